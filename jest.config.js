@@ -1,0 +1,29 @@
+// Two projects: the app under the Expo preset, and the pure rules and the reference server in plain Node.
+const nodeRoots = ['rules', 'backend', 'bench'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/e2e/',
+        ...nodeRoots.map((r) => `<rootDir>/${r}/`),
+        '\\.node\\.test\\.tsx?$',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        ...nodeRoots.map((r) => `<rootDir>/${r}/**/__tests__/**/*.test.ts`),
+        '<rootDir>/**/__tests__/**/*.node.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};
