@@ -1,0 +1,171 @@
+import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
+import type { Centavos, Ymd } from '../rules';
+
+export type SituacaoOperacao = 'pendente' | 'enviando' | 'falhou';
+
+export type DadosCriacao = {
+  nome: string;
+  telefone: string | null;
+  valor_centavos: Centavos;
+  taxa_mensal: string;
+  data_emprestimo: Ymd;
+};
+
+export type DadosPagamento = {
+  vencimento: Ymd;
+  quantidade_meses: number;
+  pago_em: Ymd;
+};
+
+export type DadosQuitacao = {
+  confirmado_com_juros_em_aberto: boolean;
+  quitado_em: Ymd;
+};
+
+export type ErroOperacao = { mensagem: string; codigo: string };
+
+type OperacaoBase = {
+  id: string;
+  chave: string;
+  clienteId: number;
+  nomeCliente: string;
+  feitaEm: string;
+  situacao: SituacaoOperacao;
+};
+
+export type OperacaoCriacao = OperacaoBase & {
+  tipo: 'criar_cliente';
+  dados: DadosCriacao;
+  erro?: ErroOperacao;
+};
+
+export type OperacaoPagamento = OperacaoBase & {
+  tipo: 'pagar_juros';
+  dados: DadosPagamento;
+  valorCentavos: Centavos;
+  erro?: ErroOperacao;
+};
+
+export type OperacaoQuitacao = OperacaoBase & {
+  tipo: 'quitar';
+  dados: DadosQuitacao;
+  valorCentavos: Centavos;
+  erro?: ErroOperacao;
+};
+
+export type Operacao = OperacaoCriacao | OperacaoPagamento | OperacaoQuitacao;
+
+export type Fila = {
+  operacoes: Operacao[];
+  idsReais: Record<string, number>;
+  proximoIdTemporario: number;
+};
+
+export const FILA_VAZIA: Fila = Object.freeze({
+  operacoes: Object.freeze([]) as unknown as Operacao[],
+  idsReais: Object.freeze({}),
+  proximoIdTemporario: -1,
+});
+
+export const CODIGO_DEPENDENCIA = 'dependencia_falhou';
+
+export function ehIdTemporario(id: number): boolean {
+  return id < 0;
+}
+
+// ---- storage ----
+
+const chaveFila = (usuarioId: number) => `tivora.fila.${usuarioId}`;
+
+// Users whose queue was erased since it was last read: a send still in flight must not write it back.
+const apagadas = new Set<number>();
+
+function ehRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function lerFila(usuarioId: number): Promise<Fila> {
+  apagadas.delete(usuarioId);
+  try {
+    const texto = await lerItem(chaveFila(usuarioId));
+    if (texto == null) return FILA_VAZIA;
+    const salvo: unknown = JSON.parse(texto);
+    if (!ehRegistro(salvo)) return FILA_VAZIA;
+    return {
+      operacoes: Array.isArray(salvo.operacoes) ? (salvo.operacoes as Operacao[]) : FILA_VAZIA.operacoes,
+      idsReais: ehRegistro(salvo.idsReais) ? (salvo.idsReais as Record<string, number>) : FILA_VAZIA.idsReais,
+      proximoIdTemporario:
+        typeof salvo.proximoIdTemporario === 'number'
+          ? salvo.proximoIdTemporario
+          : FILA_VAZIA.proximoIdTemporario,
+    };
+  } catch {
+    return FILA_VAZIA;
+  }
+}
+
+export async function gravarFila(usuarioId: number, fila: Fila): Promise<void> {
+  if (apagadas.has(usuarioId)) return;
+  try {
+    await gravarItem(chaveFila(usuarioId), JSON.stringify(fila));
+  } catch {
+    // the queue in memory stays right and is stored again at the next write
+  }
+}
+
+export async function apagarFila(usuarioId: number): Promise<void> {
+  apagadas.add(usuarioId);
+  try {
+    await removerItem(chaveFila(usuarioId));
+  } catch {
+    // ignored: nothing else to do
+  }
+}
+
+// ---- pure operations ----
+
+export function adicionar(fila: Fila, operacao: Operacao): Fila {
+  return { ...fila, operacoes: [...fila.operacoes, operacao] };
+}
+
+export function reservarIdTemporario(fila: Fila): [Fila, number] {
+  const id = fila.proximoIdTemporario;
+  return [{ ...fila, proximoIdTemporario: id - 1 }, id];
+}
+
+export function semErro(op: Operacao): Operacao {
+  if (!('erro' in op)) return op;
+  const { erro: _erro, ...resto } = op;
+  return resto as Operacao;
+}
+
+export function tentarDeNovo(fila: Fila, id: string, novaChave: () => string): Fila {
+  const alvo = fila.operacoes.find((o) => o.id === id);
+  if (!alvo || alvo.situacao !== 'falhou') return fila;
+  const volta = (o: Operacao) =>
+    o.id === id ||
+    (alvo.tipo === 'criar_cliente' &&
+      o.clienteId === alvo.clienteId &&
+      o.situacao === 'falhou' &&
+      o.erro?.codigo === CODIGO_DEPENDENCIA);
+  return {
+    ...fila,
+    operacoes: fila.operacoes.map((o) =>
+      volta(o) ? { ...semErro(o), chave: novaChave(), situacao: 'pendente' } : o,
+    ),
+  };
+}
+
+export function afetadasPeloDescarte(fila: Fila, id: string): Operacao[] {
+  const alvo = fila.operacoes.find((o) => o.id === id);
+  if (!alvo) return [];
+  if (alvo.tipo !== 'criar_cliente') return [alvo];
+  return fila.operacoes.filter((o) => o.id === id || o.clienteId === alvo.clienteId);
+}
+
+export function descartar(fila: Fila, id: string): Fila {
+  const afetadas = afetadasPeloDescarte(fila, id);
+  if (afetadas.length === 0 || afetadas.some((o) => o.situacao === 'enviando')) return fila;
+  const fora = new Set(afetadas);
+  return { ...fila, operacoes: fila.operacoes.filter((o) => !fora.has(o)) };
+}
