@@ -1,0 +1,6 @@
+export * from './dinheiro';
+export * from './datas';
+export * from './texto';
+export * from './cliente';
+export * from './telefone';
+export * from './config';

@@ -1,0 +1,66 @@
+import type { Cliente } from './cliente';
+import { URL_WHATSAPP } from './config';
+import { diaMes, diasEntre, hoje, type Ymd } from './datas';
+import { reais } from './dinheiro';
+
+const soDigitos = (texto: string | null | undefined) => (texto ?? '').replace(/\D/g, '');
+
+/** National number (DDD + number) from a record number, a typed or masked number, or nothing. */
+export function telefoneNacional(telefone?: string | null): string {
+  const d = soDigitos(telefone);
+  if ((d.length === 12 || d.length === 13) && d.startsWith('55')) return d.slice(2);
+  return d.slice(0, 11);
+}
+
+export function mascararTelefone(digitos: string): string {
+  const d = soDigitos(digitos).slice(0, 11);
+  if (d.length === 0) return '';
+  if (d.length <= 2) return `(${d}`;
+  const r = d.slice(2);
+  const resto =
+    d.length === 11
+      ? `${r[0]} ${r.slice(1, 5)}-${r.slice(5)}`
+      : r.length <= 4
+        ? r
+        : `${r.slice(0, 4)}-${r.slice(4)}`;
+  return `(${d.slice(0, 2)}) ${resto}`;
+}
+
+export function erroTelefone(nacional: string): string | null {
+  if (nacional === '') return null;
+  if (nacional.length !== 10 && nacional.length !== 11) return 'Informe DDD + número (10 ou 11 dígitos).';
+  if (nacional.length === 11 && nacional[2] !== '9') return 'Celular deve começar com 9 depois do DDD.';
+  return null;
+}
+
+export function linkWhatsapp(telefone: string | null | undefined, mensagem: string): string {
+  return `${URL_WHATSAPP}/55${telefoneNacional(telefone)}?text=${encodeURIComponent(mensagem)}`;
+}
+
+/** Billing message for the client's situation, signed by the creditor; null for a paid-off client. */
+export function mensagemCobranca(cliente: Cliente, credor: string, dia: Ymd = hoje()): string | null {
+  const s = cliente.situacao;
+  if (!s) return null;
+  const nome = cliente.nome.trim().split(/\s/)[0];
+  const valor = reais(cliente.juros_mensal_centavos);
+  const data = diaMes(s.proximo_vencimento);
+  switch (s.cor) {
+    case 'cinza': {
+      const dias = Math.max(1, diasEntre(dia, s.proximo_vencimento));
+      const quando = dias === 1 ? 'amanhã' : `em ${dias} dias`;
+      return `Olá, ${nome}! Passando para lembrar que a parcela de ${valor} vence ${quando}, no dia ${data}. Qualquer dúvida, estou à disposição. ${credor}`;
+    }
+    case 'amarelo':
+      return `Olá, ${nome}! Lembrando que a parcela de ${valor} vence hoje, dia ${data}. Obrigado! ${credor}`;
+    case 'vermelho': {
+      if (s.meses_em_aberto <= 1) {
+        const atraso = s.dias_atraso === 1 ? '1 dia' : `${s.dias_atraso} dias`;
+        return `Olá, ${nome}! A parcela de ${valor} com vencimento em ${data} está em aberto há ${atraso}. Podemos combinar a melhor forma de acertar? ${credor}`;
+      }
+      const total = reais(s.total_em_aberto_centavos);
+      return `Olá, ${nome}! Há ${s.meses_em_aberto} parcelas em aberto, a mais antiga de ${data}, somando ${total}. Podemos conversar para combinar a melhor forma de acertar? ${credor}`;
+    }
+    default:
+      return null;
+  }
+}
