@@ -1,2 +1,59 @@
-// Device modules the test environment cannot have are mocked per test file where needed.
-export {};
+// In-memory fakes of the platform libraries behind device/, so the real device modules run in tests.
+// Every test starts with empty stores and a phone without screen lock; a test changes a fake with
+// jest.mocked(...) (e.g. `jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockResolvedValue(...)`).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as SecureStore from 'expo-secure-store';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock('expo-secure-store', () => ({
+  __itens: new Map<string, string>(),
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
+}));
+
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  getEnrolledLevelAsync: jest.fn(),
+  hasHardwareAsync: jest.fn(),
+  isEnrolledAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
+
+jest.mock('expo-device', () => ({ modelName: 'Pixel 7' }));
+
+jest.mock('expo-crypto', () => {
+  const crypto = require('node:crypto');
+  return {
+    randomUUID: () => crypto.randomUUID(),
+    getRandomValues: <T extends ArrayBufferView>(arr: T) => crypto.getRandomValues(arr),
+  };
+});
+
+const itensSeguros = (SecureStore as unknown as { __itens: Map<string, string> }).__itens;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+
+  itensSeguros.clear();
+  jest.mocked(SecureStore.getItemAsync).mockReset().mockImplementation(async (k) => itensSeguros.get(k) ?? null);
+  jest.mocked(SecureStore.setItemAsync).mockReset().mockImplementation(async (k, v) => {
+    itensSeguros.set(k, v);
+  });
+  jest.mocked(SecureStore.deleteItemAsync).mockReset().mockImplementation(async (k) => {
+    itensSeguros.delete(k);
+  });
+
+  jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockReset().mockResolvedValue(0);
+  jest.mocked(LocalAuthentication.hasHardwareAsync).mockReset().mockResolvedValue(false);
+  jest.mocked(LocalAuthentication.isEnrolledAsync).mockReset().mockResolvedValue(false);
+  jest.mocked(LocalAuthentication.authenticateAsync).mockReset().mockResolvedValue({ success: true });
+});

@@ -1,0 +1,188 @@
+import type { Cliente, NomeLista, RespostaLista } from '../rules';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../offline/fila';
+import { ApiErro, MENSAGEM_SEM_CONEXAO } from './erro';
+import { baseDaApi } from './url';
+
+export { ApiErro, MENSAGEM_SEM_CONEXAO, ehFalhaDeConexao } from './erro';
+
+/** The user record, as the server sends it. */
+export type Usuario = {
+  id: number;
+  nome: string;
+  email: string;
+  trocar_senha: boolean;
+};
+
+type Quantia = { total_centavos: number };
+
+/** The statistics answer of one period. */
+export type Estatisticas = {
+  periodo: { de?: string; ate: string };
+  a_receber_no_periodo: Quantia & { parcelas: number };
+  em_atraso_hoje: Quantia & { clientes: number };
+  recebido_no_periodo: Quantia & { pagamentos: number };
+  total_emprestado_ativo_centavos: number;
+  devolvido_em_quitacoes_no_periodo: Quantia & { quitacoes: number };
+  juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
+  clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
+  previsao_mensal: {
+    mes: string;
+    previsto_centavos: number;
+    pago_centavos: number;
+    parcelas: number;
+    parcelas_pagas: number;
+  }[];
+};
+
+export type Metodo = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+const TEMPO_LIMITE_MS = 20000;
+const CODIGOS_DE_SESSAO = ['nao_autenticado', 'conta_desativada', 'trocar_senha'];
+
+let token: string | null = null;
+let tratadorDeSessao: ((erro: ApiErro) => void) | null = null;
+let observadorConexao: ((alcancou: boolean) => void) | null = null;
+
+export function definirToken(novo: string | null | undefined): void {
+  token = novo ?? null;
+}
+
+export function definirTratadorDeSessao(tratador: ((erro: ApiErro) => void) | null | undefined): void {
+  tratadorDeSessao = tratador ?? null;
+}
+
+export function definirObservadorConexao(observador: ((alcancou: boolean) => void) | null | undefined): void {
+  observadorConexao = observador ?? null;
+}
+
+function lerJson(texto: string): unknown {
+  if (texto === '') return undefined;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
+}
+
+function ehCorpoDeErro(corpo: unknown): corpo is Record<string, unknown> & { codigo: string } {
+  return (
+    typeof corpo === 'object' &&
+    corpo !== null &&
+    !Array.isArray(corpo) &&
+    typeof (corpo as { codigo?: unknown }).codigo === 'string'
+  );
+}
+
+export async function requisicao<T = unknown>(
+  metodo: Metodo,
+  caminho: string,
+  corpo?: unknown,
+  chave?: string,
+): Promise<T> {
+  const tokenDoPedido = token;
+  const base = baseDaApi();
+  if (!base.ok) {
+    // Never send a password or a token in the clear to a public host.
+    observadorConexao?.(false);
+    throw new ApiErro(base.mensagem, 'url_insegura', 0);
+  }
+
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (tokenDoPedido) headers.Authorization = `Bearer ${tokenDoPedido}`;
+  if (chave) headers['Idempotency-Key'] = chave;
+
+  const controle = new AbortController();
+  const timer = setTimeout(() => controle.abort(), TEMPO_LIMITE_MS);
+  let resposta: Response;
+  try {
+    resposta = await fetch(base.url + caminho, {
+      method: metodo,
+      headers,
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+      signal: controle.signal,
+    });
+  } catch {
+    observadorConexao?.(false);
+    throw new ApiErro(MENSAGEM_SEM_CONEXAO, 'sem_conexao', 0);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  observadorConexao?.(resposta.status < 500);
+
+  let texto = '';
+  try {
+    texto = await resposta.text();
+  } catch {
+    // a body cut off counts as none
+  }
+  const dados = lerJson(texto);
+
+  const sucesso = resposta.status >= 200 && resposta.status < 300;
+  if (sucesso && dados !== undefined && dados !== null && dados !== false && dados !== 0 && dados !== '') {
+    return dados as T;
+  }
+
+  let erro: ApiErro;
+  if (ehCorpoDeErro(dados)) {
+    const mensagem = typeof dados.mensagem === 'string' ? dados.mensagem : 'Erro inesperado.';
+    const retryAfter = resposta.headers.get('Retry-After');
+    erro = new ApiErro(mensagem, dados.codigo, resposta.status, {
+      ...dados,
+      retry_after: retryAfter ?? undefined,
+    });
+  } else {
+    erro = new ApiErro(
+      'O servidor não respondeu como esperado. Tente de novo em instantes.',
+      'erro_servidor',
+      resposta.status,
+    );
+  }
+
+  if (tokenDoPedido && CODIGOS_DE_SESSAO.includes(erro.codigo)) tratadorDeSessao?.(erro);
+  throw erro;
+}
+
+type ComData<T> = { data: T };
+
+async function data<T>(pedido: Promise<ComData<T>>): Promise<T> {
+  return (await pedido).data;
+}
+
+export type RespostaLogin = { token: string; usuario: Usuario };
+export type DadosEdicao = Partial<DadosCriacao>;
+
+export const api = {
+  login: (email: string, senha: string, nome_dispositivo: string) =>
+    requisicao<RespostaLogin>('POST', '/login', { email, senha, nome_dispositivo }),
+  logout: () => requisicao<unknown>('POST', '/logout'),
+  me: () => data(requisicao<ComData<Usuario>>('GET', '/me')),
+  trocarSenha: (senha_atual: string, nova_senha: string, nova_senha_confirmation: string) =>
+    data(
+      requisicao<ComData<Usuario>>('PUT', '/me/senha', {
+        senha_atual,
+        nova_senha,
+        nova_senha_confirmation,
+      }),
+    ),
+  listarClientes: (lista: NomeLista) => requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`),
+  cliente: (id: number) => data(requisicao<ComData<Cliente>>('GET', `/clientes/${id}`)),
+  criarCliente: (dados: DadosCriacao, chave: string) =>
+    data(requisicao<ComData<Cliente>>('POST', '/clientes', dados, chave)),
+  editarCliente: (id: number, dados: DadosEdicao) =>
+    data(requisicao<ComData<Cliente>>('PATCH', `/clientes/${id}`, dados)),
+  excluirCliente: (id: number) => requisicao<unknown>('DELETE', `/clientes/${id}`),
+  pagarJuros: (id: number, dados: DadosPagamento, chave: string) =>
+    requisicao<{ mensagem?: string } & Record<string, unknown>>('POST', `/clientes/${id}/pagar-juros`, dados, chave),
+  desfazerUltimoPagamento: (id: number, vencimento: string) =>
+    data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/desfazer-ultimo-pagamento`, { vencimento })),
+  quitar: (id: number, dados: DadosQuitacao, chave: string) =>
+    data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/quitar`, dados, chave)),
+  estatisticas: (de: string, ate: string) =>
+    data(requisicao<ComData<Estatisticas>>('GET', `/estatisticas?de=${de}&ate=${ate}`)),
+  desfazerQuitacao: (id: number) =>
+    data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/desfazer-quitacao`)),
+};

@@ -1,0 +1,40 @@
+export const MENSAGEM_SEM_CONEXAO =
+  'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.';
+
+/** The error of every server call. `status` is 0 when no response arrived. */
+export class ApiErro extends Error {
+  readonly codigo: string;
+  readonly status: number;
+  readonly dados: Record<string, unknown>;
+
+  constructor(mensagem: string, codigo: string, status = 0, dados: Record<string, unknown> = {}) {
+    super(mensagem);
+    // Keeps `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiErro';
+    this.codigo = codigo;
+    this.status = status;
+    this.dados = dados;
+  }
+
+  get erros(): Record<string, string[]> {
+    const erros = this.dados.erros;
+    return typeof erros === 'object' && erros !== null && !Array.isArray(erros)
+      ? (erros as Record<string, string[]>)
+      : {};
+  }
+
+  primeiroErro(campo: string): string | undefined {
+    const lista = this.erros[campo];
+    if (!Array.isArray(lista)) return undefined;
+    const primeiro: unknown = lista[0];
+    return typeof primeiro === 'string' ? primeiro : undefined;
+  }
+}
+
+/** The one test for a lost connection: no response, or the server failed (5xx). */
+export function ehFalhaDeConexao(erro: unknown): boolean {
+  return (
+    erro instanceof ApiErro && (erro.codigo === 'sem_conexao' || erro.status === 0 || erro.status >= 500)
+  );
+}
