@@ -1,0 +1,134 @@
+// The browser side of the journeys: a phone-sized page on the test server, its clock, its network and its
+// colour scheme.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ARTEFATOS, FUSO, ambiente } from './ambiente';
+import { entrarApi, type UsuarioTeste } from './api';
+
+// The machine's network is closed: keep Chromium from calling home.
+const ARGUMENTOS_CHROMIUM = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({ executablePath: ambiente().chromium, args: ARGUMENTOS_CHROMIUM });
+}
+
+export type Esquema = 'light' | 'dark';
+
+export type OpcoesPagina = {
+  esquema?: Esquema;
+  /** Instant the browser clock starts at; the server's clock by default. It keeps running from there. */
+  agora?: string | Date;
+};
+
+export type PaginaTeste = { contexto: BrowserContext; pagina: Page; erros: string[] };
+
+/** A fresh browser profile (empty storage) with a phone viewport, Brazilian locale and the test clock. */
+export async function novaPagina(navegador: Browser, opcoes: OpcoesPagina = {}): Promise<PaginaTeste> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'pt-BR',
+    timezoneId: FUSO,
+    colorScheme: opcoes.esquema ?? 'light',
+  });
+  await contexto.clock.install({ time: new Date(opcoes.agora ?? ambiente().agora) });
+  const pagina = await contexto.newPage();
+  const erros: string[] = [];
+  pagina.on('pageerror', (e) => erros.push(e.message));
+  return { contexto, pagina, erros };
+}
+
+/** Goes to a path of the app and waits until the start-up cover is gone. */
+export async function abrirApp(pagina: Page, caminho = '/'): Promise<void> {
+  await pagina.goto(`${ambiente().url}${caminho}`);
+  await esperarInicio(pagina);
+}
+
+export async function esperarInicio(pagina: Page): Promise<void> {
+  await pagina.getByTestId('capa-inicial').waitFor({ state: 'detached' });
+}
+
+/** Types the e-mail and password on the login screen and presses "Entrar". */
+export async function entrarPelaTela(pagina: Page, email: string, senha: string): Promise<void> {
+  await pagina.getByLabel('E-mail', { exact: true }).fill(email);
+  await pagina.getByLabel('Senha', { exact: true }).fill(senha);
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/**
+ * Opens the app already logged in as `usuario`, with a login session of the browser's own (its token is put
+ * where the app keeps it), without going through the login screen.
+ */
+export async function abrirLogado(pagina: Page, usuario: UsuarioTeste, caminho = '/'): Promise<void> {
+  const { token } = await entrarApi(usuario.email, usuario.senha);
+  await pagina.goto(`${ambiente().url}/login`);
+  await pagina.evaluate(
+    ([t, id]) => {
+      localStorage.setItem('tivora.token', t);
+      localStorage.setItem('tivora.usuario_id', id);
+    },
+    [token, String(usuario.id)],
+  );
+  await abrirApp(pagina, caminho);
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ state: 'hidden' });
+}
+
+function ehApi(url: URL): boolean {
+  return url.pathname === '/api' || url.pathname.startsWith('/api/');
+}
+
+/** Makes the server unreachable for the page: every API request fails as without a network. */
+export async function bloquearApi(pagina: Page): Promise<void> {
+  await pagina.route(ehApi, (rota) => rota.abort('internetdisconnected'));
+}
+
+/** Makes the server reachable again. */
+export async function liberarApi(pagina: Page): Promise<void> {
+  await pagina.unroute(ehApi);
+}
+
+export async function usarEsquema(pagina: Page, esquema: Esquema): Promise<void> {
+  await pagina.emulateMedia({ colorScheme: esquema });
+}
+
+/** Saves a screenshot of the page in e2e/artifacts/{nome}.png and gives its path. */
+export async function foto(pagina: Page, nome: string): Promise<string> {
+  mkdirSync(ARTEFATOS, { recursive: true });
+  const arquivo = path.join(ARTEFATOS, `${nome}.png`);
+  await pagina.screenshot({ path: arquivo });
+  return arquivo;
+}
+
+/** Waits for a text to be visible (exact match) and gives its locator. */
+export async function verTexto(pagina: Page, texto: string | RegExp) {
+  const alvo = pagina.getByText(texto, { exact: typeof texto === 'string' }).first();
+  await alvo.waitFor({ state: 'visible' });
+  return alvo;
+}
+
+/** The background colour of the page's body, as the browser computes it. */
+export function corDeFundo(pagina: Page, seletor = 'body'): Promise<string> {
+  return pagina.evaluate(
+    (s) => {
+      let el: Element | null = document.querySelector(s);
+      while (el) {
+        const cor = getComputedStyle(el).backgroundColor;
+        if (cor && cor !== 'rgba(0, 0, 0, 0)' && cor !== 'transparent') return cor;
+        el = el.parentElement;
+      }
+      return '';
+    },
+    seletor,
+  );
+}

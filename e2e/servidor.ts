@@ -1,0 +1,79 @@
+// Starts and stops the reference server for one run of the journeys.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+
+import { RAIZ, ambienteDoServidor } from './ambiente';
+
+export type Servidor = { url: string; porta: number; parar: () => Promise<void> };
+
+const ESPERA_MAXIMA_MS = 60000;
+
+export function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.unref();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const endereco = s.address();
+      const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
+      s.close(() => resolve(porta));
+    });
+  });
+}
+
+async function respondendo(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/api/me`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function iniciarServidor(db: string, agora: string): Promise<Servidor> {
+  const porta = await portaLivre();
+  const url = `http://127.0.0.1:${porta}`;
+  // Own process group, so stopping it also stops the node process that npm and tsx start beneath.
+  const filho = spawn('npm', ['run', '--silent', 'server'], {
+    cwd: RAIZ,
+    env: ambienteDoServidor(porta, db, agora),
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  let saiu = false;
+  const saida = new Promise<void>((resolve) =>
+    filho.on('exit', () => {
+      saiu = true;
+      resolve();
+    }),
+  );
+
+  const parar = async () => {
+    if (saiu || filho.pid === undefined) return;
+    try {
+      process.kill(-filho.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const prazo = setTimeout(() => {
+      try {
+        process.kill(-filho.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await saida;
+    clearTimeout(prazo);
+  };
+
+  const inicio = Date.now();
+  while (!(await respondendo(url))) {
+    if (saiu) throw new Error('the reference server exited during start-up');
+    if (Date.now() - inicio > ESPERA_MAXIMA_MS) {
+      await parar();
+      throw new Error(`the reference server did not answer on ${url} within ${ESPERA_MAXIMA_MS} ms`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { url, porta, parar };
+}
