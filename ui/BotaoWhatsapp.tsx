@@ -1,0 +1,52 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
+
+import { abrirLink } from '../device/abrirLink';
+import { alerta } from '../device/alerta';
+import { type Cliente, linkWhatsapp, mensagemCobranca } from '../rules';
+import { useUsuario } from '../server/sessao';
+
+export const VERDE_WHATSAPP = '#25D366';
+
+type Props = {
+  cliente: Cliente;
+  tamanho?: number;
+  /** Lets the tips point at the button. */
+  alvo?: Ref<View>;
+};
+
+export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
+  const usuario = useUsuario();
+  const telefone = cliente.telefone;
+  const mensagem = telefone ? mensagemCobranca(cliente, usuario.nome) : null;
+  if (!telefone || !mensagem) return null;
+
+  const abrir = async () => {
+    const abriu = await abrirLink(linkWhatsapp(telefone, mensagem));
+    if (!abriu) {
+      alerta(
+        'Não foi possível abrir o WhatsApp',
+        'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
+      );
+    }
+  };
+
+  return (
+    <Pressable
+      ref={alvo}
+      onPress={abrir}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={`Enviar mensagem de cobrança para ${cliente.nome} pelo WhatsApp`}
+      style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
+    >
+      <Ionicons name="logo-whatsapp" size={tamanho} color={VERDE_WHATSAPP} />
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  botao: { padding: 4, borderRadius: 999 },
+  pressionado: { opacity: 0.6 },
+});

@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { alerta } from '../device/alerta';
+import { type Cliente, dataBr, diaMes, hoje, reais, somarMeses, type Ymd } from '../rules';
+import { api, ApiErro } from '../server/api';
+import { Aviso } from './Aviso';
+import { useAvisoSucesso } from './AvisoRapido';
+import { CampoData } from './campos';
+import { alertarNaoGravado, Opcao, useRegistroNaFila } from './ModaisPagamento';
+import { ModalConfirmacao } from './ModalConfirmacao';
+import { mostrarErro } from './mostrarErro';
+import { useCores } from './tema';
+import { useEnvio } from './useEnvio';
+
+type Props = {
+  cliente: Cliente | null | undefined;
+  onFechar: () => void;
+  onAtualizar: () => void;
+};
+
+export type TextosPagarJuros = {
+  adiantado: boolean;
+  abertos: number;
+  meses: number;
+  vencimentos: Ymd[];
+  titulo: string;
+  mensagem: string;
+  textoConfirmar: string;
+};
+
+/** What the dialog shows and sends for a client with a situation, with all open months chosen or not. */
+export function textosPagarJuros(cliente: Cliente, todos: boolean): TextosPagarJuros {
+  const s = cliente.situacao;
+  const abertos = s?.meses_em_aberto ?? 0;
+  const pagos = s?.pagamentos_realizados ?? 0;
+  const meses = todos && abertos > 1 ? abertos : 1;
+  const vencimentos: Ymd[] = [];
+  // Always from the loan date, so month-end clamping never accumulates.
+  for (let i = 1; i <= meses; i++) vencimentos.push(somarMeses(cliente.data_emprestimo, pagos + i));
+  const adiantado = abertos === 0;
+  const valor = reais(cliente.juros_mensal_centavos);
+  const datas = vencimentos.map(dataBr);
+  let mensagem: string;
+  if (adiantado) {
+    mensagem = `${cliente.nome} está pagando ADIANTADO ${valor} de juros referente ao próximo vencimento, ${datas[0]}, que ainda não chegou?`;
+  } else if (meses === 1) {
+    mensagem = `${cliente.nome} pagou ${valor} de juros referente ao vencimento de ${datas[0]}?`;
+  } else {
+    const total = reais(cliente.juros_mensal_centavos * meses);
+    mensagem = `${cliente.nome} pagou ${total} de juros referente a ${meses} meses, dos vencimentos de ${datas
+      .slice(0, -1)
+      .join(', ')} e ${datas[datas.length - 1]}?`;
+  }
+  return {
+    adiantado,
+    abertos,
+    meses,
+    vencimentos,
+    titulo: adiantado ? 'Pagamento adiantado' : 'Pagar juros',
+    mensagem,
+    textoConfirmar: adiantado ? 'Pagar adiantado' : 'Confirmar',
+  };
+}
+
+export function ModalPagarJuros({ cliente, onFechar, onAtualizar }: Props) {
+  // A fresh content per client: every opening starts with the first option, today and no refusal.
+  return (
+    <ConteudoPagarJuros key={cliente?.id ?? 0} cliente={cliente} onFechar={onFechar} onAtualizar={onAtualizar} />
+  );
+}
+
+export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }: Props) {
+  const cores = useCores();
+  const registrar = useRegistroNaFila();
+  const avisar = useAvisoSucesso();
+  const { enviando, enviar } = useEnvio();
+  // The record as it was when the dialog opened; a reload behind it does not change it.
+  const [cliente] = useState(recebido ?? null);
+  const [todos, setTodos] = useState(false);
+  const [pagoEm, setPagoEm] = useState<Ymd>(hoje);
+  const [recusa, setRecusa] = useState<ApiErro | null>(null);
+
+  const situacao = cliente?.situacao ?? null;
+  const visivel = !!recebido?.situacao && !!situacao;
+  const textos = cliente && situacao ? textosPagarJuros(cliente, todos) : null;
+
+  const confirmar = () =>
+    enviar(async () => {
+      if (!cliente || !situacao || !textos) return;
+      setRecusa(null);
+      const dados = { vencimento: situacao.proximo_vencimento, quantidade_meses: textos.meses, pago_em: pagoEm };
+      const desfecho = await registrar({
+        cliente,
+        direto: (id, chave) => api.pagarJuros(id, dados, chave),
+        enfileirar: (fila, c, chave) => fila.registrarPagamento(c, dados, chave),
+      });
+      switch (desfecho.tipo) {
+        case 'fila':
+          onFechar();
+          avisar(`Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`);
+          return;
+        case 'direto':
+          onFechar();
+          avisar(desfecho.resposta.mensagem ?? `Pagamento de ${cliente.nome} registrado.`);
+          onAtualizar();
+          return;
+        case 'nao_gravado':
+          alertarNaoGravado();
+          return;
+      }
+      const erro = desfecho.erro;
+      const codigo = erro instanceof ApiErro ? erro.codigo : null;
+      if (codigo === 'validacao') {
+        setRecusa(erro as ApiErro);
+        return;
+      }
+      onFechar();
+      if (codigo === 'vencimento_desatualizado') {
+        onAtualizar();
+        alerta(
+          'Dados atualizados',
+          'Os dados na tela estavam desatualizados e nada foi gravado. A tela foi atualizada: confira e tente de novo.',
+        );
+      } else if (codigo === 'cliente_quitado' || codigo === 'nao_encontrado') {
+        onAtualizar();
+        alerta('Dados atualizados', (erro as ApiErro).message);
+      } else {
+        mostrarErro(erro);
+      }
+    });
+
+  const erroMeses = recusa?.primeiroErro('quantidade_meses') ?? recusa?.primeiroErro('vencimento');
+
+  return (
+    <ModalConfirmacao
+      visivel={visivel}
+      titulo={textos?.titulo ?? ''}
+      mensagem={textos?.mensagem}
+      textoConfirmar={textos?.textoConfirmar ?? 'Confirmar'}
+      enviando={enviando}
+      exigeConexao={false}
+      onConfirmar={confirmar}
+      onCancelar={onFechar}
+    >
+      {cliente && situacao && textos ? (
+        <>
+          {textos.adiantado ? (
+            <Aviso tipo="atencao">
+              {`Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de ${dataBr(situacao.proximo_vencimento)}.`}
+            </Aviso>
+          ) : null}
+          {textos.abertos > 1 ? (
+            <View accessibilityRole="radiogroup" style={estilos.opcoes}>
+              <Opcao
+                selecionada={!todos}
+                texto={`Só o mais antigo (${diaMes(situacao.proximo_vencimento)}): ${reais(cliente.juros_mensal_centavos)}`}
+                onPress={() => setTodos(false)}
+                desabilitada={enviando}
+              />
+              <Opcao
+                selecionada={todos}
+                texto={`Todos os ${textos.abertos} meses: ${reais(cliente.juros_mensal_centavos * textos.abertos)}`}
+                onPress={() => setTodos(true)}
+                desabilitada={enviando}
+              />
+            </View>
+          ) : null}
+          <CampoData
+            rotulo="Data do pagamento"
+            valor={pagoEm}
+            onChange={setPagoEm}
+            editable={!enviando}
+            minimo={cliente.data_emprestimo}
+            erro={recusa?.primeiroErro('pago_em') ?? undefined}
+          />
+          {erroMeses ? <Text style={[estilos.erro, { color: cores.perigo }]}>{erroMeses}</Text> : null}
+        </>
+      ) : null}
+    </ModalConfirmacao>
+  );
+}
+
+const estilos = StyleSheet.create({
+  opcoes: { gap: 8 },
+  erro: { fontSize: 14 },
+});

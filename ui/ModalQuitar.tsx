@@ -1,0 +1,104 @@
+import { useState } from 'react';
+
+import { type Cliente, hoje, plural, reais } from '../rules';
+import { api, ApiErro } from '../server/api';
+import { Aviso } from './Aviso';
+import { useAvisoSucesso } from './AvisoRapido';
+import { alertarNaoGravado, useRegistroNaFila } from './ModaisPagamento';
+import { ModalConfirmacao } from './ModalConfirmacao';
+import { mostrarErro } from './mostrarErro';
+import { useEnvio } from './useEnvio';
+
+type Props = {
+  cliente: Cliente | null | undefined;
+  onFechar: () => void;
+  onAtualizar: () => void;
+};
+
+export type JurosEmAberto = { id: number; total: number; meses: number };
+
+/** The open interest the dialog warns about: the server's notice for this client, else the client's own situation. */
+export function jurosEmAberto(cliente: Cliente, aviso: JurosEmAberto | null): JurosEmAberto | null {
+  if (aviso && aviso.id === cliente.id) return aviso;
+  const s = cliente.situacao;
+  if (s && s.total_em_aberto_centavos > 0) {
+    return { id: cliente.id, total: s.total_em_aberto_centavos, meses: s.meses_em_aberto };
+  }
+  return null;
+}
+
+const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
+  // Remounted per client, so closing forgets the server's open-interest notice.
+  return <ConteudoQuitar key={cliente?.id ?? 0} cliente={cliente} onFechar={onFechar} onAtualizar={onAtualizar} />;
+}
+
+function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
+  const registrar = useRegistroNaFila();
+  const avisar = useAvisoSucesso();
+  const { enviando, enviar } = useEnvio();
+  const [cliente] = useState(recebido ?? null);
+  const [aviso, setAviso] = useState<JurosEmAberto | null>(null);
+
+  const aberto = cliente ? jurosEmAberto(cliente, aviso) : null;
+
+  const confirmar = () =>
+    enviar(async () => {
+      if (!cliente) return;
+      const dados = { confirmado_com_juros_em_aberto: !!aberto, quitado_em: hoje() };
+      const desfecho = await registrar({
+        cliente,
+        direto: (id, chave) => api.quitar(id, dados, chave),
+        enfileirar: (fila, c, chave) => fila.registrarQuitacao(c, dados, chave),
+      });
+      switch (desfecho.tipo) {
+        case 'fila':
+          onFechar();
+          avisar(`Quitação de ${cliente.nome} registrada. Será enviado quando houver conexão.`);
+          return;
+        case 'direto':
+          onFechar();
+          avisar(`Empréstimo de ${cliente.nome} quitado.`);
+          onAtualizar();
+          return;
+        case 'nao_gravado':
+          alertarNaoGravado();
+          return;
+      }
+      const erro = desfecho.erro;
+      const codigo = erro instanceof ApiErro ? erro.codigo : null;
+      if (erro instanceof ApiErro && codigo === 'juros_em_aberto') {
+        setAviso({
+          id: cliente.id,
+          total: numero(erro.dados.total_em_aberto_centavos),
+          meses: numero(erro.dados.meses_em_aberto),
+        });
+        onAtualizar();
+        return;
+      }
+      onFechar();
+      if (codigo === 'cliente_quitado' || codigo === 'nao_encontrado') onAtualizar();
+      mostrarErro(erro);
+    });
+
+  return (
+    <ModalConfirmacao
+      visivel={!!recebido && !!cliente}
+      titulo="Quitar empréstimo"
+      mensagem={cliente ? `${cliente.nome} pagou o valor integral de ${reais(cliente.valor_centavos)}?` : undefined}
+      textoConfirmar={aberto ? 'Quitar mesmo assim' : 'Quitar'}
+      destrutivo={!!aberto}
+      enviando={enviando}
+      exigeConexao={false}
+      onConfirmar={confirmar}
+      onCancelar={onFechar}
+    >
+      {aberto ? (
+        <Aviso tipo="perigo" titulo="Há juros em aberto">
+          {`${plural(aberto.meses, 'mês', 'meses')} de juros sem pagamento, total de ${reais(aberto.total)}. Se quitar agora, esse valor fica registrado como em aberto na quitação.`}
+        </Aviso>
+      ) : null}
+    </ModalConfirmacao>
+  );
+}
