@@ -1,0 +1,76 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dateParaYmd, ymdParaDate } from '../rules';
+import { Botao } from '../ui/Botao';
+import { useCores, useTemaEscuro } from '../ui/tema';
+import type { SeletorDataProps } from './SeletorData.tipos';
+
+export type { SeletorDataProps } from './SeletorData.tipos';
+
+/** The phone's date picker in spinner display; a dialog of its own on Android, a sheet with buttons on iOS. */
+export function SeletorData(props: SeletorDataProps) {
+  if (!props.visivel) return null;
+  return Platform.OS === 'android' ? <SeletorAndroid {...props} /> : <SeletorIos {...props} />;
+}
+
+function SeletorAndroid({ valor, minimo, maximo, onEscolher, onFechar }: SeletorDataProps) {
+  const aoMudar = (evento: DateTimePickerEvent, data?: Date) => {
+    if (evento.type === 'set' && data) onEscolher(dateParaYmd(data));
+    else onFechar();
+  };
+  return (
+    <DateTimePicker
+      value={ymdParaDate(valor)}
+      mode="date"
+      display="spinner"
+      minimumDate={ymdParaDate(minimo)}
+      maximumDate={maximo ? ymdParaDate(maximo) : undefined}
+      onChange={aoMudar}
+    />
+  );
+}
+
+// The iOS spinner reports every turn of the wheel, so the choice waits for "Confirmar".
+function SeletorIos({ valor, minimo, maximo, titulo, onEscolher, onFechar }: SeletorDataProps) {
+  const cores = useCores();
+  const escuro = useTemaEscuro();
+  // Mounted afresh at each opening, so the draft starts on the given date.
+  const [rascunho, setRascunho] = useState(valor);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onFechar}>
+      <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onFechar} accessible={false} />
+        <View style={[estilos.folha, { backgroundColor: cores.superficie }]}>
+          {titulo ? <Text style={[estilos.titulo, { color: cores.texto }]}>{titulo}</Text> : null}
+          <DateTimePicker
+            value={ymdParaDate(rascunho)}
+            mode="date"
+            display="spinner"
+            themeVariant={escuro ? 'dark' : 'light'}
+            minimumDate={ymdParaDate(minimo)}
+            maximumDate={maximo ? ymdParaDate(maximo) : undefined}
+            onChange={(_evento, data) => {
+              if (data) setRascunho(dateParaYmd(data));
+            }}
+            testID="seletor-data"
+          />
+          <View style={estilos.botoes}>
+            <Botao titulo="Cancelar" variante="secundaria" onPress={onFechar} style={estilos.botao} />
+            <Botao titulo="Confirmar" onPress={() => onEscolher(rascunho)} style={estilos.botao} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fundo: { flex: 1, justifyContent: 'flex-end' },
+  folha: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32, gap: 8 },
+  titulo: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  botoes: { flexDirection: 'row', gap: 12 },
+  botao: { flex: 1 },
+});

@@ -1,0 +1,1 @@
+export type VibrarSucesso = () => Promise<void>;

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ESCALA_MAXIMA_FONTE } from './Botao';
+import { AMARELO_AVISO, BRANCO, TEXTO_ATENCAO, useCores, VERMELHO_AVISO } from './tema';
+
+export type TipoAviso = 'discreto' | 'atencao' | 'perigo';
+
+export type AvisoProps = {
+  tipo: TipoAviso;
+  titulo?: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** An inline notice box; warnings and dangers are announced to screen readers. */
+export function Aviso({ tipo, titulo, children, style }: AvisoProps) {
+  const cores = useCores();
+  const paleta =
+    tipo === 'atencao'
+      ? { fundo: AMARELO_AVISO, borda: AMARELO_AVISO, texto: TEXTO_ATENCAO }
+      : tipo === 'perigo'
+        ? { fundo: VERMELHO_AVISO, borda: VERMELHO_AVISO, texto: BRANCO }
+        : { fundo: cores.superficie, borda: cores.borda, texto: cores.textoSecundario };
+  const anunciado = tipo !== 'discreto';
+
+  return (
+    <View
+      accessibilityRole={anunciado ? 'alert' : undefined}
+      accessibilityLiveRegion={anunciado ? 'polite' : undefined}
+      style={[estilos.caixa, { backgroundColor: paleta.fundo, borderColor: paleta.borda }, style]}
+    >
+      {titulo ? (
+        <Text style={[estilos.titulo, { color: paleta.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+          {titulo}
+        </Text>
+      ) : null}
+      <Text style={[estilos.texto, { color: paleta.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  caixa: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
+  titulo: { fontSize: 15, fontWeight: '700' },
+  texto: { fontSize: 14, lineHeight: 20 },
+});
