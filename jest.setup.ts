@@ -6,11 +6,11 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 jest.mock('expo-secure-store', () => ({
@@ -31,10 +31,10 @@ jest.mock('expo-local-authentication', () => ({
 jest.mock('expo-device', () => ({ modelName: 'Pixel 7' }));
 
 jest.mock('expo-crypto', () => {
-  const crypto = require('node:crypto');
+  const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
     randomUUID: () => crypto.randomUUID(),
-    getRandomValues: <T extends ArrayBufferView>(arr: T) => crypto.getRandomValues(arr),
+    getRandomValues: (arr: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(arr),
   };
 });
 
@@ -44,16 +44,28 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 
   itensSeguros.clear();
-  jest.mocked(SecureStore.getItemAsync).mockReset().mockImplementation(async (k) => itensSeguros.get(k) ?? null);
-  jest.mocked(SecureStore.setItemAsync).mockReset().mockImplementation(async (k, v) => {
-    itensSeguros.set(k, v);
-  });
-  jest.mocked(SecureStore.deleteItemAsync).mockReset().mockImplementation(async (k) => {
-    itensSeguros.delete(k);
-  });
+  jest
+    .mocked(SecureStore.getItemAsync)
+    .mockReset()
+    .mockImplementation(async (k) => itensSeguros.get(k) ?? null);
+  jest
+    .mocked(SecureStore.setItemAsync)
+    .mockReset()
+    .mockImplementation(async (k, v) => {
+      itensSeguros.set(k, v);
+    });
+  jest
+    .mocked(SecureStore.deleteItemAsync)
+    .mockReset()
+    .mockImplementation(async (k) => {
+      itensSeguros.delete(k);
+    });
 
   jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockReset().mockResolvedValue(0);
   jest.mocked(LocalAuthentication.hasHardwareAsync).mockReset().mockResolvedValue(false);
   jest.mocked(LocalAuthentication.isEnrolledAsync).mockReset().mockResolvedValue(false);
-  jest.mocked(LocalAuthentication.authenticateAsync).mockReset().mockResolvedValue({ success: true });
+  jest
+    .mocked(LocalAuthentication.authenticateAsync)
+    .mockReset()
+    .mockResolvedValue({ success: true });
 });

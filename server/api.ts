@@ -47,11 +47,15 @@ export function definirToken(novo: string | null | undefined): void {
   token = novo ?? null;
 }
 
-export function definirTratadorDeSessao(tratador: ((erro: ApiErro) => void) | null | undefined): void {
+export function definirTratadorDeSessao(
+  tratador: ((erro: ApiErro) => void) | null | undefined,
+): void {
   tratadorDeSessao = tratador ?? null;
 }
 
-export function definirObservadorConexao(observador: ((alcancou: boolean) => void) | null | undefined): void {
+export function definirObservadorConexao(
+  observador: ((alcancou: boolean) => void) | null | undefined,
+): void {
   observadorConexao = observador ?? null;
 }
 
@@ -122,7 +126,14 @@ export async function requisicao<T = unknown>(
   const dados = lerJson(texto);
 
   const sucesso = resposta.status >= 200 && resposta.status < 300;
-  if (sucesso && dados !== undefined && dados !== null && dados !== false && dados !== 0 && dados !== '') {
+  if (
+    sucesso &&
+    dados !== undefined &&
+    dados !== null &&
+    dados !== false &&
+    dados !== 0 &&
+    dados !== ''
+  ) {
     return dados as T;
   }
 
@@ -168,7 +179,8 @@ export const api = {
         nova_senha_confirmation,
       }),
     ),
-  listarClientes: (lista: NomeLista) => requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`),
+  listarClientes: (lista: NomeLista) =>
+    requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`),
   cliente: (id: number) => data(requisicao<ComData<Cliente>>('GET', `/clientes/${id}`)),
   criarCliente: (dados: DadosCriacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', '/clientes', dados, chave)),
@@ -176,9 +188,18 @@ export const api = {
     data(requisicao<ComData<Cliente>>('PATCH', `/clientes/${id}`, dados)),
   excluirCliente: (id: number) => requisicao<unknown>('DELETE', `/clientes/${id}`),
   pagarJuros: (id: number, dados: DadosPagamento, chave: string) =>
-    requisicao<{ mensagem?: string } & Record<string, unknown>>('POST', `/clientes/${id}/pagar-juros`, dados, chave),
+    requisicao<{ mensagem?: string } & Record<string, unknown>>(
+      'POST',
+      `/clientes/${id}/pagar-juros`,
+      dados,
+      chave,
+    ),
   desfazerUltimoPagamento: (id: number, vencimento: string) =>
-    data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/desfazer-ultimo-pagamento`, { vencimento })),
+    data(
+      requisicao<ComData<Cliente>>('POST', `/clientes/${id}/desfazer-ultimo-pagamento`, {
+        vencimento,
+      }),
+    ),
   quitar: (id: number, dados: DadosQuitacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/quitar`, dados, chave)),
   estatisticas: (de: string, ate: string) =>

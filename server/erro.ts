@@ -35,6 +35,7 @@ export class ApiErro extends Error {
 /** The one test for a lost connection: no response, or the server failed (5xx). */
 export function ehFalhaDeConexao(erro: unknown): boolean {
   return (
-    erro instanceof ApiErro && (erro.codigo === 'sem_conexao' || erro.status === 0 || erro.status >= 500)
+    erro instanceof ApiErro &&
+    (erro.codigo === 'sem_conexao' || erro.status === 0 || erro.status >= 500)
   );
 }

@@ -9,7 +9,8 @@ const MENSAGEM_URL_INSEGURA =
 // Android emulator's alias of the host (10.0.2.2), mDNS names and the private IPv4 ranges.
 function hostLocal(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h.endsWith('.local')) return true;
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h.endsWith('.local'))
+    return true;
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
   if (!m) return false;
   const [a, b] = [Number(m[1]), Number(m[2])];
@@ -17,7 +18,9 @@ function hostLocal(host: string): boolean {
 }
 
 /** The base URL without trailing slashes, or why it may not be used. */
-export function validarBase(url: string): { ok: true; url: string } | { ok: false; mensagem: string } {
+export function validarBase(
+  url: string,
+): { ok: true; url: string } | { ok: false; mensagem: string } {
   const semBarras = url.trim().replace(/\/+$/, '');
   const partes = /^(https?):\/\/(\[[^\]]*\]|[^/?#:]+)(?::\d+)?(?:[/?#]|$)/i.exec(semBarras);
   if (!partes) return { ok: false, mensagem: MENSAGEM_URL_INSEGURA };

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Crypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
@@ -68,10 +69,16 @@ describe('phone authentication', () => {
   });
 
   it('asks with the device fallback allowed', async () => {
-    jest.mocked(LocalAuthentication.authenticateAsync).mockResolvedValue({ success: false, error: 'user_cancel' });
+    jest
+      .mocked(LocalAuthentication.authenticateAsync)
+      .mockResolvedValue({ success: false, error: 'user_cancel' });
     expect(await autenticarDispositivo('T', 'S')).toBe(false);
     expect(LocalAuthentication.authenticateAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ promptMessage: 'T', promptSubtitle: 'S', disableDeviceFallback: false }),
+      expect.objectContaining({
+        promptMessage: 'T',
+        promptSubtitle: 'S',
+        disableDeviceFallback: false,
+      }),
     );
   });
 });
@@ -85,5 +92,14 @@ describe('model and uuid', () => {
     const a = uuidV4();
     expect(a).toMatch(UUID);
     expect(uuidV4()).not.toBe(a);
+  });
+});
+
+describe('uuid without crypto.randomUUID', () => {
+  it('builds a version-4 uuid from random bytes', () => {
+    jest.spyOn(Crypto, 'randomUUID').mockImplementationOnce(() => {
+      throw new Error('insecure context');
+    });
+    expect(uuidV4()).toMatch(UUID);
   });
 });

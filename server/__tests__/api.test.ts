@@ -1,0 +1,514 @@
+import {
+  ApiErro,
+  MENSAGEM_SEM_CONEXAO,
+  api,
+  definirObservadorConexao,
+  definirToken,
+  definirTratadorDeSessao,
+  ehFalhaDeConexao,
+  requisicao,
+} from '../api';
+import { validarBase } from '../url';
+
+type Resposta = { status: number; corpo?: string; headers?: Record<string, string> };
+
+function resposta({ status, corpo = '', headers = {} }: Resposta) {
+  const h = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return {
+    status,
+    headers: { get: (k: string) => h.get(k.toLowerCase()) ?? null },
+    text: async () => corpo,
+  };
+}
+
+const json = (status: number, corpo: unknown, headers?: Record<string, string>) =>
+  resposta({ status, corpo: JSON.stringify(corpo), headers });
+
+const fetchMock = jest.fn();
+const observador = jest.fn();
+const tratador = jest.fn();
+
+beforeEach(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockReset();
+  observador.mockReset();
+  tratador.mockReset();
+  definirToken(null);
+  definirObservadorConexao(observador);
+  definirTratadorDeSessao(tratador);
+});
+
+async function falha(p: Promise<unknown>): Promise<ApiErro> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiErro);
+    return e as ApiErro;
+  }
+  throw new Error('a requisição deveria falhar');
+}
+
+describe('requisicao', () => {
+  it('sends JSON headers on every request, the token and the idempotency key when given', async () => {
+    fetchMock.mockResolvedValue(json(201, { data: { id: 9 } }));
+    definirToken('tok');
+    await requisicao('POST', '/clientes', { nome: 'Ana' }, 'chave-1');
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://localhost:8080/api/clientes');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"nome":"Ana"}');
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+      'Idempotency-Key': 'chave-1',
+    });
+  });
+
+  it('sends no body, no Authorization and no key when there are none', async () => {
+    fetchMock.mockResolvedValue(json(200, { data: 1 }));
+    await requisicao('GET', '/me');
+    const init = fetchMock.mock.calls[0][1];
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('yields a 2xx body and tells the observer the server was reached', async () => {
+    fetchMock.mockResolvedValue(json(200, { data: { id: 1 } }));
+    await expect(requisicao('GET', '/me')).resolves.toEqual({ data: { id: 1 } });
+    expect(observador).toHaveBeenCalledTimes(1);
+    expect(observador).toHaveBeenCalledWith(true);
+  });
+
+  it('fails with sem_conexao when no response arrives', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    const erro = await falha(requisicao('GET', '/me'));
+    expect(erro).toMatchObject({
+      codigo: 'sem_conexao',
+      status: 0,
+      dados: {},
+      message: MENSAGEM_SEM_CONEXAO,
+    });
+    expect(observador).toHaveBeenCalledWith(false);
+    expect(ehFalhaDeConexao(erro)).toBe(true);
+  });
+
+  describe('time-out', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // fetch that only settles when its signal aborts, like a server that never answers.
+    const semResposta = (_: string, init: RequestInit) =>
+      new Promise((_r, rejeitar) => {
+        init.signal!.addEventListener('abort', () => rejeitar(new Error('AbortError')));
+      });
+
+    it('cancels the request after 20000 ms and fails with sem_conexao', async () => {
+      fetchMock.mockImplementation(semResposta);
+      const pedido = falha(requisicao('GET', '/me'));
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const erro = await pedido;
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+      expect(erro).toMatchObject({
+        codigo: 'sem_conexao',
+        status: 0,
+        message: MENSAGEM_SEM_CONEXAO,
+      });
+      expect(observador).toHaveBeenCalledWith(false);
+    });
+
+    it('does not time the reading of the body once the status has arrived', async () => {
+      let entregar: (t: string) => void = () => {};
+      fetchMock.mockResolvedValue({
+        status: 200,
+        headers: { get: () => null },
+        text: () => new Promise<string>((r) => (entregar = r)),
+      });
+      const pedido = requisicao('GET', '/me');
+      await jest.advanceTimersByTimeAsync(60000);
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(false);
+      entregar('{"data":{"id":1}}');
+      await expect(pedido).resolves.toEqual({ data: { id: 1 } });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  it.each([
+    [
+      'an HTML page with 503',
+      resposta({ status: 503, corpo: '<html>Bad gateway</html>' }),
+      503,
+      false,
+    ],
+    ['an empty 200', resposta({ status: 200 }), 200, true],
+    ['a 200 with null', json(200, null), 200, true],
+    ['a 204', resposta({ status: 204 }), 204, true],
+    ['a 200 with false', json(200, false), 200, true],
+    ['a 200 with 0', json(200, 0), 200, true],
+    ['a 200 with an empty text', json(200, ''), 200, true],
+    ['a 400 without codigo', json(400, { mensagem: 'x' }), 400, true],
+    ['a 500 with invalid JSON', resposta({ status: 500, corpo: '{"codigo":' }), 500, false],
+  ])('turns %s into erro_servidor', async (_nome, r, status, alcancou) => {
+    fetchMock.mockResolvedValue(r);
+    const erro = await falha(requisicao('GET', '/me'));
+    expect(erro).toMatchObject({
+      codigo: 'erro_servidor',
+      status,
+      dados: {},
+      message: 'O servidor não respondeu como esperado. Tente de novo em instantes.',
+    });
+    expect(observador).toHaveBeenCalledWith(alcancou);
+    expect(ehFalhaDeConexao(erro)).toBe(status >= 500);
+  });
+
+  it('reads an error body: message, code, status, field errors, no retry_after', async () => {
+    fetchMock.mockResolvedValue(
+      json(422, {
+        codigo: 'validacao',
+        mensagem: 'Dados inválidos.',
+        erros: { email: ['E-mail inválido.', 'E-mail longo demais.'], senha: [] },
+      }),
+    );
+    const erro = await falha(requisicao('POST', '/login', {}));
+    expect(erro.message).toBe('Dados inválidos.');
+    expect(erro.codigo).toBe('validacao');
+    expect(erro.status).toBe(422);
+    expect(erro.primeiroErro('email')).toBe('E-mail inválido.');
+    expect(erro.primeiroErro('senha')).toBeUndefined();
+    expect(erro.primeiroErro('nome')).toBeUndefined();
+    expect(erro.dados.retry_after).toBeUndefined();
+    expect(observador).toHaveBeenCalledWith(true);
+    expect(ehFalhaDeConexao(erro)).toBe(false);
+  });
+
+  it('copies Retry-After and the code-specific members into dados', async () => {
+    fetchMock.mockResolvedValue(
+      json(
+        429,
+        { codigo: 'muitas_tentativas', mensagem: 'Espere.', meses: 2 },
+        { 'Retry-After': '30' },
+      ),
+    );
+    const erro = await falha(requisicao('POST', '/login', {}));
+    expect(erro.dados).toEqual({
+      codigo: 'muitas_tentativas',
+      mensagem: 'Espere.',
+      meses: 2,
+      retry_after: '30',
+    });
+    expect(erro.erros).toEqual({});
+  });
+
+  it.each([[undefined], [42], [null]])(
+    'an error body with mensagem %p says "Erro inesperado."',
+    async (mensagem) => {
+      fetchMock.mockResolvedValue(json(409, { codigo: 'cliente_quitado', mensagem }));
+      const erro = await falha(requisicao('POST', '/clientes/1/quitar', {}));
+      expect(erro).toMatchObject({
+        message: 'Erro inesperado.',
+        codigo: 'cliente_quitado',
+        status: 409,
+      });
+    },
+  );
+
+  describe('session handler', () => {
+    it.each(['nao_autenticado', 'conta_desativada', 'trocar_senha'])(
+      'gets %s once, before the caller sees it, when a token was set',
+      async (codigo) => {
+        definirToken('tok');
+        const ordem: string[] = [];
+        tratador.mockImplementation((e: ApiErro) => ordem.push(`tratador:${e.codigo}`));
+        fetchMock.mockResolvedValue(json(401, { codigo, mensagem: 'x' }));
+        await requisicao('GET', '/me').catch((e: ApiErro) => ordem.push(`chamador:${e.codigo}`));
+        expect(tratador).toHaveBeenCalledTimes(1);
+        expect(ordem).toEqual([`tratador:${codigo}`, `chamador:${codigo}`]);
+      },
+    );
+
+    it('is not called for a request without a token (the login)', async () => {
+      fetchMock.mockResolvedValue(json(403, { codigo: 'conta_desativada', mensagem: 'x' }));
+      const erro = await falha(api.login('a@b.c', 's', 'Tivora - X'));
+      expect(erro.codigo).toBe('conta_desativada');
+      expect(tratador).not.toHaveBeenCalled();
+    });
+
+    it('is not called for other codes', async () => {
+      definirToken('tok');
+      fetchMock.mockResolvedValue(json(404, { codigo: 'nao_encontrado', mensagem: 'x' }));
+      await falha(requisicao('GET', '/clientes/3'));
+      expect(tratador).not.toHaveBeenCalled();
+    });
+
+    it('uses the token read when the request started', async () => {
+      definirToken('velho');
+      let responder: (r: unknown) => void = () => {};
+      fetchMock.mockImplementation(() => new Promise((r) => (responder = r)));
+      const pedido = requisicao('GET', '/me').catch((e) => e);
+      definirToken(null);
+      responder(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
+      await pedido;
+      expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer velho');
+      expect(tratador).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('skips empty slots', async () => {
+    definirObservadorConexao(null);
+    definirTratadorDeSessao(null);
+    definirToken('tok');
+    fetchMock.mockResolvedValue(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
+    await expect(falha(requisicao('GET', '/me'))).resolves.toMatchObject({
+      codigo: 'nao_autenticado',
+    });
+    expect(observador).not.toHaveBeenCalled();
+    expect(tratador).not.toHaveBeenCalled();
+  });
+});
+
+describe('api operations', () => {
+  const cli = { id: 7, nome: 'Ana' };
+  it.each<
+    [string, () => Promise<unknown>, string, string, unknown, string | undefined, unknown, unknown]
+  >([
+    [
+      'login',
+      () => api.login('a@b.c', ' s ', 'Tivora - X'),
+      'POST',
+      '/login',
+      { email: 'a@b.c', senha: ' s ', nome_dispositivo: 'Tivora - X' },
+      undefined,
+      { token: 't' },
+      { token: 't' },
+    ],
+    [
+      'logout',
+      () => api.logout(),
+      'POST',
+      '/logout',
+      undefined,
+      undefined,
+      { ok: true },
+      { ok: true },
+    ],
+    ['me', () => api.me(), 'GET', '/me', undefined, undefined, { data: cli }, cli],
+    [
+      'trocarSenha',
+      () => api.trocarSenha('a', 'b', 'b'),
+      'PUT',
+      '/me/senha',
+      { senha_atual: 'a', nova_senha: 'b', nova_senha_confirmation: 'b' },
+      undefined,
+      { data: cli },
+      cli,
+    ],
+    [
+      'listarClientes',
+      () => api.listarClientes('pagos'),
+      'GET',
+      '/clientes?lista=pagos',
+      undefined,
+      undefined,
+      { data: [], contadores: {} },
+      { data: [], contadores: {} },
+    ],
+    [
+      'cliente',
+      () => api.cliente(7),
+      'GET',
+      '/clientes/7',
+      undefined,
+      undefined,
+      { data: cli },
+      cli,
+    ],
+    [
+      'criarCliente',
+      () =>
+        api.criarCliente(
+          {
+            nome: 'Ana',
+            telefone: null,
+            valor_centavos: 100,
+            taxa_mensal: '5.50',
+            data_emprestimo: '2024-03-05',
+          },
+          'k1',
+        ),
+      'POST',
+      '/clientes',
+      {
+        nome: 'Ana',
+        telefone: null,
+        valor_centavos: 100,
+        taxa_mensal: '5.50',
+        data_emprestimo: '2024-03-05',
+      },
+      'k1',
+      { data: cli },
+      cli,
+    ],
+    [
+      'editarCliente',
+      () => api.editarCliente(7, { nome: 'Bia' }),
+      'PATCH',
+      '/clientes/7',
+      { nome: 'Bia' },
+      undefined,
+      { data: cli },
+      cli,
+    ],
+    [
+      'excluirCliente',
+      () => api.excluirCliente(7),
+      'DELETE',
+      '/clientes/7',
+      undefined,
+      undefined,
+      { ok: 1 },
+      { ok: 1 },
+    ],
+    [
+      'pagarJuros',
+      () =>
+        api.pagarJuros(
+          7,
+          { vencimento: '2024-04-05', quantidade_meses: 2, pago_em: '2024-04-06' },
+          'k2',
+        ),
+      'POST',
+      '/clientes/7/pagar-juros',
+      { vencimento: '2024-04-05', quantidade_meses: 2, pago_em: '2024-04-06' },
+      'k2',
+      { mensagem: 'Pago.' },
+      { mensagem: 'Pago.' },
+    ],
+    [
+      'desfazerUltimoPagamento',
+      () => api.desfazerUltimoPagamento(7, '2024-04-05'),
+      'POST',
+      '/clientes/7/desfazer-ultimo-pagamento',
+      { vencimento: '2024-04-05' },
+      undefined,
+      { data: cli },
+      cli,
+    ],
+    [
+      'quitar',
+      () => api.quitar(7, { confirmado_com_juros_em_aberto: true, quitado_em: '2024-04-06' }, 'k3'),
+      'POST',
+      '/clientes/7/quitar',
+      { confirmado_com_juros_em_aberto: true, quitado_em: '2024-04-06' },
+      'k3',
+      { data: cli },
+      cli,
+    ],
+    [
+      'estatisticas',
+      () => api.estatisticas('2024-03-01', '2024-03-31'),
+      'GET',
+      '/estatisticas?de=2024-03-01&ate=2024-03-31',
+      undefined,
+      undefined,
+      { data: { x: 1 } },
+      { x: 1 },
+    ],
+    [
+      'desfazerQuitacao',
+      () => api.desfazerQuitacao(7),
+      'POST',
+      '/clientes/7/desfazer-quitacao',
+      undefined,
+      undefined,
+      { data: cli },
+      cli,
+    ],
+  ])('%s', async (_nome, chamar, metodo, caminho, corpo, chave, recebido, esperado) => {
+    fetchMock.mockResolvedValue(json(200, recebido));
+    await expect(chamar()).resolves.toEqual(esperado);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`http://localhost:8080/api${caminho}`);
+    expect(init.method).toBe(metodo);
+    expect(init.body === undefined ? undefined : JSON.parse(init.body)).toEqual(corpo);
+    expect(init.headers['Idempotency-Key']).toBe(chave);
+  });
+});
+
+describe('ehFalhaDeConexao', () => {
+  it.each<[unknown, boolean]>([
+    [new ApiErro('m', 'sem_conexao', 0), true],
+    [new ApiErro('m', 'erro_servidor', 0), true],
+    [new ApiErro('m', 'erro_servidor', 502), true],
+    [new ApiErro('m', 'sem_conexao', 200), true],
+    [new ApiErro('m', 'nao_encontrado', 404), false],
+    [new ApiErro('m', 'validacao', 422), false],
+    [new Error('sem_conexao'), false],
+    [{ codigo: 'sem_conexao', status: 0 }, false],
+  ])('%p is %p', (erro, esperado) => {
+    expect(ehFalhaDeConexao(erro)).toBe(esperado);
+  });
+});
+
+describe('base URL', () => {
+  it.each([
+    ['https://tivora.example.com/api', 'https://tivora.example.com/api'],
+    ['https://tivora.example.com/api///', 'https://tivora.example.com/api'],
+    ['http://localhost:8080/api/', 'http://localhost:8080/api'],
+    ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/api'],
+    ['http://[::1]:8080/api', 'http://[::1]:8080/api'],
+    ['http://10.0.2.2:8080/api', 'http://10.0.2.2:8080/api'],
+    ['http://192.168.0.12:8080/api', 'http://192.168.0.12:8080/api'],
+    ['http://172.20.1.1/api', 'http://172.20.1.1/api'],
+    ['http://meu-pc.local:8080/api', 'http://meu-pc.local:8080/api'],
+  ])('accepts %s as %s', (url, base) => {
+    expect(validarBase(url)).toEqual({ ok: true, url: base });
+  });
+
+  it.each([
+    'http://tivora.example.com/api',
+    'http://8.8.8.8/api',
+    'http://172.32.0.1/api',
+    'http://192.169.0.1/api',
+    'http://localhost.example.com/api',
+    'http://10.0.0.1.example.com/api',
+    'ftp://localhost/api',
+    'tivora.example.com/api',
+  ])('refuses %s', (url) => {
+    expect(validarBase(url).ok).toBe(false);
+  });
+
+  function comUrl(url: string) {
+    let modulo: typeof import('../api') | undefined;
+    const anterior = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = url;
+    jest.isolateModules(() => {
+      modulo = jest.requireActual<typeof import('../api')>('../api');
+    });
+    process.env.EXPO_PUBLIC_API_URL = anterior;
+    return modulo!;
+  }
+
+  it('removes trailing slashes once, so no doubled slash stands before the path', async () => {
+    const { api: apiComBarras } = comUrl('https://tivora.example.com/api//');
+    fetchMock.mockResolvedValue(json(200, { data: {} }));
+    await apiComBarras.me();
+    expect(fetchMock.mock.calls[0][0]).toBe('https://tivora.example.com/api/me');
+  });
+
+  it('refuses to send anything, token included, to a public host over plain http', async () => {
+    const m = comUrl('http://tivora.example.com/api');
+    m.definirToken('segredo');
+    m.definirObservadorConexao(observador);
+    const erro = await m.api.me().catch((e) => e);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(erro).toBeInstanceOf(m.ApiErro);
+    expect(erro).toMatchObject({ codigo: 'url_insegura', status: 0 });
+    expect(erro.message).toMatch(/HTTPS/);
+    expect(observador).toHaveBeenCalledWith(false);
+  });
+});
