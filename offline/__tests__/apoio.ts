@@ -1,0 +1,113 @@
+// Small builders of queue entries and client records shared by the queue's tests.
+import { recalcularCliente, somarMeses, type Cliente, type Ymd } from '../../rules';
+import type {
+  DadosCriacao,
+  Fila,
+  Operacao,
+  OperacaoCriacao,
+  OperacaoPagamento,
+  OperacaoQuitacao,
+  SituacaoOperacao,
+} from '../fila';
+
+let seq = 0;
+const novoId = () => `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;
+
+type Extra = { id?: string; situacao?: SituacaoOperacao; erro?: { mensagem: string; codigo: string } };
+
+function base(clienteId: number, nomeCliente: string, extra: Extra) {
+  const id = extra.id ?? novoId();
+  return {
+    id,
+    chave: id,
+    clienteId,
+    nomeCliente,
+    feitaEm: '2025-03-05T12:00:00.000Z',
+    situacao: extra.situacao ?? 'pendente',
+    ...(extra.erro ? { erro: extra.erro } : {}),
+  };
+}
+
+export function criacao(clienteId: number, dados: Partial<DadosCriacao> = {}, extra: Extra = {}): OperacaoCriacao {
+  const d: DadosCriacao = {
+    nome: 'Ana Souza',
+    telefone: '86999991234',
+    valor_centavos: 100000,
+    taxa_mensal: '2.50',
+    data_emprestimo: '2025-02-10',
+    ...dados,
+  };
+  return { ...base(clienteId, d.nome, extra), tipo: 'criar_cliente', dados: d };
+}
+
+export function pagamento(
+  clienteId: number,
+  vencimento: Ymd,
+  quantidade_meses = 1,
+  extra: Extra & { pago_em?: Ymd; valor?: number; nome?: string } = {},
+): OperacaoPagamento {
+  return {
+    ...base(clienteId, extra.nome ?? 'Cliente', extra),
+    tipo: 'pagar_juros',
+    dados: { vencimento, quantidade_meses, pago_em: extra.pago_em ?? '2025-03-05' },
+    valorCentavos: extra.valor ?? 2500 * quantidade_meses,
+  };
+}
+
+export function quitacao(
+  clienteId: number,
+  quitado_em: Ymd = '2025-03-05',
+  extra: Extra & { nome?: string; valor?: number } = {},
+): OperacaoQuitacao {
+  return {
+    ...base(clienteId, extra.nome ?? 'Cliente', extra),
+    tipo: 'quitar',
+    dados: { confirmado_com_juros_em_aberto: true, quitado_em },
+    valorCentavos: extra.valor ?? 100000,
+  };
+}
+
+export function fila(operacoes: Operacao[], extra: Partial<Fila> = {}): Fila {
+  return { operacoes, idsReais: {}, proximoIdTemporario: -1, ...extra };
+}
+
+/** An active client of R$ 1.000,00 at 2,5 % with `pagos` payments, as the server would send it on `dia`. */
+export function cliente(
+  id: number,
+  nome: string,
+  dia: Ymd,
+  { emprestimo = '2025-01-10', pagos = 0, comLista = true }: { emprestimo?: Ymd; pagos?: number; comLista?: boolean } = {},
+): Cliente {
+  const pagamentos = Array.from({ length: pagos }, (_, i) => ({
+    id: id * 100 + i + 1,
+    vencimento: somarMeses(emprestimo, i + 1),
+    valor_centavos: 2500,
+    pago_em: somarMeses(emprestimo, i + 1),
+  })).reverse();
+  const c: Cliente = {
+    id,
+    nome,
+    telefone: null,
+    valor_centavos: 100000,
+    taxa_mensal: 2.5,
+    juros_mensal_centavos: 2500,
+    data_emprestimo: emprestimo,
+    quitado_em: null,
+    juros_em_aberto_na_quitacao_centavos: null,
+    situacao: {
+      cor: 'cinza',
+      proximo_vencimento: somarMeses(emprestimo, pagos + 1),
+      dias_atraso: 0,
+      meses_em_aberto: 0,
+      total_em_aberto_centavos: 0,
+      pagamentos_realizados: pagos,
+    },
+    ultimo_pagamento: pagamentos[0] ?? null,
+  };
+  if (comLista) c.pagamentos_juros = pagamentos;
+  return recalcularCliente(c, dia);
+}
+
+export function quitado(c: Cliente, em: Ymd): Cliente {
+  return { ...c, quitado_em: em, juros_em_aberto_na_quitacao_centavos: 0, situacao: null };
+}

@@ -1,0 +1,186 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  CODIGO_DEPENDENCIA,
+  FILA_VAZIA,
+  adicionar,
+  afetadasPeloDescarte,
+  apagarFila,
+  descartar,
+  ehIdTemporario,
+  gravarFila,
+  lerFila,
+  reservarIdTemporario,
+  tentarDeNovo,
+  type Fila,
+} from '../fila';
+import { criacao, fila, pagamento, quitacao } from './apoio';
+
+// The store's mock gives undefined for a removed key.
+const guardado = async (chave: string) => (await AsyncStorage.getItem(chave)) ?? null;
+
+const dependencia = { mensagem: 'O cadastro deste cliente não foi enviado.', codigo: CODIGO_DEPENDENCIA };
+const recusa = { mensagem: 'Vencimento desatualizado.', codigo: 'vencimento_desatualizado' };
+
+describe('queue storage', () => {
+  const exemplo = fila([pagamento(7, '2025-03-10')], { idsReais: { '-1': 57 }, proximoIdTemporario: -2 });
+
+  it('stores the queue under the user key and reads it back', async () => {
+    await gravarFila(3, exemplo);
+    expect(JSON.parse((await AsyncStorage.getItem('tivora.fila.3'))!)).toEqual(exemplo);
+    expect(await lerFila(3)).toEqual(exemplo);
+    expect(await lerFila(30)).toBe(FILA_VAZIA);
+  });
+
+  it('leaves out an absent erro and keeps the field order in the stored text', async () => {
+    await gravarFila(3, exemplo);
+    const texto = (await AsyncStorage.getItem('tivora.fila.3'))!;
+    expect(texto.startsWith('{"operacoes":[{"id":')).toBe(true);
+    expect(texto).not.toContain('erro');
+    expect(texto.indexOf('"idsReais"')).toBeLessThan(texto.indexOf('"proximoIdTemporario"'));
+  });
+
+  it.each([
+    ['damaged text', '{"operacoes":[', FILA_VAZIA],
+    ['a JSON array', '[1,2]', FILA_VAZIA],
+    ['JSON null', 'null', FILA_VAZIA],
+    ['missing fields', '{"operacoes":[]}', { operacoes: [], idsReais: {}, proximoIdTemporario: -1 }],
+    ['a partial record', '{"proximoIdTemporario":-4}', { operacoes: [], idsReais: {}, proximoIdTemporario: -4 }],
+  ])('reads %s as the empty value laid under it', async (_, texto, esperado) => {
+    await AsyncStorage.setItem('tivora.fila.5', texto);
+    expect(await lerFila(5)).toEqual(esperado);
+  });
+
+  it('reads a failing store as an empty queue and ignores a failing write', async () => {
+    await gravarFila(3, exemplo);
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
+    expect(await lerFila(3)).toBe(FILA_VAZIA);
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('cheio'));
+    await expect(gravarFila(3, FILA_VAZIA)).resolves.toBeUndefined();
+    expect(await lerFila(3)).toEqual(exemplo);
+  });
+
+  it('after apagarFila drops every write of that user until the queue is read again', async () => {
+    await gravarFila(8, exemplo);
+    await gravarFila(9, exemplo);
+    await apagarFila(8);
+    expect(await guardado('tivora.fila.8')).toBeNull();
+
+    await gravarFila(8, exemplo);
+    expect(await guardado('tivora.fila.8')).toBeNull();
+    expect(await guardado('tivora.fila.9')).not.toBeNull();
+
+    expect(await lerFila(8)).toBe(FILA_VAZIA);
+    await gravarFila(8, exemplo);
+    expect(await lerFila(8)).toEqual(exemplo);
+  });
+});
+
+describe('temporary ids', () => {
+  it('hands out -1, -2, -3 and starts at -1 again on an empty queue', () => {
+    let f: Fila = FILA_VAZIA;
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const [proxima, id] = reservarIdTemporario(f);
+      ids.push(id);
+      f = proxima;
+    }
+    expect(ids).toEqual([-1, -2, -3]);
+    expect(f.proximoIdTemporario).toBe(-4);
+    expect(FILA_VAZIA.proximoIdTemporario).toBe(-1);
+    expect(reservarIdTemporario(FILA_VAZIA)[1]).toBe(-1);
+  });
+
+  it.each([
+    [-1, true],
+    [-250, true],
+    [0, false],
+    [1, false],
+    [57, false],
+  ])('ehIdTemporario(%d) is %s', (id, esperado) => {
+    expect(ehIdTemporario(id)).toBe(esperado);
+  });
+
+  it('adicionar appends without touching its input', () => {
+    const a = pagamento(1, '2025-03-10');
+    const b = quitacao(2);
+    const antes = fila([a]);
+    const depois = adicionar(antes, b);
+    expect(depois.operacoes).toEqual([a, b]);
+    expect(antes.operacoes).toEqual([a]);
+  });
+});
+
+describe('tentarDeNovo', () => {
+  let chaves = 0;
+  const novaChave = () => `nova-${++chaves}`;
+  beforeEach(() => {
+    chaves = 0;
+  });
+
+  it('puts a failed registration back with exactly its dependency-failed dependants, one new key each', () => {
+    const cad = criacao(-1, {}, { situacao: 'falhou', erro: recusa });
+    const dep1 = pagamento(-1, '2025-03-10', 1, { situacao: 'falhou', erro: dependencia });
+    const outro = pagamento(-1, '2025-04-10', 1, { situacao: 'falhou', erro: recusa });
+    const dep2 = quitacao(-1, '2025-03-05', { situacao: 'falhou', erro: dependencia });
+    const alheio = pagamento(-2, '2025-03-10', 1, { situacao: 'falhou', erro: dependencia });
+    const f = fila([cad, dep1, outro, dep2, alheio]);
+
+    const r = tentarDeNovo(f, cad.id, novaChave);
+    expect(r.operacoes.map((o) => [o.situacao, o.chave, 'erro' in o])).toEqual([
+      ['pendente', 'nova-1', false],
+      ['pendente', 'nova-2', false],
+      ['falhou', outro.chave, true],
+      ['pendente', 'nova-3', false],
+      ['falhou', alheio.chave, true],
+    ]);
+    expect(r.operacoes.map((o) => o.id)).toEqual(f.operacoes.map((o) => o.id));
+    expect(f.operacoes[0].situacao).toBe('falhou');
+  });
+
+  it('retries a failed payment alone', () => {
+    const pag = pagamento(7, '2025-03-10', 1, { situacao: 'falhou', erro: recusa });
+    const outro = pagamento(7, '2025-04-10', 1, { situacao: 'falhou', erro: dependencia });
+    const r = tentarDeNovo(fila([pag, outro]), pag.id, novaChave);
+    expect(r.operacoes.map((o) => o.situacao)).toEqual(['pendente', 'falhou']);
+  });
+
+  it.each([
+    ['a waiting entry', 'pendente' as const],
+    ['an entry being sent', 'enviando' as const],
+  ])('gives back the same queue for %s or an unknown id', (_, situacao) => {
+    const op = pagamento(7, '2025-03-10', 1, { situacao });
+    const f = fila([op]);
+    expect(tentarDeNovo(f, op.id, novaChave)).toBe(f);
+    expect(tentarDeNovo(f, 'nao-existe', novaChave)).toBe(f);
+    expect(chaves).toBe(0);
+  });
+});
+
+describe('discarding', () => {
+  const cad = criacao(-1);
+  const pag = pagamento(-1, '2025-03-10');
+  const outroCliente = pagamento(9, '2025-03-10');
+  const quit = quitacao(-1);
+  const f = fila([cad, outroCliente, pag, quit]);
+
+  it.each([
+    ['a registration takes every entry of its client, in queue order', cad.id, [cad, pag, quit]],
+    ['a payment goes alone', pag.id, [pag]],
+    ['a pay-off goes alone', quit.id, [quit]],
+    ['an unknown id removes nothing', 'nao-existe', []],
+  ])('%s', (_, id, esperado) => {
+    expect(afetadasPeloDescarte(f, id)).toEqual(esperado);
+    const r = descartar(f, id);
+    if (esperado.length === 0) expect(r).toBe(f);
+    else expect(r.operacoes).toEqual(f.operacoes.filter((o) => !esperado.includes(o)));
+  });
+
+  it('changes nothing while the entry or one of its dependants is being sent', () => {
+    const enviando = { ...pag, situacao: 'enviando' as const };
+    const g = fila([cad, enviando, quit]);
+    expect(descartar(g, cad.id)).toBe(g);
+    expect(descartar(g, enviando.id)).toBe(g);
+    expect(descartar(g, quit.id).operacoes).toEqual([cad, enviando]);
+  });
+});
