@@ -1,0 +1,81 @@
+import {
+  listarChaves,
+  gravarItem,
+  lerItem,
+  removerItem,
+  removerVarios,
+} from '../device/armazenamento';
+import { ehFalhaDeConexao } from '../server/api';
+
+/** A stored answer: when it was fetched from the server, and the data as the server gave it. */
+export type EntradaCache<T = unknown> = { salvoEm: string; dados: T };
+
+/** What a read through the cache gives: fresh data (`doCache` false) or the stored copy and its time. */
+export type ResultadoCache<T> = { dados: T; atualizadoEm: string; doCache: boolean };
+
+const prefixo = (usuarioId: number) => `tivora.cache.${usuarioId}.`;
+const chaveDoCache = (usuarioId: number, chave: string) => prefixo(usuarioId) + chave;
+
+export async function guardarNoCache(
+  usuarioId: number,
+  chave: string,
+  dados: unknown,
+  salvoEm: string = new Date().toISOString(),
+): Promise<void> {
+  const entrada: EntradaCache = { salvoEm, dados };
+  await gravarItem(chaveDoCache(usuarioId, chave), JSON.stringify(entrada));
+}
+
+export async function lerDoCache<T = unknown>(
+  usuarioId: number,
+  chave: string,
+): Promise<EntradaCache<T> | null> {
+  const texto = await lerItem(chaveDoCache(usuarioId, chave));
+  if (texto == null) return null;
+  try {
+    const entrada: unknown = JSON.parse(texto);
+    if (
+      typeof entrada !== 'object' ||
+      entrada === null ||
+      typeof (entrada as EntradaCache).salvoEm !== 'string' ||
+      !('dados' in entrada)
+    ) {
+      return null;
+    }
+    return entrada as EntradaCache<T>;
+  } catch {
+    return null;
+  }
+}
+
+export async function removerDoCache(usuarioId: number, chave: string): Promise<void> {
+  await removerItem(chaveDoCache(usuarioId, chave));
+}
+
+export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
+  // The final point of the prefix keeps user 1 from erasing user 12.
+  const doUsuario = (await listarChaves()).filter((k) => k.startsWith(prefixo(usuarioId)));
+  if (doUsuario.length > 0) await removerVarios(doUsuario);
+}
+
+/**
+ * Asks the server first; only when the server cannot be reached (no answer, time-out, 5xx) falls back to
+ * the stored copy. A refusal by the server always reaches the caller, never hidden by old data.
+ */
+export async function buscarComCache<T>(
+  usuarioId: number,
+  chave: string,
+  buscar: () => Promise<T>,
+): Promise<ResultadoCache<T>> {
+  let dados: T;
+  try {
+    dados = await buscar();
+  } catch (erro) {
+    if (!ehFalhaDeConexao(erro)) throw erro;
+    const entrada = await lerDoCache<T>(usuarioId, chave);
+    if (!entrada) throw erro;
+    return { dados: entrada.dados, atualizadoEm: entrada.salvoEm, doCache: true };
+  }
+  void guardarNoCache(usuarioId, chave, dados);
+  return { dados, atualizadoEm: new Date().toISOString(), doCache: false };
+}

@@ -1,0 +1,79 @@
+import { apagarSeguro, gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
+import { apagarCacheDoUsuario, guardarNoCache, lerDoCache } from '../offline/cache';
+import { apagarFila } from '../offline/fila';
+import { ApiErro, api, definirToken, ehFalhaDeConexao, type Usuario } from './api';
+import { apagarEscolhaDigital } from './protecao';
+
+// What the session keeps on the phone, and the restore at start, apart from the React holder.
+
+export type EstadoSessao =
+  | { fase: 'carregando' }
+  | { fase: 'deslogado'; aviso?: string }
+  | { fase: 'logado'; usuario: Usuario; atualizadoEm: string }
+  | { fase: 'erro'; erro: ApiErro };
+
+export const CHAVE_TOKEN = 'tivora.token';
+export const CHAVE_USUARIO_ID = 'tivora.usuario_id';
+
+export const agora = () => new Date().toISOString();
+
+export function logado(usuario: Usuario, atualizadoEm: string = agora()): EstadoSessao {
+  return { fase: 'logado', usuario, atualizadoEm };
+}
+
+export function comoApiErro(erro: unknown): ApiErro {
+  return erro instanceof ApiErro ? erro : new ApiErro('Erro inesperado.', 'erro_servidor', 0);
+}
+
+/** Writes the record to the cache and its id to the secure store; neither is waited for. */
+export function guardarUsuario(usuario: Usuario): void {
+  void guardarNoCache(usuario.id, 'me', usuario);
+  gravarSeguro(CHAVE_USUARIO_ID, String(usuario.id)).catch(() => {});
+}
+
+async function lerUsuarioId(): Promise<number | null> {
+  const texto = await lerSeguro(CHAVE_USUARIO_ID);
+  const id = Number(texto);
+  return texto && Number.isFinite(id) && id !== 0 ? id : null;
+}
+
+/** Erases the token, the stored user id and the user's cache, lock choice and (unless kept) queue. */
+export async function apagarDados(usuarioId: number | null, manterFila = false): Promise<void> {
+  definirToken(null);
+  const usuario = usuarioId ?? (await lerUsuarioId());
+  await Promise.all([
+    apagarSeguro(CHAVE_TOKEN),
+    apagarSeguro(CHAVE_USUARIO_ID),
+    ...(usuario == null
+      ? []
+      : [
+          apagarCacheDoUsuario(usuario),
+          apagarEscolhaDigital(usuario),
+          manterFila ? Promise.resolve() : apagarFila(usuario),
+        ]),
+  ]);
+}
+
+/**
+ * The state found at start, or null when a session code ended the session meanwhile: the session
+ * handler has then already set its own state, which must not be overwritten.
+ */
+export async function estadoInicial(): Promise<EstadoSessao | null> {
+  const token = await lerSeguro(CHAVE_TOKEN);
+  if (!token) return { fase: 'deslogado' };
+  definirToken(token);
+  try {
+    const usuario = await api.me();
+    guardarUsuario(usuario);
+    return logado(usuario);
+  } catch (e) {
+    const erro = comoApiErro(e);
+    if (erro.codigo === 'nao_autenticado' || erro.codigo === 'conta_desativada') return null;
+    if (ehFalhaDeConexao(erro)) {
+      const id = await lerUsuarioId();
+      const entrada = id == null ? null : await lerDoCache<Usuario>(id, 'me');
+      if (entrada) return logado(entrada.dados, entrada.salvoEm);
+    }
+    return { fase: 'erro', erro };
+  }
+}

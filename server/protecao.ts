@@ -1,0 +1,46 @@
+import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
+import { autenticarDispositivo, nivelSeguranca, temBiometria } from '../device/autenticacao';
+
+/** What the phone can offer to lock the app. */
+export type ProtecaoCelular = 'nenhuma' | 'biometria' | 'senha_do_celular';
+
+const chaveDigital = (usuarioId: number) => `tivora.digital.${usuarioId}`;
+
+export async function protecaoDoCelular(): Promise<ProtecaoCelular> {
+  try {
+    if ((await nivelSeguranca()) === 'nenhuma') return 'nenhuma';
+    return (await temBiometria()) ? 'biometria' : 'senha_do_celular';
+  } catch {
+    return 'nenhuma';
+  }
+}
+
+/** Whether the lock is on for this user on this phone. */
+export async function digitalAtiva(usuarioId: number): Promise<boolean> {
+  const protecao = await protecaoDoCelular();
+  // A phone whose screen lock was removed cannot ask for it, whatever was chosen.
+  if (protecao === 'nenhuma') return false;
+  const escolha = await lerItem(chaveDigital(usuarioId));
+  if (escolha !== null) return escolha === '1';
+  return protecao === 'biometria';
+}
+
+export async function gravarDigital(usuarioId: number, ativa: boolean): Promise<void> {
+  await gravarItem(chaveDigital(usuarioId), ativa ? '1' : '0');
+}
+
+export async function apagarEscolhaDigital(usuarioId: number): Promise<void> {
+  await removerItem(chaveDigital(usuarioId));
+}
+
+/** Biometrics or the phone's PIN, pattern or password; true only on success. */
+export async function autenticar(): Promise<boolean> {
+  try {
+    return await autenticarDispositivo(
+      'Desbloquear o Tivora',
+      'Use a digital, o rosto ou o bloqueio de tela do celular',
+    );
+  } catch {
+    return false;
+  }
+}

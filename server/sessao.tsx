@@ -1,0 +1,181 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { gravarSeguro } from '../device/armazenamentoSeguro';
+import { modeloDoAparelho } from '../device/modelo';
+import { ApiErro, api, definirToken, definirTratadorDeSessao, type Usuario } from './api';
+import {
+  CHAVE_TOKEN,
+  apagarDados,
+  estadoInicial,
+  guardarUsuario,
+  logado,
+  type EstadoSessao,
+} from './dadosSessao';
+import { digitalAtiva } from './protecao';
+
+export type { Usuario } from './api';
+export type { EstadoSessao } from './dadosSessao';
+
+export type Sessao = {
+  estado: EstadoSessao;
+  /** In phase "logado" the state's user; otherwise the last user seen logged in, if any. */
+  usuario: Usuario | null;
+  usuarioAtualizadoEm: string | null;
+  bloqueada: boolean;
+  desbloquear(): void;
+  entrar(email: string, senha: string): Promise<void>;
+  sair(): Promise<void>;
+  recarregarUsuario(): Promise<void>;
+  atualizarUsuario(usuario: Usuario): void;
+  tentarDeNovo(): void;
+};
+
+const AVISOS: Record<string, string> = {
+  nao_autenticado: 'Sua sessão expirou. Entre novamente.',
+  conta_desativada: 'Esta conta está desativada. Fale com o administrador.',
+};
+
+type Interno = { estado: EstadoSessao; bloqueio: boolean; ultimoUsuario: Usuario | null };
+
+const INICIAL: Interno = { estado: { fase: 'carregando' }, bloqueio: false, ultimoUsuario: null };
+
+const SessaoContexto = createContext<Sessao | undefined>(undefined);
+
+export function SessaoProvider({ children }: { children: ReactNode }) {
+  const [interno, setInterno] = useState(INICIAL);
+  // Mirrors of the state for the async flows, which must see the phase as it is when their answer lands.
+  const atual = useRef(INICIAL);
+  const usuarioAtualId = useRef<number | null>(null);
+  // Bumped by every login, logout, expiry and opening: an answer started in an older session is dropped.
+  const geracao = useRef(0);
+
+  const acoes = useMemo(() => {
+    function aplicar(estado: EstadoSessao, bloqueio: boolean = atual.current.bloqueio) {
+      const ultimoUsuario = estado.fase === 'logado' ? estado.usuario : atual.current.ultimoUsuario;
+      if (estado.fase === 'logado') usuarioAtualId.current = estado.usuario.id;
+      atual.current = { estado, bloqueio, ultimoUsuario };
+      setInterno(atual.current);
+    }
+
+    async function abrir() {
+      const minha = ++geracao.current;
+      const resultado = await estadoInicial();
+      if (!resultado) return;
+      const bloquear = resultado.fase === 'logado' && (await digitalAtiva(resultado.usuario.id));
+      // A login made while the retry ran (the login screen shows meanwhile) wins over the restore.
+      if (minha !== geracao.current || atual.current.estado.fase !== 'carregando') return;
+      aplicar(resultado, bloquear);
+    }
+
+    async function recarregarUsuario() {
+      const minha = geracao.current;
+      let usuario: Usuario;
+      try {
+        usuario = await api.me();
+      } catch {
+        return;
+      }
+      if (minha !== geracao.current || atual.current.estado.fase !== 'logado') return;
+      guardarUsuario(usuario);
+      aplicar(logado(usuario));
+    }
+
+    function tratarSessao(erro: ApiErro) {
+      const aviso = AVISOS[erro.codigo];
+      if (aviso === undefined) {
+        void recarregarUsuario();
+        return;
+      }
+      geracao.current++;
+      void apagarDados(usuarioAtualId.current, true);
+      aplicar({ fase: 'deslogado', aviso }, false);
+    }
+
+    return {
+      abrir,
+      tratarSessao,
+      encerrar() {
+        geracao.current++;
+      },
+      recarregarUsuario,
+      desbloquear() {
+        aplicar(atual.current.estado, false);
+      },
+      async entrar(email: string, senha: string) {
+        const dispositivo = `Tivora - ${modeloDoAparelho() ?? 'celular'}`;
+        const resposta = await api.login(email.trim(), senha, dispositivo);
+        await gravarSeguro(CHAVE_TOKEN, resposta.token);
+        geracao.current++;
+        definirToken(resposta.token);
+        guardarUsuario(resposta.usuario);
+        aplicar(logado(resposta.usuario), false);
+      },
+      async sair() {
+        try {
+          await api.logout();
+        } catch {
+          // the phone forgets the session even when the server cannot be told
+        }
+        geracao.current++;
+        await apagarDados(usuarioAtualId.current);
+        aplicar({ fase: 'deslogado' }, false);
+      },
+      atualizarUsuario(usuario: Usuario) {
+        guardarUsuario(usuario);
+        aplicar(logado(usuario));
+      },
+      tentarDeNovo() {
+        aplicar({ fase: 'carregando' });
+        void abrir();
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    definirTratadorDeSessao(acoes.tratarSessao);
+    void acoes.abrir();
+    return () => {
+      acoes.encerrar();
+      definirTratadorDeSessao(null);
+    };
+  }, [acoes]);
+
+  const valor = useMemo<Sessao>(() => {
+    const { estado, bloqueio, ultimoUsuario } = interno;
+    const emSessao = estado.fase === 'logado';
+    return {
+      estado,
+      usuario: emSessao ? estado.usuario : ultimoUsuario,
+      usuarioAtualizadoEm: emSessao ? estado.atualizadoEm : null,
+      bloqueada: bloqueio && emSessao,
+      desbloquear: acoes.desbloquear,
+      entrar: acoes.entrar,
+      sair: acoes.sair,
+      recarregarUsuario: acoes.recarregarUsuario,
+      atualizarUsuario: acoes.atualizarUsuario,
+      tentarDeNovo: acoes.tentarDeNovo,
+    };
+  }, [interno, acoes]);
+
+  return <SessaoContexto.Provider value={valor}>{children}</SessaoContexto.Provider>;
+}
+
+export function useSessao(): Sessao {
+  const sessao = useContext(SessaoContexto);
+  if (!sessao) throw new Error('useSessao fora do SessaoProvider');
+  return sessao;
+}
+
+export function useUsuario(): Usuario {
+  const { usuario } = useSessao();
+  if (!usuario) throw new Error('useUsuario sem usuário logado');
+  return usuario;
+}
