@@ -1,5 +1,5 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { useState } from 'react';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateParaYmd, ymdParaDate } from '../rules';
@@ -15,21 +15,25 @@ export function SeletorData(props: SeletorDataProps) {
   return Platform.OS === 'android' ? <SeletorAndroid {...props} /> : <SeletorIos {...props} />;
 }
 
+// Opened imperatively once per opening: the component form reopens the dialog whenever its callbacks change.
 function SeletorAndroid({ valor, minimo, maximo, onEscolher, onFechar }: SeletorDataProps) {
-  const aoMudar = (evento: DateTimePickerEvent, data?: Date) => {
-    if (evento.type === 'set' && data) onEscolher(dateParaYmd(data));
-    else onFechar();
-  };
-  return (
-    <DateTimePicker
-      value={ymdParaDate(valor)}
-      mode="date"
-      display="spinner"
-      minimumDate={ymdParaDate(minimo)}
-      maximumDate={maximo ? ymdParaDate(maximo) : undefined}
-      onChange={aoMudar}
-    />
-  );
+  const escolher = useEffectEvent((data: Date) => onEscolher(dateParaYmd(data)));
+  const fechar = useEffectEvent(() => onFechar());
+  useEffect(() => {
+    DateTimePickerAndroid.open({
+      value: ymdParaDate(valor),
+      mode: 'date',
+      display: 'spinner',
+      minimumDate: ymdParaDate(minimo),
+      maximumDate: maximo ? ymdParaDate(maximo) : undefined,
+      onValueChange: (_evento, data) => escolher(data),
+      onDismiss: () => fechar(),
+    });
+    return () => {
+      void DateTimePickerAndroid.dismiss('date');
+    };
+  }, [valor, minimo, maximo]);
+  return null;
 }
 
 // The iOS spinner reports every turn of the wheel, so the choice waits for "Confirmar".
@@ -52,9 +56,7 @@ function SeletorIos({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Sel
             themeVariant={escuro ? 'dark' : 'light'}
             minimumDate={ymdParaDate(minimo)}
             maximumDate={maximo ? ymdParaDate(maximo) : undefined}
-            onChange={(_evento, data) => {
-              if (data) setRascunho(dateParaYmd(data));
-            }}
+            onValueChange={(_evento, data) => setRascunho(dateParaYmd(data))}
             testID="seletor-data"
           />
           <View style={estilos.botoes}>

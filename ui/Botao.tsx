@@ -50,7 +50,10 @@ export function Botao({
 
   return (
     <Pressable
-      onPress={onPress}
+      // Handlers may return the promise of a send; the press does not wait for it.
+      onPress={() => {
+        onPress();
+      }}
       disabled={inativo}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? titulo}
