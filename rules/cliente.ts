@@ -98,7 +98,11 @@ function compararChaveAPagar(x: Chave, y: Chave): number {
     const r = (RANK[a.cor] ?? 3) - (RANK[b.cor] ?? 3);
     if (r !== 0) return r;
     if (a.dias_atraso !== b.dias_atraso) return b.dias_atraso - a.dias_atraso;
-    if (a.proximo_vencimento !== b.proximo_vencimento) return a.proximo_vencimento < b.proximo_vencimento ? -1 : 1;
+    if (a.proximo_vencimento !== b.proximo_vencimento)
+      return a.proximo_vencimento < b.proximo_vencimento ? -1 : 1;
+  } else if (a || b) {
+    // Comparing such a pair by name alone would make the order cyclic; records without a situation go last.
+    return a ? -1 : 1;
   }
   return porTexto(x.nome, y.nome) || x.c.id - y.c.id;
 }
@@ -127,7 +131,10 @@ function ordenar(
 const semTexto = () => '';
 
 export function compararAPagar(a: Cliente, b: Cliente): number {
-  return compararChaveAPagar({ c: a, nome: semAcento(a.nome), texto: '' }, { c: b, nome: semAcento(b.nome), texto: '' });
+  return compararChaveAPagar(
+    { c: a, nome: semAcento(a.nome), texto: '' },
+    { c: b, nome: semAcento(b.nome), texto: '' },
+  );
 }
 
 export function ordenarAPagar(clientes: readonly Cliente[]): Cliente[] {
@@ -142,7 +149,11 @@ export function ordenarHistorico(clientes: readonly Cliente[]): Cliente[] {
   return ordenar(clientes, (c) => c.quitado_em ?? '', compararChaveDataDesc);
 }
 
-export function recalcularLista(lista: NomeLista, clientes: readonly Cliente[], dia: Ymd = hoje()): Cliente[] {
+export function recalcularLista(
+  lista: NomeLista,
+  clientes: readonly Cliente[],
+  dia: Ymd = hoje(),
+): Cliente[] {
   const novos = clientes.map((c) => recalcularCliente(c, dia));
   return lista === 'a_pagar' ? ordenarAPagar(novos) : novos;
 }

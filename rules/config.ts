@@ -1,27 +1,12 @@
-// Build settings. Expo inlines each literal `process.env.EXPO_PUBLIC_…` at build time, so they must stay
-// spelled out in full; the Node server reads the same names from its environment.
+// Node (the server and plain-Node tests) reads the same settings from its environment at start-up. The keys
+// are not written as literal `process.env.EXPO_PUBLIC_…` here: the Expo Babel preset would turn those into an
+// import of a bundler-only module. The app resolves config.native.ts / config.web.ts instead.
+import { origemDaPagina, resolverUrlApi, resolverUrlWhatsapp } from './enderecos';
 
-export function semBarraFinal(url: string): string {
-  return url.replace(/\/+$/, '');
-}
+export { origemDaPagina, resolverUrlApi, resolverUrlWhatsapp, semBarraFinal } from './enderecos';
 
-function origemDaPagina(): string | null {
-  if (typeof window === 'undefined') return null;
-  const origem = (window as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origem === 'string' && /^https?:\/\//.test(origem) ? origem : null;
-}
+const ler = (chave: string): string | undefined => process.env[chave];
 
-/** API base from the build setting, else the page's own "/api" on the web, else a local server. */
-export function resolverUrlApi(configurada: string | undefined, origem: string | null): string {
-  if (configurada && configurada.trim()) return semBarraFinal(configurada.trim());
-  return origem ? `${semBarraFinal(origem)}/api` : 'http://localhost:8080/api';
-}
+export const URL_API = resolverUrlApi(ler('EXPO_PUBLIC_API_URL'), origemDaPagina());
 
-export function resolverUrlWhatsapp(configurada: string | undefined): string {
-  return semBarraFinal(configurada && configurada.trim() ? configurada.trim() : 'https://wa.me/');
-}
-
-export const URL_API = resolverUrlApi(process.env.EXPO_PUBLIC_API_URL, origemDaPagina());
-
-/** WhatsApp click-to-chat address, without its trailing "/". */
-export const URL_WHATSAPP = resolverUrlWhatsapp(process.env.EXPO_PUBLIC_WHATSAPP_URL);
+export const URL_WHATSAPP = resolverUrlWhatsapp(ler('EXPO_PUBLIC_WHATSAPP_URL'));

@@ -1,7 +1,20 @@
 /** Calendar date of the local calendar as AAAA-MM-DD; text order is date order. */
 export type Ymd = string;
 
-export const MESES = ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'] as const;
+export const MESES = [
+  'jan',
+  'fev',
+  'mar',
+  'abr',
+  'mai',
+  'jun',
+  'jul',
+  'ago',
+  'set',
+  'out',
+  'nov',
+  'dez',
+] as const;
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -18,7 +31,11 @@ function bissexto(ano: number): boolean {
 }
 
 export function diasNoMes(ano: number, mes: number): number {
-  return mes === 2 ? (bissexto(ano) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mes - 1];
+  return mes === 2
+    ? bissexto(ano)
+      ? 29
+      : 28
+    : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mes - 1];
 }
 
 // Proleptic Gregorian day numbers (days since 1970-01-01), in integers: no Date, no time zone.
@@ -27,7 +44,8 @@ function diaCivil(ano: number, mes: number, dia: number): number {
   const era = Math.floor(a / 400);
   const anoDaEra = a - era * 400;
   const diaDoAno = Math.floor((153 * (mes + (mes > 2 ? -3 : 9)) + 2) / 5) + dia - 1;
-  const diaDaEra = anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
+  const diaDaEra =
+    anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
   return era * 146097 + diaDaEra - 719468;
 }
 
@@ -36,9 +54,14 @@ function dataCivil(dias: number): Ymd {
   const era = Math.floor(z / 146097);
   const diaDaEra = z - era * 146097;
   const anoDaEra = Math.floor(
-    (diaDaEra - Math.floor(diaDaEra / 1460) + Math.floor(diaDaEra / 36524) - Math.floor(diaDaEra / 146096)) / 365,
+    (diaDaEra -
+      Math.floor(diaDaEra / 1460) +
+      Math.floor(diaDaEra / 36524) -
+      Math.floor(diaDaEra / 146096)) /
+      365,
   );
-  const diaDoAno = diaDaEra - (365 * anoDaEra + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100));
+  const diaDoAno =
+    diaDaEra - (365 * anoDaEra + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100));
   const mp = Math.floor((5 * diaDoAno + 2) / 153);
   const dia = diaDoAno - Math.floor((153 * mp + 2) / 5) + 1;
   const mes = mp < 10 ? mp + 3 : mp - 9;

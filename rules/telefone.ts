@@ -28,8 +28,10 @@ export function mascararTelefone(digitos: string): string {
 
 export function erroTelefone(nacional: string): string | null {
   if (nacional === '') return null;
-  if (nacional.length !== 10 && nacional.length !== 11) return 'Informe DDD + número (10 ou 11 dígitos).';
-  if (nacional.length === 11 && nacional[2] !== '9') return 'Celular deve começar com 9 depois do DDD.';
+  if (nacional.length !== 10 && nacional.length !== 11)
+    return 'Informe DDD + número (10 ou 11 dígitos).';
+  if (nacional.length === 11 && nacional[2] !== '9')
+    return 'Celular deve começar com 9 depois do DDD.';
   return null;
 }
 
@@ -38,7 +40,11 @@ export function linkWhatsapp(telefone: string | null | undefined, mensagem: stri
 }
 
 /** Billing message for the client's situation, signed by the creditor; null for a paid-off client. */
-export function mensagemCobranca(cliente: Cliente, credor: string, dia: Ymd = hoje()): string | null {
+export function mensagemCobranca(
+  cliente: Cliente,
+  credor: string,
+  dia: Ymd = hoje(),
+): string | null {
   const s = cliente.situacao;
   if (!s) return null;
   const nome = cliente.nome.trim().split(/\s/)[0];

@@ -1,0 +1,62 @@
+import type { Cliente, Situacao } from '../cliente';
+
+/** Small seeded PRNG (mulberry32) so property tests are repeatable. */
+export function sorteador(semente: number) {
+  let s = semente >>> 0;
+  const proximo = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const inteiro = (min: number, max: number) => min + Math.floor(proximo() * (max - min + 1));
+  const um = <T>(lista: readonly T[]): T => lista[inteiro(0, lista.length - 1)];
+  const embaralhar = <T>(lista: readonly T[]): T[] => {
+    const copia = [...lista];
+    for (let i = copia.length - 1; i > 0; i--) {
+      const j = inteiro(0, i);
+      [copia[i], copia[j]] = [copia[j], copia[i]];
+    }
+    return copia;
+  };
+  return { proximo, inteiro, um, embaralhar };
+}
+
+export function situacao(parcial: Partial<Situacao> = {}): Situacao {
+  return {
+    cor: 'cinza',
+    proximo_vencimento: '2024-02-10',
+    dias_atraso: 0,
+    meses_em_aberto: 0,
+    total_em_aberto_centavos: 0,
+    pagamentos_realizados: 0,
+    ...parcial,
+  };
+}
+
+export function cliente(parcial: Partial<Cliente> = {}): Cliente {
+  return {
+    id: 1,
+    nome: 'Maria Silva',
+    telefone: '5511987654321',
+    valor_centavos: 100000,
+    taxa_mensal: 10,
+    juros_mensal_centavos: 10000,
+    data_emprestimo: '2024-01-10',
+    quitado_em: null,
+    juros_em_aberto_na_quitacao_centavos: null,
+    situacao: situacao(),
+    ultimo_pagamento: null,
+    ...parcial,
+  };
+}
+
+/** Deep-freezes a fixture so any write by the code under test throws. */
+export function congelar<T>(valor: T): T {
+  if (valor && typeof valor === 'object') {
+    Object.values(valor).forEach(congelar);
+    Object.freeze(valor);
+  }
+  return valor;
+}
