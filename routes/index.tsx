@@ -1,0 +1,3 @@
+import { Principal } from '../ui/Principal';
+
+export default Principal;

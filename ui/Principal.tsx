@@ -1,0 +1,169 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FaixaSemConexao } from '../offline/conexao';
+import { useFila } from '../offline/FilaProvider';
+import { type Cliente, type NomeLista, semAcento } from '../rules';
+import { FaixaFila } from './FaixaFila';
+import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
+import { ModalPagarJuros } from './ModalPagarJuros';
+import { ModalQuitar } from './ModalQuitar';
+import { useBuscaPorNome } from './PrincipalBusca';
+import { usePrincipalDados } from './PrincipalDados';
+import { Abas, BotaoNovo, Cabecalho, CampoBusca, EstadoCorpo } from './PrincipalPartes';
+import { Resumo } from './PrincipalResumo';
+import { useCores } from './tema';
+
+type Item =
+  | { tipo: 'resumo' }
+  | { tipo: 'abas' }
+  | { tipo: 'busca' }
+  | { tipo: 'estado' }
+  | { tipo: 'cliente'; cliente: Cliente };
+
+const TOPO: Item[] = [{ tipo: 'resumo' }, { tipo: 'abas' }, { tipo: 'busca' }];
+const ESTADO: Item = { tipo: 'estado' };
+
+const chaveDoItem = (item: Item) => (item.tipo === 'cliente' ? `c${item.cliente.id}` : item.tipo);
+
+type PropsItem = {
+  cliente: Cliente;
+  lista: NomeLista;
+  pendencia: Pendencia;
+  alvos?: AlvosLinha;
+  onAbrir: (c: Cliente) => void;
+  onPagar: (c: Cliente) => void;
+  onQuitar: (c: Cliente) => void;
+};
+
+const ItemCliente = memo(function ItemCliente({ cliente, onAbrir, onPagar, onQuitar, ...resto }: PropsItem) {
+  return (
+    <LinhaCliente
+      cliente={cliente}
+      {...resto}
+      onAbrir={() => onAbrir(cliente)}
+      onPagarJuros={() => onPagar(cliente)}
+      onQuitar={() => onQuitar(cliente)}
+    />
+  );
+});
+
+/** Handles the tips use to point at parts of the home screen. */
+export function useAlvosPrincipal() {
+  const estatisticas = useRef<View>(null);
+  const abas = useRef<View>(null);
+  const linha: AlvosLinha = {
+    nome: useRef<View>(null),
+    juros: useRef<View>(null),
+    quitar: useRef<View>(null),
+    whatsapp: useRef<View>(null),
+  };
+  return { estatisticas, abas, linha };
+}
+
+export function Principal() {
+  const router = useRouter();
+  const cores = useCores();
+  const insets = useSafeAreaInsets();
+  const { pendencia } = useFila();
+  const dados = usePrincipalDados();
+  const { aba, listas, atualLista } = dados;
+  const [busca, setBusca] = useState('');
+  const [aPagar, setAPagar] = useState<Cliente | null>(null);
+  const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
+  const filtrada = useBuscaPorNome(atualLista, busca);
+  const alvos = useAlvosPrincipal();
+
+  // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
+  const ancora =
+    aba === 'a_pagar' && semAcento(busca) === '' ? (filtrada?.find((c) => !!c.situacao)?.id ?? null) : null;
+
+  const itens = useMemo<Item[]>(
+    () =>
+      filtrada && filtrada.length > 0
+        ? [...TOPO, ...filtrada.map((cliente): Item => ({ tipo: 'cliente', cliente }))]
+        : [...TOPO, ESTADO],
+    [filtrada],
+  );
+
+  const abrir = useCallback((c: Cliente) => router.push(`/cliente/${c.id}`), [router]);
+  const novo = useCallback(() => router.push('/cliente/novo'), [router]);
+
+  const renderItem: ListRenderItem<Item> = ({ item }) => {
+    switch (item.tipo) {
+      case 'resumo':
+        return listas?.a_pagar ? <Resumo aPagar={listas.a_pagar} /> : null;
+      case 'abas':
+        return (
+          <Abas aba={aba} contadores={listas?.contadores ?? null} onMudar={dados.setAba} alvo={alvos.abas} />
+        );
+      case 'busca':
+        return <CampoBusca valor={busca} onMudar={setBusca} />;
+      case 'estado':
+        return (
+          <EstadoCorpo
+            aba={aba}
+            erro={dados.erro}
+            temLista={!!atualLista}
+            listaVazia={!atualLista || atualLista.length === 0}
+            busca={busca}
+            onTentarDeNovo={dados.carregarAba}
+            onCadastrar={novo}
+          />
+        );
+      case 'cliente':
+        return (
+          <ItemCliente
+            cliente={item.cliente}
+            lista={aba}
+            pendencia={pendencia(item.cliente.id)}
+            alvos={item.cliente.id === ancora ? alvos.linha : undefined}
+            onAbrir={abrir}
+            onPagar={setAPagar}
+            onQuitar={setAQuitar}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: cores.fundo, paddingTop: insets.top }]}>
+      <Cabecalho
+        onEstatisticas={() => router.push('/estatisticas')}
+        onConta={() => router.push('/conta')}
+        alvoEstatisticas={alvos.estatisticas}
+      />
+      <FaixaSemConexao atualizadoEm={dados.atualizadoEm ?? undefined} />
+      <FaixaFila />
+      <FlatList
+        data={itens}
+        renderItem={renderItem}
+        keyExtractor={chaveDoItem}
+        extraData={[aba, busca, listas, dados.erro, pendencia, ancora]}
+        stickyHeaderIndices={[1]}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={7}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 100 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={dados.atualizando}
+            onRefresh={dados.atualizar}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      />
+      <BotaoNovo onPress={novo} base={insets.bottom} />
+      <ModalPagarJuros cliente={aPagar} onFechar={() => setAPagar(null)} onAtualizar={dados.carregarAba} />
+      <ModalQuitar cliente={aQuitar} onFechar={() => setAQuitar(null)} onAtualizar={dados.carregarAba} />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+});

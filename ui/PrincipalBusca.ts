@@ -1,0 +1,39 @@
+import { useMemo, useState } from 'react';
+
+import { type Cliente, semAcento } from '../rules';
+
+export type ClienteIndexado = { cliente: Cliente; chave: string };
+
+/** Folded names cached by name, so a list rebuilt by a queue change folds only names it has not seen. */
+export type CacheNomes = Map<string, string>;
+
+export function indexarPorNome(clientes: readonly Cliente[], cache: CacheNomes = new Map()): ClienteIndexado[] {
+  const indice: ClienteIndexado[] = new Array(clientes.length);
+  for (let i = 0; i < clientes.length; i++) {
+    const cliente = clientes[i];
+    let chave = cache.get(cliente.nome);
+    if (chave === undefined) {
+      chave = semAcento(cliente.nome);
+      cache.set(cliente.nome, chave);
+    }
+    indice[i] = { cliente, chave };
+  }
+  return indice;
+}
+
+/** The clients whose folded name contains the folded query, in the list's order; all of them for an empty query. */
+export function filtrarPorNome(indice: readonly ClienteIndexado[], busca: string): Cliente[] {
+  const consulta = semAcento(busca);
+  const saida: Cliente[] = [];
+  for (let i = 0; i < indice.length; i++) {
+    if (consulta === '' || indice[i].chave.includes(consulta)) saida.push(indice[i].cliente);
+  }
+  return saida;
+}
+
+/** The current list filtered by the search text; names are folded once per list, not per keystroke. */
+export function useBuscaPorNome(clientes: readonly Cliente[] | null, busca: string): Cliente[] | null {
+  const [cache] = useState<CacheNomes>(() => new Map());
+  const indice = useMemo(() => (clientes ? indexarPorNome(clientes, cache) : null), [clientes, cache]);
+  return useMemo(() => (indice ? filtrarPorNome(indice, busca) : null), [indice, busca]);
+}
