@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Contexto } from './contexto';
+import { erros } from './erros';
+import { hashDoToken } from './senhas';
+
+const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
+
+/**
+ * Every route needs a live token of an active account unless it says otherwise; while the
+ * password is temporary only the routes marked for it are open.
+ */
+export function exigirLogin(app: FastifyInstance, ctx: Contexto): void {
+  app.decorateRequest('usuario', null);
+  app.decorateRequest('sessaoId', null);
+  app.addHook('onRequest', async (req) => {
+    if (!req.routeOptions.url) return;
+    const config = req.routeOptions.config;
+    if (config.publica) return;
+    const m = BEARER.exec(req.headers.authorization ?? '');
+    if (!m) throw erros.naoAutenticado();
+    const sessao = await ctx.banco.sessaoPorToken(hashDoToken(m[1]));
+    if (!sessao) throw erros.naoAutenticado();
+    if (!sessao.usuario.ativo) throw erros.contaDesativada();
+    if (sessao.usuario.trocar_senha && !config.comSenhaTemporaria) throw erros.trocarSenha();
+    req.usuario = sessao.usuario;
+    req.sessaoId = sessao.sessaoId;
+  });
+}

@@ -1,0 +1,76 @@
+import path from 'node:path';
+
+export type Configuracao = {
+  porta: number;
+  host: string;
+  arquivoBanco: string;
+  fuso: string;
+  agoraInicial: Date | null;
+  custoScrypt: number;
+  demo: boolean;
+  origensCors: string[];
+  web: string | null;
+  teste: boolean;
+};
+
+export class ErroConfiguracao extends Error {}
+
+const RAIZ = path.resolve(__dirname, '..');
+export const PASTA_DIST = path.join(RAIZ, 'dist');
+export const BANCO_PADRAO = path.join(RAIZ, 'data', 'tivora.db');
+export const CUSTO_SCRYPT_PADRAO = 2 ** 15;
+
+function inteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number): number {
+  if (valor === undefined || valor.trim() === '') return padrao;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new ErroConfiguracao(`${nome} inválido: "${valor}" (esperado um inteiro de ${min} a ${max}).`);
+  }
+  return n;
+}
+
+export function fusoValido(fuso: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: fuso });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the settings from the environment; throws ErroConfiguracao with a readable message on bad values. */
+export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): Configuracao {
+  const fuso = env.TIVORA_TZ?.trim() || 'America/Sao_Paulo';
+  if (!fusoValido(fuso)) throw new ErroConfiguracao(`TIVORA_TZ inválido: "${fuso}".`);
+
+  let agoraInicial: Date | null = null;
+  if (env.TIVORA_AGORA?.trim()) {
+    agoraInicial = new Date(env.TIVORA_AGORA.trim());
+    if (Number.isNaN(agoraInicial.getTime())) {
+      throw new ErroConfiguracao(`TIVORA_AGORA inválido: "${env.TIVORA_AGORA}" (use um instante ISO 8601).`);
+    }
+  }
+
+  const custoScrypt = inteiro('TIVORA_SCRYPT_N', env.TIVORA_SCRYPT_N, CUSTO_SCRYPT_PADRAO, 2, 2 ** 20);
+  if ((custoScrypt & (custoScrypt - 1)) !== 0) {
+    throw new ErroConfiguracao(`TIVORA_SCRYPT_N deve ser uma potência de 2 (recebido ${custoScrypt}).`);
+  }
+
+  const web = env.TIVORA_WEB?.trim() ? path.resolve(RAIZ, env.TIVORA_WEB.trim()) : null;
+
+  return {
+    porta: inteiro('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    arquivoBanco: env.TIVORA_DB?.trim() || BANCO_PADRAO,
+    fuso,
+    agoraInicial,
+    custoScrypt,
+    demo: env.TIVORA_DEMO !== '0',
+    origensCors: (env.TIVORA_CORS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+    web,
+    teste: env.TIVORA_TESTE === '1',
+  };
+}

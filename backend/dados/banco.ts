@@ -1,0 +1,118 @@
+/**
+ * The storage contract of the server. Every route reaches the data only through these
+ * async operations, so another engine can implement them without touching the routes.
+ */
+
+export type NomeLista = 'a_pagar' | 'pagos' | 'historico';
+
+export type UsuarioLinha = {
+  id: number;
+  email: string;
+  nome: string;
+  senha: string;
+  trocar_senha: boolean;
+  ativo: boolean;
+};
+
+export type PagamentoLinha = {
+  id: number;
+  vencimento: string;
+  valor_centavos: number;
+  pago_em: string;
+};
+
+export type ClienteLinha = {
+  id: number;
+  nome: string;
+  /** Record form: 55 followed by the national number. */
+  telefone: string | null;
+  valor_centavos: number;
+  /** Scaled rate, hundredths of a percent per month. */
+  taxa: number;
+  data_emprestimo: string;
+  quitado_em: string | null;
+  juros_em_aberto_na_quitacao_centavos: number | null;
+  pagamentos_realizados: number;
+  ultimo_pagamento: PagamentoLinha | null;
+};
+
+export type NovoCliente = {
+  nome: string;
+  telefone: string | null;
+  valor_centavos: number;
+  taxa: number;
+  data_emprestimo: string;
+};
+
+export type Contagens = { a_pagar: number; pagos: number; historico: number };
+
+export type Soma = { total: number; quantidade: number };
+
+export type SomaMensal = Soma & { mes: string };
+
+export type Reserva =
+  | { tipo: 'nova' }
+  | { tipo: 'concluida'; status: number; corpo: string }
+  | { tipo: 'andamento' }
+  | { tipo: 'conflito' };
+
+export interface Repositorio {
+  contarUsuarios(): Promise<number>;
+  criarUsuario(d: { email: string; nome: string; senha: string; agora: string }): Promise<UsuarioLinha>;
+  usuarioPorEmail(email: string): Promise<UsuarioLinha | null>;
+  usuarioPorId(id: number): Promise<UsuarioLinha | null>;
+  definirSenha(usuarioId: number, senha: string, trocarSenha: boolean): Promise<void>;
+  definirAtivo(usuarioId: number, ativo: boolean): Promise<void>;
+
+  criarSessao(d: { usuarioId: number; tokenHash: string; nomeDispositivo: string; agora: string }): Promise<number>;
+  /** The live (not revoked) session of a token hash, with its user. */
+  sessaoPorToken(tokenHash: string): Promise<{ sessaoId: number; usuario: UsuarioLinha } | null>;
+  revogarSessao(sessaoId: number, agora: string): Promise<void>;
+  /** Revokes every live session of the user, except the one given. */
+  revogarSessoes(usuarioId: number, agora: string, exceto?: number): Promise<void>;
+
+  listarClientes(usuarioId: number, lista: NomeLista): Promise<ClienteLinha[]>;
+  contarListas(usuarioId: number): Promise<Contagens>;
+  cliente(usuarioId: number, clienteId: number): Promise<ClienteLinha | null>;
+  /** Payments of a client, newest due date first. */
+  pagamentos(clienteId: number): Promise<PagamentoLinha[]>;
+  inserirCliente(usuarioId: number, d: NovoCliente, agora: string): Promise<number>;
+  atualizarCliente(clienteId: number, d: Partial<NovoCliente>, agora: string): Promise<void>;
+  excluirCliente(clienteId: number): Promise<void>;
+  inserirPagamentos(
+    clienteId: number,
+    lista: { vencimento: string; valor_centavos: number; pago_em: string }[],
+    agora: string,
+  ): Promise<void>;
+  excluirPagamento(pagamentoId: number): Promise<void>;
+  definirQuitacao(clienteId: number, quitadoEm: string | null, juros: number | null, agora: string): Promise<void>;
+
+  /** Payments of all the user's clients with pago_em in [de, ate]. */
+  recebidoEntre(usuarioId: number, de: string, ate: string): Promise<Soma>;
+  /** Pay-offs dated in [de, ate]: amount lent, count, and the interest left open. */
+  quitacoesEntre(usuarioId: number, de: string, ate: string): Promise<Soma & { juros: number }>;
+  /** Payments of active loans whose due date lies in [de, ate], grouped by month (AAAA-MM). */
+  pagoPorMesDeVencimento(usuarioId: number, de: string, ate: string): Promise<SomaMensal[]>;
+
+  /**
+   * Claims an idempotency key: new (now marked in progress until bloqueioAte), already
+   * finished (with the stored answer), still in progress, or used for a different request.
+   */
+  reservarChave(d: {
+    usuarioId: number;
+    chave: string;
+    impressao: string;
+    agora: string;
+    bloqueioAte: string;
+  }): Promise<Reserva>;
+  concluirChave(usuarioId: number, chave: string, status: number, corpo: string): Promise<void>;
+  liberarChave(usuarioId: number, chave: string): Promise<void>;
+  /** Removes keys created before the given instant; gives how many. */
+  purgarChaves(antesDe: string): Promise<number>;
+}
+
+export interface Banco extends Repositorio {
+  /** Runs fn atomically: everything done through tx is committed together, or nothing. */
+  transacao<T>(fn: (tx: Repositorio) => Promise<T>): Promise<T>;
+  fechar(): Promise<void>;
+}

@@ -1,0 +1,76 @@
+import type Database from 'better-sqlite3';
+
+/** Each entry moves the schema one version up; never edit an entry that has shipped. */
+const MIGRACOES: string[] = [
+  `
+  CREATE TABLE usuarios (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    nome TEXT NOT NULL,
+    senha TEXT NOT NULL,
+    trocar_senha INTEGER NOT NULL DEFAULT 1,
+    ativo INTEGER NOT NULL DEFAULT 1,
+    criado_em TEXT NOT NULL
+  );
+  CREATE TABLE sessoes (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    nome_dispositivo TEXT NOT NULL,
+    criado_em TEXT NOT NULL,
+    revogado_em TEXT
+  );
+  CREATE INDEX sessoes_usuario ON sessoes(usuario_id);
+  CREATE TABLE clientes (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    telefone TEXT,
+    valor_centavos INTEGER NOT NULL CHECK (valor_centavos > 0),
+    taxa INTEGER NOT NULL CHECK (taxa BETWEEN 1 AND 10000),
+    data_emprestimo TEXT NOT NULL,
+    quitado_em TEXT,
+    juros_em_aberto_na_quitacao_centavos INTEGER,
+    criado_em TEXT NOT NULL,
+    atualizado_em TEXT NOT NULL
+  );
+  CREATE INDEX clientes_usuario ON clientes(usuario_id, quitado_em);
+  CREATE TABLE pagamentos (
+    id INTEGER PRIMARY KEY,
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    vencimento TEXT NOT NULL,
+    valor_centavos INTEGER NOT NULL,
+    pago_em TEXT NOT NULL,
+    criado_em TEXT NOT NULL,
+    UNIQUE (cliente_id, vencimento)
+  );
+  CREATE INDEX pagamentos_pago_em ON pagamentos(pago_em);
+  CREATE TABLE idempotencia (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    chave TEXT NOT NULL,
+    impressao TEXT NOT NULL,
+    status INTEGER,
+    corpo TEXT,
+    criado_em TEXT NOT NULL,
+    bloqueado_ate TEXT,
+    PRIMARY KEY (usuario_id, chave)
+  );
+  CREATE INDEX idempotencia_criado ON idempotencia(criado_em);
+  `,
+];
+
+export const VERSAO_ESQUEMA = MIGRACOES.length;
+
+/** Brings the database to the current schema version, one transaction per step. */
+export function migrar(db: Database.Database): void {
+  const atual = db.pragma('user_version', { simple: true }) as number;
+  if (atual > MIGRACOES.length) {
+    throw new Error(`Banco em versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}).`);
+  }
+  for (let v = atual; v < MIGRACOES.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRACOES[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

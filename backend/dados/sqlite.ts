@@ -1,0 +1,308 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { Banco, ClienteLinha, NomeLista, NovoCliente, Repositorio, Reserva, UsuarioLinha } from './banco';
+import { migrar } from './esquema';
+
+type Linha = Record<string, unknown>;
+
+const COLUNAS_CLIENTE = `
+  c.id, c.nome, c.telefone, c.valor_centavos, c.taxa, c.data_emprestimo, c.quitado_em,
+  c.juros_em_aberto_na_quitacao_centavos,
+  (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = c.id) AS pagamentos_realizados,
+  u.id AS u_id, u.vencimento AS u_vencimento, u.valor_centavos AS u_valor, u.pago_em AS u_pago_em
+  FROM clientes c
+  LEFT JOIN pagamentos u ON u.id =
+    (SELECT p.id FROM pagamentos p WHERE p.cliente_id = c.id ORDER BY p.vencimento DESC LIMIT 1)`;
+
+const FILTRO_LISTA: Record<NomeLista, string> = {
+  a_pagar: 'c.quitado_em IS NULL',
+  pagos: 'c.quitado_em IS NULL AND EXISTS (SELECT 1 FROM pagamentos p WHERE p.cliente_id = c.id)',
+  historico: 'c.quitado_em IS NOT NULL',
+};
+
+const CAMPOS_CLIENTE: (keyof NovoCliente)[] = ['nome', 'telefone', 'valor_centavos', 'taxa', 'data_emprestimo'];
+
+function usuario(l: Linha | undefined): UsuarioLinha | null {
+  if (!l) return null;
+  return {
+    id: l.id as number,
+    email: l.email as string,
+    nome: l.nome as string,
+    senha: l.senha as string,
+    trocar_senha: l.trocar_senha === 1,
+    ativo: l.ativo === 1,
+  };
+}
+
+function cliente(l: Linha): ClienteLinha {
+  return {
+    id: l.id as number,
+    nome: l.nome as string,
+    telefone: l.telefone as string | null,
+    valor_centavos: l.valor_centavos as number,
+    taxa: l.taxa as number,
+    data_emprestimo: l.data_emprestimo as string,
+    quitado_em: l.quitado_em as string | null,
+    juros_em_aberto_na_quitacao_centavos: l.juros_em_aberto_na_quitacao_centavos as number | null,
+    pagamentos_realizados: l.pagamentos_realizados as number,
+    ultimo_pagamento:
+      l.u_id == null
+        ? null
+        : {
+            id: l.u_id as number,
+            vencimento: l.u_vencimento as string,
+            valor_centavos: l.u_valor as number,
+            pago_em: l.u_pago_em as string,
+          },
+  };
+}
+
+/** The statements; each method runs synchronously inside whatever lock or transaction its caller holds. */
+class RepositorioSqlite implements Repositorio {
+  private cache = new Map<string, Database.Statement>();
+
+  constructor(private db: Database.Database) {}
+
+  private sql(texto: string): Database.Statement {
+    let s = this.cache.get(texto);
+    if (!s) {
+      s = this.db.prepare(texto);
+      this.cache.set(texto, s);
+    }
+    return s;
+  }
+
+  async contarUsuarios() {
+    return (this.sql('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n;
+  }
+
+  async criarUsuario(d: { email: string; nome: string; senha: string; agora: string }) {
+    const r = this.sql(
+      'INSERT INTO usuarios (email, nome, senha, trocar_senha, ativo, criado_em) VALUES (?, ?, ?, 1, 1, ?)',
+    ).run(d.email, d.nome, d.senha, d.agora);
+    return (await this.usuarioPorId(Number(r.lastInsertRowid)))!;
+  }
+
+  async usuarioPorEmail(email: string) {
+    return usuario(this.sql('SELECT * FROM usuarios WHERE email = ?').get(email) as Linha | undefined);
+  }
+
+  async usuarioPorId(id: number) {
+    return usuario(this.sql('SELECT * FROM usuarios WHERE id = ?').get(id) as Linha | undefined);
+  }
+
+  async definirSenha(usuarioId: number, senha: string, trocarSenha: boolean) {
+    this.sql('UPDATE usuarios SET senha = ?, trocar_senha = ? WHERE id = ?').run(senha, trocarSenha ? 1 : 0, usuarioId);
+  }
+
+  async definirAtivo(usuarioId: number, ativo: boolean) {
+    this.sql('UPDATE usuarios SET ativo = ? WHERE id = ?').run(ativo ? 1 : 0, usuarioId);
+  }
+
+  async criarSessao(d: { usuarioId: number; tokenHash: string; nomeDispositivo: string; agora: string }) {
+    const r = this.sql(
+      'INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em) VALUES (?, ?, ?, ?)',
+    ).run(d.usuarioId, d.tokenHash, d.nomeDispositivo, d.agora);
+    return Number(r.lastInsertRowid);
+  }
+
+  async sessaoPorToken(tokenHash: string) {
+    const l = this.sql(
+      `SELECT s.id AS sessao_id, u.* FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
+       WHERE s.token_hash = ? AND s.revogado_em IS NULL`,
+    ).get(tokenHash) as Linha | undefined;
+    return l ? { sessaoId: l.sessao_id as number, usuario: usuario(l)! } : null;
+  }
+
+  async revogarSessao(sessaoId: number, agora: string) {
+    this.sql('UPDATE sessoes SET revogado_em = ? WHERE id = ? AND revogado_em IS NULL').run(agora, sessaoId);
+  }
+
+  async revogarSessoes(usuarioId: number, agora: string, exceto = 0) {
+    this.sql('UPDATE sessoes SET revogado_em = ? WHERE usuario_id = ? AND id <> ? AND revogado_em IS NULL').run(
+      agora,
+      usuarioId,
+      exceto,
+    );
+  }
+
+  async listarClientes(usuarioId: number, lista: NomeLista) {
+    const linhas = this.sql(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND ${FILTRO_LISTA[lista]}`).all(
+      usuarioId,
+    ) as Linha[];
+    return linhas.map(cliente);
+  }
+
+  async contarListas(usuarioId: number) {
+    const l = this.sql(
+      `SELECT
+         COALESCE(SUM(quitado_em IS NULL), 0) AS a_pagar,
+         COALESCE(SUM(quitado_em IS NULL AND EXISTS (SELECT 1 FROM pagamentos p WHERE p.cliente_id = c.id)), 0) AS pagos,
+         COALESCE(SUM(quitado_em IS NOT NULL), 0) AS historico
+       FROM clientes c WHERE usuario_id = ?`,
+    ).get(usuarioId) as { a_pagar: number; pagos: number; historico: number };
+    return { a_pagar: l.a_pagar, pagos: l.pagos, historico: l.historico };
+  }
+
+  async cliente(usuarioId: number, clienteId: number) {
+    const l = this.sql(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND c.id = ?`).get(usuarioId, clienteId) as
+      | Linha
+      | undefined;
+    return l ? cliente(l) : null;
+  }
+
+  async pagamentos(clienteId: number) {
+    return this.sql(
+      'SELECT id, vencimento, valor_centavos, pago_em FROM pagamentos WHERE cliente_id = ? ORDER BY vencimento DESC',
+    ).all(clienteId) as { id: number; vencimento: string; valor_centavos: number; pago_em: string }[];
+  }
+
+  async inserirCliente(usuarioId: number, d: NovoCliente, agora: string) {
+    const r = this.sql(
+      `INSERT INTO clientes (usuario_id, nome, telefone, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(usuarioId, d.nome, d.telefone, d.valor_centavos, d.taxa, d.data_emprestimo, agora, agora);
+    return Number(r.lastInsertRowid);
+  }
+
+  async atualizarCliente(clienteId: number, d: Partial<NovoCliente>, agora: string) {
+    const campos = CAMPOS_CLIENTE.filter((c) => d[c] !== undefined);
+    if (campos.length === 0) return;
+    // Column names come from the fixed list above, never from the request.
+    const sets = campos.map((c) => `${c} = ?`).join(', ');
+    this.db
+      .prepare(`UPDATE clientes SET ${sets}, atualizado_em = ? WHERE id = ?`)
+      .run(...campos.map((c) => d[c]), agora, clienteId);
+  }
+
+  async excluirCliente(clienteId: number) {
+    this.sql('DELETE FROM clientes WHERE id = ?').run(clienteId);
+  }
+
+  async inserirPagamentos(
+    clienteId: number,
+    lista: { vencimento: string; valor_centavos: number; pago_em: string }[],
+    agora: string,
+  ) {
+    const s = this.sql(
+      'INSERT INTO pagamentos (cliente_id, vencimento, valor_centavos, pago_em, criado_em) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const p of lista) s.run(clienteId, p.vencimento, p.valor_centavos, p.pago_em, agora);
+  }
+
+  async excluirPagamento(pagamentoId: number) {
+    this.sql('DELETE FROM pagamentos WHERE id = ?').run(pagamentoId);
+  }
+
+  async definirQuitacao(clienteId: number, quitadoEm: string | null, juros: number | null, agora: string) {
+    this.sql(
+      'UPDATE clientes SET quitado_em = ?, juros_em_aberto_na_quitacao_centavos = ?, atualizado_em = ? WHERE id = ?',
+    ).run(quitadoEm, juros, agora, clienteId);
+  }
+
+  async recebidoEntre(usuarioId: number, de: string, ate: string) {
+    return this.sql(
+      `SELECT COALESCE(SUM(p.valor_centavos), 0) AS total, COUNT(*) AS quantidade
+       FROM pagamentos p JOIN clientes c ON c.id = p.cliente_id
+       WHERE c.usuario_id = ? AND p.pago_em BETWEEN ? AND ?`,
+    ).get(usuarioId, de, ate) as { total: number; quantidade: number };
+  }
+
+  async quitacoesEntre(usuarioId: number, de: string, ate: string) {
+    return this.sql(
+      `SELECT COALESCE(SUM(valor_centavos), 0) AS total, COUNT(*) AS quantidade,
+              COALESCE(SUM(juros_em_aberto_na_quitacao_centavos), 0) AS juros
+       FROM clientes WHERE usuario_id = ? AND quitado_em BETWEEN ? AND ?`,
+    ).get(usuarioId, de, ate) as { total: number; quantidade: number; juros: number };
+  }
+
+  async pagoPorMesDeVencimento(usuarioId: number, de: string, ate: string) {
+    return this.sql(
+      `SELECT substr(p.vencimento, 1, 7) AS mes, SUM(p.valor_centavos) AS total, COUNT(*) AS quantidade
+       FROM pagamentos p JOIN clientes c ON c.id = p.cliente_id
+       WHERE c.usuario_id = ? AND c.quitado_em IS NULL AND p.vencimento BETWEEN ? AND ?
+       GROUP BY mes ORDER BY mes`,
+    ).all(usuarioId, de, ate) as { mes: string; total: number; quantidade: number }[];
+  }
+
+  async reservarChave(d: { usuarioId: number; chave: string; impressao: string; agora: string; bloqueioAte: string }) {
+    const l = this.sql('SELECT * FROM idempotencia WHERE usuario_id = ? AND chave = ?').get(d.usuarioId, d.chave) as
+      | Linha
+      | undefined;
+    if (!l) {
+      this.sql(
+        'INSERT INTO idempotencia (usuario_id, chave, impressao, criado_em, bloqueado_ate) VALUES (?, ?, ?, ?, ?)',
+      ).run(d.usuarioId, d.chave, d.impressao, d.agora, d.bloqueioAte);
+      return { tipo: 'nova' } as Reserva;
+    }
+    if (l.impressao !== d.impressao) return { tipo: 'conflito' } as Reserva;
+    if (l.status != null) return { tipo: 'concluida', status: l.status as number, corpo: l.corpo as string } as Reserva;
+    if ((l.bloqueado_ate as string) > d.agora) return { tipo: 'andamento' } as Reserva;
+    // The mark of a request that died mid-way has expired: this one takes over.
+    this.sql('UPDATE idempotencia SET bloqueado_ate = ? WHERE usuario_id = ? AND chave = ?').run(
+      d.bloqueioAte,
+      d.usuarioId,
+      d.chave,
+    );
+    return { tipo: 'nova' } as Reserva;
+  }
+
+  async concluirChave(usuarioId: number, chave: string, status: number, corpo: string) {
+    this.sql(
+      'UPDATE idempotencia SET status = ?, corpo = ?, bloqueado_ate = NULL WHERE usuario_id = ? AND chave = ?',
+    ).run(status, corpo, usuarioId, chave);
+  }
+
+  async liberarChave(usuarioId: number, chave: string) {
+    this.sql('DELETE FROM idempotencia WHERE usuario_id = ? AND chave = ? AND status IS NULL').run(usuarioId, chave);
+  }
+
+  async purgarChaves(antesDe: string) {
+    return this.sql('DELETE FROM idempotencia WHERE criado_em < ?').run(antesDe).changes;
+  }
+}
+
+/**
+ * better-sqlite3 is synchronous but the contract is async, so a transaction's awaits could let
+ * another request's statements run inside it. Every call therefore waits its turn on one lock.
+ */
+export function abrirSqlite(arquivo: string): Banco {
+  if (arquivo !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
+  const db = new Database(arquivo);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrar(db);
+
+  const repo = new RepositorioSqlite(db);
+  let fila: Promise<unknown> = Promise.resolve();
+  const exclusivo = <T>(fn: () => Promise<T>): Promise<T> => {
+    const r = fila.then(fn);
+    fila = r.catch(() => undefined);
+    return r;
+  };
+
+  const banco = {} as Record<string, unknown>;
+  for (const nome of Object.getOwnPropertyNames(RepositorioSqlite.prototype)) {
+    if (nome === 'constructor' || nome === 'sql') continue;
+    const metodo = (repo as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[nome];
+    banco[nome] = (...args: unknown[]) => exclusivo(() => metodo.apply(repo, args));
+  }
+  banco.transacao = <T>(fn: (tx: Repositorio) => Promise<T>) =>
+    exclusivo(async () => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const r = await fn(repo);
+        db.exec('COMMIT');
+        return r;
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  banco.fechar = () => exclusivo(async () => db.close());
+  return banco as unknown as Banco;
+}

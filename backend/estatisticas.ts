@@ -1,0 +1,111 @@
+import { somarDias, somarMeses, type Cliente, type Ymd } from '../rules';
+import type { Repositorio } from './dados/banco';
+import { montarCliente } from './registros';
+
+export type MesPrevisto = {
+  mes: string;
+  previsto_centavos: number;
+  pago_centavos: number;
+  parcelas: number;
+  parcelas_pagas: number;
+};
+
+export type Estatisticas = {
+  periodo: { de: Ymd; ate: Ymd };
+  a_receber_no_periodo: { total_centavos: number; parcelas: number };
+  em_atraso_hoje: { total_centavos: number; clientes: number };
+  recebido_no_periodo: { total_centavos: number; pagamentos: number };
+  total_emprestado_ativo_centavos: number;
+  devolvido_em_quitacoes_no_periodo: { total_centavos: number; quitacoes: number };
+  juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
+  clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
+  previsao_mensal: MesPrevisto[];
+};
+
+export const MESES_PREVISAO = 6;
+
+const indiceMes = (d: Ymd) => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7)) - 1;
+
+/** Unpaid due dates of an active loan that fall in [de, ate]. */
+function parcelasAbertasEntre(c: Cliente, de: Ymd, ate: Ymd): number {
+  const pagas = c.situacao!.pagamentos_realizados;
+  // Due date k lies in month (loan month + k): start near `de` instead of walking from the loan.
+  let k = Math.max(pagas + 1, indiceMes(de) - indiceMes(c.data_emprestimo));
+  let n = 0;
+  for (let venc = somarMeses(c.data_emprestimo, k); venc <= ate; venc = somarMeses(c.data_emprestimo, ++k)) {
+    if (venc >= de) n++;
+  }
+  return n;
+}
+
+export async function calcularEstatisticas(
+  banco: Repositorio,
+  usuarioId: number,
+  de: Ymd,
+  ate: Ymd,
+  hoje: Ymd,
+): Promise<Estatisticas> {
+  const primeiroMes = `${hoje.slice(0, 7)}-01`;
+  const fimPrevisao = somarDias(somarMeses(primeiroMes, MESES_PREVISAO), -1);
+  const [linhas, recebido, quitacoes, pagoPorMes] = await Promise.all([
+    banco.listarClientes(usuarioId, 'a_pagar'),
+    banco.recebidoEntre(usuarioId, de, ate),
+    banco.quitacoesEntre(usuarioId, de, ate),
+    banco.pagoPorMesDeVencimento(usuarioId, primeiroMes, fimPrevisao),
+  ]);
+  const ativos = linhas.map((l) => montarCliente(l, hoje));
+
+  const previsao: MesPrevisto[] = Array.from({ length: MESES_PREVISAO }, (_, i) => {
+    const mes = somarMeses(primeiroMes, i).slice(0, 7);
+    const pago = pagoPorMes.find((p) => p.mes === mes);
+    return {
+      mes,
+      previsto_centavos: 0,
+      pago_centavos: pago?.total ?? 0,
+      parcelas: 0,
+      parcelas_pagas: pago?.quantidade ?? 0,
+    };
+  });
+
+  let aReceber = 0;
+  let parcelas = 0;
+  let atraso = 0;
+  let clientesAtrasados = 0;
+  let emprestado = 0;
+  const mesInicial = indiceMes(primeiroMes);
+  for (const c of ativos) {
+    const s = c.situacao!;
+    const n = parcelasAbertasEntre(c, de, ate);
+    parcelas += n;
+    aReceber += n * c.juros_mensal_centavos;
+    emprestado += c.valor_centavos;
+    if (s.cor === 'vermelho') {
+      clientesAtrasados++;
+      atraso += s.total_em_aberto_centavos;
+    }
+    // Every month after the loan's own has exactly one due date of it.
+    const primeiro = Math.max(0, indiceMes(c.data_emprestimo) + 1 - mesInicial);
+    for (let i = primeiro; i < MESES_PREVISAO; i++) {
+      previsao[i].previsto_centavos += c.juros_mensal_centavos;
+      previsao[i].parcelas++;
+    }
+  }
+
+  const total = ativos.length;
+  return {
+    periodo: { de, ate },
+    a_receber_no_periodo: { total_centavos: aReceber, parcelas },
+    em_atraso_hoje: { total_centavos: atraso, clientes: clientesAtrasados },
+    recebido_no_periodo: { total_centavos: recebido.total, pagamentos: recebido.quantidade },
+    total_emprestado_ativo_centavos: emprestado,
+    devolvido_em_quitacoes_no_periodo: { total_centavos: quitacoes.total, quitacoes: quitacoes.quantidade },
+    juros_nao_recebidos_em_quitacoes_no_periodo_centavos: quitacoes.juros,
+    clientes: {
+      ativos: total,
+      em_dia: total - clientesAtrasados,
+      em_atraso: clientesAtrasados,
+      percentual_em_atraso: total === 0 ? 0 : Math.round((clientesAtrasados * 1000) / total) / 10,
+    },
+    previsao_mensal: previsao,
+  };
+}

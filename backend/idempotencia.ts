@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { usuarioDe, type Contexto } from './contexto';
+import type { Repositorio } from './dados/banco';
+import { ErroApi, erros, erroValidacao } from './erros';
+
+export type Resultado = { status: number; corpo: unknown };
+
+export const DIAS_GUARDADOS = 30;
+
+const CHAVE_VALIDA = /^[\x21-\x7e]{1,255}$/;
+
+function canonico(valor: unknown): unknown {
+  if (Array.isArray(valor)) return valor.map(canonico);
+  if (valor && typeof valor === 'object') {
+    const saida: Record<string, unknown> = {};
+    for (const k of Object.keys(valor).sort()) saida[k] = canonico((valor as Record<string, unknown>)[k]);
+    return saida;
+  }
+  return valor;
+}
+
+export function impressao(req: FastifyRequest): string {
+  const caminho = req.url.split('?')[0];
+  return createHash('sha256')
+    .update(`${req.method} ${caminho}\n${JSON.stringify(canonico(req.body ?? null))}`)
+    .digest('hex');
+}
+
+/**
+ * Runs a write at most once per Idempotency-Key of the user. The effect and its stored answer
+ * commit together; a refusal is stored after the rollback (it changed nothing); a crash or a 5xx
+ * stores nothing, so the retry runs afresh once the in-progress mark is released or expires.
+ */
+export async function executarUmaVez(
+  ctx: Contexto,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  acao: (tx: Repositorio) => Promise<Resultado>,
+): Promise<unknown> {
+  const cabecalho = req.headers['idempotency-key'];
+  if (cabecalho === undefined) {
+    const r = await ctx.banco.transacao(acao);
+    return reply.code(r.status).send(r.corpo);
+  }
+  if (typeof cabecalho !== 'string' || !CHAVE_VALIDA.test(cabecalho)) {
+    throw erroValidacao({ idempotency_key: ['Chave de idempotência inválida (1 a 255 caracteres visíveis).'] });
+  }
+  const usuarioId = usuarioDe(req).id;
+  const agora = ctx.relogio.agora();
+  const reserva = await ctx.banco.reservarChave({
+    usuarioId,
+    chave: cabecalho,
+    impressao: impressao(req),
+    agora: agora.toISOString(),
+    bloqueioAte: new Date(agora.getTime() + ctx.bloqueioIdempotenciaMs).toISOString(),
+  });
+  if (reserva.tipo === 'conflito') throw erros.chaveReutilizada();
+  if (reserva.tipo === 'andamento') throw erros.emAndamento();
+  if (reserva.tipo === 'concluida') {
+    return reply.code(reserva.status).header('Idempotent-Replayed', 'true').send(JSON.parse(reserva.corpo));
+  }
+
+  try {
+    const r = await ctx.banco.transacao(async (tx) => {
+      const resultado = await acao(tx);
+      await tx.concluirChave(usuarioId, cabecalho, resultado.status, JSON.stringify(resultado.corpo));
+      return resultado;
+    });
+    return reply.code(r.status).send(r.corpo);
+  } catch (e) {
+    if (e instanceof ErroApi && e.status < 500) {
+      await ctx.banco.concluirChave(usuarioId, cabecalho, e.status, JSON.stringify(e.corpo()));
+    } else {
+      await ctx.banco.liberarChave(usuarioId, cabecalho).catch(() => undefined);
+    }
+    throw e;
+  }
+}
+
+export async function purgarChavesAntigas(ctx: Contexto): Promise<number> {
+  const limite = new Date(ctx.relogio.agora().getTime() - DIAS_GUARDADOS * 24 * 60 * 60 * 1000);
+  return ctx.banco.purgarChaves(limite.toISOString());
+}

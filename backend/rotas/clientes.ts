@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../../rules';
+import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
+import type { NomeLista, NovoCliente } from '../dados/banco';
+import { erros, erroValidacao } from '../erros';
+import { executarUmaVez } from '../idempotencia';
+import { montarCliente } from '../registros';
+import * as v from '../validacao';
+import { clienteDoUsuario, idDoCaminho } from './comum';
+
+const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
+  a_pagar: ordenarAPagar,
+  pagos: ordenarPagos,
+  historico: ordenarHistorico,
+};
+
+function limitesDaData(ctx: Contexto) {
+  return {
+    min: v.DATA_MINIMA,
+    max: limiteDeData(ctx),
+    antes: 'A data do empréstimo não pode ser antes de 01/01/2000.',
+    depois: 'A data do empréstimo não pode ser no futuro.',
+  };
+}
+
+function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): NovoCliente {
+  const c = new v.Checagem();
+  const dados = {
+    nome: v.nome(c, corpo),
+    telefone: v.telefone(c, corpo),
+    valor_centavos: v.valorCentavos(c, corpo),
+    taxa: v.taxa(c, corpo),
+    data_emprestimo: v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx)),
+  };
+  c.verificar();
+  return dados as NovoCliente;
+}
+
+/** Only the members present are read; members a client may not set are ignored. */
+function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
+  const c = new v.Checagem();
+  const d: Partial<NovoCliente> = {};
+  if ('nome' in corpo) d.nome = v.nome(c, corpo) ?? undefined;
+  if ('telefone' in corpo) {
+    const t = v.telefone(c, corpo);
+    if (t !== undefined) d.telefone = t;
+  }
+  if ('valor_centavos' in corpo) d.valor_centavos = v.valorCentavos(c, corpo) ?? undefined;
+  if ('taxa_mensal' in corpo) d.taxa = v.taxa(c, corpo) ?? undefined;
+  if ('data_emprestimo' in corpo) {
+    d.data_emprestimo = v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx)) ?? undefined;
+  }
+  c.verificar();
+  return d;
+}
+
+export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
+  app.get('/clientes', async (req) => {
+    const { lista } = req.query as { lista?: unknown };
+    if (lista !== 'a_pagar' && lista !== 'pagos' && lista !== 'historico') {
+      throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
+    }
+    const usuarioId = usuarioDe(req).id;
+    const [linhas, contadores] = await ctx.banco.transacao((tx) =>
+      Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]),
+    );
+    const hoje = hojeDe(ctx);
+    return { data: ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))), contadores };
+  });
+
+  app.get('/clientes/:id', async (req) => {
+    const id = idDoCaminho(req);
+    const linha = await clienteDoUsuario(ctx.banco, req, id);
+    return { data: montarCliente(linha, hojeDe(ctx), await ctx.banco.pagamentos(id)) };
+  });
+
+  app.post('/clientes', async (req, reply) =>
+    executarUmaVez(ctx, req, reply, async (tx) => {
+      const dados = lerNovoCliente(ctx, v.corpoObjeto(req.body));
+      const id = await tx.inserirCliente(usuarioDe(req).id, dados, agoraIso(ctx));
+      const linha = await clienteDoUsuario(tx, req, id);
+      return { status: 201, corpo: { data: montarCliente(linha, hojeDe(ctx), []) } };
+    }),
+  );
+
+  app.patch('/clientes/:id', async (req) => {
+    const id = idDoCaminho(req);
+    const alteracoes = lerAlteracoes(ctx, v.corpoObjeto(req.body));
+    return ctx.banco.transacao(async (tx) => {
+      const atual = await clienteDoUsuario(tx, req, id);
+      if (atual.quitado_em) throw erros.clienteQuitado();
+      const financeiros =
+        (alteracoes.valor_centavos !== undefined && alteracoes.valor_centavos !== atual.valor_centavos) ||
+        (alteracoes.taxa !== undefined && alteracoes.taxa !== atual.taxa) ||
+        (alteracoes.data_emprestimo !== undefined && alteracoes.data_emprestimo !== atual.data_emprestimo);
+      if (financeiros && atual.pagamentos_realizados > 0) throw erros.clienteComPagamentos();
+      await tx.atualizarCliente(id, alteracoes, agoraIso(ctx));
+      const linha = await clienteDoUsuario(tx, req, id);
+      return { data: montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id)), mensagem: 'Dados do cliente salvos.' };
+    });
+  });
+
+  app.delete('/clientes/:id', async (req) => {
+    const id = idDoCaminho(req);
+    await ctx.banco.transacao(async (tx) => {
+      await clienteDoUsuario(tx, req, id);
+      await tx.excluirCliente(id);
+    });
+    return { mensagem: 'Cliente excluído.' };
+  });
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { plural, reais, somarMeses } from '../../rules';
+import { agoraIso, hojeDe, limiteDeData, type Contexto } from '../contexto';
+import type { Repositorio } from '../dados/banco';
+import { erros, erroValidacao } from '../erros';
+import { executarUmaVez } from '../idempotencia';
+import { montarCliente } from '../registros';
+import * as v from '../validacao';
+import { clienteDoUsuario, idDoCaminho } from './comum';
+
+async function registroAtual(ctx: Contexto, tx: Repositorio, req: FastifyRequest, id: number) {
+  const linha = await clienteDoUsuario(tx, req, id);
+  return montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id));
+}
+
+function dataNoEmprestimo(campo: string, mensagem: string, data: string, emprestimo: string) {
+  if (data < emprestimo) throw erroValidacao({ [campo]: [mensagem] });
+}
+
+export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
+  app.post('/clientes/:id/pagar-juros', async (req, reply) =>
+    executarUmaVez(ctx, req, reply, async (tx) => {
+      const id = idDoCaminho(req);
+      const corpo = v.corpoObjeto(req.body);
+      const c = new v.Checagem();
+      const vencimento = v.data(c, corpo, 'vencimento', 'o vencimento');
+      const meses = v.quantidadeMeses(c, corpo);
+      const pagoEm = v.data(c, corpo, 'pago_em', 'a data do pagamento', {
+        max: limiteDeData(ctx),
+        depois: 'A data do pagamento não pode ser no futuro.',
+      });
+      c.verificar();
+
+      const linha = await clienteDoUsuario(tx, req, id);
+      if (linha.quitado_em) throw erros.clienteQuitado();
+      const cliente = montarCliente(linha, hojeDe(ctx));
+      if (cliente.situacao!.proximo_vencimento !== vencimento) throw erros.vencimentoDesatualizado();
+      dataNoEmprestimo('pago_em', 'A data do pagamento não pode ser antes da data do empréstimo.', pagoEm!, linha.data_emprestimo);
+
+      const n = linha.pagamentos_realizados;
+      const novos = Array.from({ length: meses! }, (_, i) => ({
+        vencimento: somarMeses(linha.data_emprestimo, n + i + 1),
+        valor_centavos: cliente.juros_mensal_centavos,
+        pago_em: pagoEm!,
+      }));
+      await tx.inserirPagamentos(id, novos, agoraIso(ctx));
+      const total = reais(cliente.juros_mensal_centavos * meses!);
+      const mensagem =
+        meses === 1
+          ? `Pagamento de ${total} de ${cliente.nome} registrado.`
+          : `Pagamento de ${total} de ${cliente.nome} registrado (${plural(meses!, 'mês', 'meses')}).`;
+      return { status: 200, corpo: { data: await registroAtual(ctx, tx, req, id), mensagem } };
+    }),
+  );
+
+  app.post('/clientes/:id/desfazer-ultimo-pagamento', async (req) => {
+    const id = idDoCaminho(req);
+    const c = new v.Checagem();
+    const vencimento = v.data(c, v.corpoObjeto(req.body), 'vencimento', 'o vencimento do último pagamento');
+    c.verificar();
+    return ctx.banco.transacao(async (tx) => {
+      const linha = await clienteDoUsuario(tx, req, id);
+      if (linha.quitado_em) throw erros.clienteQuitado();
+      if (!linha.ultimo_pagamento) throw erros.semPagamentos();
+      if (linha.ultimo_pagamento.vencimento !== vencimento) throw erros.vencimentoDesatualizado();
+      await tx.excluirPagamento(linha.ultimo_pagamento.id);
+      return { data: await registroAtual(ctx, tx, req, id), mensagem: 'Último pagamento desfeito.' };
+    });
+  });
+
+  app.post('/clientes/:id/quitar', async (req, reply) =>
+    executarUmaVez(ctx, req, reply, async (tx) => {
+      const id = idDoCaminho(req);
+      const corpo = v.corpoObjeto(req.body);
+      const c = new v.Checagem();
+      const confirmado = v.booleano(c, corpo, 'confirmado_com_juros_em_aberto');
+      const quitadoEm = v.data(c, corpo, 'quitado_em', 'a data da quitação', {
+        max: limiteDeData(ctx),
+        depois: 'A data da quitação não pode ser no futuro.',
+      });
+      c.verificar();
+
+      const linha = await clienteDoUsuario(tx, req, id);
+      if (linha.quitado_em) throw erros.clienteQuitado();
+      dataNoEmprestimo('quitado_em', 'A data da quitação não pode ser antes da data do empréstimo.', quitadoEm!, linha.data_emprestimo);
+      // Open interest is what was due on the pay-off day, as the phone's overlay computes it.
+      const { situacao } = montarCliente(linha, quitadoEm!);
+      const total = situacao!.total_em_aberto_centavos;
+      if (total > 0 && !confirmado) {
+        const meses = situacao!.meses_em_aberto;
+        throw erros.jurosEmAberto(
+          total,
+          meses,
+          `Há ${plural(meses, 'mês', 'meses')} de juros em aberto, total de ${reais(total)}. Confirme para quitar mesmo assim.`,
+        );
+      }
+      await tx.definirQuitacao(id, quitadoEm, total, agoraIso(ctx));
+      const cliente = await registroAtual(ctx, tx, req, id);
+      return { status: 200, corpo: { data: cliente, mensagem: `Empréstimo de ${cliente.nome} quitado.` } };
+    }),
+  );
+
+  app.post('/clientes/:id/desfazer-quitacao', async (req) => {
+    const id = idDoCaminho(req);
+    v.corpoObjeto(req.body, true);
+    return ctx.banco.transacao(async (tx) => {
+      const linha = await clienteDoUsuario(tx, req, id);
+      if (!linha.quitado_em) throw erros.clienteNaoQuitado();
+      await tx.definirQuitacao(id, null, null, agoraIso(ctx));
+      return { data: await registroAtual(ctx, tx, req, id), mensagem: 'Quitação desfeita.' };
+    });
+  });
+}

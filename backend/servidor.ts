@@ -1,0 +1,135 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+
+import { exigirLogin } from './autenticacao';
+import { CUSTO_SCRYPT_PADRAO } from './config';
+import type { Contexto } from './contexto';
+import type { Banco } from './dados/banco';
+import { ErroApi, erros, erroValidacao } from './erros';
+import { purgarChavesAntigas } from './idempotencia';
+import { Limitador, type Limites } from './limitador';
+import { RelogioAjustavel, type Relogio } from './relogio';
+import { rotasClientes } from './rotas/clientes';
+import { rotasConta } from './rotas/conta';
+import { rotasEstatisticas } from './rotas/estatisticas';
+import { rotasPagamentos } from './rotas/pagamentos';
+import { rotasTeste } from './rotas/teste';
+import { gerarHash } from './senhas';
+import { servirWeb } from './web';
+
+export type OpcoesServidor = {
+  banco: Banco;
+  relogio?: Relogio;
+  fuso?: string;
+  custoScrypt?: number;
+  origensCors?: string[];
+  /** Folder of the web build to serve at "/", or none for the API alone. */
+  web?: string | null;
+  /** Registers the test-only clock endpoint. */
+  teste?: boolean;
+  log?: boolean;
+  bloqueioIdempotenciaMs?: number;
+  limites?: Limites;
+  /** Called for every route as it is registered (tests use it to cover every route). */
+  aoRegistrarRota?: (rota: RouteOptions) => void;
+};
+
+const INTERVALO_LIMPEZA_MS = 6 * 60 * 60 * 1000;
+
+// Requests are logged by method, path and outcome only: no headers, query, body or token.
+const LOG: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string; ip?: string }) => ({
+      method: req.method,
+      url: req.url.split('?')[0],
+      ip: req.ip,
+    }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+};
+
+function erroDoFramework(e: { statusCode?: number; code?: string }): ErroApi | null {
+  const status = e.statusCode ?? 500;
+  if (status >= 500 || status < 400) return null;
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return new ErroApi(413, 'validacao', 'Os dados enviados são grandes demais.', {
+      erros: { corpo: ['Os dados enviados são grandes demais.'] },
+    });
+  }
+  if (e.code === 'FST_ERR_BAD_URL') return erros.rotaInexistente();
+  return erroValidacao({ corpo: ['Envie os dados como JSON válido (Content-Type: application/json).'] });
+}
+
+export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance> {
+  const custoScrypt = op.custoScrypt ?? CUSTO_SCRYPT_PADRAO;
+  const relogio = op.relogio ?? new RelogioAjustavel();
+  const ctx: Contexto = {
+    banco: op.banco,
+    relogio,
+    fuso: op.fuso ?? 'America/Sao_Paulo',
+    custoScrypt,
+    bloqueioIdempotenciaMs: op.bloqueioIdempotenciaMs ?? 30_000,
+    limitador: new Limitador(op.limites),
+    hashFalso: gerarHash('senha que ninguém usa', custoScrypt),
+  };
+
+  const app = Fastify({ logger: op.log ? LOG : false, bodyLimit: 64 * 1024 });
+  if (op.aoRegistrarRota) app.addHook('onRoute', op.aoRegistrarRota);
+
+  // The app sends Content-Type: application/json also on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, corpo, feito) => {
+    if (corpo === '') return feito(null, undefined);
+    try {
+      feito(null, JSON.parse(corpo as string));
+    } catch {
+      feito(erroValidacao({ corpo: ['O corpo da requisição não é um JSON válido.'] }), undefined);
+    }
+  });
+
+  app.setErrorHandler((erro, req, reply) => {
+    const api = erro instanceof ErroApi ? erro : erroDoFramework(erro as { statusCode?: number; code?: string });
+    if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());
+    req.log.error({ err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } }, 'erro inesperado');
+    const e = erros.servidor();
+    return reply.code(500).send(e.corpo());
+  });
+
+  const origens = new Set(op.origensCors ?? []);
+  if (origens.size > 0) {
+    app.addHook('onRequest', async (req, reply) => {
+      const origem = req.headers.origin;
+      if (!origem || !origens.has(origem)) return;
+      reply.header('Access-Control-Allow-Origin', origem);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+        reply.header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization, Idempotency-Key');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      exigirLogin(api, ctx);
+      rotasConta(api, ctx);
+      rotasClientes(api, ctx);
+      rotasPagamentos(api, ctx);
+      rotasEstatisticas(api, ctx);
+      if (op.teste) rotasTeste(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await servirWeb(app, op.web ?? null);
+
+  await purgarChavesAntigas(ctx);
+  const limpeza = setInterval(() => void purgarChavesAntigas(ctx).catch(() => undefined), INTERVALO_LIMPEZA_MS);
+  // Not a reason to keep the process alive.
+  (limpeza as unknown as { unref?: () => void }).unref?.();
+  app.addHook('onClose', async () => clearInterval(limpeza));
+  return app;
+}

@@ -1,0 +1,152 @@
+import { diasNoMes, erroTelefone, taxaEscalada } from '../rules';
+import { erroValidacao, type ErrosDeCampo } from './erros';
+
+export const VALOR_MAXIMO = 999_999_999_999;
+/** Earliest date the server takes: the form's own lower bound, and it keeps month loops short. */
+export const DATA_MINIMA = '2000-01-01';
+export const MESES_MAXIMO = 1200;
+
+export type Corpo = Record<string, unknown>;
+
+/** Collects per-field messages; `verificar` throws one `validacao` refusal with all of them. */
+export class Checagem {
+  readonly erros: ErrosDeCampo = {};
+
+  adicionar(campo: string, mensagem: string): void {
+    (this.erros[campo] ??= []).push(mensagem);
+  }
+
+  tem(campo: string): boolean {
+    return campo in this.erros;
+  }
+
+  verificar(): void {
+    if (Object.keys(this.erros).length > 0) throw erroValidacao(this.erros);
+  }
+}
+
+/** The body as an object; anything else (array, text, number, null) is a refusal. */
+export function corpoObjeto(corpo: unknown, vazioPermitido = false): Corpo {
+  if (corpo === undefined && vazioPermitido) return {};
+  if (corpo === null || typeof corpo !== 'object' || Array.isArray(corpo)) {
+    throw erroValidacao({ corpo: ['Envie os dados como um objeto JSON.'] });
+  }
+  return corpo as Corpo;
+}
+
+export function ehData(valor: unknown): valor is string {
+  if (typeof valor !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(valor)) return false;
+  const ano = Number(valor.slice(0, 4));
+  const mes = Number(valor.slice(5, 7));
+  const dia = Number(valor.slice(8, 10));
+  return mes >= 1 && mes <= 12 && dia >= 1 && dia <= diasNoMes(ano, mes);
+}
+
+type Limites = { min?: string; max?: string; antes?: string; depois?: string };
+
+/** A date that exists and lies within [min, max]; the texts say what to tell when it does not. */
+export function data(c: Checagem, corpo: Corpo, campo: string, rotulo: string, limites: Limites = {}): string | null {
+  const v = corpo[campo];
+  if (v === undefined || v === null || v === '') {
+    c.adicionar(campo, `Informe ${rotulo}.`);
+    return null;
+  }
+  if (!ehData(v)) {
+    c.adicionar(campo, `Data inválida. Use o formato AAAA-MM-DD com uma data que exista.`);
+    return null;
+  }
+  if (limites.min && v < limites.min) {
+    c.adicionar(campo, limites.antes ?? `A data não pode ser antes de ${limites.min}.`);
+    return null;
+  }
+  if (limites.max && v > limites.max) {
+    c.adicionar(campo, limites.depois ?? 'A data não pode ser no futuro.');
+    return null;
+  }
+  return v;
+}
+
+export function nome(c: Checagem, corpo: Corpo): string | null {
+  const v = corpo.nome;
+  if (typeof v !== 'string') {
+    c.adicionar('nome', v === undefined || v === null ? 'Informe o nome do cliente.' : 'O nome deve ser um texto.');
+    return null;
+  }
+  const limpo = v.trim();
+  if (limpo === '') c.adicionar('nome', 'Informe o nome do cliente.');
+  else if ([...limpo].length > 255) c.adicionar('nome', 'O nome pode ter no máximo 255 caracteres.');
+  else return limpo;
+  return null;
+}
+
+/** The national number as sent (digits) in its record form (55 + digits), or null when absent. */
+export function telefone(c: Checagem, corpo: Corpo): string | null | undefined {
+  const v = corpo.telefone;
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string' || !/^\d+$/.test(v)) {
+    c.adicionar('telefone', 'Informe DDD + número (10 ou 11 dígitos), só os números.');
+    return undefined;
+  }
+  const erro = erroTelefone(v);
+  if (erro) {
+    c.adicionar('telefone', erro);
+    return undefined;
+  }
+  return `55${v}`;
+}
+
+export function valorCentavos(c: Checagem, corpo: Corpo): number | null {
+  const v = corpo.valor_centavos;
+  if (v === undefined || v === null) c.adicionar('valor_centavos', 'Informe o valor emprestado.');
+  else if (typeof v !== 'number' || !Number.isInteger(v)) {
+    c.adicionar('valor_centavos', 'O valor deve ser um número inteiro de centavos.');
+  } else if (v < 1 || v > VALOR_MAXIMO) {
+    c.adicionar('valor_centavos', 'O valor deve ser de R$ 0,01 a R$ 9.999.999.999,99.');
+  } else return v;
+  return null;
+}
+
+/** The API rate text (two decimals, point) as a scaled rate. */
+export function taxa(c: Checagem, corpo: Corpo): number | null {
+  const v = corpo.taxa_mensal;
+  if (v === undefined || v === null || v === '') {
+    c.adicionar('taxa_mensal', 'Informe a taxa de juros mensal.');
+    return null;
+  }
+  const escalada = typeof v === 'string' && /^\d{1,3}\.\d{2}$/.test(v) ? taxaEscalada(v) : null;
+  if (escalada === null || escalada < 1 || escalada > 10000) {
+    c.adicionar('taxa_mensal', 'Taxa inválida. Use até 2 casas decimais, entre 0.01 e 100.00.');
+    return null;
+  }
+  return escalada;
+}
+
+export function quantidadeMeses(c: Checagem, corpo: Corpo): number | null {
+  const v = corpo.quantidade_meses;
+  if (v === undefined || v === null) c.adicionar('quantidade_meses', 'Informe quantos meses estão sendo pagos.');
+  else if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) {
+    c.adicionar('quantidade_meses', 'A quantidade de meses deve ser um número inteiro, 1 ou mais.');
+  } else if (v > MESES_MAXIMO) {
+    c.adicionar('quantidade_meses', `A quantidade de meses pode ser no máximo ${MESES_MAXIMO}.`);
+  } else return v;
+  return null;
+}
+
+export function booleano(c: Checagem, corpo: Corpo, campo: string): boolean | null {
+  const v = corpo[campo];
+  if (v === undefined) return false;
+  if (typeof v !== 'boolean') {
+    c.adicionar(campo, 'Use true ou false.');
+    return null;
+  }
+  return v;
+}
+
+export function textoObrigatorio(c: Checagem, corpo: Corpo, campo: string, mensagem: string): string | null {
+  const v = corpo[campo];
+  if (typeof v !== 'string' || v === '') {
+    c.adicionar(campo, typeof v === 'string' || v === undefined || v === null ? mensagem : 'Deve ser um texto.');
+    return null;
+  }
+  return v;
+}

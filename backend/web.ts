@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { erros } from './erros';
+
+/** Serves the web build at "/", with index.html for the app's own routes; /api stays JSON. */
+export async function servirWeb(app: FastifyInstance, pasta: string | null): Promise<void> {
+  const comWeb = pasta !== null && fs.existsSync(path.join(pasta, 'index.html'));
+  if (pasta !== null && !comWeb) app.log.warn(`sem versão web em ${pasta}: servindo só a API`);
+  if (comWeb) await app.register(fastifyStatic, { root: pasta, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((req, reply) => {
+    const caminho = req.url.split('?')[0];
+    const daApi = caminho === '/api' || caminho.startsWith('/api/');
+    if (comWeb && !daApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    const e = erros.rotaInexistente();
+    return reply.code(404).send(e.corpo());
+  });
+}
