@@ -116,6 +116,7 @@ function criarMotor(avisos: Avisos) {
   let geracao = 0;
   let semConexao = false;
   let encerrado = false;
+  let reconexoesVistas: number | null = null;
   const enviadas: Enviada[] = [];
   // Writes are stored one after another, so the store always ends up with the latest queue.
   let escritas: Promise<void> = Promise.resolve();
@@ -190,6 +191,12 @@ function criarMotor(avisos: Avisos) {
     enviadas: () => enviadas,
     iniciar,
     mudar,
+    // The connection came back: the first value seen is only the starting point.
+    verReconexoes(reconexoes: number) {
+      const antes = reconexoesVistas;
+      reconexoesVistas = reconexoes;
+      if (antes !== null && antes !== reconexoes) void iniciar();
+    },
     definirConexao(offline: boolean) {
       semConexao = offline;
       // Going offline: the reconnection starts the next run, so no retry is kept waiting.
@@ -208,6 +215,9 @@ function criarMotor(avisos: Avisos) {
         avisos.publicar(atual);
         void iniciar();
       });
+    },
+    abrir() {
+      encerrado = false;
     },
     encerrar() {
       encerrado = true;
@@ -237,7 +247,11 @@ export function FilaProvider({ children }: { children: ReactNode }) {
       contarRun: () => setEnvios((n) => n + 1),
     }),
   );
-  const [reconexoesVistas, setReconexoesVistas] = useState(reconexoes);
+
+  useEffect(() => {
+    motor.abrir();
+    return () => motor.encerrar();
+  }, [motor]);
 
   useEffect(() => {
     motor.definirConexao(semConexao);
@@ -247,13 +261,10 @@ export function FilaProvider({ children }: { children: ReactNode }) {
     motor.trocarUsuario(usuarioId);
   }, [motor, usuarioId]);
 
-  useEffect(() => () => motor.encerrar(), [motor]);
 
   useEffect(() => {
-    if (reconexoes === reconexoesVistas) return;
-    setReconexoesVistas(reconexoes);
-    void motor.iniciar();
-  }, [motor, reconexoes, reconexoesVistas]);
+    motor.verReconexoes(reconexoes);
+  }, [motor, reconexoes]);
 
   const valor = useMemo(
     () => criarValor(motor, publicada, usuarioId, semConexao, envios, totalEnviadas),
