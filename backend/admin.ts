@@ -1,0 +1,85 @@
+// `npm run admin -- <comando> ...`: account administration on the configured database.
+import { lerConfiguracao } from './config';
+import type { Banco } from './dados/banco';
+import { abrirSqlite } from './dados/sqlite';
+import { normalizarEmail } from './rotas/conta';
+import { gerarHash, senhaTemporaria } from './senhas';
+
+const USO = `Uso: npm run admin -- <comando>
+  criar-usuario EMAIL NOME   cria a conta com uma senha temporária (mostrada uma vez)
+  redefinir-senha EMAIL      troca a senha por uma nova senha temporária e desconecta os aparelhos
+  desativar EMAIL            impede a entrada e o uso da conta
+  reativar EMAIL             libera de novo uma conta desativada`;
+
+class ErroUso extends Error {}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function emailDe(valor: string | undefined): string {
+  const email = normalizarEmail(valor ?? '');
+  if (!EMAIL.test(email) || email.length > 254) throw new ErroUso(`E-mail inválido: "${valor ?? ''}".`);
+  return email;
+}
+
+async function usuarioExistente(banco: Banco, email: string) {
+  const usuario = await banco.usuarioPorEmail(email);
+  if (!usuario) throw new ErroUso(`Não existe conta com o e-mail ${email}.`);
+  return usuario;
+}
+
+async function executar(banco: Banco, custo: number, [comando, ...args]: string[]): Promise<void> {
+  const agora = new Date().toISOString();
+  switch (comando) {
+    case 'criar-usuario': {
+      const email = emailDe(args[0]);
+      const nome = args.slice(1).join(' ').trim();
+      if (!nome || nome.length > 255) throw new ErroUso('Informe o nome da pessoa (1 a 255 caracteres).');
+      if (await banco.usuarioPorEmail(email)) throw new ErroUso(`Já existe uma conta com o e-mail ${email}.`);
+      const senha = senhaTemporaria();
+      const u = await banco.criarUsuario({ email, nome, senha: await gerarHash(senha, custo), agora });
+      console.log(`Conta criada: ${u.email} (id ${u.id}). Senha temporária, mostrada só esta vez:`);
+      console.log(senha);
+      return;
+    }
+    case 'redefinir-senha': {
+      const u = await usuarioExistente(banco, emailDe(args[0]));
+      const senha = senhaTemporaria();
+      const hash = await gerarHash(senha, custo);
+      await banco.transacao(async (tx) => {
+        await tx.definirSenha(u.id, hash, true);
+        await tx.revogarSessoes(u.id, agora);
+      });
+      console.log(`Senha de ${u.email} redefinida; os aparelhos conectados foram desconectados. Nova senha temporária:`);
+      console.log(senha);
+      return;
+    }
+    case 'desativar':
+    case 'desativar-usuario':
+    case 'reativar':
+    case 'reativar-usuario': {
+      const u = await usuarioExistente(banco, emailDe(args[0]));
+      const ativo = comando.startsWith('reativar');
+      await banco.definirAtivo(u.id, ativo);
+      console.log(`Conta ${u.email} ${ativo ? 'reativada' : 'desativada'}.`);
+      return;
+    }
+    default:
+      throw new ErroUso(comando ? `Comando desconhecido: ${comando}.\n${USO}` : USO);
+  }
+}
+
+async function main() {
+  let banco: Banco | null = null;
+  try {
+    const config = lerConfiguracao();
+    banco = abrirSqlite(config.arquivoBanco);
+    await executar(banco, config.custoScrypt, process.argv.slice(2));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = e instanceof ErroUso ? 2 : 1;
+  } finally {
+    await banco?.fechar();
+  }
+}
+
+void main();
