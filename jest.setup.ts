@@ -42,6 +42,7 @@ const itensSeguros = (SecureStore as unknown as { __itens: Map<string, string> }
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  for (const f of Object.values(AsyncStorage)) if (jest.isMockFunction(f)) f.mockClear();
 
   itensSeguros.clear();
   jest

@@ -1,0 +1,136 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiErro, MENSAGEM_SEM_CONEXAO } from '../../server/api';
+import {
+  apagarCacheDoUsuario,
+  buscarComCache,
+  guardarNoCache,
+  lerDoCache,
+  removerDoCache,
+} from '../cache';
+
+const AGORA = '2024-03-05T17:07:42.123Z';
+const ANTES = '2024-03-01T09:00:00.000Z';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(AGORA), doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => jest.useRealTimers());
+
+const esperarEscritas = () => new Promise((r) => setImmediate(r));
+
+describe('entries', () => {
+  it('stores salvoEm then dados under the user-prefixed key, now by default', async () => {
+    await guardarNoCache(7, 'lista.pagos', { data: [1] });
+    expect(await AsyncStorage.getItem('tivora.cache.7.lista.pagos')).toBe(
+      `{"salvoEm":"${AGORA}","dados":{"data":[1]}}`,
+    );
+    await guardarNoCache(7, 'me', { id: 7 }, ANTES);
+    expect(await lerDoCache(7, 'me')).toEqual({ salvoEm: ANTES, dados: { id: 7 } });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"salvoEm":"x",'],
+    ['JSON of another shape', '[1,2]'],
+    ['without salvoEm', '{"dados":1}'],
+  ])('reads a %s entry as absent', async (_nome, texto) => {
+    if (texto !== undefined) await AsyncStorage.setItem('tivora.cache.7.me', texto);
+    expect(await lerDoCache(7, 'me')).toBeNull();
+  });
+
+  it('reads as absent and writes nothing when the store fails', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disco'));
+    await guardarNoCache(7, 'me', { id: 7 });
+    expect(await lerDoCache(7, 'me')).toBeNull();
+    await expect(guardarNoCache(7, 'me', { id: 7 })).resolves.toBeUndefined();
+  });
+
+  it('removes one entry', async () => {
+    await guardarNoCache(7, 'cliente.3', { id: 3 });
+    await guardarNoCache(7, 'cliente.4', { id: 4 });
+    await removerDoCache(7, 'cliente.3');
+    expect(await lerDoCache(7, 'cliente.3')).toBeNull();
+    expect(await lerDoCache(7, 'cliente.4')).not.toBeNull();
+  });
+});
+
+describe('apagarCacheDoUsuario', () => {
+  it("erases only the user's cache: user 12 and the other keys stay", async () => {
+    const outras = [
+      'tivora.cache.12.me',
+      'tivora.cache.12.lista.a_pagar',
+      'tivora.token',
+      'tivora.fila.1',
+      'tivora.digital.1',
+      'tivora.tutorial.1.dicas',
+    ];
+    for (const k of [...outras, 'tivora.cache.1.me', 'tivora.cache.1.cliente.5']) {
+      await AsyncStorage.setItem(k, '{}');
+    }
+    await apagarCacheDoUsuario(1);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([...outras].sort());
+    expect(AsyncStorage.multiRemove).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes nothing when the user has no entry, and ignores failures', async () => {
+    await AsyncStorage.setItem('tivora.cache.12.me', '{}');
+    await apagarCacheDoUsuario(1);
+    expect(AsyncStorage.multiRemove).not.toHaveBeenCalled();
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('disco'));
+    await expect(apagarCacheDoUsuario(12)).resolves.toBeUndefined();
+  });
+});
+
+describe('buscarComCache', () => {
+  const semConexao = new ApiErro(MENSAGEM_SEM_CONEXAO, 'sem_conexao', 0);
+
+  it('gives fresh data and stores it, without waiting for the write', async () => {
+    const resultado = await buscarComCache(7, 'estatisticas', async () => ({ total: 10 }));
+    expect(resultado).toEqual({ dados: { total: 10 }, atualizadoEm: AGORA, doCache: false });
+    await esperarEscritas();
+    expect(await lerDoCache(7, 'estatisticas')).toEqual({ salvoEm: AGORA, dados: { total: 10 } });
+  });
+
+  it.each([
+    ['no connection', semConexao],
+    ['status 0', new ApiErro('x', 'erro_servidor', 0)],
+    ['a 503', new ApiErro('x', 'erro_servidor', 503)],
+  ])('serves the stored entry on %s', async (_nome, erro) => {
+    await guardarNoCache(7, 'cliente.3', { id: 3 }, ANTES);
+    const resultado = await buscarComCache(7, 'cliente.3', () => Promise.reject(erro));
+    expect(resultado).toEqual({ dados: { id: 3 }, atualizadoEm: ANTES, doCache: true });
+  });
+
+  it.each([
+    ['a 404', new ApiErro('Cliente não encontrado.', 'nao_encontrado', 404)],
+    ['a 422', new ApiErro('Período inválido.', 'validacao', 422)],
+    ['a plain error', new Error('bug')],
+  ])('lets %s through and leaves the entry untouched', async (_nome, erro) => {
+    await guardarNoCache(7, 'cliente.3', { id: 3 }, ANTES);
+    await expect(buscarComCache(7, 'cliente.3', () => Promise.reject(erro))).rejects.toBe(erro);
+    expect(await lerDoCache(7, 'cliente.3')).toEqual({ salvoEm: ANTES, dados: { id: 3 } });
+  });
+
+  it('fails with the connection error itself when nothing is stored', async () => {
+    await expect(buscarComCache(7, 'me', () => Promise.reject(semConexao))).rejects.toBe(
+      semConexao,
+    );
+  });
+
+  it("never serves another user's entry", async () => {
+    await guardarNoCache(12, 'me', { id: 12 }, ANTES);
+    await expect(buscarComCache(1, 'me', () => Promise.reject(semConexao))).rejects.toBe(
+      semConexao,
+    );
+  });
+
+  it('does not fail when the server answered and the store fails', async () => {
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('cheio'));
+    await expect(buscarComCache(7, 'me', async () => ({ id: 7 }))).resolves.toMatchObject({
+      doCache: false,
+    });
+    await esperarEscritas();
+  });
+});

@@ -1,0 +1,444 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Device from 'expo-device';
+import * as SecureStore from 'expo-secure-store';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { guardarNoCache, lerDoCache } from '../../offline/cache';
+import { api, definirToken, type Usuario } from '../api';
+import { SessaoProvider, useSessao, useUsuario, type Sessao } from '../sessao';
+import { celularCom } from './celularFalso';
+import { SEM_REDE, adiado, resposta, servidorFalso } from './servidorFalso';
+
+const AGORA = '2024-03-05T17:07:42.123Z';
+const ANTES = '2024-03-01T09:00:00.000Z';
+const ANA: Usuario = { id: 7, nome: 'Ana', email: 'ana@ex.com', trocar_senha: false };
+
+let sessao: Sessao;
+let fases: string[];
+function Espiao() {
+  const atual = useSessao();
+  useEffect(() => {
+    sessao = atual;
+    if (fases.at(-1) !== atual.estado.fase) fases.push(atual.estado.fase);
+  });
+  return null;
+}
+
+async function abrir() {
+  await render(
+    <SessaoProvider>
+      <Espiao />
+    </SessaoProvider>,
+  );
+}
+
+const esperarFase = (fase: string) => waitFor(() => expect(sessao.estado.fase).toBe(fase));
+
+async function comSessaoGuardada(cacheMe = true) {
+  await SecureStore.setItemAsync('tivora.token', 'tok');
+  await SecureStore.setItemAsync('tivora.usuario_id', '7');
+  if (cacheMe) await guardarNoCache(7, 'me', ANA, ANTES);
+}
+
+async function dadosDoUsuario() {
+  return {
+    token: await SecureStore.getItemAsync('tivora.token'),
+    usuarioId: await SecureStore.getItemAsync('tivora.usuario_id'),
+    cache: await lerDoCache(7, 'me'),
+    digital: await AsyncStorage.getItem('tivora.digital.7'),
+    fila: await AsyncStorage.getItem('tivora.fila.7'),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(AGORA) });
+  definirToken(null);
+  fases = [];
+});
+afterEach(() => jest.useRealTimers());
+
+describe('restore at start', () => {
+  it('without a stored token: logged out without notice, no request', async () => {
+    const servidor = servidorFalso();
+    await abrir();
+    await esperarFase('deslogado');
+    expect(fases).toEqual(['carregando', 'deslogado']);
+    expect(sessao.estado).toEqual({ fase: 'deslogado' });
+    expect(servidor.pedidos).toEqual([]);
+  });
+
+  it('with a token: asks me with it and stores the fresh record', async () => {
+    await SecureStore.setItemAsync('tivora.token', 'tok');
+    const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
+    await abrir();
+    await esperarFase('logado');
+    expect(sessao.estado).toEqual({ fase: 'logado', usuario: ANA, atualizadoEm: AGORA });
+    expect(sessao.usuarioAtualizadoEm).toBe(AGORA);
+    expect(servidor.pedidos[0].headers.Authorization).toBe('Bearer tok');
+    await waitFor(async () =>
+      expect(await lerDoCache(7, 'me')).toEqual({ salvoEm: AGORA, dados: ANA }),
+    );
+    expect(await SecureStore.getItemAsync('tivora.usuario_id')).toBe('7');
+  });
+
+  it.each([
+    ['offline', SEM_REDE],
+    ['with a 500 answer', resposta(500, '<html>erro</html>')],
+  ] as const)(
+    '%s with a cached record: logged in with the cached record and its time',
+    async (_n, r) => {
+      await comSessaoGuardada();
+      servidorFalso({ 'GET /me': r });
+      await abrir();
+      await esperarFase('logado');
+      expect(sessao.estado).toEqual({ fase: 'logado', usuario: ANA, atualizadoEm: ANTES });
+    },
+  );
+
+  it.each([
+    ['no cached record', false, false],
+    ['no stored user id', true, true],
+  ])('offline with %s: phase erro with sem_conexao', async (_n, semId, comCache) => {
+    await comSessaoGuardada(comCache);
+    if (semId) await SecureStore.deleteItemAsync('tivora.usuario_id');
+    servidorFalso({ 'GET /me': SEM_REDE });
+    await abrir();
+    await esperarFase('erro');
+    expect(sessao.estado).toMatchObject({
+      fase: 'erro',
+      erro: { codigo: 'sem_conexao', status: 0 },
+    });
+  });
+
+  it('a refusal other than the session codes ends in phase erro, even with a cache', async () => {
+    await comSessaoGuardada();
+    servidorFalso({ 'GET /me': resposta(404, { codigo: 'nao_encontrado', mensagem: 'Não.' }) });
+    await abrir();
+    await esperarFase('erro');
+    expect(sessao.estado).toMatchObject({ erro: { codigo: 'nao_encontrado', message: 'Não.' } });
+  });
+
+  it.each([
+    ['nao_autenticado', 401, 'Sua sessão expirou. Entre novamente.'],
+    ['conta_desativada', 403, 'Esta conta está desativada. Fale com o administrador.'],
+  ])(
+    '%s: logged out with its notice; token, id, cache and lock choice erased, queue kept',
+    async (codigo, status, aviso) => {
+      await comSessaoGuardada();
+      await AsyncStorage.setItem('tivora.digital.7', '1');
+      await AsyncStorage.setItem('tivora.fila.7', '{"operacoes":[]}');
+      await AsyncStorage.setItem('tivora.cache.12.me', '{}');
+      servidorFalso({ 'GET /me': resposta(status, { codigo, mensagem: 'x' }) });
+      await abrir();
+      await esperarFase('deslogado');
+      expect(sessao.estado).toEqual({ fase: 'deslogado', aviso });
+      await waitFor(async () =>
+        expect(await dadosDoUsuario()).toEqual({
+          token: null,
+          usuarioId: null,
+          cache: null,
+          digital: null,
+          fila: '{"operacoes":[]}',
+        }),
+      );
+      expect(await AsyncStorage.getItem('tivora.cache.12.me')).toBe('{}');
+    },
+  );
+
+  it('a failing secure store reads as no token', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValue(new Error('keychain'));
+    servidorFalso();
+    await abrir();
+    await esperarFase('deslogado');
+  });
+
+  it('tentarDeNovo goes back to carregando and restores again', async () => {
+    await comSessaoGuardada(false);
+    const servidor = servidorFalso({ 'GET /me': SEM_REDE });
+    await abrir();
+    await esperarFase('erro');
+    servidor.rotas['GET /me'] = resposta(200, { data: ANA });
+    await act(async () => sessao.tentarDeNovo());
+    await esperarFase('logado');
+    expect(fases).toEqual(['carregando', 'erro', 'carregando', 'logado']);
+    expect(servidor.para('GET /me')).toHaveLength(2);
+  });
+});
+
+describe('lock at start', () => {
+  it.each<[Parameters<typeof celularCom>[0], string | null, boolean]>([
+    ['biometria', null, true],
+    ['biometria', '0', false],
+    ['senha_do_celular', null, false],
+    ['senha_do_celular', '1', true],
+    ['nenhuma', '1', false],
+    ['falha', '1', false],
+  ])('phone with %s and choice %p: bloqueada %p', async (protecao, escolha, bloqueada) => {
+    celularCom(protecao);
+    await comSessaoGuardada();
+    if (escolha) await AsyncStorage.setItem('tivora.digital.7', escolha);
+    servidorFalso({ 'GET /me': SEM_REDE });
+    await abrir();
+    await esperarFase('logado');
+    expect(sessao.bloqueada).toBe(bloqueada);
+  });
+
+  it('desbloquear clears the lock', async () => {
+    celularCom('biometria');
+    await comSessaoGuardada();
+    servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
+    await abrir();
+    await esperarFase('logado');
+    expect(sessao.bloqueada).toBe(true);
+    await act(async () => sessao.desbloquear());
+    expect(sessao.bloqueada).toBe(false);
+  });
+
+  it('is not asked in phase erro', async () => {
+    celularCom('biometria');
+    await comSessaoGuardada(false);
+    servidorFalso({ 'GET /me': SEM_REDE });
+    await abrir();
+    await esperarFase('erro');
+    expect(sessao.bloqueada).toBe(false);
+  });
+});
+
+describe('entrar', () => {
+  it('sends the trimmed e-mail, the password as typed and the device name; stores the token', async () => {
+    celularCom('biometria');
+    const servidor = servidorFalso({
+      'POST /login': resposta(200, { token: 'novo', usuario: ANA }),
+    });
+    await abrir();
+    await esperarFase('deslogado');
+    await act(() => sessao.entrar('  ana@ex.com ', ' senha 1 '));
+    expect(servidor.pedidos[0].corpo).toEqual({
+      email: 'ana@ex.com',
+      senha: ' senha 1 ',
+      nome_dispositivo: 'Tivora - Pixel 7',
+    });
+    expect(servidor.pedidos[0].headers.Authorization).toBeUndefined();
+    expect(sessao.estado).toEqual({ fase: 'logado', usuario: ANA, atualizadoEm: AGORA });
+    expect(sessao.bloqueada).toBe(false);
+    expect(await SecureStore.getItemAsync('tivora.token')).toBe('novo');
+    await waitFor(async () => expect(await lerDoCache(7, 'me')).not.toBeNull());
+
+    servidor.rotas['GET /me'] = resposta(200, { data: ANA });
+    await api.me();
+    expect(servidor.para('GET /me')[0].headers.Authorization).toBe('Bearer novo');
+  });
+
+  it('names the device "celular" when the platform gives no model', async () => {
+    jest.replaceProperty(Device, 'modelName', null);
+    const servidor = servidorFalso({ 'POST /login': resposta(200, { token: 't', usuario: ANA }) });
+    await abrir();
+    await esperarFase('deslogado');
+    await act(() => sessao.entrar('a@b.c', 's'));
+    expect(servidor.pedidos[0].corpo).toMatchObject({ nome_dispositivo: 'Tivora - celular' });
+  });
+
+  it('a refused login reaches the caller and changes nothing', async () => {
+    servidorFalso({
+      'POST /login': resposta(403, { codigo: 'conta_desativada', mensagem: 'Desativada.' }),
+    });
+    await abrir();
+    await esperarFase('deslogado');
+    await act(() =>
+      expect(sessao.entrar('a@b.c', 's')).rejects.toMatchObject({ codigo: 'conta_desativada' }),
+    );
+    expect(sessao.estado).toEqual({ fase: 'deslogado' });
+  });
+
+  it('a failed write of the token reaches the caller and changes nothing', async () => {
+    servidorFalso({ 'POST /login': resposta(200, { token: 't', usuario: ANA }) });
+    await abrir();
+    await esperarFase('deslogado');
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain'));
+    await act(() => expect(sessao.entrar('a@b.c', 's')).rejects.toThrow('keychain'));
+    expect(sessao.estado).toEqual({ fase: 'deslogado' });
+  });
+
+  it('a login made while a retry restores wins over the late restore', async () => {
+    await comSessaoGuardada(false);
+    const me = adiado<ReturnType<typeof resposta>>();
+    const servidor = servidorFalso({ 'GET /me': SEM_REDE });
+    await abrir();
+    await esperarFase('erro');
+    servidor.rotas['GET /me'] = () => me.promessa;
+    servidor.rotas['POST /login'] = resposta(200, {
+      token: 'novo',
+      usuario: { ...ANA, nome: 'Ana Nova' },
+    });
+    await act(async () => sessao.tentarDeNovo());
+    await act(() => sessao.entrar('ana@ex.com', 's'));
+    await act(async () => me.resolver(resposta(401, { codigo: 'x_qualquer', mensagem: 'x' })));
+    expect(sessao.estado).toMatchObject({ fase: 'logado', usuario: { nome: 'Ana Nova' } });
+  });
+});
+
+describe('sair', () => {
+  async function logadaComDados(logout: Parameters<typeof servidorFalso>[0] = {}) {
+    await SecureStore.setItemAsync('tivora.token', 'tok');
+    const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }), ...logout });
+    await abrir();
+    await esperarFase('logado');
+    await AsyncStorage.setItem('tivora.digital.7', '1');
+    await AsyncStorage.setItem('tivora.fila.7', '{"operacoes":[]}');
+    await AsyncStorage.setItem('tivora.tutorial.7.dicas', '1');
+    return servidor;
+  }
+
+  it.each([
+    ['the server answers', resposta(200, { ok: true })],
+    ['there is no connection', SEM_REDE],
+  ] as const)('erases everything, queue included, when %s', async (_n, r) => {
+    const servidor = await logadaComDados({ 'POST /logout': r });
+    await act(() => sessao.sair());
+    expect(servidor.para('POST /logout')[0].headers.Authorization).toBe('Bearer tok');
+    expect(sessao.estado).toEqual({ fase: 'deslogado' });
+    expect(await dadosDoUsuario()).toEqual({
+      token: null,
+      usuarioId: null,
+      cache: null,
+      digital: null,
+      fila: null,
+    });
+    expect(await AsyncStorage.getItem('tivora.tutorial.7.dicas')).toBe('1');
+  });
+
+  it('keeps the last user and clears the token of the API client', async () => {
+    const servidor = await logadaComDados({ 'POST /logout': resposta(200, {}) });
+    await act(() => sessao.sair());
+    expect(sessao.usuario).toEqual(ANA);
+    expect(sessao.usuarioAtualizadoEm).toBeNull();
+    expect(sessao.bloqueada).toBe(false);
+    await api.me();
+    expect(servidor.para('GET /me').at(-1)!.headers.Authorization).toBeUndefined();
+  });
+
+  it('a reload that completes after the logout changes neither the state nor the stores', async () => {
+    const servidor = await logadaComDados({ 'POST /logout': resposta(200, {}) });
+    const me = adiado<ReturnType<typeof resposta>>();
+    servidor.rotas['GET /me'] = () => me.promessa;
+    let recarga: Promise<void> = Promise.resolve();
+    await act(async () => {
+      recarga = sessao.recarregarUsuario();
+    });
+    await act(() => sessao.sair());
+    await act(async () => {
+      me.resolver(resposta(200, { data: { ...ANA, nome: 'Tarde' } }));
+      await recarga;
+    });
+    expect(sessao.estado).toEqual({ fase: 'deslogado' });
+    expect(await lerDoCache(7, 'me')).toBeNull();
+    expect(await SecureStore.getItemAsync('tivora.usuario_id')).toBeNull();
+  });
+});
+
+describe('while logged in', () => {
+  async function logada() {
+    await SecureStore.setItemAsync('tivora.token', 'tok');
+    const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
+    await abrir();
+    await esperarFase('logado');
+    return servidor;
+  }
+
+  it('recarregarUsuario replaces the record and its time; a failure changes nothing', async () => {
+    const servidor = await logada();
+    jest.setSystemTime(new Date('2024-03-05T18:00:00.000Z'));
+    servidor.rotas['GET /me'] = resposta(200, { data: { ...ANA, nome: 'Ana B' } });
+    await act(() => sessao.recarregarUsuario());
+    expect(sessao.estado).toEqual({
+      fase: 'logado',
+      usuario: { ...ANA, nome: 'Ana B' },
+      atualizadoEm: '2024-03-05T18:00:00.000Z',
+    });
+    const antes = sessao.estado;
+    servidor.rotas['GET /me'] = SEM_REDE;
+    await act(() => sessao.recarregarUsuario());
+    expect(sessao.estado).toBe(antes);
+  });
+
+  it('a trocar_senha answer to any request with the token reloads the user', async () => {
+    const servidor = await logada();
+    servidor.rotas['GET /clientes?lista=a_pagar'] = resposta(403, {
+      codigo: 'trocar_senha',
+      mensagem: 'x',
+    });
+    servidor.rotas['GET /me'] = resposta(200, { data: { ...ANA, trocar_senha: true } });
+    await act(() =>
+      expect(api.listarClientes('a_pagar')).rejects.toMatchObject({ codigo: 'trocar_senha' }),
+    );
+    await waitFor(() => expect(sessao.estado).toMatchObject({ usuario: { trocar_senha: true } }));
+  });
+
+  it('a nao_autenticado answer ends the session, keeping the queue', async () => {
+    const servidor = await logada();
+    await AsyncStorage.setItem('tivora.fila.7', '{"operacoes":[]}');
+    servidor.rotas['GET /clientes/3'] = resposta(401, { codigo: 'nao_autenticado', mensagem: 'x' });
+    await act(() => expect(api.cliente(3)).rejects.toMatchObject({ codigo: 'nao_autenticado' }));
+    expect(sessao.estado).toEqual({
+      fase: 'deslogado',
+      aviso: 'Sua sessão expirou. Entre novamente.',
+    });
+    expect(sessao.usuario).toEqual(ANA);
+    await waitFor(async () => expect(await SecureStore.getItemAsync('tivora.token')).toBeNull());
+    expect(await AsyncStorage.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
+  });
+
+  it('atualizarUsuario replaces and stores the record', async () => {
+    await logada();
+    const nova = { ...ANA, trocar_senha: false, nome: 'Ana C' };
+    await act(async () => sessao.atualizarUsuario(nova));
+    expect(sessao.estado).toEqual({ fase: 'logado', usuario: nova, atualizadoEm: AGORA });
+    await waitFor(async () => expect((await lerDoCache(7, 'me'))?.dados).toEqual(nova));
+  });
+});
+
+describe('accessors', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+
+  it('useSessao fails outside the holder', async () => {
+    function Fora() {
+      useSessao();
+      return null;
+    }
+    await expect(render(<Fora />)).rejects.toThrow('useSessao fora do SessaoProvider');
+  });
+
+  it('useUsuario fails without a user and gives the user once logged in', async () => {
+    function Nome() {
+      return <Text>{useUsuario().nome}</Text>;
+    }
+    servidorFalso();
+    await expect(
+      render(
+        <SessaoProvider>
+          <Nome />
+        </SessaoProvider>,
+      ),
+    ).rejects.toThrow('useUsuario sem usuário logado');
+  });
+
+  it('useUsuario gives the logged-in user', async () => {
+    function Nome() {
+      const { estado } = useSessao();
+      return estado.fase === 'logado' ? <NomeDoUsuario /> : null;
+    }
+    function NomeDoUsuario() {
+      return <Text>{useUsuario().nome}</Text>;
+    }
+    await SecureStore.setItemAsync('tivora.token', 'tok');
+    servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
+    const tela = await render(
+      <SessaoProvider>
+        <Nome />
+      </SessaoProvider>,
+    );
+    expect(await tela.findByText('Ana')).toBeTruthy();
+  });
+});
