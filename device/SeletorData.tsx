@@ -60,7 +60,12 @@ function SeletorIos({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Sel
             testID="seletor-data"
           />
           <View style={estilos.botoes}>
-            <Botao titulo="Cancelar" variante="secundaria" onPress={onFechar} style={estilos.botao} />
+            <Botao
+              titulo="Cancelar"
+              variante="secundaria"
+              onPress={onFechar}
+              style={estilos.botao}
+            />
             <Botao titulo="Confirmar" onPress={() => onEscolher(rascunho)} style={estilos.botao} />
           </View>
         </View>
@@ -71,7 +76,13 @@ function SeletorIos({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Sel
 
 const estilos = StyleSheet.create({
   fundo: { flex: 1, justifyContent: 'flex-end' },
-  folha: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32, gap: 8 },
+  folha: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+    paddingBottom: 32,
+    gap: 8,
+  },
   titulo: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   botoes: { flexDirection: 'row', gap: 12 },
   botao: { flex: 1 },

@@ -57,8 +57,18 @@ function Dialogo({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Seleto
             }}
           />
           <View style={estilos.botoes}>
-            <Botao titulo="Cancelar" variante="secundaria" onPress={onFechar} style={estilos.botao} />
-            <Botao titulo="Confirmar" onPress={confirmar} desabilitado={!valida} style={estilos.botao} />
+            <Botao
+              titulo="Cancelar"
+              variante="secundaria"
+              onPress={onFechar}
+              style={estilos.botao}
+            />
+            <Botao
+              titulo="Confirmar"
+              onPress={confirmar}
+              desabilitado={!valida}
+              style={estilos.botao}
+            />
           </View>
         </View>
       </View>

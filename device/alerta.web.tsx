@@ -61,15 +61,22 @@ export function AlertaHost() {
     <Modal visible transparent animationType="fade" onRequestClose={aoFechar}>
       <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
         <View
+          accessible
           role="alert"
           aria-labelledby={`alerta-titulo-${atual.id}`}
           style={[estilos.caixa, { backgroundColor: cores.superficie }]}
         >
-          <Text nativeID={`alerta-titulo-${atual.id}`} role="heading" style={[estilos.titulo, { color: cores.texto }]}>
+          <Text
+            nativeID={`alerta-titulo-${atual.id}`}
+            role="heading"
+            style={[estilos.titulo, { color: cores.texto }]}
+          >
             {atual.titulo}
           </Text>
           {atual.mensagem ? (
-            <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>{atual.mensagem}</Text>
+            <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>
+              {atual.mensagem}
+            </Text>
           ) : null}
           <View style={estilos.botoes}>
             {atual.botoes.map((botao, i) => (
@@ -93,6 +100,12 @@ const estilos = StyleSheet.create({
   caixa: { width: '100%', maxWidth: 420, borderRadius: 14, padding: 20, gap: 12 },
   titulo: { fontSize: 18, fontWeight: '700' },
   mensagem: { fontSize: 15, lineHeight: 21 },
-  botoes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  botoes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 4,
+  },
   botao: { minWidth: 96 },
 });

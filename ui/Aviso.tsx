@@ -26,16 +26,23 @@ export function Aviso({ tipo, titulo, children, style }: AvisoProps) {
 
   return (
     <View
+      accessible={anunciado}
       accessibilityRole={anunciado ? 'alert' : undefined}
       accessibilityLiveRegion={anunciado ? 'polite' : undefined}
       style={[estilos.caixa, { backgroundColor: paleta.fundo, borderColor: paleta.borda }, style]}
     >
       {titulo ? (
-        <Text style={[estilos.titulo, { color: paleta.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        <Text
+          style={[estilos.titulo, { color: paleta.texto }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
           {titulo}
         </Text>
       ) : null}
-      <Text style={[estilos.texto, { color: paleta.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+      <Text
+        style={[estilos.texto, { color: paleta.texto }]}
+        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+      >
         {children}
       </Text>
     </View>

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -29,14 +37,20 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
       setTexto(novo);
       AccessibilityInfo.announceForAccessibility(novo);
       // Starting a new animation stops a fade-out under way, whose end then reports finished false.
-      Animated.timing(opacidade, { toValue: 1, duration: ENTRADA_AVISO_MS, useNativeDriver: false }).start();
+      Animated.timing(opacidade, {
+        toValue: 1,
+        duration: ENTRADA_AVISO_MS,
+        useNativeDriver: false,
+      }).start();
       timer.current = setTimeout(() => {
         timer.current = null;
-        Animated.timing(opacidade, { toValue: 0, duration: SAIDA_AVISO_MS, useNativeDriver: false }).start(
-          ({ finished }) => {
-            if (finished) setTexto(null);
-          },
-        );
+        Animated.timing(opacidade, {
+          toValue: 0,
+          duration: SAIDA_AVISO_MS,
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          if (finished) setTexto(null);
+        });
       }, DURACAO_AVISO_MS);
     },
     [opacidade],
@@ -57,7 +71,11 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
           <Animated.View
             style={[
               estilos.aviso,
-              { bottom: (insets?.bottom ?? 0) + 96, backgroundColor: cores.texto, opacity: opacidade },
+              {
+                bottom: (insets?.bottom ?? 0) + 96,
+                backgroundColor: cores.texto,
+                opacity: opacidade,
+              },
             ]}
           >
             <Animated.Text

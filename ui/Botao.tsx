@@ -1,4 +1,11 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { BRANCO, useCores, type Cores } from './tema';
 
@@ -71,12 +78,18 @@ export function Botao({
       {carregando ? (
         <ActivityIndicator color={c.texto} />
       ) : (
-        <Text style={[estilos.titulo, { color: c.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        <Text
+          style={[estilos.titulo, { color: c.texto }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
           {titulo}
         </Text>
       )}
       {temBloqueio ? (
-        <Text style={[estilos.bloqueio, { color: c.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        <Text
+          style={[estilos.bloqueio, { color: c.texto }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
           {bloqueio}
         </Text>
       ) : null}

@@ -28,7 +28,10 @@ export function CaixaCampo({ rotulo, erro, ajuda, children }: CaixaCampoProps) {
   const cores = useCores();
   return (
     <View style={estilos.caixa}>
-      <Text style={[estilos.rotulo, { color: cores.texto }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+      <Text
+        style={[estilos.rotulo, { color: cores.texto }]}
+        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+      >
         {rotulo}
       </Text>
       {children}
@@ -41,7 +44,10 @@ export function CaixaCampo({ rotulo, erro, ajuda, children }: CaixaCampoProps) {
           {erro}
         </Text>
       ) : ajuda ? (
-        <Text style={[estilos.nota, { color: cores.textoSecundario }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        <Text
+          style={[estilos.nota, { color: cores.textoSecundario }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
           {ajuda}
         </Text>
       ) : null}

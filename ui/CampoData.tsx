@@ -12,7 +12,11 @@ export const DATA_MINIMA_PADRAO: Ymd = '2000-01-01';
 export type LimitesData = { minimo: Ymd; maximo: Ymd | null };
 
 /** Bounds of the picker: no lower bound means 1 Jan 2000; an absent maximum means today, null none. */
-export function limitesData(minimo: Ymd | undefined, maximo: Ymd | null | undefined, dia: Ymd): LimitesData {
+export function limitesData(
+  minimo: Ymd | undefined,
+  maximo: Ymd | null | undefined,
+  dia: Ymd,
+): LimitesData {
   return {
     minimo: minimo ? minimo : DATA_MINIMA_PADRAO,
     maximo: maximo === null ? null : maximo ? maximo : dia,
@@ -38,7 +42,15 @@ export type CampoDataProps = {
   maximo?: Ymd | null;
 };
 
-export function CampoData({ rotulo, valor, onChange, erro, editable = true, minimo, maximo }: CampoDataProps) {
+export function CampoData({
+  rotulo,
+  valor,
+  onChange,
+  erro,
+  editable = true,
+  minimo,
+  maximo,
+}: CampoDataProps) {
   const cores = useCores();
   const [aberto, setAberto] = useState<{ inicio: Ymd; limites: LimitesData } | null>(null);
 

@@ -22,7 +22,10 @@ export function ErroCarregar({ erro, onTentarDeNovo }: ErroCarregarProps) {
       >
         {titulo}
       </Text>
-      <Text style={[estilos.mensagem, { color: cores.textoSecundario }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+      <Text
+        style={[estilos.mensagem, { color: cores.textoSecundario }]}
+        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+      >
         {erro.message}
       </Text>
       <Botao titulo="Tentar de novo" onPress={onTentarDeNovo} style={estilos.botao} />

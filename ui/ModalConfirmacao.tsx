@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
@@ -43,10 +51,21 @@ export function ModalConfirmacao({
   };
 
   return (
-    <Modal visible={visivel} transparent animationType="fade" statusBarTranslucent onRequestClose={cancelar}>
+    <Modal
+      visible={visivel}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={cancelar}
+    >
       <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
         {/* A sibling behind the box, so taps inside the box never reach it. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={cancelar} accessible={false} testID="fundo-modal" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cancelar}
+          accessible={false}
+          testID="fundo-modal"
+        />
         <View
           accessibilityViewIsModal
           style={[estilos.caixa, { backgroundColor: cores.superficie, maxHeight: height * 0.85 }]}

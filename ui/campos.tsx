@@ -1,4 +1,10 @@
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { reais, type Centavos } from '../rules';
 import { ESCALA_MAXIMA_FONTE } from './Botao';
@@ -16,7 +22,15 @@ export type CampoProps = Omit<TextInputProps, 'style'> & {
 };
 
 /** A single-line text field in its frame; every other input setting goes to the TextInput unchanged. */
-export function Campo({ rotulo, erro, ajuda, editable = true, style, accessibilityLabel, ...entrada }: CampoProps) {
+export function Campo({
+  rotulo,
+  erro,
+  ajuda,
+  editable = true,
+  style,
+  accessibilityLabel,
+  ...entrada
+}: CampoProps) {
   const cores = useCores();
   return (
     <CaixaCampo rotulo={rotulo} erro={erro} ajuda={ajuda}>

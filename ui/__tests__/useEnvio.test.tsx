@@ -13,7 +13,13 @@ function adiada() {
   return { promessa, resolver, rejeitar };
 }
 
-function TelaQueEnvia({ acao, aoFalhar }: { acao: () => Promise<void>; aoFalhar?: (e: unknown) => void }) {
+function TelaQueEnvia({
+  acao,
+  aoFalhar,
+}: {
+  acao: () => Promise<void>;
+  aoFalhar?: (e: unknown) => void;
+}) {
   const { enviando, enviar } = useEnvio();
   return (
     <Botao
