@@ -1,0 +1,227 @@
+// A fake account server behind fetch, the app's real holders around the screen under test, and client records.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Alert, Text } from 'react-native';
+
+import { gravarSeguro } from '../../device/armazenamentoSeguro';
+import { ConexaoProvider } from '../../offline/conexao';
+import type { Fila, Operacao } from '../../offline/fila';
+import { FilaProvider, useFila } from '../../offline/FilaProvider';
+import { type Cliente, recalcularCliente, somarMeses, type Ymd } from '../../rules';
+import { SessaoProvider, useSessao } from '../../server/sessao';
+import { AvisoRapidoProvider } from '../AvisoRapido';
+
+export const HOJE: Ymd = '2025-03-10';
+export const USUARIO = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };
+
+export type Pedido = { metodo: string; caminho: string; corpo: unknown; chave?: string };
+export type Resposta = { status: number; corpo?: unknown } | 'sem_rede';
+type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
+
+/** The server's answers by method and path; the latest matching handler wins. Unknown paths answer 404. */
+export function criarServidor() {
+  const tratadores: { metodo: string; caminho: string | RegExp; fn: Tratador }[] = [];
+  const pedidos: Pedido[] = [];
+  let semRede = false;
+
+  const responder = (metodo: string, caminho: string | RegExp, resposta: Resposta | Tratador) => {
+    tratadores.unshift({ metodo, caminho, fn: typeof resposta === 'function' ? resposta : () => resposta });
+  };
+  responder('GET', '/me', { status: 200, corpo: { data: USUARIO } });
+
+  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const caminho = String(url).replace(/^https?:\/\/[^/]+\/api/, '');
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const pedido: Pedido = {
+      metodo: init.method ?? 'GET',
+      caminho,
+      corpo: init.body ? JSON.parse(String(init.body)) : undefined,
+      chave: headers['Idempotency-Key'],
+    };
+    pedidos.push(pedido);
+    const t = tratadores.find(
+      (x) => x.metodo === pedido.metodo && (typeof x.caminho === 'string' ? x.caminho === caminho : x.caminho.test(caminho)),
+    );
+    const r: Resposta = semRede
+      ? 'sem_rede'
+      : t
+        ? await t.fn(pedido)
+        : { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' } };
+    if (r === 'sem_rede') throw new TypeError('Network request failed');
+    return {
+      status: r.status,
+      headers: { get: () => null },
+      text: async () => (r.corpo === undefined ? '' : JSON.stringify(r.corpo)),
+    } as unknown as Response;
+  }) as unknown as typeof fetch;
+
+  return {
+    responder,
+    pedidos,
+    /** Requests other than the session's own reloads of the user record. */
+    escritas: () => pedidos.filter((p) => p.metodo !== 'GET'),
+    definirSemRede(v: boolean) {
+      semRede = v;
+    },
+  };
+}
+
+export type Servidor = ReturnType<typeof criarServidor>;
+
+export const erro = (status: number, codigo: string, mensagem: string, extra: Record<string, unknown> = {}) => ({
+  status,
+  corpo: { codigo, mensagem, ...extra },
+});
+
+export function filaCom(operacoes: Operacao[], extra: Partial<Fila> = {}): Fila {
+  return { operacoes, idsReais: {}, proximoIdTemporario: -1, ...extra };
+}
+
+type Preparo = { fila?: Fila; cache?: Record<string, unknown> };
+
+async function preparar({ fila, cache }: Preparo) {
+  await gravarSeguro('tivora.token', 'token-de-teste');
+  await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
+  if (fila) await AsyncStorage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila));
+  for (const [chave, dados] of Object.entries(cache ?? {})) {
+    await AsyncStorage.setItem(
+      `tivora.cache.${USUARIO.id}.${chave}`,
+      JSON.stringify({ salvoEm: '2025-03-08T13:05:00.000Z', dados }),
+    );
+  }
+}
+
+/** Draws its children once the session is logged in (and, unless told otherwise, the queue is read). */
+function Pronto({ children, esperarFila }: { children: ReactNode; esperarFila: boolean }) {
+  const { estado } = useSessao();
+  const { carregada } = useFila();
+  if (estado.fase !== 'logado' || (esperarFila && !carregada)) return <Text>preparando</Text>;
+  return <>{children}</>;
+}
+
+export function Provedores({ children, esperarFila = true }: { children: ReactNode; esperarFila?: boolean }) {
+  return (
+    <SessaoProvider>
+      <ConexaoProvider>
+        <FilaProvider>
+          <AvisoRapidoProvider>
+            <Pronto esperarFila={esperarFila}>{children}</Pronto>
+          </AvisoRapidoProvider>
+        </FilaProvider>
+      </ConexaoProvider>
+    </SessaoProvider>
+  );
+}
+
+export async function esperarPronto() {
+  for (let i = 0; i < 50 && screen.queryByText('preparando'); i++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+  }
+}
+
+/** Renders a control inside the app's holders, logged in, with the clock on HOJE at noon. */
+export async function montar(elemento: ReactElement, preparo: Preparo & { esperarFila?: boolean } = {}) {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(`${HOJE}T12:00:00`));
+  await preparar(preparo);
+  await render(<Provedores esperarFila={preparo.esperarFila ?? true}>{elemento}</Provedores>);
+  await esperarPronto();
+}
+
+function Layout() {
+  return (
+    <Provedores>
+      <Slot />
+    </Provedores>
+  );
+}
+
+const stub = (texto: string) =>
+  function Stub() {
+    return <Text>{texto}</Text>;
+  };
+
+/** Renders the app's routes (home and detail real, the others stubs) at `url`. */
+export async function montarRotas(rotas: Record<string, ComponentType>, url: string, preparo: Preparo = {}) {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(`${HOJE}T12:00:00`));
+  await preparar(preparo);
+  const r = renderRouter(
+    {
+      _layout: Layout,
+      'cliente/novo': stub('tela novo cliente'),
+      'cliente/[id]/editar': stub('tela editar cliente'),
+      estatisticas: stub('tela estatisticas'),
+      conta: stub('tela conta'),
+      operacoes: stub('tela operacoes'),
+      ...rotas,
+    },
+    { initialUrl: url },
+  );
+  await r;
+  await esperarPronto();
+  return r;
+}
+
+/** Lets pending requests, storage and timers settle. */
+export async function assentar(ms = 50) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export function capturarAlertas() {
+  return jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
+
+/**
+ * An active loan as the server sends it on HOJE: R$ 1.000,00 at 10 % (R$ 100,00 a month), with `pagos`
+ * payments made; the loan date sets the situation.
+ */
+export function cliente(
+  id: number,
+  nome: string,
+  { emprestimo = '2025-02-10', pagos = 0, telefone = '5586999991234' as string | null, ...resto }: Partial<Cliente> & {
+    emprestimo?: Ymd;
+    pagos?: number;
+  } = {},
+): Cliente {
+  const pagamentos = Array.from({ length: pagos }, (_, i) => ({
+    id: id * 100 + i + 1,
+    vencimento: somarMeses(emprestimo, i + 1),
+    valor_centavos: 10000,
+    pago_em: somarMeses(emprestimo, i + 1),
+  })).reverse();
+  const base: Cliente = {
+    id,
+    nome,
+    telefone,
+    valor_centavos: 100000,
+    taxa_mensal: 10,
+    juros_mensal_centavos: 10000,
+    data_emprestimo: emprestimo,
+    quitado_em: null,
+    juros_em_aberto_na_quitacao_centavos: null,
+    situacao: {
+      cor: 'cinza',
+      proximo_vencimento: somarMeses(emprestimo, pagos + 1),
+      dias_atraso: 0,
+      meses_em_aberto: 0,
+      total_em_aberto_centavos: 0,
+      pagamentos_realizados: pagos,
+    },
+    ultimo_pagamento: pagamentos[0] ?? null,
+    pagamentos_juros: pagamentos,
+    ...resto,
+  };
+  return recalcularCliente(base, HOJE);
+}
+
+export function quitado(c: Cliente, em: Ymd, aberto = 0): Cliente {
+  return { ...c, quitado_em: em, situacao: null, juros_em_aberto_na_quitacao_centavos: aberto };
+}
