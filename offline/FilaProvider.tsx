@@ -64,13 +64,18 @@ const NOMES_LISTAS = ['a_pagar', 'pagos', 'historico'] as const;
 
 // Rewrites the cached lists and client record so that a later fall-back to the cache still shows the sent
 // operation; each entry keeps its own salvoEm, so the data never looks newer than it is.
-export async function aplicarNoCache(usuarioId: number, op: Operacao, dia: Ymd = hoje()): Promise<void> {
+export async function aplicarNoCache(
+  usuarioId: number,
+  op: Operacao,
+  dia: Ymd = hoje(),
+): Promise<void> {
   const entradas = await Promise.all(
     NOMES_LISTAS.map((nome) => lerDoCache(usuarioId, `lista.${nome}`)),
   );
   const primeira = entradas.find((e) => e != null);
   if (primeira) {
-    const dadosDe = (i: number) => (entradas[i] ? (entradas[i]!.dados as RespostaLista).data : null);
+    const dadosDe = (i: number) =>
+      entradas[i] ? (entradas[i]!.dados as RespostaLista).data : null;
     const listas: Listas = {
       a_pagar: dadosDe(0),
       pagos: dadosDe(1),
@@ -84,7 +89,11 @@ export async function aplicarNoCache(usuarioId: number, op: Operacao, dia: Ymd =
           const entrada = entradas[i];
           const lista = novas[nome];
           if (!entrada || !lista) return undefined;
-          const resposta = { ...(entrada.dados as RespostaLista), data: lista, contadores: novas.contadores };
+          const resposta = {
+            ...(entrada.dados as RespostaLista),
+            data: lista,
+            contadores: novas.contadores,
+          };
           return guardarNoCache(usuarioId, `lista.${nome}`, resposta, entrada.salvoEm);
         }),
       );
@@ -164,11 +173,15 @@ function criarMotor(avisos: Avisos) {
     const ler = () => (atual && atual.usuarioId === usuarioId ? atual.fila : FILA_VAZIA);
     let parou = true;
     try {
-      const resultado = await enviarFila({ ler, gravar: (f) => gravarPara(usuarioId, f) }, servidor, (op) => {
-        enviadas.push({ numero: enviadas.length + 1, operacao: op });
-        avisos.registrarEnvio(enviadas.length);
-        return aplicarNoCache(usuarioId, op);
-      });
+      const resultado = await enviarFila(
+        { ler, gravar: (f) => gravarPara(usuarioId, f) },
+        servidor,
+        (op) => {
+          enviadas.push({ numero: enviadas.length + 1, operacao: op });
+          avisos.registrarEnvio(enviadas.length);
+          return aplicarNoCache(usuarioId, op);
+        },
+      );
       parou = resultado.parou;
       if (resultado.enviadas.length > 0) avisos.contarRun();
       if (parou && !semConexao && !encerrado) {
@@ -260,7 +273,6 @@ export function FilaProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     motor.trocarUsuario(usuarioId);
   }, [motor, usuarioId]);
-
 
   useEffect(() => {
     motor.verReconexoes(reconexoes);

@@ -26,7 +26,12 @@ export type DepoisDeEnviar = (enviada: Operacao, fila: Fila) => Promise<void>;
 export type ResultadoEnvio = { enviadas: Operacao[]; parou: boolean };
 
 // Codes after which the same request must be repeated later with the same key.
-const CODIGOS_PARADA = ['requisicao_em_andamento', 'nao_autenticado', 'conta_desativada', 'trocar_senha'];
+const CODIGOS_PARADA = [
+  'requisicao_em_andamento',
+  'nao_autenticado',
+  'conta_desativada',
+  'trocar_senha',
+];
 
 export const MENSAGEM_DEPENDENCIA = 'O cadastro deste cliente não foi enviado.';
 
@@ -68,7 +73,9 @@ function semEnviada(fila: Fila, op: Operacao, idCriado: number | null): Fila {
   const temporario = op.clienteId;
   return {
     ...fila,
-    operacoes: operacoes.map((o) => (o.clienteId === temporario ? { ...o, clienteId: idCriado } : o)),
+    operacoes: operacoes.map((o) =>
+      o.clienteId === temporario ? { ...o, clienteId: idCriado } : o,
+    ),
     idsReais: { ...fila.idsReais, [String(temporario)]: idCriado },
   };
 }
@@ -76,7 +83,11 @@ function semEnviada(fila: Fila, op: Operacao, idCriado: number | null): Fila {
 const ok = () => true;
 const erro = () => false;
 
-function iniciar(acao: DepoisDeEnviar | undefined, enviada: Operacao, fila: Fila): Promise<boolean> {
+function iniciar(
+  acao: DepoisDeEnviar | undefined,
+  enviada: Operacao,
+  fila: Fila,
+): Promise<boolean> {
   if (!acao) return Promise.resolve(true);
   try {
     return acao(enviada, fila).then(ok, erro);
@@ -97,7 +108,9 @@ export async function enviarFila(
     if (!proxima) return { enviadas, parou: false };
 
     if (proxima.tipo !== 'criar_cliente' && ehIdTemporario(proxima.clienteId)) {
-      await gravar(mudar(ler(), proxima.id, (o) => falhou(o, MENSAGEM_DEPENDENCIA, CODIGO_DEPENDENCIA)));
+      await gravar(
+        mudar(ler(), proxima.id, (o) => falhou(o, MENSAGEM_DEPENDENCIA, CODIGO_DEPENDENCIA)),
+      );
       continue;
     }
 

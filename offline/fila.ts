@@ -92,8 +92,12 @@ export async function lerFila(usuarioId: number): Promise<Fila> {
     const salvo: unknown = JSON.parse(texto);
     if (!ehRegistro(salvo)) return FILA_VAZIA;
     return {
-      operacoes: Array.isArray(salvo.operacoes) ? (salvo.operacoes as Operacao[]) : FILA_VAZIA.operacoes,
-      idsReais: ehRegistro(salvo.idsReais) ? (salvo.idsReais as Record<string, number>) : FILA_VAZIA.idsReais,
+      operacoes: Array.isArray(salvo.operacoes)
+        ? (salvo.operacoes as Operacao[])
+        : FILA_VAZIA.operacoes,
+      idsReais: ehRegistro(salvo.idsReais)
+        ? (salvo.idsReais as Record<string, number>)
+        : FILA_VAZIA.idsReais,
       proximoIdTemporario:
         typeof salvo.proximoIdTemporario === 'number'
           ? salvo.proximoIdTemporario

@@ -101,7 +101,11 @@ export function clienteComFila(
   return atual;
 }
 
-export function listasComFila(listas: Listas, operacoes: readonly Operacao[], dia: Ymd = hoje()): Listas {
+export function listasComFila(
+  listas: Listas,
+  operacoes: readonly Operacao[],
+  dia: Ymd = hoje(),
+): Listas {
   if (operacoes.length === 0) return listas;
   const porId = new Map<number, Cliente>();
   for (const lista of [listas.historico, listas.pagos, listas.a_pagar]) {
@@ -140,7 +144,9 @@ export function listasComFila(listas: Listas, operacoes: readonly Operacao[], di
   const ativos = todos.filter((c) => !c.quitado_em && c.situacao);
   return {
     a_pagar: listas.a_pagar && ordenarAPagar(ativos),
-    pagos: listas.pagos && ordenarPagos(ativos.filter((c) => (c.situacao?.pagamentos_realizados ?? 0) > 0)),
+    pagos:
+      listas.pagos &&
+      ordenarPagos(ativos.filter((c) => (c.situacao?.pagamentos_realizados ?? 0) > 0)),
     historico: listas.historico && ordenarHistorico(todos.filter((c) => !!c.quitado_em)),
     contadores,
   };

@@ -17,7 +17,10 @@ export default function Operacoes() {
   if (operacoes.length === 0) {
     return (
       <View style={[estilos.vazia, { backgroundColor: cores.fundo }]}>
-        <Text style={[estilos.texto, { color: cores.textoSecundario }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        <Text
+          style={[estilos.texto, { color: cores.textoSecundario }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
           Nenhuma operação pendente.
         </Text>
       </View>
@@ -31,7 +34,10 @@ export default function Operacoes() {
         keyExtractor={(o) => o.id}
         contentContainerStyle={estilos.lista}
         ListHeaderComponent={
-          <Text style={[estilos.texto, { color: cores.textoSecundario }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+          <Text
+            style={[estilos.texto, { color: cores.textoSecundario }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
             Operações feitas sem internet são enviadas sozinhas, na ordem, quando a conexão volta.
           </Text>
         }

@@ -7,8 +7,11 @@ import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { useCores } from './tema';
 
 export function textoFaixaFila(aguardando: number, falharam: number): string {
-  if (falharam > 0) return falharam === 1 ? '1 operação não enviada' : `${falharam} operações não enviadas`;
-  return aguardando === 1 ? '1 operação aguardando envio' : `${aguardando} operações aguardando envio`;
+  if (falharam > 0)
+    return falharam === 1 ? '1 operação não enviada' : `${falharam} operações não enviadas`;
+  return aguardando === 1
+    ? '1 operação aguardando envio'
+    : `${aguardando} operações aguardando envio`;
 }
 
 /** The home screen's strip for a queue that is not empty; opens the pending-operations screen. */
@@ -32,7 +35,11 @@ export function FaixaFila() {
         pressed && estilos.pressionada,
       ]}
     >
-      <Ionicons name={falharam > 0 ? 'alert-circle-outline' : 'time-outline'} size={20} color={cor} />
+      <Ionicons
+        name={falharam > 0 ? 'alert-circle-outline' : 'time-outline'}
+        size={20}
+        color={cor}
+      />
       <Text style={[estilos.texto, { color: cor }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
         {texto}
       </Text>

@@ -3,7 +3,12 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dataHoraCurta } from '../offline/conexao';
-import { FILA_VAZIA, afetadasPeloDescarte, type Operacao, type SituacaoOperacao } from '../offline/fila';
+import {
+  FILA_VAZIA,
+  afetadasPeloDescarte,
+  type Operacao,
+  type SituacaoOperacao,
+} from '../offline/fila';
 import { dataBr, plural, reais } from '../rules';
 import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
 import { useCores, type Cores } from './tema';
@@ -69,7 +74,10 @@ export function ItemOperacao({ operacao: op, onTentarDeNovo, onDescartar }: Prop
     <View style={[estilos.cartao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
       <View style={estilos.topo}>
         <View style={estilos.nomes}>
-          <Text style={t(estilos.tipo, 'textoSecundario')} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+          <Text
+            style={t(estilos.tipo, 'textoSecundario')}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
             {TIPOS[op.tipo]}
           </Text>
           <Text style={t(estilos.nome)} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
@@ -88,7 +96,10 @@ export function ItemOperacao({ operacao: op, onTentarDeNovo, onDescartar }: Prop
       </Text>
       <View style={estilos.situacao}>
         <Ionicons name={s.icone} size={18} color={corSituacao} />
-        <Text style={[estilos.linha, { color: corSituacao }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+        <Text
+          style={[estilos.linha, { color: corSituacao }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
           {s.texto}
         </Text>
       </View>
@@ -99,7 +110,12 @@ export function ItemOperacao({ operacao: op, onTentarDeNovo, onDescartar }: Prop
       ) : null}
       <View style={estilos.botoes}>
         {op.situacao === 'falhou' ? (
-          <Botao titulo="Tentar de novo" variante="secundaria" onPress={onTentarDeNovo} style={estilos.botao} />
+          <Botao
+            titulo="Tentar de novo"
+            variante="secundaria"
+            onPress={onTentarDeNovo}
+            style={estilos.botao}
+          />
         ) : null}
         <Botao
           titulo="Descartar"

@@ -13,7 +13,11 @@ import type {
 let seq = 0;
 const novoId = () => `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;
 
-type Extra = { id?: string; situacao?: SituacaoOperacao; erro?: { mensagem: string; codigo: string } };
+type Extra = {
+  id?: string;
+  situacao?: SituacaoOperacao;
+  erro?: { mensagem: string; codigo: string };
+};
 
 function base(clienteId: number, nomeCliente: string, extra: Extra) {
   const id = extra.id ?? novoId();
@@ -28,7 +32,11 @@ function base(clienteId: number, nomeCliente: string, extra: Extra) {
   };
 }
 
-export function criacao(clienteId: number, dados: Partial<DadosCriacao> = {}, extra: Extra = {}): OperacaoCriacao {
+export function criacao(
+  clienteId: number,
+  dados: Partial<DadosCriacao> = {},
+  extra: Extra = {},
+): OperacaoCriacao {
   const d: DadosCriacao = {
     nome: 'Ana Souza',
     telefone: '86999991234',
@@ -76,7 +84,11 @@ export function cliente(
   id: number,
   nome: string,
   dia: Ymd,
-  { emprestimo = '2025-01-10', pagos = 0, comLista = true }: { emprestimo?: Ymd; pagos?: number; comLista?: boolean } = {},
+  {
+    emprestimo = '2025-01-10',
+    pagos = 0,
+    comLista = true,
+  }: { emprestimo?: Ymd; pagos?: number; comLista?: boolean } = {},
 ): Cliente {
   const pagamentos = Array.from({ length: pagos }, (_, i) => ({
     id: id * 100 + i + 1,

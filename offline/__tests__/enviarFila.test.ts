@@ -1,6 +1,13 @@
 import { ApiErro } from '../../server/api';
 import { enviarFila, type ServidorFila } from '../enviarFila';
-import { CODIGO_DEPENDENCIA, adicionar, descartar, tentarDeNovo, type Fila, type Operacao } from '../fila';
+import {
+  CODIGO_DEPENDENCIA,
+  adicionar,
+  descartar,
+  tentarDeNovo,
+  type Fila,
+  type Operacao,
+} from '../fila';
 import { criacao, fila, pagamento, quitacao } from './apoio';
 
 type Chamada = { tipo: string; clienteId: number | null; chave: string };
@@ -45,8 +52,10 @@ function acesso(inicial: Fila) {
   };
 }
 
-const erro = (codigo: string, status = 422, mensagem = `Mensagem ${codigo}`) => () =>
-  new ApiErro(mensagem, codigo, status);
+const erro =
+  (codigo: string, status = 422, mensagem = `Mensagem ${codigo}`) =>
+  () =>
+    new ApiErro(mensagem, codigo, status);
 const resumo = (f: Fila) => f.operacoes.map((o) => [o.clienteId, o.situacao, o.erro?.codigo]);
 
 describe('enviarFila', () => {
@@ -70,7 +79,11 @@ describe('enviarFila', () => {
     ]);
     expect(a.atual()).toEqual({ operacoes: [], idsReais: { '-1': 57 }, proximoIdTemporario: -2 });
     expect(depois).toHaveBeenCalledTimes(2);
-    expect(depois).toHaveBeenNthCalledWith(1, r.enviadas[0], expect.objectContaining({ idsReais: { '-1': 57 } }));
+    expect(depois).toHaveBeenNthCalledWith(
+      1,
+      r.enviadas[0],
+      expect.objectContaining({ idsReais: { '-1': 57 } }),
+    );
   });
 
   it('marks the payment of a refused registration as a dependency failure without sending it', async () => {
@@ -85,7 +98,10 @@ describe('enviarFila', () => {
     expect(chamadas).toHaveLength(1);
     expect(a.atual().operacoes.map((o) => [o.situacao, o.erro])).toEqual([
       ['falhou', { mensagem: 'O nome é obrigatório.', codigo: 'validacao' }],
-      ['falhou', { mensagem: 'O cadastro deste cliente não foi enviado.', codigo: CODIGO_DEPENDENCIA }],
+      [
+        'falhou',
+        { mensagem: 'O cadastro deste cliente não foi enviado.', codigo: CODIGO_DEPENDENCIA },
+      ],
     ]);
 
     let k = 0;
@@ -122,7 +138,9 @@ describe('enviarFila', () => {
 
   it('goes on to the next entry after a refusal, keeping the server message', async () => {
     const a = acesso(fila([pagamento(7, '2025-03-10'), quitacao(8)]));
-    const { s, chamadas } = servidor([erro('vencimento_desatualizado', 409, 'O vencimento mudou.')]);
+    const { s, chamadas } = servidor([
+      erro('vencimento_desatualizado', 409, 'O vencimento mudou.'),
+    ]);
 
     const r = await enviarFila(a, s);
 
@@ -137,7 +155,10 @@ describe('enviarFila', () => {
   });
 
   it('sends a stored "enviando" entry again with its old key and skips failed ones', async () => {
-    const falha = pagamento(6, '2025-03-10', 1, { situacao: 'falhou', erro: { mensagem: 'x', codigo: 'y' } });
+    const falha = pagamento(6, '2025-03-10', 1, {
+      situacao: 'falhou',
+      erro: { mensagem: 'x', codigo: 'y' },
+    });
     const cortada = pagamento(7, '2025-03-10', 1, { situacao: 'enviando' });
     const a = acesso(fila([falha, cortada]));
     const { s, chamadas } = servidor();

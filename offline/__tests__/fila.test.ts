@@ -19,11 +19,17 @@ import { criacao, fila, pagamento, quitacao } from './apoio';
 // The store's mock gives undefined for a removed key.
 const guardado = async (chave: string) => (await AsyncStorage.getItem(chave)) ?? null;
 
-const dependencia = { mensagem: 'O cadastro deste cliente não foi enviado.', codigo: CODIGO_DEPENDENCIA };
+const dependencia = {
+  mensagem: 'O cadastro deste cliente não foi enviado.',
+  codigo: CODIGO_DEPENDENCIA,
+};
 const recusa = { mensagem: 'Vencimento desatualizado.', codigo: 'vencimento_desatualizado' };
 
 describe('queue storage', () => {
-  const exemplo = fila([pagamento(7, '2025-03-10')], { idsReais: { '-1': 57 }, proximoIdTemporario: -2 });
+  const exemplo = fila([pagamento(7, '2025-03-10')], {
+    idsReais: { '-1': 57 },
+    proximoIdTemporario: -2,
+  });
 
   it('stores the queue under the user key and reads it back', async () => {
     await gravarFila(3, exemplo);
@@ -44,8 +50,16 @@ describe('queue storage', () => {
     ['damaged text', '{"operacoes":[', FILA_VAZIA],
     ['a JSON array', '[1,2]', FILA_VAZIA],
     ['JSON null', 'null', FILA_VAZIA],
-    ['missing fields', '{"operacoes":[]}', { operacoes: [], idsReais: {}, proximoIdTemporario: -1 }],
-    ['a partial record', '{"proximoIdTemporario":-4}', { operacoes: [], idsReais: {}, proximoIdTemporario: -4 }],
+    [
+      'missing fields',
+      '{"operacoes":[]}',
+      { operacoes: [], idsReais: {}, proximoIdTemporario: -1 },
+    ],
+    [
+      'a partial record',
+      '{"proximoIdTemporario":-4}',
+      { operacoes: [], idsReais: {}, proximoIdTemporario: -4 },
+    ],
   ])('reads %s as the empty value laid under it', async (_, texto, esperado) => {
     await AsyncStorage.setItem('tivora.fila.5', texto);
     expect(await lerFila(5)).toEqual(esperado);

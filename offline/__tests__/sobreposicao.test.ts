@@ -1,5 +1,11 @@
 import type { Cliente } from '../../rules';
-import { aplicarNoCliente, clienteComFila, clienteDaCriacao, listasComFila, type Listas } from '../sobreposicao';
+import {
+  aplicarNoCliente,
+  clienteComFila,
+  clienteDaCriacao,
+  listasComFila,
+  type Listas,
+} from '../sobreposicao';
 import { cliente, criacao, pagamento, quitacao, quitado } from './apoio';
 
 const DIA = '2025-03-05';
@@ -33,7 +39,12 @@ describe('clienteDaCriacao', () => {
   it.each([
     ['no phone', { telefone: null }, 'telefone', null],
     ['a rate that does not parse', { taxa_mensal: 'x' }, 'juros_mensal_centavos', 0],
-    ['a rate of 0.75', { taxa_mensal: '0.75', valor_centavos: 33333 }, 'juros_mensal_centavos', 250],
+    [
+      'a rate of 0.75',
+      { taxa_mensal: '0.75', valor_centavos: 33333 },
+      'juros_mensal_centavos',
+      250,
+    ],
   ])('with %s', (_, dados, campo, esperado) => {
     expect(clienteDaCriacao(criacao(-1, dados), DIA)[campo as keyof Cliente]).toEqual(esperado);
   });
@@ -62,7 +73,11 @@ describe('aplicarNoCliente', () => {
   });
 
   it('leaves a client without the payment list without it', () => {
-    const semLista = cliente(7, 'Bruno', DIA, { emprestimo: '2024-11-10', pagos: 3, comLista: false });
+    const semLista = cliente(7, 'Bruno', DIA, {
+      emprestimo: '2024-11-10',
+      pagos: 3,
+      comLista: false,
+    });
     const r = aplicarNoCliente(semLista, pagamento(7, '2025-03-10'), DIA);
     expect(r.situacao!.pagamentos_realizados).toBe(4);
     expect('pagamentos_juros' in r).toBe(false);
@@ -84,7 +99,11 @@ describe('aplicarNoCliente', () => {
     ['a payment for a later due date', tres, pagamento(7, '2025-04-10')],
     ['a registration', tres, criacao(7)],
     ['a pay-off of a client already paid off', quitado(tres, '2025-03-01'), quitacao(7)],
-    ['a payment for a client without situation', { ...tres, situacao: null }, pagamento(7, '2025-03-10')],
+    [
+      'a payment for a client without situation',
+      { ...tres, situacao: null },
+      pagamento(7, '2025-03-10'),
+    ],
   ])('gives back the very same record for %s', (_, c, op) => {
     expect(aplicarNoCliente(c, op, DIA)).toBe(c);
   });
@@ -108,7 +127,9 @@ describe('clienteComFila', () => {
   it('gives none for no client, and the same client when nothing applies', () => {
     const c = cliente(7, 'Bruno', DIA);
     expect(clienteComFila(null, 7, [pagamento(7, '2025-02-10')], DIA)).toBeNull();
-    expect(clienteComFila(c, 7, [pagamento(8, '2025-02-10'), pagamento(7, '2024-12-10')], DIA)).toBe(c);
+    expect(
+      clienteComFila(c, 7, [pagamento(8, '2025-02-10'), pagamento(7, '2024-12-10')], DIA),
+    ).toBe(c);
   });
 
   it('replaces the record with the registration, so a sent registration shows its own data', () => {
@@ -131,7 +152,11 @@ describe('listasComFila', () => {
   const ids = (l: Cliente[] | null) => l && l.map((c) => c.id);
 
   it('shows a queued registration in a_pagar at its sorted place and not in pagos', () => {
-    const r = listasComFila(listas(), [criacao(-1, { nome: 'Zeca', data_emprestimo: '2025-01-01' })], DIA);
+    const r = listasComFila(
+      listas(),
+      [criacao(-1, { nome: 'Zeca', data_emprestimo: '2025-01-01' })],
+      DIA,
+    );
     expect(ids(r.a_pagar)).toEqual([-1, 2, 1]);
     expect(r.a_pagar![0].telefone).toBe('5586999991234');
     expect(ids(r.pagos)).toEqual([1]);
@@ -186,7 +211,10 @@ describe('listasComFila', () => {
   });
 
   it('follows a registration with the payments made for its temporary id', () => {
-    const ops = [criacao(-1, { nome: 'Abel', data_emprestimo: '2025-01-05' }), pagamento(-1, '2025-02-05', 2)];
+    const ops = [
+      criacao(-1, { nome: 'Abel', data_emprestimo: '2025-01-05' }),
+      pagamento(-1, '2025-02-05', 2),
+    ];
     const r = listasComFila(listas(), ops, DIA);
     expect(ids(r.pagos)).toEqual([-1, 1]);
     expect(r.contadores).toEqual({ a_pagar: 3, pagos: 2, historico: 1 });

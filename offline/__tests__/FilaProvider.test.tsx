@@ -1,0 +1,390 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot } from 'expo-router';
+import { act, renderHook, renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { Component, useLayoutEffect, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { SessaoProvider, useSessao, type Sessao } from '../../server/sessao';
+import { guardarNoCache, lerDoCache } from '../cache';
+import { ConexaoProvider } from '../conexao';
+import { gravarFila, lerFila, type Fila } from '../fila';
+import {
+  FilaProvider,
+  mensagemSair,
+  useAoAtualizarDados,
+  useFila,
+  type ValorFila,
+} from '../FilaProvider';
+import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
+import { USUARIO, criarServidorFalso, type ServidorFalso } from './servidorFalso';
+
+const HOJE = '2025-03-05';
+let servidor: ServidorFalso;
+const visto = {} as { fila: ValorFila; sessao: Sessao };
+const recarregar = jest.fn();
+
+// Shows what a screen sees of the holder, and hands it to the test after each commit.
+function Sonda() {
+  const fila = useFila();
+  const sessao = useSessao();
+  useAoAtualizarDados(recarregar);
+  useLayoutEffect(() => {
+    visto.fila = fila;
+    visto.sessao = sessao;
+  });
+  return <Text>{`aguardando ${fila.aguardando}`}</Text>;
+}
+
+function Layout() {
+  return (
+    <SessaoProvider>
+      <ConexaoProvider>
+        <FilaProvider>
+          <Slot />
+        </FilaProvider>
+      </ConexaoProvider>
+    </SessaoProvider>
+  );
+}
+
+const passar = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function abrir({ online = true } = {}) {
+  await SecureStore.setItemAsync('tivora.token', 'token-da-lia');
+  await SecureStore.setItemAsync('tivora.usuario_id', '1');
+  // Restoring offline takes the cached user record.
+  await guardarNoCache(1, 'me', USUARIO);
+  servidor.conectar(online);
+  await renderRouter({ _layout: Layout, index: Sonda });
+  await passar();
+}
+
+// Reading first lifts the erase guard that an earlier logout of user 1 left behind.
+async function guardarFila(f: Fila) {
+  await lerFila(1);
+  await gravarFila(1, f);
+}
+
+const filaGuardada = async (): Promise<Fila | null> => {
+  const texto = await AsyncStorage.getItem('tivora.fila.1');
+  return texto ? JSON.parse(texto) : null;
+};
+const rotas = () => servidor.escritas().map((p) => p.caminho);
+const ana = cliente(7, 'Ana', HOJE, { emprestimo: '2025-01-10' });
+const bia = cliente(8, 'Bia', HOJE, { emprestimo: '2025-01-20' });
+const pagarAna = { vencimento: '2025-02-10', quantidade_meses: 1, pago_em: HOJE };
+
+beforeEach(() => {
+  servidor = criarServidorFalso();
+  global.fetch = servidor.fetch as unknown as typeof fetch;
+  recarregar.mockClear();
+});
+
+describe('FilaProvider', () => {
+  it('sends a stored queue at login, counts one run and reloads the screen in front once', async () => {
+    const pag = pagamento(7, '2025-02-10');
+    const quit = quitacao(8);
+    await guardarFila(novaFila([pag, quit]));
+
+    await abrir();
+
+    expect(servidor.escritas().map((p) => [p.caminho, p.chave])).toEqual([
+      ['/clientes/7/pagar-juros', pag.chave],
+      ['/clientes/8/quitar', quit.chave],
+    ]);
+    expect(visto.fila.operacoes).toEqual([]);
+    expect(visto.fila.envios).toBe(1);
+    expect(recarregar).toHaveBeenCalledTimes(1);
+    expect((await filaGuardada())!.operacoes).toEqual([]);
+    expect(await screen.findByText('aguardando 0')).toBeTruthy();
+  });
+
+  it('starts no second run on a trigger during a run, and sends an entry added meanwhile in the same run', async () => {
+    await guardarFila(novaFila([pagamento(7, '2025-02-10')]));
+    servidor.segurar((p) => p.caminho === '/clientes/7/pagar-juros');
+    await abrir();
+    expect(servidor.seguros.map((s) => s.pedido.caminho)).toEqual(['/clientes/7/pagar-juros']);
+    await act(() =>
+      visto.fila.registrarPagamento(bia, {
+        vencimento: '2025-02-20',
+        quantidade_meses: 1,
+        pago_em: HOJE,
+      }),
+    );
+    await passar();
+    expect(rotas()).toEqual(['/clientes/7/pagar-juros']);
+    expect(visto.fila.aguardando).toBe(2);
+
+    servidor.seguros.shift()!.soltar();
+    await passar();
+
+    expect(rotas()).toEqual(['/clientes/7/pagar-juros', '/clientes/8/pagar-juros']);
+    expect(servidor.maxEmVoo()).toBe(1);
+    expect(visto.fila.envios).toBe(1);
+    expect(visto.fila.operacoes).toEqual([]);
+  });
+
+  it('after requisicao_em_andamento while online tries once more 15 s later, with the same key', async () => {
+    const pag = pagamento(7, '2025-02-10');
+    await guardarFila(novaFila([pag]));
+    servidor.roteirizar((p) => p.caminho === '/clientes/7/pagar-juros', {
+      status: 409,
+      corpo: { codigo: 'requisicao_em_andamento', mensagem: 'Em andamento.' },
+    });
+
+    await abrir();
+    expect(rotas()).toHaveLength(1);
+    expect(visto.fila.operacoes).toEqual([pag]);
+    expect(visto.fila.envios).toBe(0);
+
+    await passar(14999);
+    expect(rotas()).toHaveLength(1);
+    await passar(1);
+    expect(servidor.escritas().map((p) => p.chave)).toEqual([pag.chave, pag.chave]);
+    expect(visto.fila.operacoes).toEqual([]);
+    await passar(60000);
+    expect(rotas()).toHaveLength(2);
+  });
+
+  it('does not bring the queue back when the answer of a run arrives after the logout', async () => {
+    await guardarFila(novaFila([pagamento(7, '2025-02-10')]));
+    servidor.segurar((p) => p.caminho.endsWith('/pagar-juros'));
+    await abrir();
+    expect(servidor.seguros).toHaveLength(1);
+
+    await act(() => visto.sessao.sair());
+    expect(visto.sessao.estado.fase).toBe('deslogado');
+    expect(await filaGuardada()).toBeNull();
+
+    servidor.seguros.shift()!.soltar();
+    await passar(60000);
+    expect(await filaGuardada()).toBeNull();
+    expect(visto.fila.carregada).toBe(false);
+    expect(visto.fila.operacoes).toEqual([]);
+  });
+
+  it('loses and reorders nothing when queue writes would finish out of order', async () => {
+    await abrir({ online: false });
+    expect(visto.fila.carregada).toBe(true);
+    const gravarReal = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+    let atraso = 300;
+    jest.mocked(AsyncStorage.setItem).mockImplementation(async (chave, valor) => {
+      if (chave === 'tivora.fila.1') {
+        const meu = (atraso -= 100);
+        await new Promise((pronto) => setTimeout(pronto, meu));
+      }
+      return gravarReal(chave, valor);
+    });
+
+    await act(async () => {
+      void visto.fila.registrarPagamento(ana, pagarAna);
+      void visto.fila.registrarQuitacao(bia, {
+        confirmado_com_juros_em_aberto: true,
+        quitado_em: HOJE,
+      });
+      void visto.fila.registrarPagamento(bia, {
+        vencimento: '2025-02-20',
+        quantidade_meses: 2,
+        pago_em: HOJE,
+      });
+    });
+    await passar(1000);
+    jest.mocked(AsyncStorage.setItem).mockImplementation(gravarReal);
+
+    const guardada = (await filaGuardada())!;
+    expect(guardada.operacoes.map((o) => [o.tipo, o.clienteId])).toEqual([
+      ['pagar_juros', 7],
+      ['quitar', 8],
+      ['pagar_juros', 8],
+    ]);
+    expect(guardada.operacoes.map((o) => o.id)).toEqual(visto.fila.operacoes.map((o) => o.id));
+    expect(rotas()).toEqual([]);
+  });
+
+  it('follows the server id once the registration of a client made offline was sent', async () => {
+    await abrir({ online: false });
+    let temporario = 0;
+    await act(async () => {
+      temporario = await visto.fila.registrarCriacao({
+        nome: 'Caio',
+        telefone: null,
+        valor_centavos: 50000,
+        taxa_mensal: '3.00',
+        data_emprestimo: '2025-02-01',
+      });
+    });
+    expect(temporario).toBe(-1);
+    const caio = {
+      ...cliente(-1, 'Caio', HOJE, { emprestimo: '2025-02-01' }),
+      juros_mensal_centavos: 1500,
+    };
+    await act(() =>
+      visto.fila.registrarPagamento(caio, {
+        vencimento: '2025-03-01',
+        quantidade_meses: 2,
+        pago_em: HOJE,
+      }),
+    );
+    expect(
+      visto.fila.operacoes.map((o) => [o.clienteId, 'valorCentavos' in o ? o.valorCentavos : null]),
+    ).toEqual([
+      [-1, null],
+      [-1, 3000],
+    ]);
+    expect([visto.fila.vaiPelaFila(-1), visto.fila.pendencia(-1), visto.fila.aguardando]).toEqual([
+      true,
+      'aguardando',
+      2,
+    ]);
+    expect(rotas()).toEqual([]);
+
+    servidor.conectar(true);
+    await passar(15000); // the offline probe reaches the server
+
+    expect(rotas()).toEqual(['/clientes', '/clientes/57/pagar-juros']);
+    expect([visto.fila.idReal(-1), visto.fila.pendencia(-1), visto.fila.vaiPelaFila(-1)]).toEqual([
+      57,
+      null,
+      false,
+    ]);
+
+    // a screen still showing -2... here -1: the payment goes to the server id
+    await act(() =>
+      visto.fila.registrarPagamento(caio, {
+        vencimento: '2025-05-01',
+        quantidade_meses: 1,
+        pago_em: HOJE,
+      }),
+    );
+    await passar();
+    expect(rotas()[2]).toBe('/clientes/57/pagar-juros');
+  });
+
+  it('queues a payment for a client with a failed entry even online, and rewrites the cache after a send', async () => {
+    const falhou = pagamento(7, '2025-02-10', 1, {
+      situacao: 'falhou',
+      erro: { mensagem: 'Vencimento desatualizado.', codigo: 'vencimento_desatualizado' },
+    });
+    await guardarFila(novaFila([falhou]));
+    const salvoEm = '2025-03-01T10:00:00.000Z';
+    const resposta = { data: [bia], contadores: { a_pagar: 1, pagos: 0, historico: 0 } };
+    await guardarNoCache(1, 'lista.a_pagar', resposta, salvoEm);
+    await guardarNoCache(1, 'cliente.8', bia, salvoEm);
+    await abrir({ online: false });
+
+    expect([
+      visto.fila.pendencia(7),
+      visto.fila.vaiPelaFila(7),
+      visto.fila.falharam,
+      visto.fila.aguardando,
+    ]).toEqual(['falhou', true, 1, 0]);
+    const marca = visto.fila.marca();
+    await act(() =>
+      visto.fila.registrarPagamento(bia, {
+        vencimento: '2025-02-20',
+        quantidade_meses: 1,
+        pago_em: HOJE,
+      }),
+    );
+    expect(visto.fila.operacoesDesde(marca).map((o) => o.clienteId)).toEqual([7, 8]);
+
+    servidor.conectar(true);
+    await passar(15000);
+    expect(rotas()).toEqual(['/clientes/8/pagar-juros']);
+    expect(visto.fila.operacoes).toEqual([falhou]);
+    // the sent entry stays in what the screens lay over their data
+    expect(visto.fila.operacoesDesde(marca).map((o) => o.clienteId)).toEqual([8, 7]);
+    expect(visto.fila.operacoesDesde(visto.fila.marca())).toEqual([falhou]);
+
+    const lista = await lerDoCache<typeof resposta>(1, 'lista.a_pagar');
+    expect(lista!.salvoEm).toBe(salvoEm);
+    expect(lista!.dados.data[0].situacao!.pagamentos_realizados).toBe(1);
+    expect(lista!.dados.contadores).toEqual({ a_pagar: 1, pagos: 1, historico: 0 });
+    const registro = await lerDoCache<typeof bia>(1, 'cliente.8');
+    expect([registro!.salvoEm, registro!.dados.pagamentos_juros!.length]).toEqual([salvoEm, 1]);
+  });
+
+  it('fails with "Fila não carregada" before the queue was read and keeps nothing', async () => {
+    servidor.segurar((p) => p.caminho === '/me');
+    await abrir();
+    expect(visto.fila.carregada).toBe(false);
+    await expect(visto.fila.registrarPagamento(ana, pagarAna)).rejects.toThrow(
+      'Fila não carregada',
+    );
+    await expect(
+      visto.fila.registrarCriacao({
+        nome: 'X',
+        telefone: null,
+        valor_centavos: 1,
+        taxa_mensal: '1.00',
+        data_emprestimo: HOJE,
+      }),
+    ).rejects.toThrow('Fila não carregada');
+
+    servidor.segurar(null);
+    servidor.seguros.shift()!.soltar();
+    await passar();
+    expect(visto.fila.carregada).toBe(true);
+    expect(visto.fila.operacoes).toEqual([]);
+    expect(await filaGuardada()).toBeNull();
+  });
+});
+
+class Captura extends Component<
+  { children: ReactNode; aoErro: (e: Error) => void },
+  { erro: boolean }
+> {
+  state = { erro: false };
+  static getDerivedStateFromError() {
+    return { erro: true };
+  }
+  componentDidCatch(e: Error) {
+    this.props.aoErro(e);
+  }
+  render() {
+    return this.state.erro ? null : this.props.children;
+  }
+}
+
+describe('outside the holder', () => {
+  it.each([
+    ['useFila', () => useFila()],
+    ['useAoAtualizarDados', () => useAoAtualizarDados(() => {})],
+  ])('%s fails with the fixed text', async (_, gancho) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const aoErro = jest.fn();
+    function Usa() {
+      gancho();
+      return null;
+    }
+    await renderHook(() => null, {
+      wrapper: () => (
+        <Captura aoErro={aoErro}>
+          <Usa />
+        </Captura>
+      ),
+    });
+    expect(aoErro).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'useFila fora do FilaProvider' }),
+    );
+  });
+});
+
+describe('mensagemSair', () => {
+  const base =
+    'Sair da sua conta neste celular? Os dados guardados para consulta sem internet serão apagados. Para entrar de novo será preciso o e-mail e a senha.';
+  it.each([
+    [0, base],
+    [
+      1,
+      `Atenção: há 1 operação que ainda não foi enviada. Se sair agora, ela será perdida.\n\n${base}`,
+    ],
+    [
+      3,
+      `Atenção: há 3 operações que ainda não foram enviadas. Se sair agora, elas serão perdidas.\n\n${base}`,
+    ],
+  ])('for %d entries', (n, texto) => {
+    expect(mensagemSair(n)).toBe(texto);
+  });
+});
