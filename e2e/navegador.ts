@@ -117,18 +117,31 @@ export async function verTexto(pagina: Page, texto: string | RegExp) {
   return alvo;
 }
 
-/** The background colour of the page's body, as the browser computes it. */
-export function corDeFundo(pagina: Page, seletor = 'body'): Promise<string> {
-  return pagina.evaluate(
-    (s) => {
-      let el: Element | null = document.querySelector(s);
-      while (el) {
-        const cor = getComputedStyle(el).backgroundColor;
-        if (cor && cor !== 'rgba(0, 0, 0, 0)' && cor !== 'transparent') return cor;
-        el = el.parentElement;
-      }
-      return '';
-    },
-    seletor,
-  );
+// The colour behind the point, climbing to the first ancestor with an opaque background.
+function corNoPonto([x, y]: [number, number]): string {
+  let el: Element | null = document.elementFromPoint(x, y);
+  while (el) {
+    const cor = getComputedStyle(el).backgroundColor;
+    if (cor && cor !== 'rgba(0, 0, 0, 0)' && cor !== 'transparent') return cor;
+    el = el.parentElement;
+  }
+  return '';
+}
+
+/** The screen's background colour as drawn near the bottom-left corner (below any header), e.g. "rgb(11, 13, 18)". */
+export function corDaTela(pagina: Page): Promise<string> {
+  const altura = pagina.viewportSize()?.height ?? 844;
+  return pagina.evaluate(corNoPonto, [3, altura - 3] as [number, number]);
+}
+
+/** Waits until the screen's background is the given colour (a scheme change redraws asynchronously). */
+export async function esperarCorDaTela(pagina: Page, cor: string): Promise<void> {
+  const prazo = Date.now() + 5000;
+  let vista = '';
+  while (Date.now() < prazo) {
+    vista = await corDaTela(pagina);
+    if (vista === cor) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`screen background is ${vista}, expected ${cor}`);
 }

@@ -1,0 +1,114 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AlertaHost } from '../device/alerta';
+import { ConexaoProvider } from '../offline/conexao';
+import { FilaProvider } from '../offline/FilaProvider';
+import { SessaoProvider, useSessao } from '../server/sessao';
+import { AvisoRapidoProvider } from '../ui/AvisoRapido';
+import { ErroCarregar } from '../ui/ErroCarregar';
+import { useCores, useTemaEscuro } from '../ui/tema';
+
+// Before anything is drawn: the splash stays until the session has been restored.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export default function RootLayout() {
+  return (
+    <SessaoProvider>
+      <ConexaoProvider>
+        <FilaProvider>
+          {/* TutorialProvider (onboarding/) goes here, inside the queue holder, around Navegacao. */}
+          <Navegacao />
+        </FilaProvider>
+      </ConexaoProvider>
+    </SessaoProvider>
+  );
+}
+
+function useTemaNavegacao(): Theme {
+  const escuro = useTemaEscuro();
+  const cores = useCores();
+  return useMemo(() => {
+    const base = escuro ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: cores.primaria,
+        background: cores.fundo,
+        card: cores.superficie,
+        text: cores.texto,
+        border: cores.borda,
+      },
+    };
+  }, [escuro, cores]);
+}
+
+function Navegacao() {
+  const { estado, tentarDeNovo } = useSessao();
+  const cores = useCores();
+  const tema = useTemaNavegacao();
+  // Shown once per start: a later return to "carregando" (Tentar de novo) does not bring it back.
+  const [splashVisivel, setSplashVisivel] = useState(true);
+  if (splashVisivel && estado.fase !== 'carregando') setSplashVisivel(false);
+
+  useEffect(() => {
+    if (estado.fase !== 'carregando') SplashScreen.hideAsync().catch(() => {});
+  }, [estado.fase]);
+
+  const logado = estado.fase === 'logado';
+  const trocarSenha = logado && estado.usuario.trocar_senha === true;
+
+  return (
+    <ThemeProvider value={tema}>
+      <StatusBar style="auto" />
+      <AvisoRapidoProvider>
+        <Stack screenOptions={{ headerTitleStyle: { fontWeight: 'bold' } }}>
+          <Stack.Protected guard={logado && !trocarSenha}>
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            <Stack.Screen name="cliente/novo" options={{ title: 'Novo cliente' }} />
+            <Stack.Screen name="cliente/[id]/index" options={{ title: 'Cliente' }} />
+            <Stack.Screen name="cliente/[id]/editar" options={{ title: 'Editar cliente' }} />
+            <Stack.Screen name="conta" options={{ title: 'Minha conta' }} />
+            <Stack.Screen name="estatisticas" options={{ title: 'Estatísticas' }} />
+            <Stack.Screen name="operacoes" options={{ title: 'Operações pendentes' }} />
+          </Stack.Protected>
+          <Stack.Protected guard={logado}>
+            <Stack.Screen
+              name="trocar-senha"
+              options={{ title: 'Trocar senha', headerBackVisible: !trocarSenha, gestureEnabled: !trocarSenha }}
+            />
+          </Stack.Protected>
+          <Stack.Protected guard={!logado}>
+            <Stack.Screen name="login" options={{ headerShown: false }} />
+          </Stack.Protected>
+        </Stack>
+
+        {estado.fase === 'erro' ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}>
+            <SafeAreaView style={estilos.cheio}>
+              <ErroCarregar erro={estado.erro} onTentarDeNovo={tentarDeNovo} />
+            </SafeAreaView>
+          </View>
+        ) : null}
+
+        {/* Lock overlay goes here, above the error overlay: <TelaBloqueio /> (ui/TelaBloqueio.tsx) while
+            `bloqueada` of useSessao is true. */}
+
+        {/* Where there is no native splash (the web), this plain cover stands in for it during the restore. */}
+        {splashVisivel ? (
+          <View testID="capa-inicial" style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]} />
+        ) : null}
+        <AlertaHost />
+      </AvisoRapidoProvider>
+    </ThemeProvider>
+  );
+}
+
+const estilos = StyleSheet.create({
+  cheio: { flex: 1 },
+});

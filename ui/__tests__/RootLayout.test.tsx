@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { TEMPORARIO, USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apoioEntrada';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
+
+const aoAbrir = jest.mocked(SplashScreen.preventAutoHideAsync);
+const esconder = jest.mocked(SplashScreen.hideAsync);
+
+function adiado() {
+  let responder: (r: Resposta) => void = () => {};
+  const promessa = new Promise<Resposta>((r) => (responder = r));
+  return { promessa, responder: (r: Resposta) => act(async () => responder(r)) };
+}
+
+beforeEach(() => esconder.mockClear());
+
+it('keeps the splash until the restore ends, then opens the group of the session', async () => {
+  await jaLogado(USUARIO);
+  const me = adiado();
+  criarServidor({ 'GET /me': () => me.promessa });
+  const app = await abrirApp('/');
+
+  expect(aoAbrir).toHaveBeenCalled();
+  expect(screen.getByTestId('capa-inicial')).toBeOnTheScreen();
+  expect(esconder).not.toHaveBeenCalled();
+
+  await me.responder({ status: 200, corpo: { data: USUARIO } });
+  expect(await screen.findByText('Tela inicial')).toBeOnTheScreen();
+  expect(screen.queryByTestId('capa-inicial')).toBeNull();
+  expect(esconder).toHaveBeenCalled();
+  expect(app.caminho()).toBe('/');
+});
+
+it('sends a record with trocar_senha true, from the cache too, to the change-password screen', async () => {
+  await jaLogado(TEMPORARIO, { comCache: true });
+  criarServidor();
+  const app = await abrirApp('/');
+  expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
+  expect(app.caminho()).toBe('/trocar-senha');
+});
+
+it('covers the login with the start-up error; "Tentar de novo" shows the login, without the splash, until the restore ends', async () => {
+  await jaLogado(USUARIO);
+  const servidor = criarServidor();
+  const app = await abrirApp('/');
+
+  expect(await screen.findByText('Sem conexão')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.'),
+  ).toBeOnTheScreen();
+  expect(esconder).toHaveBeenCalled();
+
+  const me = adiado();
+  servidor.rotas['GET /me'] = () => me.promessa;
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+  expect(screen.queryByText('Sem conexão')).toBeNull();
+  expect(screen.queryByTestId('capa-inicial')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+
+  await me.responder({ status: 200, corpo: { data: USUARIO } });
+  expect(await screen.findByText('Tela inicial')).toBeOnTheScreen();
+  expect(app.caminho()).toBe('/');
+});
+
+it('an expired session at start shows the login with its notice', async () => {
+  await jaLogado(USUARIO, { comCache: true });
+  criarServidor({ 'GET /me': { status: 401, corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' } } });
+  const app = await abrirApp('/');
+  expect(await screen.findByText('Sua sessão expirou. Entre novamente.')).toBeOnTheScreen();
+  expect(app.caminho()).toBe('/login');
+});

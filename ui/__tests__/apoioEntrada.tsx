@@ -1,0 +1,79 @@
+// The real root layout with the login and change-password screens over a fake account server behind fetch.
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { gravarSeguro } from '../../device/armazenamentoSeguro';
+import { guardarNoCache } from '../../offline/cache';
+import type { Usuario } from '../../server/api';
+import RootLayout from '../../routes/_layout';
+import Login from '../../routes/login';
+import TrocarSenha from '../../routes/trocar-senha';
+
+export const USUARIO: Usuario = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };
+export const TEMPORARIO: Usuario = { ...USUARIO, trocar_senha: true };
+
+export type Pedido = { rota: string; corpo: unknown };
+export type Resposta = { status: number; corpo?: unknown; headers?: Record<string, string> } | 'sem_rede';
+type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
+
+export const erroApi = (status: number, codigo: string, mensagem: string, extra: object = {}) => ({
+  status,
+  corpo: { codigo, mensagem, ...extra },
+});
+
+/** Answers by "METHOD /path"; a route without an answer behaves as a network without the server. */
+export function criarServidor(rotas: Record<string, Resposta | Tratador> = {}) {
+  const pedidos: Pedido[] = [];
+  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const rota = `${init.method ?? 'GET'} ${String(url).replace(/^https?:\/\/[^/]+\/api/, '')}`;
+    const pedido = { rota, corpo: init.body ? JSON.parse(String(init.body)) : undefined };
+    pedidos.push(pedido);
+    const r = rotas[rota];
+    const resposta = typeof r === 'function' ? await r(pedido) : (r ?? 'sem_rede');
+    if (resposta === 'sem_rede') throw new TypeError('Network request failed');
+    const headers = new Map(Object.entries(resposta.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: resposta.status,
+      headers: { get: (k: string) => headers.get(k.toLowerCase()) ?? null },
+      text: async () => (resposta.corpo === undefined ? '' : JSON.stringify(resposta.corpo)),
+    } as unknown as Response;
+  }) as unknown as typeof fetch;
+  return {
+    rotas,
+    pedidos,
+    para: (rota: string) => pedidos.filter((p) => p.rota === rota),
+  };
+}
+
+/** A phone where `usuario` logged in before: its token, and optionally its cached record. */
+export async function jaLogado(usuario: Usuario, { comCache = false } = {}) {
+  await gravarSeguro('tivora.token', 'token-guardado');
+  await gravarSeguro('tivora.usuario_id', String(usuario.id));
+  if (comCache) await guardarNoCache(usuario.id, 'me', usuario);
+}
+
+const tela = (texto: string) =>
+  function Tela() {
+    return <Text>{texto}</Text>;
+  };
+
+/** Renders the app from the root layout; gives the router's current path. */
+export async function abrirApp(url = '/') {
+  const app = renderRouter(
+    {
+      _layout: RootLayout,
+      index: tela('Tela inicial'),
+      'cliente/novo': tela('Novo cliente'),
+      'cliente/[id]/index': tela('Cliente'),
+      'cliente/[id]/editar': tela('Editar cliente'),
+      conta: tela('Tela da conta'),
+      estatisticas: tela('Estatísticas'),
+      operacoes: tela('Operações pendentes'),
+      'trocar-senha': TrocarSenha,
+      login: Login,
+    },
+    { initialUrl: url },
+  );
+  await app;
+  return { caminho: () => app.getPathname() };
+}
