@@ -134,7 +134,9 @@ export function FormCliente({
         erro={erro('data_emprestimo')}
       />
       {previa ? (
-        <View style={[estilos.previa, { borderColor: cores.borda, backgroundColor: cores.superficie }]}>
+        <View
+          style={[estilos.previa, { borderColor: cores.borda, backgroundColor: cores.superficie }]}
+        >
           <Text style={[estilos.textoPrevia, { color: cores.texto }]}>{previa}</Text>
         </View>
       ) : null}

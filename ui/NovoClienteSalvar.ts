@@ -46,7 +46,11 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
       try {
         const criado = await api.criarCliente(dados, chave);
         void recarregarUsuario();
-        avisoSucesso(novoEmprestimo ? `Novo empréstimo de ${criado.nome} cadastrado.` : `${criado.nome} cadastrado.`);
+        avisoSucesso(
+          novoEmprestimo
+            ? `Novo empréstimo de ${criado.nome} cadastrado.`
+            : `${criado.nome} cadastrado.`,
+        );
         sair();
       } catch (erro) {
         // The server may have recorded it: the queued creation repeats this very request.

@@ -1,4 +1,12 @@
-import { erroTelefone, jurosMensal, reais, dataBr, somarMeses, taxaEscalada, taxaParaApi } from '../rules';
+import {
+  erroTelefone,
+  jurosMensal,
+  reais,
+  dataBr,
+  somarMeses,
+  taxaEscalada,
+  taxaParaApi,
+} from '../rules';
 import type { Centavos, Ymd } from '../rules';
 import type { DadosCriacao } from '../offline/fila';
 
@@ -11,7 +19,8 @@ export type ValoresCliente = {
   data: Ymd | '';
 };
 
-export type CampoCliente = 'nome' | 'telefone' | 'valor_centavos' | 'taxa_mensal' | 'data_emprestimo';
+export type CampoCliente =
+  'nome' | 'telefone' | 'valor_centavos' | 'taxa_mensal' | 'data_emprestimo';
 
 export type ErrosCliente = Partial<Record<CampoCliente, string>>;
 

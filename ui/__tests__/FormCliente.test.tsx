@@ -13,16 +13,28 @@ afterEach(() => jest.useRealTimers());
 
 async function montar(props: Partial<FormClienteProps> = {}) {
   const onEnviar = jest.fn();
-  const completas: FormClienteProps = { textoBotao: 'Cadastrar cliente', enviando: false, onEnviar, ...props };
+  const completas: FormClienteProps = {
+    textoBotao: 'Cadastrar cliente',
+    enviando: false,
+    onEnviar,
+    ...props,
+  };
   const r = await render(<FormCliente {...completas} />);
-  const rerender = (mais: Partial<FormClienteProps>) => r.rerender(<FormCliente {...completas} {...mais} />);
+  const rerender = (mais: Partial<FormClienteProps>) =>
+    r.rerender(<FormCliente {...completas} {...mais} />);
   return { onEnviar, rerender };
 }
 
-const digitar = (rotulo: string, texto: string) => fireEvent.changeText(screen.getByLabelText(rotulo), texto);
+const digitar = (rotulo: string, texto: string) =>
+  fireEvent.changeText(screen.getByLabelText(rotulo), texto);
 const enviar = () => fireEvent.press(screen.getByRole('button', { name: 'Cadastrar cliente' }));
 
-async function preencher({ nome = 'Ana Souza', telefone = '', valor = '100000', taxa = '1,5' } = {}) {
+async function preencher({
+  nome = 'Ana Souza',
+  telefone = '',
+  valor = '100000',
+  taxa = '1,5',
+} = {}) {
   await digitar('Nome', nome);
   await digitar('WhatsApp (opcional)', telefone);
   await digitar('Valor emprestado', valor);
@@ -52,7 +64,9 @@ describe('FormCliente', () => {
   });
 
   it('sends nothing and shows every local message under its field when pressed empty', async () => {
-    const { onEnviar } = await montar({ inicial: { nome: '  ', telefone: '123', valorCentavos: 0, taxa: '', data: '' } });
+    const { onEnviar } = await montar({
+      inicial: { nome: '  ', telefone: '123', valorCentavos: 0, taxa: '', data: '' },
+    });
     await enviar();
     for (const mensagem of [
       'Informe o nome do cliente.',
@@ -84,7 +98,9 @@ describe('FormCliente', () => {
     await digitar('Taxa de juros ao mês (%)', '1,234');
     await enviar();
     expect(screen.queryByText('Informe o nome do cliente.')).toBeNull();
-    expect(screen.getByText('Taxa inválida. Use até 2 casas decimais, entre 0,01 e 100.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Taxa inválida. Use até 2 casas decimais, entre 0,01 e 100.'),
+    ).toBeOnTheScreen();
     expect(onEnviar).not.toHaveBeenCalled();
   });
 
@@ -106,7 +122,9 @@ describe('FormCliente', () => {
     const { onEnviar } = await montar();
     await preencher({ taxa });
     await enviar();
-    expect(screen.getByText('Taxa inválida. Use até 2 casas decimais, entre 0,01 e 100.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Taxa inválida. Use até 2 casas decimais, entre 0,01 e 100.'),
+    ).toBeOnTheScreen();
     expect(onEnviar).not.toHaveBeenCalled();
   });
 
@@ -130,7 +148,12 @@ describe('FormCliente', () => {
 
   it('sends the trimmed body with today as the default date', async () => {
     const { onEnviar } = await montar();
-    await preencher({ nome: '  Ana Souza ', telefone: '86999991234', valor: '5000000', taxa: '2,5' });
+    await preencher({
+      nome: '  Ana Souza ',
+      telefone: '86999991234',
+      valor: '5000000',
+      taxa: '2,5',
+    });
     await enviar();
     expect(onEnviar).toHaveBeenCalledTimes(1);
     expect(onEnviar).toHaveBeenCalledWith({
@@ -160,9 +183,13 @@ describe('FormCliente', () => {
     await digitar('Taxa de juros ao mês (%)', '1,5');
     expect(screen.queryByText(/^Juros de/)).toBeNull();
     await escolherData(2025, 1, 31);
-    expect(screen.getByText('Juros de R$ 15,00 por mês. Primeiro vencimento em 28/02/2025.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Juros de R$ 15,00 por mês. Primeiro vencimento em 28/02/2025.'),
+    ).toBeOnTheScreen();
     await enviar();
-    expect(onEnviar).toHaveBeenCalledWith(expect.objectContaining({ data_emprestimo: '2025-01-31' }));
+    expect(onEnviar).toHaveBeenCalledWith(
+      expect.objectContaining({ data_emprestimo: '2025-01-31' }),
+    );
   });
 
   it.each([
@@ -219,14 +246,19 @@ describe('FormCliente', () => {
   });
 
   it('does not reset the fields when the starting values change', async () => {
-    const { rerender } = await montar({ inicial: { nome: 'Ana', telefone: '', valorCentavos: 0, taxa: '' } });
+    const { rerender } = await montar({
+      inicial: { nome: 'Ana', telefone: '', valorCentavos: 0, taxa: '' },
+    });
     await digitar('Nome', 'Ana Lima');
     await rerender({ inicial: { nome: 'Outra', telefone: '', valorCentavos: 0, taxa: '' } });
     expect(screen.getByLabelText('Nome').props.value).toBe('Ana Lima');
   });
 
   it('locks everything and the button while disabled, and shows the block under the title', async () => {
-    const { onEnviar } = await montar({ desabilitado: true, bloqueio: 'Disponível quando houver conexão' });
+    const { onEnviar } = await montar({
+      desabilitado: true,
+      bloqueio: 'Disponível quando houver conexão',
+    });
     expect(screen.getByLabelText('Nome')).toBeDisabled();
     expect(screen.getByText('Disponível quando houver conexão')).toBeOnTheScreen();
     await enviar();

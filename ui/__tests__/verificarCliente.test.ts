@@ -32,7 +32,10 @@ describe('verificarCliente', () => {
   });
 
   it('reports every broken field at once, under its own key', () => {
-    const erros = verificarCliente({ nome: ' ', telefone: '123', valorCentavos: 0, taxa: '', data: '' }, HOJE);
+    const erros = verificarCliente(
+      { nome: ' ', telefone: '123', valorCentavos: 0, taxa: '', data: '' },
+      HOJE,
+    );
     expect(erros).toEqual({
       nome: 'Informe o nome do cliente.',
       telefone: 'Informe DDD + número (10 ou 11 dígitos).',

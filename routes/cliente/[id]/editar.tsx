@@ -7,7 +7,12 @@ import { MENSAGEM_SEM_CONEXAO_ACAO, useEscrita } from '../../../offline/conexao'
 import type { DadosCriacao } from '../../../offline/fila';
 import type { Cliente } from '../../../rules';
 import { api, ApiErro, type DadosEdicao } from '../../../server/api';
-import { inicialDoCliente, mensagemMudancas, mudancasCliente, semMudancas } from '../../../ui/EditarClienteMudancas';
+import {
+  inicialDoCliente,
+  mensagemMudancas,
+  mudancasCliente,
+  semMudancas,
+} from '../../../ui/EditarClienteMudancas';
 import { ErroCarregar } from '../../../ui/ErroCarregar';
 import { FormCliente } from '../../../ui/FormCliente';
 import { ModalConfirmacao } from '../../../ui/ModalConfirmacao';
@@ -33,17 +38,19 @@ export default function EditarCliente() {
   const ultimaCarga = useRef(0);
 
   // Straight from the server: an edit must start from what the server holds, never from the cache.
-  const carregar = useCallback(async () => {
+  const carregar = useCallback(() => {
     const numero = ++ultimaCarga.current;
-    try {
-      const recebido = await api.cliente(id);
-      if (numero !== ultimaCarga.current) return;
-      setCliente(recebido);
-      setErroCarga(null);
-      setCargas((n) => n + 1);
-    } catch (erro) {
-      if (numero === ultimaCarga.current && erro instanceof ApiErro) setErroCarga(erro);
-    }
+    return api.cliente(id).then(
+      (recebido) => {
+        if (numero !== ultimaCarga.current) return;
+        setCliente(recebido);
+        setErroCarga(null);
+        setCargas((n) => n + 1);
+      },
+      (erro: unknown) => {
+        if (numero === ultimaCarga.current && erro instanceof ApiErro) setErroCarga(erro);
+      },
+    );
   }, [id]);
 
   useEffect(() => {
