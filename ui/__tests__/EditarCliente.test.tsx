@@ -4,7 +4,7 @@ import type { Cliente } from '../../rules';
 import { api } from '../../server/api';
 import { resposta, SEM_REDE } from '../../server/__tests__/servidorFalso';
 import { AVISO_BLOQUEADOS } from '../FormCliente';
-import { abrir, esperarCaminho } from './apoioCadastro';
+import { abrir, esperarCaminho, type OpcoesAbrir } from './apoioCadastro';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -44,10 +44,7 @@ const salvarAlteracoes = () =>
   fireEvent.press(screen.getByRole('button', { name: 'Salvar alterações' }));
 const confirmar = () => fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
 
-async function editar(
-  rotas: Parameters<typeof abrir>[1]['rotas'] = {},
-  opcoes: { offline?: boolean } = {},
-) {
+async function editar(rotas: OpcoesAbrir['rotas'] = {}, opcoes: { offline?: boolean } = {}) {
   const aberto = await abrir(
     '/cliente/7/editar',
     { rotas: { 'GET /clientes/7': carregado(CLIENTE), ...rotas }, ...opcoes },

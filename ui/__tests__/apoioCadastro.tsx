@@ -49,6 +49,8 @@ type Opcoes = {
 };
 
 /** Opens `caminho` on top of the home screen (and `antes`, e.g. a client's detail). */
+export type OpcoesAbrir = Opcoes;
+
 export async function abrir(
   caminho: string,
   { rotas = {}, logado = true, offline = false }: Opcoes = {},
