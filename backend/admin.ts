@@ -17,7 +17,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function emailDe(valor: string | undefined): string {
   const email = normalizarEmail(valor ?? '');
-  if (!EMAIL.test(email) || email.length > 254) throw new ErroUso(`E-mail inválido: "${valor ?? ''}".`);
+  if (!EMAIL.test(email) || email.length > 254)
+    throw new ErroUso(`E-mail inválido: "${valor ?? ''}".`);
   return email;
 }
 
@@ -33,10 +34,17 @@ async function executar(banco: Banco, custo: number, [comando, ...args]: string[
     case 'criar-usuario': {
       const email = emailDe(args[0]);
       const nome = args.slice(1).join(' ').trim();
-      if (!nome || nome.length > 255) throw new ErroUso('Informe o nome da pessoa (1 a 255 caracteres).');
-      if (await banco.usuarioPorEmail(email)) throw new ErroUso(`Já existe uma conta com o e-mail ${email}.`);
+      if (!nome || nome.length > 255)
+        throw new ErroUso('Informe o nome da pessoa (1 a 255 caracteres).');
+      if (await banco.usuarioPorEmail(email))
+        throw new ErroUso(`Já existe uma conta com o e-mail ${email}.`);
       const senha = senhaTemporaria();
-      const u = await banco.criarUsuario({ email, nome, senha: await gerarHash(senha, custo), agora });
+      const u = await banco.criarUsuario({
+        email,
+        nome,
+        senha: await gerarHash(senha, custo),
+        agora,
+      });
       console.log(`Conta criada: ${u.email} (id ${u.id}). Senha temporária, mostrada só esta vez:`);
       console.log(senha);
       return;
@@ -49,7 +57,9 @@ async function executar(banco: Banco, custo: number, [comando, ...args]: string[
         await tx.definirSenha(u.id, hash, true);
         await tx.revogarSessoes(u.id, agora);
       });
-      console.log(`Senha de ${u.email} redefinida; os aparelhos conectados foram desconectados. Nova senha temporária:`);
+      console.log(
+        `Senha de ${u.email} redefinida; os aparelhos conectados foram desconectados. Nova senha temporária:`,
+      );
       console.log(senha);
       return;
     }

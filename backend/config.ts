@@ -20,11 +20,19 @@ export const PASTA_DIST = path.join(RAIZ, 'dist');
 export const BANCO_PADRAO = path.join(RAIZ, 'data', 'tivora.db');
 export const CUSTO_SCRYPT_PADRAO = 2 ** 15;
 
-function inteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number): number {
+function inteiro(
+  nome: string,
+  valor: string | undefined,
+  padrao: number,
+  min: number,
+  max: number,
+): number {
   if (valor === undefined || valor.trim() === '') return padrao;
   const n = Number(valor);
   if (!Number.isInteger(n) || n < min || n > max) {
-    throw new ErroConfiguracao(`${nome} inválido: "${valor}" (esperado um inteiro de ${min} a ${max}).`);
+    throw new ErroConfiguracao(
+      `${nome} inválido: "${valor}" (esperado um inteiro de ${min} a ${max}).`,
+    );
   }
   return n;
 }
@@ -47,13 +55,23 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): Configura
   if (env.TIVORA_AGORA?.trim()) {
     agoraInicial = new Date(env.TIVORA_AGORA.trim());
     if (Number.isNaN(agoraInicial.getTime())) {
-      throw new ErroConfiguracao(`TIVORA_AGORA inválido: "${env.TIVORA_AGORA}" (use um instante ISO 8601).`);
+      throw new ErroConfiguracao(
+        `TIVORA_AGORA inválido: "${env.TIVORA_AGORA}" (use um instante ISO 8601).`,
+      );
     }
   }
 
-  const custoScrypt = inteiro('TIVORA_SCRYPT_N', env.TIVORA_SCRYPT_N, CUSTO_SCRYPT_PADRAO, 2, 2 ** 20);
+  const custoScrypt = inteiro(
+    'TIVORA_SCRYPT_N',
+    env.TIVORA_SCRYPT_N,
+    CUSTO_SCRYPT_PADRAO,
+    2,
+    2 ** 20,
+  );
   if ((custoScrypt & (custoScrypt - 1)) !== 0) {
-    throw new ErroConfiguracao(`TIVORA_SCRYPT_N deve ser uma potência de 2 (recebido ${custoScrypt}).`);
+    throw new ErroConfiguracao(
+      `TIVORA_SCRYPT_N deve ser uma potência de 2 (recebido ${custoScrypt}).`,
+    );
   }
 
   const web = env.TIVORA_WEB?.trim() ? path.resolve(RAIZ, env.TIVORA_WEB.trim()) : null;

@@ -30,7 +30,11 @@ export const erros = {
   trocarSenha: () =>
     new ErroApi(403, 'trocar_senha', 'Crie uma senha nova antes de continuar usando o Tivora.'),
   credenciais: () =>
-    new ErroApi(401, 'credenciais_invalidas', 'E-mail ou senha incorretos. Confira e tente de novo.'),
+    new ErroApi(
+      401,
+      'credenciais_invalidas',
+      'E-mail ou senha incorretos. Confira e tente de novo.',
+    ),
   muitasTentativas: (segundos: number) =>
     new ErroApi(
       429,
@@ -48,7 +52,11 @@ export const erros = {
       'O vencimento informado não é mais o atual deste cliente. Atualize os dados e tente de novo.',
     ),
   clienteQuitado: () =>
-    new ErroApi(409, 'cliente_quitado', 'Este empréstimo já foi quitado. Desfaça a quitação antes.'),
+    new ErroApi(
+      409,
+      'cliente_quitado',
+      'Este empréstimo já foi quitado. Desfaça a quitação antes.',
+    ),
   clienteNaoQuitado: () =>
     new ErroApi(409, 'cliente_nao_quitado', 'Este empréstimo não está quitado.'),
   semPagamentos: () =>

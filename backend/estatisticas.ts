@@ -32,7 +32,11 @@ function parcelasAbertasEntre(c: Cliente, de: Ymd, ate: Ymd): number {
   // Due date k lies in month (loan month + k): start near `de` instead of walking from the loan.
   let k = Math.max(pagas + 1, indiceMes(de) - indiceMes(c.data_emprestimo));
   let n = 0;
-  for (let venc = somarMeses(c.data_emprestimo, k); venc <= ate; venc = somarMeses(c.data_emprestimo, ++k)) {
+  for (
+    let venc = somarMeses(c.data_emprestimo, k);
+    venc <= ate;
+    venc = somarMeses(c.data_emprestimo, ++k)
+  ) {
     if (venc >= de) n++;
   }
   return n;
@@ -98,7 +102,10 @@ export async function calcularEstatisticas(
     em_atraso_hoje: { total_centavos: atraso, clientes: clientesAtrasados },
     recebido_no_periodo: { total_centavos: recebido.total, pagamentos: recebido.quantidade },
     total_emprestado_ativo_centavos: emprestado,
-    devolvido_em_quitacoes_no_periodo: { total_centavos: quitacoes.total, quitacoes: quitacoes.quantidade },
+    devolvido_em_quitacoes_no_periodo: {
+      total_centavos: quitacoes.total,
+      quitacoes: quitacoes.quantidade,
+    },
     juros_nao_recebidos_em_quitacoes_no_periodo_centavos: quitacoes.juros,
     clientes: {
       ativos: total,

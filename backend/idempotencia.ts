@@ -16,7 +16,8 @@ function canonico(valor: unknown): unknown {
   if (Array.isArray(valor)) return valor.map(canonico);
   if (valor && typeof valor === 'object') {
     const saida: Record<string, unknown> = {};
-    for (const k of Object.keys(valor).sort()) saida[k] = canonico((valor as Record<string, unknown>)[k]);
+    for (const k of Object.keys(valor).sort())
+      saida[k] = canonico((valor as Record<string, unknown>)[k]);
     return saida;
   }
   return valor;
@@ -46,7 +47,9 @@ export async function executarUmaVez(
     return reply.code(r.status).send(r.corpo);
   }
   if (typeof cabecalho !== 'string' || !CHAVE_VALIDA.test(cabecalho)) {
-    throw erroValidacao({ idempotency_key: ['Chave de idempotência inválida (1 a 255 caracteres visíveis).'] });
+    throw erroValidacao({
+      idempotency_key: ['Chave de idempotência inválida (1 a 255 caracteres visíveis).'],
+    });
   }
   const usuarioId = usuarioDe(req).id;
   const agora = ctx.relogio.agora();
@@ -60,13 +63,21 @@ export async function executarUmaVez(
   if (reserva.tipo === 'conflito') throw erros.chaveReutilizada();
   if (reserva.tipo === 'andamento') throw erros.emAndamento();
   if (reserva.tipo === 'concluida') {
-    return reply.code(reserva.status).header('Idempotent-Replayed', 'true').send(JSON.parse(reserva.corpo));
+    return reply
+      .code(reserva.status)
+      .header('Idempotent-Replayed', 'true')
+      .send(JSON.parse(reserva.corpo));
   }
 
   try {
     const r = await ctx.banco.transacao(async (tx) => {
       const resultado = await acao(tx);
-      await tx.concluirChave(usuarioId, cabecalho, resultado.status, JSON.stringify(resultado.corpo));
+      await tx.concluirChave(
+        usuarioId,
+        cabecalho,
+        resultado.status,
+        JSON.stringify(resultado.corpo),
+      );
       return resultado;
     });
     return reply.code(r.status).send(r.corpo);

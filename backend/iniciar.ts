@@ -13,8 +13,15 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
 
   if (config.demo && (await banco.contarUsuarios()) === 0) {
     const agora = relogio.agora();
-    const { email, senha } = await criarDemo(banco, dataNoFuso(agora, config.fuso), config.custoScrypt, agora.toISOString());
-    console.log(`\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`);
+    const { email, senha } = await criarDemo(
+      banco,
+      dataNoFuso(agora, config.fuso),
+      config.custoScrypt,
+      agora.toISOString(),
+    );
+    console.log(
+      `\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`,
+    );
   }
 
   const app = await criarServidor({

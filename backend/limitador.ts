@@ -23,7 +23,8 @@ export class Limitador {
       [`i:${endereco}`, this.limites.porEndereco],
     ] as const) {
       const lista = this.recentes(chave, agora);
-      if (lista.length >= max) ms = Math.max(ms, lista[lista.length - max] + this.limites.janelaMs - agora);
+      if (lista.length >= max)
+        ms = Math.max(ms, lista[lista.length - max] + this.limites.janelaMs - agora);
     }
     return ms > 0 ? Math.max(1, Math.ceil(ms / 1000)) : 0;
   }

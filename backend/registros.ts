@@ -1,4 +1,10 @@
-import { jurosMensal, recalcularCliente, type Cliente, type PagamentoJuros, type Ymd } from '../rules';
+import {
+  jurosMensal,
+  recalcularCliente,
+  type Cliente,
+  type PagamentoJuros,
+  type Ymd,
+} from '../rules';
 import type { ClienteLinha, PagamentoLinha, UsuarioLinha } from './dados/banco';
 
 export type Usuario = { id: number; nome: string; email: string; trocar_senha: boolean };
@@ -8,7 +14,12 @@ export function usuarioPublico(u: UsuarioLinha): Usuario {
 }
 
 function pagamento(p: PagamentoLinha): PagamentoJuros {
-  return { id: p.id, vencimento: p.vencimento, valor_centavos: p.valor_centavos, pago_em: p.pago_em };
+  return {
+    id: p.id,
+    vencimento: p.vencimento,
+    valor_centavos: p.valor_centavos,
+    pago_em: p.pago_em,
+  };
 }
 
 /**
@@ -25,7 +36,9 @@ export function montarCliente(l: ClienteLinha, hoje: Ymd, pagamentos?: Pagamento
     juros_mensal_centavos: jurosMensal(l.valor_centavos, l.taxa),
     data_emprestimo: l.data_emprestimo,
     quitado_em: l.quitado_em,
-    juros_em_aberto_na_quitacao_centavos: l.quitado_em ? (l.juros_em_aberto_na_quitacao_centavos ?? 0) : null,
+    juros_em_aberto_na_quitacao_centavos: l.quitado_em
+      ? (l.juros_em_aberto_na_quitacao_centavos ?? 0)
+      : null,
     situacao: l.quitado_em
       ? null
       : {

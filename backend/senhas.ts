@@ -11,8 +11,12 @@ export const SENHA_MAXIMO = 1024;
 
 function derivar(senha: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(senha.normalize('NFC'), sal, TAMANHO, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (e, chave) =>
-      e ? reject(e) : resolve(chave),
+    scrypt(
+      senha.normalize('NFC'),
+      sal,
+      TAMANHO,
+      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+      (e, chave) => (e ? reject(e) : resolve(chave)),
     );
   });
 }
@@ -38,7 +42,8 @@ export function problemaDaSenha(senha: string): string | null {
   const tamanho = [...senha].length;
   if (tamanho < SENHA_MINIMO) return 'A nova senha precisa ter pelo menos 8 caracteres.';
   if (tamanho > SENHA_MAXIMO) return `A nova senha pode ter no máximo ${SENHA_MAXIMO} caracteres.`;
-  if (SENHAS_COMUNS.has(senha.toLowerCase())) return 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
+  if (SENHAS_COMUNS.has(senha.toLowerCase()))
+    return 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
   return null;
 }
 

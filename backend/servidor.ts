@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { exigirLogin } from './autenticacao';
 import { CUSTO_SCRYPT_PADRAO } from './config';
@@ -57,7 +61,9 @@ function erroDoFramework(e: { statusCode?: number; code?: string }): ErroApi | n
     });
   }
   if (e.code === 'FST_ERR_BAD_URL') return erros.rotaInexistente();
-  return erroValidacao({ corpo: ['Envie os dados como JSON válido (Content-Type: application/json).'] });
+  return erroValidacao({
+    corpo: ['Envie os dados como JSON válido (Content-Type: application/json).'],
+  });
 }
 
 export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance> {
@@ -88,9 +94,15 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   });
 
   app.setErrorHandler((erro, req, reply) => {
-    const api = erro instanceof ErroApi ? erro : erroDoFramework(erro as { statusCode?: number; code?: string });
+    const api =
+      erro instanceof ErroApi
+        ? erro
+        : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());
-    req.log.error({ err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } }, 'erro inesperado');
+    req.log.error(
+      { err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } },
+      'erro inesperado',
+    );
     const e = erros.servidor();
     return reply.code(500).send(e.corpo());
   });
@@ -105,7 +117,10 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       reply.header('Access-Control-Expose-Headers', 'Retry-After');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
-        reply.header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization, Idempotency-Key');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Accept, Content-Type, Authorization, Idempotency-Key',
+        );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }
@@ -127,7 +142,10 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   await servirWeb(app, op.web ?? null);
 
   await purgarChavesAntigas(ctx);
-  const limpeza = setInterval(() => void purgarChavesAntigas(ctx).catch(() => undefined), INTERVALO_LIMPEZA_MS);
+  const limpeza = setInterval(
+    () => void purgarChavesAntigas(ctx).catch(() => undefined),
+    INTERVALO_LIMPEZA_MS,
+  );
   // Not a reason to keep the process alive.
   (limpeza as unknown as { unref?: () => void }).unref?.();
   app.addHook('onClose', async () => clearInterval(limpeza));

@@ -7,7 +7,16 @@ import { PASTA_DIST } from './config';
 import { configuracaoOuSair, iniciar } from './iniciar';
 
 const RAIZ = path.resolve(__dirname, '..');
-const PASTAS_DO_APP = ['routes', 'ui', 'server', 'offline', 'rules', 'device', 'onboarding', 'assets'];
+const PASTAS_DO_APP = [
+  'routes',
+  'ui',
+  'server',
+  'offline',
+  'rules',
+  'device',
+  'onboarding',
+  'assets',
+];
 const ARQUIVOS_DO_APP = ['app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
 
 function maisNovo(caminho: string): number {
@@ -25,7 +34,9 @@ function maisNovo(caminho: string): number {
 function precisaConstruir(): boolean {
   const indice = path.join(PASTA_DIST, 'index.html');
   if (!fs.existsSync(indice)) return true;
-  const fontes = Math.max(...[...PASTAS_DO_APP, ...ARQUIVOS_DO_APP].map((p) => maisNovo(path.join(RAIZ, p))));
+  const fontes = Math.max(
+    ...[...PASTAS_DO_APP, ...ARQUIVOS_DO_APP].map((p) => maisNovo(path.join(RAIZ, p))),
+  );
   return fontes > fs.statSync(indice).mtimeMs;
 }
 
@@ -44,7 +55,10 @@ if (precisaConstruir()) {
 }
 
 iniciar({ ...config, web: PASTA_DIST }).then(
-  () => console.log(`Tivora em http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.porta}`),
+  () =>
+    console.log(
+      `Tivora em http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.porta}`,
+    ),
   (e) => {
     console.error(`Não foi possível iniciar o servidor: ${(e as Error).message}`);
     process.exit(1);

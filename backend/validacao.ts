@@ -45,7 +45,13 @@ export function ehData(valor: unknown): valor is string {
 type Limites = { min?: string; max?: string; antes?: string; depois?: string };
 
 /** A date that exists and lies within [min, max]; the texts say what to tell when it does not. */
-export function data(c: Checagem, corpo: Corpo, campo: string, rotulo: string, limites: Limites = {}): string | null {
+export function data(
+  c: Checagem,
+  corpo: Corpo,
+  campo: string,
+  rotulo: string,
+  limites: Limites = {},
+): string | null {
   const v = corpo[campo];
   if (v === undefined || v === null || v === '') {
     c.adicionar(campo, `Informe ${rotulo}.`);
@@ -69,12 +75,16 @@ export function data(c: Checagem, corpo: Corpo, campo: string, rotulo: string, l
 export function nome(c: Checagem, corpo: Corpo): string | null {
   const v = corpo.nome;
   if (typeof v !== 'string') {
-    c.adicionar('nome', v === undefined || v === null ? 'Informe o nome do cliente.' : 'O nome deve ser um texto.');
+    c.adicionar(
+      'nome',
+      v === undefined || v === null ? 'Informe o nome do cliente.' : 'O nome deve ser um texto.',
+    );
     return null;
   }
   const limpo = v.trim();
   if (limpo === '') c.adicionar('nome', 'Informe o nome do cliente.');
-  else if ([...limpo].length > 255) c.adicionar('nome', 'O nome pode ter no máximo 255 caracteres.');
+  else if ([...limpo].length > 255)
+    c.adicionar('nome', 'O nome pode ter no máximo 255 caracteres.');
   else return limpo;
   return null;
 }
@@ -123,7 +133,8 @@ export function taxa(c: Checagem, corpo: Corpo): number | null {
 
 export function quantidadeMeses(c: Checagem, corpo: Corpo): number | null {
   const v = corpo.quantidade_meses;
-  if (v === undefined || v === null) c.adicionar('quantidade_meses', 'Informe quantos meses estão sendo pagos.');
+  if (v === undefined || v === null)
+    c.adicionar('quantidade_meses', 'Informe quantos meses estão sendo pagos.');
   else if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) {
     c.adicionar('quantidade_meses', 'A quantidade de meses deve ser um número inteiro, 1 ou mais.');
   } else if (v > MESES_MAXIMO) {
@@ -142,10 +153,18 @@ export function booleano(c: Checagem, corpo: Corpo, campo: string): boolean | nu
   return v;
 }
 
-export function textoObrigatorio(c: Checagem, corpo: Corpo, campo: string, mensagem: string): string | null {
+export function textoObrigatorio(
+  c: Checagem,
+  corpo: Corpo,
+  campo: string,
+  mensagem: string,
+): string | null {
   const v = corpo[campo];
   if (typeof v !== 'string' || v === '') {
-    c.adicionar(campo, typeof v === 'string' || v === undefined || v === null ? mensagem : 'Deve ser um texto.');
+    c.adicionar(
+      campo,
+      typeof v === 'string' || v === undefined || v === null ? mensagem : 'Deve ser um texto.',
+    );
     return null;
   }
   return v;

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { erros } from './erros';
@@ -10,7 +9,11 @@ import { erros } from './erros';
 export async function servirWeb(app: FastifyInstance, pasta: string | null): Promise<void> {
   const comWeb = pasta !== null && fs.existsSync(path.join(pasta, 'index.html'));
   if (pasta !== null && !comWeb) app.log.warn(`sem versão web em ${pasta}: servindo só a API`);
-  if (comWeb) await app.register(fastifyStatic, { root: pasta, prefix: '/', wildcard: true });
+  if (comWeb) {
+    // Loaded only when needed: one of its dependencies ships as ESM only.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: pasta, prefix: '/', wildcard: true });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const caminho = req.url.split('?')[0];

@@ -58,13 +58,23 @@ export type Reserva =
 
 export interface Repositorio {
   contarUsuarios(): Promise<number>;
-  criarUsuario(d: { email: string; nome: string; senha: string; agora: string }): Promise<UsuarioLinha>;
+  criarUsuario(d: {
+    email: string;
+    nome: string;
+    senha: string;
+    agora: string;
+  }): Promise<UsuarioLinha>;
   usuarioPorEmail(email: string): Promise<UsuarioLinha | null>;
   usuarioPorId(id: number): Promise<UsuarioLinha | null>;
   definirSenha(usuarioId: number, senha: string, trocarSenha: boolean): Promise<void>;
   definirAtivo(usuarioId: number, ativo: boolean): Promise<void>;
 
-  criarSessao(d: { usuarioId: number; tokenHash: string; nomeDispositivo: string; agora: string }): Promise<number>;
+  criarSessao(d: {
+    usuarioId: number;
+    tokenHash: string;
+    nomeDispositivo: string;
+    agora: string;
+  }): Promise<number>;
   /** The live (not revoked) session of a token hash, with its user. */
   sessaoPorToken(tokenHash: string): Promise<{ sessaoId: number; usuario: UsuarioLinha } | null>;
   revogarSessao(sessaoId: number, agora: string): Promise<void>;
@@ -85,7 +95,12 @@ export interface Repositorio {
     agora: string,
   ): Promise<void>;
   excluirPagamento(pagamentoId: number): Promise<void>;
-  definirQuitacao(clienteId: number, quitadoEm: string | null, juros: number | null, agora: string): Promise<void>;
+  definirQuitacao(
+    clienteId: number,
+    quitadoEm: string | null,
+    juros: number | null,
+    agora: string,
+  ): Promise<void>;
 
   /** Payments of all the user's clients with pago_em in [de, ate]. */
   recebidoEntre(usuarioId: number, de: string, ate: string): Promise<Soma>;

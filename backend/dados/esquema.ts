@@ -65,7 +65,9 @@ export const VERSAO_ESQUEMA = MIGRACOES.length;
 export function migrar(db: Database.Database): void {
   const atual = db.pragma('user_version', { simple: true }) as number;
   if (atual > MIGRACOES.length) {
-    throw new Error(`Banco em versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}).`);
+    throw new Error(
+      `Banco em versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}).`,
+    );
   }
   for (let v = atual; v < MIGRACOES.length; v++) {
     db.transaction(() => {

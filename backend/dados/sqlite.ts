@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { Banco, ClienteLinha, NomeLista, NovoCliente, Repositorio, Reserva, UsuarioLinha } from './banco';
+import type {
+  Banco,
+  ClienteLinha,
+  NomeLista,
+  NovoCliente,
+  Repositorio,
+  Reserva,
+  UsuarioLinha,
+} from './banco';
 import { migrar } from './esquema';
 
 type Linha = Record<string, unknown>;
@@ -23,7 +31,13 @@ const FILTRO_LISTA: Record<NomeLista, string> = {
   historico: 'c.quitado_em IS NOT NULL',
 };
 
-const CAMPOS_CLIENTE: (keyof NovoCliente)[] = ['nome', 'telefone', 'valor_centavos', 'taxa', 'data_emprestimo'];
+const CAMPOS_CLIENTE: (keyof NovoCliente)[] = [
+  'nome',
+  'telefone',
+  'valor_centavos',
+  'taxa',
+  'data_emprestimo',
+];
 
 function usuario(l: Linha | undefined): UsuarioLinha | null {
   if (!l) return null;
@@ -87,7 +101,9 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async usuarioPorEmail(email: string) {
-    return usuario(this.sql('SELECT * FROM usuarios WHERE email = ?').get(email) as Linha | undefined);
+    return usuario(
+      this.sql('SELECT * FROM usuarios WHERE email = ?').get(email) as Linha | undefined,
+    );
   }
 
   async usuarioPorId(id: number) {
@@ -95,14 +111,23 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async definirSenha(usuarioId: number, senha: string, trocarSenha: boolean) {
-    this.sql('UPDATE usuarios SET senha = ?, trocar_senha = ? WHERE id = ?').run(senha, trocarSenha ? 1 : 0, usuarioId);
+    this.sql('UPDATE usuarios SET senha = ?, trocar_senha = ? WHERE id = ?').run(
+      senha,
+      trocarSenha ? 1 : 0,
+      usuarioId,
+    );
   }
 
   async definirAtivo(usuarioId: number, ativo: boolean) {
     this.sql('UPDATE usuarios SET ativo = ? WHERE id = ?').run(ativo ? 1 : 0, usuarioId);
   }
 
-  async criarSessao(d: { usuarioId: number; tokenHash: string; nomeDispositivo: string; agora: string }) {
+  async criarSessao(d: {
+    usuarioId: number;
+    tokenHash: string;
+    nomeDispositivo: string;
+    agora: string;
+  }) {
     const r = this.sql(
       'INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em) VALUES (?, ?, ?, ?)',
     ).run(d.usuarioId, d.tokenHash, d.nomeDispositivo, d.agora);
@@ -118,21 +143,22 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async revogarSessao(sessaoId: number, agora: string) {
-    this.sql('UPDATE sessoes SET revogado_em = ? WHERE id = ? AND revogado_em IS NULL').run(agora, sessaoId);
-  }
-
-  async revogarSessoes(usuarioId: number, agora: string, exceto = 0) {
-    this.sql('UPDATE sessoes SET revogado_em = ? WHERE usuario_id = ? AND id <> ? AND revogado_em IS NULL').run(
+    this.sql('UPDATE sessoes SET revogado_em = ? WHERE id = ? AND revogado_em IS NULL').run(
       agora,
-      usuarioId,
-      exceto,
+      sessaoId,
     );
   }
 
+  async revogarSessoes(usuarioId: number, agora: string, exceto = 0) {
+    this.sql(
+      'UPDATE sessoes SET revogado_em = ? WHERE usuario_id = ? AND id <> ? AND revogado_em IS NULL',
+    ).run(agora, usuarioId, exceto);
+  }
+
   async listarClientes(usuarioId: number, lista: NomeLista) {
-    const linhas = this.sql(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND ${FILTRO_LISTA[lista]}`).all(
-      usuarioId,
-    ) as Linha[];
+    const linhas = this.sql(
+      `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND ${FILTRO_LISTA[lista]}`,
+    ).all(usuarioId) as Linha[];
     return linhas.map(cliente);
   }
 
@@ -148,16 +174,22 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async cliente(usuarioId: number, clienteId: number) {
-    const l = this.sql(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND c.id = ?`).get(usuarioId, clienteId) as
-      | Linha
-      | undefined;
+    const l = this.sql(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND c.id = ?`).get(
+      usuarioId,
+      clienteId,
+    ) as Linha | undefined;
     return l ? cliente(l) : null;
   }
 
   async pagamentos(clienteId: number) {
     return this.sql(
       'SELECT id, vencimento, valor_centavos, pago_em FROM pagamentos WHERE cliente_id = ? ORDER BY vencimento DESC',
-    ).all(clienteId) as { id: number; vencimento: string; valor_centavos: number; pago_em: string }[];
+    ).all(clienteId) as {
+      id: number;
+      vencimento: string;
+      valor_centavos: number;
+      pago_em: string;
+    }[];
   }
 
   async inserirCliente(usuarioId: number, d: NovoCliente, agora: string) {
@@ -197,7 +229,12 @@ class RepositorioSqlite implements Repositorio {
     this.sql('DELETE FROM pagamentos WHERE id = ?').run(pagamentoId);
   }
 
-  async definirQuitacao(clienteId: number, quitadoEm: string | null, juros: number | null, agora: string) {
+  async definirQuitacao(
+    clienteId: number,
+    quitadoEm: string | null,
+    juros: number | null,
+    agora: string,
+  ) {
     this.sql(
       'UPDATE clientes SET quitado_em = ?, juros_em_aberto_na_quitacao_centavos = ?, atualizado_em = ? WHERE id = ?',
     ).run(quitadoEm, juros, agora, clienteId);
@@ -228,10 +265,17 @@ class RepositorioSqlite implements Repositorio {
     ).all(usuarioId, de, ate) as { mes: string; total: number; quantidade: number }[];
   }
 
-  async reservarChave(d: { usuarioId: number; chave: string; impressao: string; agora: string; bloqueioAte: string }) {
-    const l = this.sql('SELECT * FROM idempotencia WHERE usuario_id = ? AND chave = ?').get(d.usuarioId, d.chave) as
-      | Linha
-      | undefined;
+  async reservarChave(d: {
+    usuarioId: number;
+    chave: string;
+    impressao: string;
+    agora: string;
+    bloqueioAte: string;
+  }) {
+    const l = this.sql('SELECT * FROM idempotencia WHERE usuario_id = ? AND chave = ?').get(
+      d.usuarioId,
+      d.chave,
+    ) as Linha | undefined;
     if (!l) {
       this.sql(
         'INSERT INTO idempotencia (usuario_id, chave, impressao, criado_em, bloqueado_ate) VALUES (?, ?, ?, ?, ?)',
@@ -239,7 +283,8 @@ class RepositorioSqlite implements Repositorio {
       return { tipo: 'nova' } as Reserva;
     }
     if (l.impressao !== d.impressao) return { tipo: 'conflito' } as Reserva;
-    if (l.status != null) return { tipo: 'concluida', status: l.status as number, corpo: l.corpo as string } as Reserva;
+    if (l.status != null)
+      return { tipo: 'concluida', status: l.status as number, corpo: l.corpo as string } as Reserva;
     if ((l.bloqueado_ate as string) > d.agora) return { tipo: 'andamento' } as Reserva;
     // The mark of a request that died mid-way has expired: this one takes over.
     this.sql('UPDATE idempotencia SET bloqueado_ate = ? WHERE usuario_id = ? AND chave = ?').run(
@@ -257,7 +302,10 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async liberarChave(usuarioId: number, chave: string) {
-    this.sql('DELETE FROM idempotencia WHERE usuario_id = ? AND chave = ? AND status IS NULL').run(usuarioId, chave);
+    this.sql('DELETE FROM idempotencia WHERE usuario_id = ? AND chave = ? AND status IS NULL').run(
+      usuarioId,
+      chave,
+    );
   }
 
   async purgarChaves(antesDe: string) {
@@ -270,7 +318,8 @@ class RepositorioSqlite implements Repositorio {
  * another request's statements run inside it. Every call therefore waits its turn on one lock.
  */
 export function abrirSqlite(arquivo: string): Banco {
-  if (arquivo !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
+  if (arquivo !== ':memory:')
+    fs.mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
   const db = new Database(arquivo);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -31,7 +31,13 @@ function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): NovoCliente {
     telefone: v.telefone(c, corpo),
     valor_centavos: v.valorCentavos(c, corpo),
     taxa: v.taxa(c, corpo),
-    data_emprestimo: v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx)),
+    data_emprestimo: v.data(
+      c,
+      corpo,
+      'data_emprestimo',
+      'a data do empréstimo',
+      limitesDaData(ctx),
+    ),
   };
   c.verificar();
   return dados as NovoCliente;
@@ -49,7 +55,8 @@ function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
   if ('valor_centavos' in corpo) d.valor_centavos = v.valorCentavos(c, corpo) ?? undefined;
   if ('taxa_mensal' in corpo) d.taxa = v.taxa(c, corpo) ?? undefined;
   if ('data_emprestimo' in corpo) {
-    d.data_emprestimo = v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx)) ?? undefined;
+    d.data_emprestimo =
+      v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx)) ?? undefined;
   }
   c.verificar();
   return d;
@@ -91,13 +98,18 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
       const atual = await clienteDoUsuario(tx, req, id);
       if (atual.quitado_em) throw erros.clienteQuitado();
       const financeiros =
-        (alteracoes.valor_centavos !== undefined && alteracoes.valor_centavos !== atual.valor_centavos) ||
+        (alteracoes.valor_centavos !== undefined &&
+          alteracoes.valor_centavos !== atual.valor_centavos) ||
         (alteracoes.taxa !== undefined && alteracoes.taxa !== atual.taxa) ||
-        (alteracoes.data_emprestimo !== undefined && alteracoes.data_emprestimo !== atual.data_emprestimo);
+        (alteracoes.data_emprestimo !== undefined &&
+          alteracoes.data_emprestimo !== atual.data_emprestimo);
       if (financeiros && atual.pagamentos_realizados > 0) throw erros.clienteComPagamentos();
       await tx.atualizarCliente(id, alteracoes, agoraIso(ctx));
       const linha = await clienteDoUsuario(tx, req, id);
-      return { data: montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id)), mensagem: 'Dados do cliente salvos.' };
+      return {
+        data: montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id)),
+        mensagem: 'Dados do cliente salvos.',
+      };
     });
   });
 

@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { agoraIso, usuarioDe, type Contexto } from '../contexto';
 import { erros } from '../erros';
 import { usuarioPublico } from '../registros';
-import { conferirSenha, gerarHash, hashDoToken, novoToken, problemaDaSenha, SENHA_MAXIMO } from '../senhas';
+import {
+  conferirSenha,
+  gerarHash,
+  hashDoToken,
+  novoToken,
+  problemaDaSenha,
+  SENHA_MAXIMO,
+} from '../senhas';
 import { Checagem, corpoObjeto } from '../validacao';
 
 export function normalizarEmail(email: string): string {
@@ -39,7 +46,10 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     if (!usuario.ativo) throw erros.contaDesativada();
 
     const token = novoToken();
-    const nome = typeof dispositivo === 'string' && dispositivo.trim() ? dispositivo.trim().slice(0, 255) : 'celular';
+    const nome =
+      typeof dispositivo === 'string' && dispositivo.trim()
+        ? dispositivo.trim().slice(0, 255)
+        : 'celular';
     await ctx.banco.criarSessao({
       usuarioId: usuario.id,
       tokenHash: hashDoToken(token),
@@ -65,14 +75,17 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     const atual = corpo.senha_atual;
     const nova = corpo.nova_senha;
     const confirmacao = corpo.nova_senha_confirmation;
-    if (typeof atual !== 'string' || atual === '') c.adicionar('senha_atual', 'Informe a senha atual.');
+    if (typeof atual !== 'string' || atual === '')
+      c.adicionar('senha_atual', 'Informe a senha atual.');
     if (typeof nova !== 'string' || nova === '') c.adicionar('nova_senha', 'Informe a nova senha.');
     else {
       const problema = problemaDaSenha(nova);
       if (problema) c.adicionar('nova_senha', problema);
-      else if (confirmacao !== nova) c.adicionar('nova_senha', 'A confirmação não confere com a nova senha.');
+      else if (confirmacao !== nova)
+        c.adicionar('nova_senha', 'A confirmação não confere com a nova senha.');
     }
-    if (typeof atual === 'string' && atual.length > SENHA_MAXIMO) c.adicionar('senha_atual', 'Senha atual incorreta.');
+    if (typeof atual === 'string' && atual.length > SENHA_MAXIMO)
+      c.adicionar('senha_atual', 'Senha atual incorreta.');
     c.verificar();
 
     if (!(await conferirSenha(atual as string, usuario.senha))) {

@@ -19,6 +19,8 @@ export function rotasEstatisticas(app: FastifyInstance, ctx: Contexto): void {
     const usuarioId = usuarioDe(req).id;
     const hoje = hojeDe(ctx);
     // One transaction, so every figure comes from the same state of the book.
-    return { data: await ctx.banco.transacao((tx) => calcularEstatisticas(tx, usuarioId, de!, ate!, hoje)) };
+    return {
+      data: await ctx.banco.transacao((tx) => calcularEstatisticas(tx, usuarioId, de!, ate!, hoje)),
+    };
   });
 }

@@ -35,8 +35,14 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       const linha = await clienteDoUsuario(tx, req, id);
       if (linha.quitado_em) throw erros.clienteQuitado();
       const cliente = montarCliente(linha, hojeDe(ctx));
-      if (cliente.situacao!.proximo_vencimento !== vencimento) throw erros.vencimentoDesatualizado();
-      dataNoEmprestimo('pago_em', 'A data do pagamento não pode ser antes da data do empréstimo.', pagoEm!, linha.data_emprestimo);
+      if (cliente.situacao!.proximo_vencimento !== vencimento)
+        throw erros.vencimentoDesatualizado();
+      dataNoEmprestimo(
+        'pago_em',
+        'A data do pagamento não pode ser antes da data do empréstimo.',
+        pagoEm!,
+        linha.data_emprestimo,
+      );
 
       const n = linha.pagamentos_realizados;
       const novos = Array.from({ length: meses! }, (_, i) => ({
@@ -57,7 +63,12 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
   app.post('/clientes/:id/desfazer-ultimo-pagamento', async (req) => {
     const id = idDoCaminho(req);
     const c = new v.Checagem();
-    const vencimento = v.data(c, v.corpoObjeto(req.body), 'vencimento', 'o vencimento do último pagamento');
+    const vencimento = v.data(
+      c,
+      v.corpoObjeto(req.body),
+      'vencimento',
+      'o vencimento do último pagamento',
+    );
     c.verificar();
     return ctx.banco.transacao(async (tx) => {
       const linha = await clienteDoUsuario(tx, req, id);
@@ -65,7 +76,10 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       if (!linha.ultimo_pagamento) throw erros.semPagamentos();
       if (linha.ultimo_pagamento.vencimento !== vencimento) throw erros.vencimentoDesatualizado();
       await tx.excluirPagamento(linha.ultimo_pagamento.id);
-      return { data: await registroAtual(ctx, tx, req, id), mensagem: 'Último pagamento desfeito.' };
+      return {
+        data: await registroAtual(ctx, tx, req, id),
+        mensagem: 'Último pagamento desfeito.',
+      };
     });
   });
 
@@ -83,7 +97,12 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
 
       const linha = await clienteDoUsuario(tx, req, id);
       if (linha.quitado_em) throw erros.clienteQuitado();
-      dataNoEmprestimo('quitado_em', 'A data da quitação não pode ser antes da data do empréstimo.', quitadoEm!, linha.data_emprestimo);
+      dataNoEmprestimo(
+        'quitado_em',
+        'A data da quitação não pode ser antes da data do empréstimo.',
+        quitadoEm!,
+        linha.data_emprestimo,
+      );
       // Open interest is what was due on the pay-off day, as the phone's overlay computes it.
       const { situacao } = montarCliente(linha, quitadoEm!);
       const total = situacao!.total_em_aberto_centavos;
@@ -97,7 +116,10 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       }
       await tx.definirQuitacao(id, quitadoEm, total, agoraIso(ctx));
       const cliente = await registroAtual(ctx, tx, req, id);
-      return { status: 200, corpo: { data: cliente, mensagem: `Empréstimo de ${cliente.nome} quitado.` } };
+      return {
+        status: 200,
+        corpo: { data: cliente, mensagem: `Empréstimo de ${cliente.nome} quitado.` },
+      };
     }),
   );
 

@@ -1,0 +1,179 @@
+import { criarAmbiente, type Ambiente } from './ambiente';
+
+let amb: Ambiente;
+let token: string;
+let id: number;
+beforeEach(async () => {
+  amb = await criarAmbiente();
+  token = (await amb.usuario('ana@exemplo.com')).token;
+  // Loan of 31 January, R$ 1.000,00 at 5 %: due dates 28 Feb, 31 Mar, 30 Apr; today is 14 March.
+  id = (await amb.criarCliente(token, { data_emprestimo: '2025-01-31', nome: 'Maria Souza' })).id;
+});
+afterEach(() => amb.fechar());
+
+const pagar = (corpo: Record<string, unknown>) =>
+  amb.chamar('POST', `/api/clientes/${id}/pagar-juros`, {
+    token,
+    corpo: { quantidade_meses: 1, pago_em: '2025-03-14', ...corpo },
+  });
+const desfazer = (vencimento: unknown) =>
+  amb.chamar('POST', `/api/clientes/${id}/desfazer-ultimo-pagamento`, {
+    token,
+    corpo: { vencimento },
+  });
+const quitar = (corpo: Record<string, unknown>) =>
+  amb.chamar('POST', `/api/clientes/${id}/quitar`, {
+    token,
+    corpo: { quitado_em: '2025-03-14', ...corpo },
+  });
+const atual = async () => (await amb.chamar('GET', `/api/clientes/${id}`, { token })).corpo.data;
+
+describe('paying interest', () => {
+  it('settles the oldest open month and says so', async () => {
+    const r = await pagar({ vencimento: '2025-02-28', pago_em: '2025-03-02' });
+    expect(r.status).toBe(200);
+    expect(r.corpo.mensagem).toBe('Pagamento de R$ 50,00 de Maria Souza registrado.');
+    expect(r.corpo.data.ultimo_pagamento).toMatchObject({
+      vencimento: '2025-02-28',
+      valor_centavos: 5000,
+      pago_em: '2025-03-02',
+    });
+    expect(r.corpo.data.situacao).toMatchObject({
+      cor: 'cinza',
+      proximo_vencimento: '2025-03-31',
+      pagamentos_realizados: 1,
+    });
+  });
+
+  it('pays several months at once, due dates counted from the loan date with month-end clamping', async () => {
+    const r = await pagar({ vencimento: '2025-02-28', quantidade_meses: 3 });
+    expect(r.corpo.mensagem).toBe('Pagamento de R$ 150,00 de Maria Souza registrado (3 meses).');
+    expect(r.corpo.data.pagamentos_juros.map((p: { vencimento: string }) => p.vencimento)).toEqual([
+      '2025-04-30',
+      '2025-03-31',
+      '2025-02-28',
+    ]);
+    expect(r.corpo.data.situacao.proximo_vencimento).toBe('2025-05-31');
+  });
+
+  it('refuses a due date that is no longer the current one and changes nothing', async () => {
+    await pagar({ vencimento: '2025-02-28' });
+    const r = await pagar({ vencimento: '2025-02-28' });
+    expect([r.status, r.corpo.codigo]).toEqual([409, 'vencimento_desatualizado']);
+    expect((await atual()).situacao.pagamentos_realizados).toBe(1);
+  });
+
+  it.each([
+    ['2025-01-30', 'A data do pagamento não pode ser antes da data do empréstimo.'],
+    ['2025-03-16', 'A data do pagamento não pode ser no futuro.'],
+    ['2025-02-30', 'Data inválida. Use o formato AAAA-MM-DD com uma data que exista.'],
+  ])('refuses the payment date %s', async (pago_em, mensagem) => {
+    const r = await pagar({ vencimento: '2025-02-28', pago_em });
+    expect([r.status, r.corpo.erros]).toEqual([422, { pago_em: [mensagem] }]);
+    expect((await atual()).pagamentos_juros).toEqual([]);
+  });
+
+  it("accepts the loan date and the phone's tomorrow (its time zone may be ahead)", async () => {
+    expect((await pagar({ vencimento: '2025-02-28', pago_em: '2025-01-31' })).status).toBe(200);
+    expect((await pagar({ vencimento: '2025-03-31', pago_em: '2025-03-15' })).status).toBe(200);
+  });
+
+  it('refuses a paid-off client', async () => {
+    await quitar({ confirmado_com_juros_em_aberto: true });
+    const r = await pagar({ vencimento: '2025-02-28' });
+    expect([r.status, r.corpo.codigo]).toEqual([409, 'cliente_quitado']);
+  });
+});
+
+describe('undoing the last payment', () => {
+  it('removes exactly the last one', async () => {
+    await pagar({ vencimento: '2025-02-28', quantidade_meses: 2 });
+    const r = await desfazer('2025-03-31');
+    expect(r.status).toBe(200);
+    expect(r.corpo.data.ultimo_pagamento.vencimento).toBe('2025-02-28');
+    expect(r.corpo.data.situacao).toMatchObject({
+      proximo_vencimento: '2025-03-31',
+      pagamentos_realizados: 1,
+    });
+  });
+
+  it('refuses without payments, with a stale due date, and on a paid-off client', async () => {
+    expect((await desfazer('2025-02-28')).corpo.codigo).toBe('sem_pagamentos');
+    await pagar({ vencimento: '2025-02-28' });
+    const velho = await desfazer('2025-03-31');
+    expect([velho.status, velho.corpo.codigo]).toEqual([409, 'vencimento_desatualizado']);
+    expect((await atual()).pagamentos_juros).toHaveLength(1);
+    await quitar({ confirmado_com_juros_em_aberto: true });
+    expect((await desfazer('2025-02-28')).corpo.codigo).toBe('cliente_quitado');
+  });
+});
+
+describe('paying off', () => {
+  it('refuses while interest is open and not confirmed, with the open figures', async () => {
+    amb.relogio.definir('2025-04-02T15:00:00Z');
+    const r = await quitar({ confirmado_com_juros_em_aberto: false, quitado_em: '2025-04-02' });
+    expect(r.status).toBe(409);
+    expect(r.corpo).toEqual({
+      codigo: 'juros_em_aberto',
+      mensagem:
+        'Há 2 meses de juros em aberto, total de R$ 100,00. Confirme para quitar mesmo assim.',
+      total_em_aberto_centavos: 10000,
+      meses_em_aberto: 2,
+    });
+    expect((await atual()).quitado_em).toBeNull();
+  });
+
+  it('records the open interest of the pay-off day when confirmed', async () => {
+    const r = await quitar({ confirmado_com_juros_em_aberto: true, quitado_em: '2025-03-10' });
+    expect(r.status).toBe(200);
+    expect(r.corpo.mensagem).toBe('Empréstimo de Maria Souza quitado.');
+    expect(r.corpo.data).toMatchObject({
+      quitado_em: '2025-03-10',
+      juros_em_aberto_na_quitacao_centavos: 5000,
+      situacao: null,
+    });
+  });
+
+  it('needs no confirmation and records 0 when nothing is open', async () => {
+    await pagar({ vencimento: '2025-02-28' });
+    const r = await quitar({});
+    expect(r.corpo.data).toMatchObject({
+      quitado_em: '2025-03-14',
+      juros_em_aberto_na_quitacao_centavos: 0,
+    });
+  });
+
+  it('refuses a second pay-off and a date before the loan', async () => {
+    expect(
+      (await quitar({ quitado_em: '2025-01-01', confirmado_com_juros_em_aberto: true })).corpo
+        .erros,
+    ).toEqual({
+      quitado_em: ['A data da quitação não pode ser antes da data do empréstimo.'],
+    });
+    await quitar({ confirmado_com_juros_em_aberto: true });
+    const r = await quitar({ confirmado_com_juros_em_aberto: true });
+    expect([r.status, r.corpo.codigo]).toEqual([409, 'cliente_quitado']);
+  });
+});
+
+describe('undoing the pay-off', () => {
+  it('makes the loan active again with its payments', async () => {
+    await pagar({ vencimento: '2025-02-28' });
+    await quitar({});
+    const r = await amb.chamar('POST', `/api/clientes/${id}/desfazer-quitacao`, { token });
+    expect(r.status).toBe(200);
+    expect(r.corpo.data).toMatchObject({
+      quitado_em: null,
+      juros_em_aberto_na_quitacao_centavos: null,
+    });
+    expect(r.corpo.data.situacao).toMatchObject({
+      proximo_vencimento: '2025-03-31',
+      pagamentos_realizados: 1,
+    });
+  });
+
+  it('refuses a loan that is not paid off', async () => {
+    const r = await amb.chamar('POST', `/api/clientes/${id}/desfazer-quitacao`, { token });
+    expect([r.status, r.corpo.codigo]).toEqual([409, 'cliente_nao_quitado']);
+  });
+});
