@@ -83,7 +83,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
       } catch {
         return;
       }
-      if (minha !== geracao.current || atual.current.estado.fase !== 'logado') return;
+      if (!usuario || minha !== geracao.current || atual.current.estado.fase !== 'logado') return;
       guardarUsuario(usuario);
       aplicar(logado(usuario));
     }
@@ -107,7 +107,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
       },
       recarregarUsuario,
       desbloquear() {
-        aplicar(atual.current.estado, false);
+        if (atual.current.bloqueio) aplicar(atual.current.estado, false);
       },
       async entrar(email: string, senha: string) {
         const dispositivo = `Tivora - ${modeloDoAparelho() ?? 'celular'}`;
