@@ -78,7 +78,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
         ) : dados.erro ? (
           <ErroCarregar erro={dados.erro} onTentarDeNovo={() => void carregar()} />
         ) : (
-          <ActivityIndicator size="large" color={cores.primaria} />
+          <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel="Carregando" />
         )}
       </View>
     );

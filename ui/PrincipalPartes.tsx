@@ -132,7 +132,7 @@ export function EstadoCorpo({ aba, erro, temLista, listaVazia, busca, onTentarDe
   if (!temLista) {
     return (
       <View style={estilos.estado}>
-        <ActivityIndicator size="large" color={cores.primaria} />
+        <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel="Carregando" />
       </View>
     );
   }

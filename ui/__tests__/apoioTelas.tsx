@@ -165,7 +165,8 @@ export async function montarRotas(rotas: Record<string, ComponentType>, url: str
   );
   await r;
   await esperarPronto();
-  return r;
+  // Not the render promise itself: awaiting a thenable would unwrap it and lose these.
+  return { getPathname: () => r.getPathname() };
 }
 
 /** Lets pending requests, storage and timers settle. */
