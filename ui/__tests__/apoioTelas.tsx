@@ -1,7 +1,7 @@
 // A fake account server behind fetch, the app's real holders around the screen under test, and client records.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
+import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
@@ -136,7 +136,7 @@ export async function montar(elemento: ReactElement, preparo: Preparo & { espera
 function Layout() {
   return (
     <Provedores>
-      <Slot />
+      <Stack />
     </Provedores>
   );
 }
