@@ -53,8 +53,6 @@ function servirCliente(srv: Servidor, inicial: Cliente) {
 }
 
 const linha = (rotulo: string) => screen.getByText(rotulo).parent!;
-const valorDe = (rotulo: string) =>
-  (linha(rotulo).children as { props: { children: unknown } }[]).map((c) => c.props?.children).join('|');
 
 const botoes = () =>
   [
@@ -76,14 +74,14 @@ describe('what the detail shows', () => {
     expect(screen.getByText('R$ 1.000,00')).toBeOnTheScreen();
     expect(screen.getByText('10% ao mês')).toBeOnTheScreen();
     expect(screen.getByText('05/11/2024')).toBeOnTheScreen();
-    expect(valorDe('Total de juros recebido')).toContain('R$ 200,00');
+    expect(linha('Total de juros recebido')).toHaveTextContent('R$ 200,00', { exact: false });
     expect(screen.getByRole('button', { name: 'Enviar mensagem de cobrança para Ana Souza pelo WhatsApp' })).toBeOnTheScreen();
     // Paid 05/12 and 05/01; 05/02 and 05/03 still open.
     expect(screen.getByText('Em atraso')).toBeOnTheScreen();
-    expect(valorDe('Próximo vencimento')).toContain('05/02/2025');
-    expect(valorDe('Atraso')).toContain('33 dias');
-    expect(valorDe('Em aberto')).toContain('R$ 200,00 (2 meses)');
-    expect(valorDe('Pagamentos de juros')).toContain('2');
+    expect(linha('Próximo vencimento')).toHaveTextContent('05/02/2025', { exact: false });
+    expect(linha('Atraso')).toHaveTextContent('33 dias', { exact: false });
+    expect(linha('Em aberto')).toHaveTextContent('R$ 200,00 (2 meses)', { exact: false });
+    expect(linha('Pagamentos de juros')).toHaveTextContent('2', { exact: false });
     const historico = screen.getAllByText(/^Vencimento /).map((t) => t.props.children);
     expect(historico).toEqual(['Vencimento 05/01/2025', 'Vencimento 05/12/2024']);
     expect(screen.getByText('Vencimento 05/12/2024').parent!.parent!).toHaveTextContent(/Pago em 05\/12\/2024.*R\$ 100,00/);
@@ -147,7 +145,7 @@ describe('what the detail shows', () => {
     antigo.situacao = { ...antigo.situacao!, cor: 'cinza', dias_atraso: 0, meses_em_aberto: 0, total_em_aberto_centavos: 0 };
     await abrirDetalhe(1, { cache: { me: USUARIO, 'cliente.1': antigo } });
     expect(screen.getByText('Em atraso')).toBeOnTheScreen();
-    expect(valorDe('Atraso')).toContain('3 dias');
+    expect(linha('Atraso')).toHaveTextContent('3 dias', { exact: false });
     expect(screen.getByLabelText(/^Sem conexão\. Dados de 08\/03/)).toBeOnTheScreen();
     for (const nome of ['Editar', 'Excluir cliente']) {
       const b = screen.getByRole('button', { name: nome });
@@ -178,7 +176,7 @@ describe('what the detail shows', () => {
     expect(screen.getByRole('button', { name: 'Editar' })).toHaveTextContent(/Espere o envio das operações deste cliente/);
     expect(screen.getByRole('button', { name: 'Desfazer último pagamento' })).toBeDisabled();
     expect(screen.getByText('Vencimento 10/03/2025')).toBeOnTheScreen();
-    expect(valorDe('Total de juros recebido')).toContain('R$ 100,00');
+    expect(linha('Total de juros recebido')).toHaveTextContent('R$ 100,00', { exact: false });
     expect(screen.getByText('Em dia')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Ver operações pendentes' }));
     expect(await screen.findByText('tela operacoes')).toBeOnTheScreen();
