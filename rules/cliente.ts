@@ -1,5 +1,6 @@
 import type { Centavos } from './dinheiro';
-import { diasEntre, diasNoMes, hoje, somarMeses, type Ymd } from './datas';
+import { anoDe, diaDe, diasNoMes, mesDe, somarMesesPartes } from './calendario';
+import { diasEntre, hoje, type Ymd } from './datas';
 import { semAcento } from './texto';
 
 export type CorJuros = 'cinza' | 'amarelo' | 'vermelho';
@@ -45,30 +46,24 @@ export interface RespostaLista {
   contadores: Contadores;
 }
 
-/**
- * How many of the due dates numbered pagos + 1, pagos + 2, … are on or before `dia`.
- * Due date j is somarMeses(emprestimo, j); they rise with j, so the count is found in closed form.
- */
-function mesesVencidos(emprestimo: Ymd, pagos: number, dia: Ymd): number {
-  const a0 = Number(emprestimo.slice(0, 4));
-  const m0 = Number(emprestimo.slice(5, 7));
-  const d0 = Number(emprestimo.slice(8, 10));
-  const a1 = Number(dia.slice(0, 4));
-  const m1 = Number(dia.slice(5, 7));
-  const d1 = Number(dia.slice(8, 10));
-  let ultimo = a1 * 12 + m1 - (a0 * 12 + m0);
-  if (Math.min(d0, diasNoMes(a1, m1)) > d1) ultimo -= 1;
-  return Math.max(0, ultimo - pagos);
-}
-
 /** The record with its situation as of `dia`; paid-off records and records without a situation come back as they are. */
 export function recalcularCliente(cliente: Cliente, dia: Ymd = hoje()): Cliente {
   const atual = cliente.situacao;
   if (atual == null || cliente.quitado_em) return cliente;
   const n = atual.pagamentos_realizados;
-  const proximo = somarMeses(cliente.data_emprestimo, n + 1);
+  const emprestimo = cliente.data_emprestimo;
+  const a0 = anoDe(emprestimo);
+  const m0 = mesDe(emprestimo);
+  const d0 = diaDe(emprestimo);
+  const proximo = somarMesesPartes(a0, m0, d0, n + 1);
   const cor: CorJuros = dia > proximo ? 'vermelho' : dia === proximo ? 'amarelo' : 'cinza';
-  const meses = mesesVencidos(cliente.data_emprestimo, n, dia);
+  // Due date j is somarMeses(emprestimo, j) and rises with j, so the due dates n + 1, n + 2, … up to `dia`
+  // are counted in closed form: j reaches the month of `dia` when its clamped day is not after `dia`'s day.
+  const a1 = anoDe(dia);
+  const m1 = mesDe(dia);
+  const ultimo =
+    a1 * 12 + m1 - (a0 * 12 + m0) - (Math.min(d0, diasNoMes(a1, m1)) > diaDe(dia) ? 1 : 0);
+  const meses = Math.max(0, ultimo - n);
   const situacao: Situacao = {
     cor,
     proximo_vencimento: proximo,
@@ -80,73 +75,149 @@ export function recalcularCliente(cliente: Cliente, dia: Ymd = hoje()): Cliente 
   return { ...cliente, situacao };
 }
 
-const RANK: Record<string, number> = { vermelho: 0, amarelo: 1, cinza: 2 };
+// Records without a situation rank after every colour (see compararGeral).
+const SEM_SITUACAO = 9;
+
+function rank(cor: string): number {
+  return cor === 'vermelho' ? 0 : cor === 'amarelo' ? 1 : cor === 'cinza' ? 2 : 3;
+}
 
 const porTexto = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-// Sort entries carry each name's key, folded once per sort instead of once per comparison.
+// Sort entries carry every criterion precomputed, each name folded once per sort. `p` packs the criteria
+// before the name into one number whose order is theirs, so most comparisons are one subtraction; it is -1
+// when a field falls outside what it can hold, and the sort then compares the fields one by one.
 interface Chave {
   c: Cliente;
+  id: number;
   nome: string;
-  texto: string;
+  rank: number;
+  dias: number;
+  /** a_pagar: the next due date; pagos/historico: the date that sorts descending ("" when missing). */
+  data: string;
+  p: number;
 }
 
-function compararChaveAPagar(x: Chave, y: Chave): number {
-  const a = x.c.situacao;
-  const b = y.c.situacao;
-  if (a && b) {
-    const r = (RANK[a.cor] ?? 3) - (RANK[b.cor] ?? 3);
-    if (r !== 0) return r;
-    if (a.dias_atraso !== b.dias_atraso) return b.dias_atraso - a.dias_atraso;
-    if (a.proximo_vencimento !== b.proximo_vencimento)
-      return a.proximo_vencimento < b.proximo_vencimento ? -1 : 1;
-  } else if (a || b) {
-    // Comparing such a pair by name alone would make the order cyclic; records without a situation go last.
-    return a ? -1 : 1;
+const DIAS_MAX = 999_999;
+
+// The same names are sorted again on every load, overlay and recount, so their keys are kept between sorts.
+// semAcento is a pure function of the text, so this cache cannot change a result.
+const chavesDeNome = new Map<string, string>();
+const CHAVES_MAX = 50_000;
+
+function chaveNome(nome: string): string {
+  let k = chavesDeNome.get(nome);
+  if (k === undefined) {
+    if (chavesDeNome.size >= CHAVES_MAX) chavesDeNome.clear();
+    k = semAcento(nome);
+    chavesDeNome.set(nome, k);
   }
-  return porTexto(x.nome, y.nome) || x.c.id - y.c.id;
+  return k;
 }
 
-// `texto` holds the date that sorts descending; a missing date is "" and comes last.
-function compararChaveDataDesc(x: Chave, y: Chave): number {
-  return porTexto(y.texto, x.texto) || porTexto(x.nome, y.nome) || x.c.id - y.c.id;
+/** AAAA-MM-DD as the number AAAAMMDD (same order as the text), or -1. */
+function numeroData(d: string): number {
+  if (d.length !== 10 || d.charCodeAt(4) !== 45 || d.charCodeAt(7) !== 45) return -1;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const digito = d.charCodeAt(i) - 48;
+    if (digito < 0 || digito > 9) return -1;
+    n = n * 10 + digito;
+  }
+  return n;
+}
+
+function chaveAPagar(c: Cliente): Chave {
+  const nome = chaveNome(c.nome);
+  const s = c.situacao;
+  if (!s)
+    return { c, id: c.id, nome, rank: SEM_SITUACAO, dias: 0, data: '', p: SEM_SITUACAO * 1e14 };
+  const r = rank(s.cor);
+  const dias = s.dias_atraso;
+  const n = numeroData(s.proximo_vencimento);
+  const cabe = n >= 0 && Number.isInteger(dias) && dias >= 0 && dias <= DIAS_MAX;
+  return {
+    c,
+    id: c.id,
+    nome,
+    rank: r,
+    dias,
+    data: s.proximo_vencimento,
+    p: cabe ? r * 1e14 + (DIAS_MAX - dias) * 1e8 + n : -1,
+  };
+}
+
+function chaveData(c: Cliente, data: string | null | undefined): Chave {
+  const texto = data ?? '';
+  const n = texto === '' ? 0 : numeroData(texto);
+  // Descending by date with the missing date last: ascending by -AAAAMMDD, "" as 1.
+  return {
+    c,
+    id: c.id,
+    nome: chaveNome(c.nome),
+    rank: 0,
+    dias: 0,
+    data: texto,
+    p: n < 0 ? -1 : texto ? 1e8 - n : 1e8 + 1,
+  };
+}
+
+function compararGeral(x: Chave, y: Chave): number {
+  if (x.rank !== y.rank) {
+    // Comparing a record without a situation by name alone would make the order cyclic, so it goes last.
+    return x.rank - y.rank;
+  }
+  if (x.rank !== SEM_SITUACAO) {
+    if (x.dias !== y.dias) return y.dias - x.dias;
+    if (x.data !== y.data) return x.data < y.data ? -1 : 1;
+  }
+  return porTexto(x.nome, y.nome) || x.id - y.id;
+}
+
+function compararDataDesc(x: Chave, y: Chave): number {
+  if (x.data !== y.data) return x.data < y.data ? 1 : -1;
+  return porTexto(x.nome, y.nome) || x.id - y.id;
+}
+
+function compararEmpacotado(x: Chave, y: Chave): number {
+  return x.p - y.p || porTexto(x.nome, y.nome) || x.id - y.id;
 }
 
 function ordenar(
   clientes: readonly Cliente[],
-  texto: (c: Cliente) => string,
-  comparar: (x: Chave, y: Chave) => number,
+  chave: (c: Cliente) => Chave,
+  geral: (x: Chave, y: Chave) => number,
 ): Cliente[] {
   const chaves: Chave[] = new Array(clientes.length);
+  let empacotado = true;
   for (let i = 0; i < clientes.length; i++) {
-    const c = clientes[i];
-    chaves[i] = { c, nome: semAcento(c.nome), texto: texto(c) };
+    chaves[i] = chave(clientes[i]);
+    if (chaves[i].p < 0) empacotado = false;
   }
-  chaves.sort(comparar);
+  chaves.sort(empacotado ? compararEmpacotado : geral);
   const saida: Cliente[] = new Array(chaves.length);
   for (let i = 0; i < chaves.length; i++) saida[i] = chaves[i].c;
   return saida;
 }
 
-const semTexto = () => '';
+const chavePagos = (c: Cliente) => chaveData(c, c.ultimo_pagamento?.pago_em);
+const chaveHistorico = (c: Cliente) => chaveData(c, c.quitado_em);
 
 export function compararAPagar(a: Cliente, b: Cliente): number {
-  return compararChaveAPagar(
-    { c: a, nome: semAcento(a.nome), texto: '' },
-    { c: b, nome: semAcento(b.nome), texto: '' },
-  );
+  return compararGeral(chaveAPagar(a), chaveAPagar(b));
 }
 
 export function ordenarAPagar(clientes: readonly Cliente[]): Cliente[] {
-  return ordenar(clientes, semTexto, compararChaveAPagar);
+  return ordenar(clientes, chaveAPagar, compararGeral);
 }
 
 export function ordenarPagos(clientes: readonly Cliente[]): Cliente[] {
-  return ordenar(clientes, (c) => c.ultimo_pagamento?.pago_em ?? '', compararChaveDataDesc);
+  return ordenar(clientes, chavePagos, compararDataDesc);
 }
 
 export function ordenarHistorico(clientes: readonly Cliente[]): Cliente[] {
-  return ordenar(clientes, (c) => c.quitado_em ?? '', compararChaveDataDesc);
+  return ordenar(clientes, chaveHistorico, compararDataDesc);
 }
 
 export function recalcularLista(

@@ -1,3 +1,13 @@
+import {
+  anoDe,
+  dataCivil,
+  diaDe,
+  mesDe,
+  montar,
+  numeroDoDia,
+  somarMesesPartes,
+} from './calendario';
+
 /** Calendar date of the local calendar as AAAA-MM-DD; text order is date order. */
 export type Ymd = string;
 
@@ -16,57 +26,7 @@ export const MESES = [
   'dez',
 ] as const;
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
-function montar(ano: number, mes: number, dia: number): Ymd {
-  return `${String(ano).padStart(4, '0')}-${dois(mes)}-${dois(dia)}`;
-}
-
-function partes(data: Ymd): [number, number, number] {
-  return [Number(data.slice(0, 4)), Number(data.slice(5, 7)), Number(data.slice(8, 10))];
-}
-
-function bissexto(ano: number): boolean {
-  return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
-}
-
-export function diasNoMes(ano: number, mes: number): number {
-  return mes === 2
-    ? bissexto(ano)
-      ? 29
-      : 28
-    : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mes - 1];
-}
-
-// Proleptic Gregorian day numbers (days since 1970-01-01), in integers: no Date, no time zone.
-function diaCivil(ano: number, mes: number, dia: number): number {
-  const a = mes <= 2 ? ano - 1 : ano;
-  const era = Math.floor(a / 400);
-  const anoDaEra = a - era * 400;
-  const diaDoAno = Math.floor((153 * (mes + (mes > 2 ? -3 : 9)) + 2) / 5) + dia - 1;
-  const diaDaEra =
-    anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
-  return era * 146097 + diaDaEra - 719468;
-}
-
-function dataCivil(dias: number): Ymd {
-  const z = dias + 719468;
-  const era = Math.floor(z / 146097);
-  const diaDaEra = z - era * 146097;
-  const anoDaEra = Math.floor(
-    (diaDaEra -
-      Math.floor(diaDaEra / 1460) +
-      Math.floor(diaDaEra / 36524) -
-      Math.floor(diaDaEra / 146096)) /
-      365,
-  );
-  const diaDoAno =
-    diaDaEra - (365 * anoDaEra + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100));
-  const mp = Math.floor((5 * diaDoAno + 2) / 153);
-  const dia = diaDoAno - Math.floor((153 * mp + 2) / 5) + 1;
-  const mes = mp < 10 ? mp + 3 : mp - 9;
-  return montar(anoDaEra + era * 400 + (mes <= 2 ? 1 : 0), mes, dia);
-}
+export { diasNoMes } from './calendario';
 
 export function dateParaYmd(data: Date): Ymd {
   return montar(data.getFullYear(), data.getMonth() + 1, data.getDate());
@@ -79,28 +39,22 @@ export function hoje(agora: Date = new Date()): Ymd {
 
 /** Local midnight of the date (or the first instant of the day where midnight is skipped by DST). */
 export function ymdParaDate(data: Ymd): Date {
-  const [ano, mes, dia] = partes(data);
   const d = new Date(0);
-  d.setFullYear(ano, mes - 1, dia);
+  d.setFullYear(anoDe(data), mesDe(data) - 1, diaDe(data));
   d.setHours(0, 0, 0, 0);
   return d;
 }
 
 export function somarMeses(data: Ymd, meses: number): Ymd {
-  const [ano, mes, dia] = partes(data);
-  const t = ano * 12 + (mes - 1) + meses;
-  const novoAno = Math.floor(t / 12);
-  const novoMes = t - novoAno * 12 + 1;
-  return montar(novoAno, novoMes, Math.min(dia, diasNoMes(novoAno, novoMes)));
+  return somarMesesPartes(anoDe(data), mesDe(data), diaDe(data), meses);
 }
 
 export function somarDias(data: Ymd, dias: number): Ymd {
-  const [ano, mes, dia] = partes(data);
-  return dataCivil(diaCivil(ano, mes, dia) + dias);
+  return dataCivil(numeroDoDia(data) + dias);
 }
 
 export function diasEntre(inicio: Ymd, fim: Ymd): number {
-  return diaCivil(...partes(fim)) - diaCivil(...partes(inicio));
+  return numeroDoDia(fim) - numeroDoDia(inicio);
 }
 
 export function dataBr(data: Ymd): string {

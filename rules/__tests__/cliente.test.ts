@@ -225,6 +225,58 @@ describe('a_pagar order', () => {
   });
 });
 
+describe('orders with unusual field values', () => {
+  // Values outside what the packed sort key holds must give the same order as the field-by-field rule.
+  it('ordenarAPagar matches compararAPagar whatever the values', () => {
+    const s = sorteador(21);
+    const datas = [
+      '2024-03-01',
+      '2024-03-02',
+      '2023-12-31',
+      '2024-3-1',
+      '',
+      '9999-12-31',
+      '0001-01-01',
+    ];
+    // Huge but whole delays alone, then everything: a single value the key cannot hold changes the path.
+    const grandes = [0, 1, 2, 30, 999_999, 1_000_000, 1_000_001, 1_500_000];
+    const todos = [...grandes, -1, 1.5];
+    const cores = ['cinza', 'amarelo', 'vermelho', 'azul'] as const;
+    for (let rodada = 0; rodada < 60; rodada++) {
+      const dias = rodada % 3 ? grandes : todos;
+      const datasDaRodada = rodada % 2 ? datas : datas.slice(0, 3);
+      const lista = Array.from({ length: 40 }, (_, i) =>
+        cliente({
+          id: s.inteiro(-5, 5) * 100 + i,
+          nome: s.um(['Ana', 'ána', 'Bruno', 'Zé', 'ze']),
+          situacao:
+            s.proximo() < 0.1 ? null : sit(s.um(cores) as 'cinza', s.um(dias), s.um(datasDaRodada)),
+        }),
+      );
+      expect(ordenarAPagar(lista)).toEqual([...lista].sort(compararAPagar));
+    }
+  });
+
+  it.each([
+    [
+      'pagos',
+      ordenarPagos,
+      (d: string | null) => ({
+        ultimo_pagamento:
+          d === null ? null : { id: 1, vencimento: '2024-01-01', valor_centavos: 1, pago_em: d },
+      }),
+    ],
+    ['historico', ordenarHistorico, (d: string | null) => ({ quitado_em: d })],
+  ] as const)('%s compares malformed dates as text, descending', (_, ordenar, campo) => {
+    const datas = ['2024-03-01', '2024-3-1', null, '2024-12-31', '2024-03-01x', '2025'];
+    const lista = datas.map((d, i) => cliente({ id: i, nome: 'Ana', ...campo(d) }));
+    const esperado = [...datas.map((d, i) => [d ?? '', i] as const)]
+      .sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : a[1] - b[1]))
+      .map(([, i]) => i);
+    expect(ordenar(lista).map((c) => c.id)).toEqual(esperado);
+  });
+});
+
 describe('pagos and historico orders', () => {
   const pagamento = (pago_em: string) => ({
     id: 1,
