@@ -108,10 +108,28 @@ export async function lerFila(usuarioId: number): Promise<Fila> {
   }
 }
 
+// Entries never change once made (every change makes a new record), so each one's JSON text is made once
+// and reused by every later write of the queue; the stored text is exactly JSON.stringify of the queue.
+const textos = new WeakMap<Operacao, string>();
+
+function textoDaOperacao(op: Operacao): string {
+  let texto = textos.get(op);
+  if (texto === undefined) {
+    texto = JSON.stringify(op);
+    textos.set(op, texto);
+  }
+  return texto;
+}
+
+export function textoDaFila(fila: Fila): string {
+  const operacoes = fila.operacoes.map(textoDaOperacao).join(',');
+  return `{"operacoes":[${operacoes}],"idsReais":${JSON.stringify(fila.idsReais)},"proximoIdTemporario":${JSON.stringify(fila.proximoIdTemporario)}}`;
+}
+
 export async function gravarFila(usuarioId: number, fila: Fila): Promise<void> {
   if (apagadas.has(usuarioId)) return;
   try {
-    await gravarItem(chaveFila(usuarioId), JSON.stringify(fila));
+    await gravarItem(chaveFila(usuarioId), textoDaFila(fila));
   } catch {
     // the queue in memory stays right and is stored again at the next write
   }

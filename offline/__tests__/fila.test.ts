@@ -12,6 +12,7 @@ import {
   lerFila,
   reservarIdTemporario,
   tentarDeNovo,
+  textoDaFila,
   type Fila,
 } from '../fila';
 import { criacao, fila, pagamento, quitacao } from './apoio';
@@ -44,6 +45,15 @@ describe('queue storage', () => {
     expect(texto.startsWith('{"operacoes":[{"id":')).toBe(true);
     expect(texto).not.toContain('erro');
     expect(texto.indexOf('"idsReais"')).toBeLessThan(texto.indexOf('"proximoIdTemporario"'));
+  });
+
+  it('writes exactly the JSON text of the queue, also after entries changed', () => {
+    const falhou = pagamento(7, '2025-03-10', 2, { situacao: 'falhou', erro: recusa, nome: 'João "Zé" Ávila' });
+    const f = fila([criacao(-1, { nome: 'Ana\nSouza' }), falhou], { idsReais: { '-3': 12 }, proximoIdTemporario: -4 });
+    expect(textoDaFila(f)).toBe(JSON.stringify(f));
+    const depois = tentarDeNovo(f, falhou.id, () => 'nova');
+    expect(textoDaFila(depois)).toBe(JSON.stringify(depois));
+    expect(textoDaFila(FILA_VAZIA)).toBe(JSON.stringify(FILA_VAZIA));
   });
 
   it.each([
