@@ -1,23 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
-import { act, renderHook, renderRouter, screen } from 'expo-router/testing-library';
-import * as SecureStore from 'expo-secure-store';
+import { act, renderHook, screen } from 'expo-router/testing-library';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { SessaoProvider, useSessao, type Sessao } from '../../server/sessao';
+import { useSessao, type Sessao } from '../../server/sessao';
 import { guardarNoCache, lerDoCache } from '../cache';
-import { ConexaoProvider } from '../conexao';
-import { gravarFila, lerFila, type Fila } from '../fila';
-import {
-  FilaProvider,
-  mensagemSair,
-  useAoAtualizarDados,
-  useFila,
-  type ValorFila,
-} from '../FilaProvider';
+import type { Fila } from '../fila';
+import { mensagemSair, useAoAtualizarDados, useFila, type ValorFila } from '../FilaProvider';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
-import { USUARIO, criarServidorFalso, type ServidorFalso } from './servidorFalso';
+import { abrirApp, guardarFila, passar } from './appDeTeste';
+import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
 
 const HOJE = '2025-03-05';
 let servidor: ServidorFalso;
@@ -36,35 +28,7 @@ function Sonda() {
   return <Text>{`aguardando ${fila.aguardando}`}</Text>;
 }
 
-function Layout() {
-  return (
-    <SessaoProvider>
-      <ConexaoProvider>
-        <FilaProvider>
-          <Slot />
-        </FilaProvider>
-      </ConexaoProvider>
-    </SessaoProvider>
-  );
-}
-
-const passar = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-async function abrir({ online = true } = {}) {
-  await SecureStore.setItemAsync('tivora.token', 'token-da-lia');
-  await SecureStore.setItemAsync('tivora.usuario_id', '1');
-  // Restoring offline takes the cached user record.
-  await guardarNoCache(1, 'me', USUARIO);
-  servidor.conectar(online);
-  await renderRouter({ _layout: Layout, index: Sonda });
-  await passar();
-}
-
-// Reading first lifts the erase guard that an earlier logout of user 1 left behind.
-async function guardarFila(f: Fila) {
-  await lerFila(1);
-  await gravarFila(1, f);
-}
+const abrir = (op: { online?: boolean } = {}) => abrirApp(servidor, { index: Sonda }, op);
 
 const filaGuardada = async (): Promise<Fila | null> => {
   const texto = await AsyncStorage.getItem('tivora.fila.1');
@@ -77,7 +41,6 @@ const pagarAna = { vencimento: '2025-02-10', quantidade_meses: 1, pago_em: HOJE 
 
 beforeEach(() => {
   servidor = criarServidorFalso();
-  global.fetch = servidor.fetch as unknown as typeof fetch;
   recarregar.mockClear();
 });
 

@@ -48,8 +48,15 @@ describe('queue storage', () => {
   });
 
   it('writes exactly the JSON text of the queue, also after entries changed', () => {
-    const falhou = pagamento(7, '2025-03-10', 2, { situacao: 'falhou', erro: recusa, nome: 'João "Zé" Ávila' });
-    const f = fila([criacao(-1, { nome: 'Ana\nSouza' }), falhou], { idsReais: { '-3': 12 }, proximoIdTemporario: -4 });
+    const falhou = pagamento(7, '2025-03-10', 2, {
+      situacao: 'falhou',
+      erro: recusa,
+      nome: 'João "Zé" Ávila',
+    });
+    const f = fila([criacao(-1, { nome: 'Ana\nSouza' }), falhou], {
+      idsReais: { '-3': 12 },
+      proximoIdTemporario: -4,
+    });
     expect(textoDaFila(f)).toBe(JSON.stringify(f));
     const depois = tentarDeNovo(f, falhou.id, () => 'nova');
     expect(textoDaFila(depois)).toBe(JSON.stringify(depois));

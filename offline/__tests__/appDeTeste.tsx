@@ -1,0 +1,48 @@
+// The app's real holders around a set of routes, logged in as USUARIO, for the queue's component tests.
+import { Slot } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import type { ComponentType } from 'react';
+
+import { SessaoProvider } from '../../server/sessao';
+import { guardarNoCache } from '../cache';
+import { ConexaoProvider } from '../conexao';
+import { gravarFila, lerFila, type Fila } from '../fila';
+import { FilaProvider } from '../FilaProvider';
+import { USUARIO, type ServidorFalso } from './servidorFalso';
+
+function Layout() {
+  return (
+    <SessaoProvider>
+      <ConexaoProvider>
+        <FilaProvider>
+          <Slot />
+        </FilaProvider>
+      </ConexaoProvider>
+    </SessaoProvider>
+  );
+}
+
+export const passar = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Starts the app with a stored session; offline, the session is restored from the cached user record. */
+export async function abrirApp(
+  servidor: ServidorFalso,
+  rotas: Record<string, ComponentType>,
+  { online = true, url = '/' }: { online?: boolean; url?: string } = {},
+) {
+  await SecureStore.setItemAsync('tivora.token', 'token-da-lia');
+  await SecureStore.setItemAsync('tivora.usuario_id', String(USUARIO.id));
+  await guardarNoCache(USUARIO.id, 'me', USUARIO);
+  servidor.conectar(online);
+  global.fetch = servidor.fetch as unknown as typeof fetch;
+  const r = await renderRouter({ _layout: Layout, ...rotas }, { initialUrl: url });
+  await passar();
+  return r;
+}
+
+/** Stores the user's queue; reading first lifts the erase guard an earlier logout left behind. */
+export async function guardarFila(f: Fila) {
+  await lerFila(USUARIO.id);
+  await gravarFila(USUARIO.id, f);
+}
