@@ -91,7 +91,9 @@ export async function executarUmaVez(
   }
 }
 
-export async function purgarChavesAntigas(ctx: Contexto): Promise<number> {
+export async function purgarChavesAntigas(
+  ctx: Pick<Contexto, 'banco' | 'relogio'>,
+): Promise<number> {
   const limite = new Date(ctx.relogio.agora().getTime() - DIAS_GUARDADOS * 24 * 60 * 60 * 1000);
   return ctx.banco.purgarChaves(limite.toISOString());
 }

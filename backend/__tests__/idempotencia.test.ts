@@ -183,10 +183,7 @@ describe('keeping keys', () => {
     amb.relogio.avancar(29 * 86_400_000);
     await criar('nova', { ...CLIENTE_PADRAO, nome: 'Outra' });
     amb.relogio.avancar(2 * 86_400_000);
-    const ctx = { banco: amb.banco, relogio: amb.relogio } as Parameters<
-      typeof purgarChavesAntigas
-    >[0];
-    expect(await purgarChavesAntigas(ctx)).toBe(1);
+    expect(await purgarChavesAntigas({ banco: amb.banco, relogio: amb.relogio })).toBe(1);
     expect(
       (await criar('nova', { ...CLIENTE_PADRAO, nome: 'Outra' })).cabecalhos['idempotent-replayed'],
     ).toBe('true');

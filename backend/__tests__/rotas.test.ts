@@ -146,3 +146,62 @@ describe('secrets in answers', () => {
     }
   });
 });
+
+describe('CORS', () => {
+  it('answers only the configured development origins, preflight included', async () => {
+    const dev = await criarAmbiente({ origensCors: ['http://localhost:8081'] });
+    try {
+      const preflight = await dev.chamar('OPTIONS', '/api/clientes', {
+        cabecalhos: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type, idempotency-key',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.cabecalhos['access-control-allow-origin']).toBe('http://localhost:8081');
+      expect(String(preflight.cabecalhos['access-control-allow-headers'])).toContain(
+        'Idempotency-Key',
+      );
+
+      const com = await dev.chamar('GET', '/api/me', {
+        cabecalhos: { origin: 'http://localhost:8081' },
+      });
+      expect(com.status).toBe(401);
+      expect(com.cabecalhos['access-control-allow-origin']).toBe('http://localhost:8081');
+      expect(String(com.cabecalhos['access-control-expose-headers'])).toContain('Retry-After');
+
+      const sem = await dev.chamar('GET', '/api/me', {
+        cabecalhos: { origin: 'https://malicioso.example' },
+      });
+      expect(sem.cabecalhos['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await dev.fechar();
+    }
+  });
+
+  it('is off when no origin is configured', async () => {
+    const r = await amb.chamar('GET', '/api/me', {
+      cabecalhos: { origin: 'http://localhost:8081' },
+    });
+    expect(r.cabecalhos['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('unexpected errors', () => {
+  it('answer a generic erro_servidor without internal text', async () => {
+    const { token } = await amb.usuario('ana@exemplo.com');
+    const { id } = await amb.criarCliente(token);
+    amb.banco.pagamentos = async () => {
+      throw new Error(
+        'SQLITE_CORRUPT: database disk image is malformed in SELECT id FROM pagamentos',
+      );
+    };
+    const r = await amb.chamar('GET', `/api/clientes/${id}`, { token });
+    expect(r.status).toBe(500);
+    expect(r.corpo).toEqual({
+      codigo: 'erro_servidor',
+      mensagem: 'Erro inesperado no servidor. Tente de novo em instantes.',
+    });
+  });
+});

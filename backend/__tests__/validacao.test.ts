@@ -41,8 +41,21 @@ const q = (extra: Record<string, unknown>) => ({
 });
 
 type Caso = [string, string, unknown, string[]];
-const BRUTO = Symbol('bruto');
-const bruto = (texto: string, tipo = 'application/json') => ({ [BRUTO]: texto, tipo });
+class Bruto {
+  constructor(
+    readonly texto: string,
+    readonly tipo: string,
+  ) {}
+
+  toJSON() {
+    const texto =
+      this.texto.length > 40
+        ? `${this.texto.slice(0, 20)}… (${this.texto.length} chars)`
+        : this.texto;
+    return `${this.tipo}: ${texto}`;
+  }
+}
+const bruto = (texto: string, tipo = 'application/json') => new Bruto(texto, tipo);
 
 const CASOS: Caso[] = [
   ['POST', '/clientes', bruto('{"nome": '), ['corpo']],
@@ -130,11 +143,11 @@ describe('malformed requests', () => {
     async (metodo, caminho, corpo, campos) => {
       const url = `/api${caminho.replace(':id', String(id))}`;
       const r =
-        corpo && typeof corpo === 'object' && BRUTO in corpo
+        corpo instanceof Bruto
           ? await amb.chamar(metodo, url, {
               token,
-              bruto: (corpo as Record<symbol, string>)[BRUTO],
-              cabecalhos: { 'content-type': (corpo as { tipo: string }).tipo },
+              bruto: corpo.texto,
+              cabecalhos: { 'content-type': corpo.tipo },
             })
           : await amb.chamar(metodo, url, { token, corpo });
       expect(r.status).toBeLessThan(500);
