@@ -1,0 +1,3 @@
+import { TelaEstatisticas } from '../ui/Estatisticas';
+
+export default TelaEstatisticas;

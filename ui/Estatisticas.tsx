@@ -1,0 +1,91 @@
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FaixaSemConexao } from '../offline/conexao';
+import type { Estatisticas } from '../server/api';
+import { CampoData } from './campos';
+import { ErroCarregar } from './ErroCarregar';
+import { useEstatisticas } from './EstatisticasDados';
+import { Blocos, Cartao, CartaoClientes, ChipsPeriodo, Destaque } from './EstatisticasPartes';
+import { GraficoPrevisao } from './GraficoPrevisao';
+import { useCores } from './tema';
+
+export const NOTA_PREVISAO =
+  'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.';
+
+function Resposta({ dados }: { dados: Estatisticas }) {
+  const cores = useCores();
+  return (
+    <View style={estilos.resposta}>
+      <Destaque dados={dados} />
+      <Blocos dados={dados} />
+      <CartaoClientes clientes={dados.clientes} />
+      <Cartao titulo="Previsão de juros, próximos 6 meses">
+        <GraficoPrevisao meses={dados.previsao_mensal} />
+        <Text style={[estilos.nota, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+          {NOTA_PREVISAO}
+        </Text>
+      </Cartao>
+    </View>
+  );
+}
+
+export function TelaEstatisticas() {
+  const cores = useCores();
+  const insets = useSafeAreaInsets();
+  const e = useEstatisticas();
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: cores.fundo }]}>
+      <FaixaSemConexao atualizadoEm={e.resposta?.atualizadoEm} />
+      <ScrollView
+        contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + 24 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={e.atualizando}
+            onRefresh={e.atualizar}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      >
+        <ChipsPeriodo tipo={e.tipo} onEscolher={e.setTipo} />
+        {e.tipo === 'personalizado' ? (
+          <View style={estilos.datas}>
+            <View style={estilos.data}>
+              <CampoData rotulo="De" valor={e.personalizado.de} onChange={e.mudarDe} maximo={null} />
+            </View>
+            <View style={estilos.data}>
+              <CampoData
+                rotulo="Até"
+                valor={e.personalizado.ate}
+                onChange={e.mudarAte}
+                maximo={null}
+                erro={e.erroPeriodo}
+              />
+            </View>
+          </View>
+        ) : null}
+        {e.resposta ? (
+          <Resposta dados={e.resposta.dados} />
+        ) : e.erro ? (
+          <ErroCarregar erro={e.erro} onTentarDeNovo={e.tentarDeNovo} />
+        ) : (
+          <View style={estilos.centro}>
+            <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel="Carregando" />
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { flexGrow: 1, padding: 16, gap: 16 },
+  datas: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  data: { flex: 1 },
+  resposta: { gap: 16 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  nota: { fontSize: 13, lineHeight: 18 },
+});
