@@ -55,7 +55,7 @@ export function SecaoEmprestimo({ cliente, totalRecebido }: { cliente: Cliente; 
         valor={
           <>
             <BotaoWhatsapp cliente={cliente} />
-            <Text style={[estilos.valor, estilos.nome, { color: cores.texto }]}>{cliente.nome}</Text>
+            <Text style={[estilos.textoValor, estilos.nome, { color: cores.texto }]}>{cliente.nome}</Text>
           </>
         }
       />
@@ -114,10 +114,10 @@ export function SecaoHistorico({ cliente }: { cliente: Cliente }) {
         pagamentos.map((p) => (
           <View key={`${p.id}-${p.vencimento}`} style={[estilos.pagamento, { borderTopColor: cores.borda }]}>
             <View style={estilos.pagamentoDatas}>
-              <Text style={[estilos.valor, estilos.esquerda, { color: cores.texto }]}>{`Vencimento ${dataBr(p.vencimento)}`}</Text>
+              <Text style={[estilos.textoValor, { color: cores.texto }]}>{`Vencimento ${dataBr(p.vencimento)}`}</Text>
               <Text style={[estilos.pagoEm, { color: cores.textoSecundario }]}>{`Pago em ${dataBr(p.pago_em)}`}</Text>
             </View>
-            <Text style={[estilos.valor, estilos.valorPagamento, { color: cores.texto }]}>{reais(p.valor_centavos)}</Text>
+            <Text style={[estilos.textoValor, { color: cores.texto }]}>{reais(p.valor_centavos)}</Text>
           </View>
         ))
       )}
@@ -130,10 +130,10 @@ const estilos = StyleSheet.create({
   tituloSecao: { fontSize: 16, fontWeight: '700', marginBottom: 2 },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rotulo: { fontSize: 14, flexShrink: 0, maxWidth: '50%' },
+  textoValor: { fontSize: 15, fontWeight: '600' },
   valor: { flex: 1, fontSize: 15, fontWeight: '600', textAlign: 'right' },
   valorComposto: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
-  nome: { flex: 0, flexShrink: 1 },
-  esquerda: { textAlign: 'left', flex: 0 },
+  nome: { flexShrink: 1, textAlign: 'right' },
   quitado: { borderRadius: 12, padding: 14, gap: 4 },
   textoQuitado: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   textoQuitadoLinha: { color: '#FFFFFF', fontSize: 14 },
@@ -143,5 +143,4 @@ const estilos = StyleSheet.create({
   pagamento: { flexDirection: 'row', alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
   pagamentoDatas: { flex: 1, gap: 2 },
   pagoEm: { fontSize: 13 },
-  valorPagamento: { flex: 0 },
 });
