@@ -28,5 +28,5 @@ export async function criarUsuarioAdmin(email: string, nome: string): Promise<st
 }
 
 export async function desativarUsuarioAdmin(email: string): Promise<void> {
-  await rodarAdmin('desativar-usuario', email);
+  await rodarAdmin('desativar', email);
 }

@@ -99,3 +99,17 @@ export async function criarClienteApi(usuario: UsuarioTeste, dados: DadosCliente
   );
   return resposta.data;
 }
+
+export type Relogio = { agora: string; hoje: string };
+
+/** The test server's clock (it starts at TIVORA_AGORA and runs on in real time). */
+export function relogioDoServidor(): Promise<Relogio> {
+  return chamarApi<Relogio>('GET', '/_teste/relogio');
+}
+
+/** Moves the test server's clock; it runs on from there. Shared by every journey of the run. */
+export function definirRelogioDoServidor(agora: string | Date): Promise<Relogio> {
+  return chamarApi<Relogio>('POST', '/_teste/relogio', {
+    corpo: { agora: new Date(agora).toISOString() },
+  });
+}

@@ -1,5 +1,9 @@
 // Per-file set-up for journeys: one browser per test file, a fresh profile per page, closed after each test.
+import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
+
+import { ARTEFATOS } from './ambiente';
 
 import { abrirNavegador, novaPagina, type OpcoesPagina, type PaginaTeste } from './navegador';
 
@@ -17,9 +21,14 @@ export function jornadas(): Jornadas {
     navegador = await abrirNavegador();
   });
 
+  // How each test left its pages, in e2e/artifacts/fim/, to see at once why a journey stopped.
   afterEach(async () => {
-    for (const p of abertas.splice(0)) {
+    const nome = (expect.getState().currentTestName ?? 'teste').replace(/[^\w-]+/g, '_').slice(0, 120);
+    for (const [i, p] of abertas.splice(0).entries()) {
       if (p.erros.length > 0) console.warn(`page errors:\n${p.erros.join('\n')}`);
+      await p.pagina
+        .screenshot({ path: path.join(ARTEFATOS, 'fim', `${nome}${i ? `-${i}` : ''}.png`) })
+        .catch(() => {});
       await p.contexto.close().catch(() => {});
     }
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { ARTEFATOS, FUSO, ambiente } from './ambiente';
-import { entrarApi, type UsuarioTeste } from './api';
+import { definirRelogioDoServidor, entrarApi, relogioDoServidor, type UsuarioTeste } from './api';
 
 // The machine's network is closed: keep Chromium from calling home.
 const ARGUMENTOS_CHROMIUM = [
@@ -25,7 +25,7 @@ export type Esquema = 'light' | 'dark';
 
 export type OpcoesPagina = {
   esquema?: Esquema;
-  /** Instant the browser clock starts at; the server's clock by default. It keeps running from there. */
+  /** Instant the browser clock starts at; the server clock's current instant by default. It runs on from there. */
   agora?: string | Date;
 };
 
@@ -42,7 +42,7 @@ export async function novaPagina(navegador: Browser, opcoes: OpcoesPagina = {}):
     timezoneId: FUSO,
     colorScheme: opcoes.esquema ?? 'light',
   });
-  await contexto.clock.install({ time: new Date(opcoes.agora ?? ambiente().agora) });
+  await contexto.clock.install({ time: new Date(opcoes.agora ?? (await relogioDoServidor()).agora) });
   const pagina = await contexto.newPage();
   const erros: string[] = [];
   pagina.on('pageerror', (e) => erros.push(e.message));
@@ -55,8 +55,14 @@ export async function abrirApp(pagina: Page, caminho = '/'): Promise<void> {
   await esperarInicio(pagina);
 }
 
+/** Waits until the app has drawn and the session restore has ended (the start-up cover is gone). */
 export async function esperarInicio(pagina: Page): Promise<void> {
-  await pagina.getByTestId('capa-inicial').waitFor({ state: 'detached' });
+  // The first drawing already holds the cover, so an app that has drawn and shows no cover has started.
+  await pagina.waitForFunction(
+    () =>
+      (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+      document.querySelector('[data-testid="capa-inicial"]') === null,
+  );
 }
 
 /** Types the e-mail and password on the login screen and presses "Entrar". */
@@ -82,6 +88,20 @@ export async function abrirLogado(pagina: Page, usuario: UsuarioTeste, caminho =
   );
   await abrirApp(pagina, caminho);
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ state: 'hidden' });
+}
+
+/**
+ * Moves both clocks, the server's and this page's, to the same instant (e.g. another day). The server clock is
+ * shared by the whole run: a journey that moves it puts it back with `restaurarRelogio` in its afterEach.
+ */
+export async function mudarRelogio(pagina: Page, agora: string | Date): Promise<void> {
+  await definirRelogioDoServidor(agora);
+  await pagina.clock.setSystemTime(new Date(agora));
+}
+
+/** Puts the server clock back at the run's starting instant. */
+export async function restaurarRelogio(): Promise<void> {
+  await definirRelogioDoServidor(ambiente().agora);
 }
 
 function ehApi(url: URL): boolean {

@@ -1,10 +1,13 @@
 // Starts and stops the reference server for one run of the journeys.
 import { spawn } from 'node:child_process';
+import { mkdirSync, openSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import net from 'node:net';
 
-import { RAIZ, ambienteDoServidor } from './ambiente';
+import { ARTEFATOS, RAIZ, ambienteDoServidor } from './ambiente';
 
-export type Servidor = { url: string; porta: number; parar: () => Promise<void> };
+/** `registro`: the server's output, kept in e2e/artifacts/servidor.log. */
+export type Servidor = { url: string; porta: number; registro: string; parar: () => Promise<void> };
 
 const ESPERA_MAXIMA_MS = 60000;
 
@@ -33,11 +36,14 @@ async function respondendo(url: string): Promise<boolean> {
 export async function iniciarServidor(db: string, agora: string): Promise<Servidor> {
   const porta = await portaLivre();
   const url = `http://127.0.0.1:${porta}`;
+  mkdirSync(ARTEFATOS, { recursive: true });
+  const registro = path.join(ARTEFATOS, 'servidor.log');
+  const saidaServidor = openSync(registro, 'w');
   // Own process group, so stopping it also stops the node process that npm and tsx start beneath.
   const filho = spawn('npm', ['run', '--silent', 'server'], {
     cwd: RAIZ,
     env: ambienteDoServidor(porta, db, agora),
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', saidaServidor, saidaServidor],
     detached: true,
   });
   let saiu = false;
@@ -68,12 +74,14 @@ export async function iniciarServidor(db: string, agora: string): Promise<Servid
 
   const inicio = Date.now();
   while (!(await respondendo(url))) {
-    if (saiu) throw new Error('the reference server exited during start-up');
+    if (saiu) {
+      throw new Error(`the reference server exited during start-up:\n${readFileSync(registro, 'utf8').slice(-4000)}`);
+    }
     if (Date.now() - inicio > ESPERA_MAXIMA_MS) {
       await parar();
       throw new Error(`the reference server did not answer on ${url} within ${ESPERA_MAXIMA_MS} ms`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, porta, parar };
+  return { url, porta, registro, parar };
 }
