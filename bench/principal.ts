@@ -1,6 +1,11 @@
 // Home screen benchmarks: the name search over 10 000 clients, keystroke by keystroke, and the work a load
 // does before the first row can be drawn (cached lists recomputed for today, the queue overlay, the index).
-// Run with `npx tsx bench/principal.ts`.
+// Run with `npx tsx bench/principal.ts`. With `navegador` it also times, in the web build (dist/, made by
+// `npm run build:web`) in headless Chromium against the reference server, opening home until the first row
+// is drawn, for 10 and for 5000 clients.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { listasComFila, type Listas } from '../offline/sobreposicao';
@@ -94,7 +99,81 @@ function carga(clientes: Cliente[]) {
   return r.media;
 }
 
-buscaPorTecla(carteira(10000));
-const pequena = carga(carteira(10));
-const grande = carga(carteira(5000));
-console.log(`  5000 vs 10 clients, data work before the first row: +${ms(grande - pequena)}`);
+async function emLotes<T>(itens: T[], tamanho: number, f: (item: T) => Promise<unknown>) {
+  for (let i = 0; i < itens.length; i += tamanho) await Promise.all(itens.slice(i, i + tamanho).map(f));
+}
+
+async function noNavegador(rodadas = 5) {
+  const { AGORA_PADRAO, RAIZ, acharChromium } = await import('../e2e/ambiente');
+  const chromiumPath = acharChromium();
+  if (!chromiumPath || !existsSync(path.join(RAIZ, 'dist', 'index.html'))) {
+    console.log('browser: needs Chromium (or CHROMIUM_PATH) and the web build in dist/ (npm run build:web)');
+    return;
+  }
+  const { iniciarServidor } = await import('../e2e/servidor');
+  const pasta = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
+  const db = path.join(pasta, 'tivora.db');
+  const servidor = await iniciarServidor(db, AGORA_PADRAO);
+  Object.assign(process.env, { TIVORA_E2E_URL: servidor.url, CHROMIUM_PATH: chromiumPath, TIVORA_DB: db });
+  const { criarClienteApi, entrarApi, novoUsuario } = await import('../e2e/api');
+  const { abrirNavegador, novaPagina, esperarInicio } = await import('../e2e/navegador');
+  const navegador = await abrirNavegador();
+  try {
+    const tempos: Record<number, number[]> = {};
+    for (const n of [10, 5000]) {
+      const usuario = await novoUsuario({ nome: `Bench ${n}` });
+      const t0 = performance.now();
+      await emLotes(Array.from({ length: n }, (_, i) => i), 16, (i) =>
+        criarClienteApi(usuario, {
+          nome: `${PRIMEIROS[i % 10]} ${ULTIMOS[Math.floor(i / 10) % 10]} ${i}`,
+          valor_centavos: 100000 + i,
+          taxa_mensal: '2.50',
+          data_emprestimo: `${['2024-12', '2025-01', '2025-02'][i % 3]}-${String(1 + (i % 28)).padStart(2, '0')}`,
+        }),
+      );
+      console.log(`browser: ${n} clients registered through the API in ${(performance.now() - t0).toFixed(0)} ms`);
+      tempos[n] = [];
+      for (let r = 0; r < rodadas; r++) {
+        const { token } = await entrarApi(usuario.email, usuario.senha);
+        const { contexto, pagina } = await novaPagina(navegador);
+        await pagina.goto(`${servidor.url}/login`);
+        await esperarInicio(pagina);
+        await pagina.evaluate(
+          ([t, id]) => {
+            localStorage.setItem('tivora.token', t);
+            localStorage.setItem('tivora.usuario_id', id);
+          },
+          [token, String(usuario.id)],
+        );
+        const inicio = performance.now();
+        await pagina.goto(`${servidor.url}/`);
+        await pagina.getByRole('button', { name: /^Quitar empréstimo de / }).first().waitFor({ state: 'visible' });
+        tempos[n].push(performance.now() - inicio);
+        await contexto.close();
+      }
+    }
+    const mediana = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
+    for (const n of [10, 5000]) {
+      console.log(`browser: open home to first row, ${n} clients: median ${mediana(tempos[n]).toFixed(0)} ms (${tempos[n].map((t) => t.toFixed(0)).join(', ')})`);
+    }
+    const razao = mediana(tempos[5000]) / mediana(tempos[10]);
+    console.log(`browser: 5000 vs 10 clients: ${razao.toFixed(2)}x (target <= 1.5x): ${razao <= 1.5 ? 'OK' : 'OVER'}`);
+  } finally {
+    await navegador.close();
+    await servidor.parar();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+async function principal() {
+  buscaPorTecla(carteira(10000));
+  const pequena = carga(carteira(10));
+  const grande = carga(carteira(5000));
+  console.log(`  5000 vs 10 clients, data work before the first row: +${ms(grande - pequena)}`);
+  if (process.argv.includes('navegador')) await noNavegador();
+}
+
+principal().catch((erro) => {
+  console.error(erro);
+  process.exit(1);
+});
