@@ -39,6 +39,7 @@ export function TelaEstatisticas() {
     <View style={[estilos.tela, { backgroundColor: cores.fundo }]}>
       <FaixaSemConexao atualizadoEm={e.resposta?.atualizadoEm} />
       <ScrollView
+        testID="rolagem-estatisticas"
         contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + 24 }]}
         refreshControl={
           <RefreshControl
