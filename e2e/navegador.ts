@@ -73,10 +73,11 @@ export async function entrarPelaTela(pagina: Page, email: string, senha: string)
 }
 
 /**
- * Opens the app already logged in as `usuario`, with a login session of the browser's own (its token is put
- * where the app keeps it), without going through the login screen.
+ * Opens the app on home already logged in as `usuario`, with a login session of the browser's own (its token is
+ * put where the app keeps it), without going through the login screen. Every load of the app restores the
+ * session with only the login open and then opens the stack's first screen: reach other screens by tapping.
  */
-export async function abrirLogado(pagina: Page, usuario: UsuarioTeste, caminho = '/'): Promise<void> {
+export async function abrirLogado(pagina: Page, usuario: UsuarioTeste): Promise<void> {
   const { token } = await entrarApi(usuario.email, usuario.senha);
   await pagina.goto(`${ambiente().url}/login`);
   await pagina.evaluate(
@@ -86,7 +87,7 @@ export async function abrirLogado(pagina: Page, usuario: UsuarioTeste, caminho =
     },
     [token, String(usuario.id)],
   );
-  await abrirApp(pagina, caminho);
+  await abrirApp(pagina, '/');
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ state: 'hidden' });
 }
 
