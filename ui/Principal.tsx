@@ -54,12 +54,12 @@ const ItemCliente = memo(function ItemCliente({ cliente, onAbrir, onPagar, onQui
 export function useAlvosPrincipal() {
   const estatisticas = useRef<View>(null);
   const abas = useRef<View>(null);
-  const linha: AlvosLinha = {
-    nome: useRef<View>(null),
-    juros: useRef<View>(null),
-    quitar: useRef<View>(null),
-    whatsapp: useRef<View>(null),
-  };
+  const nome = useRef<View>(null);
+  const juros = useRef<View>(null);
+  const quitar = useRef<View>(null);
+  const whatsapp = useRef<View>(null);
+  // One object for the life of the screen, so the anchor row is not redrawn for a new one.
+  const linha = useMemo<AlvosLinha>(() => ({ nome, juros, quitar, whatsapp }), []);
   return { estatisticas, abas, linha };
 }
 
