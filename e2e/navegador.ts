@@ -149,6 +149,11 @@ function corNoPonto([x, y]: [number, number]): string {
   return '';
 }
 
+/** The colour drawn behind the point (x, y) of the page, e.g. a header's. */
+export function corEm(pagina: Page, x: number, y: number): Promise<string> {
+  return pagina.evaluate(corNoPonto, [x, y] as [number, number]);
+}
+
 /** The screen's background colour as drawn near the bottom-left corner (below any header), e.g. "rgb(11, 13, 18)". */
 export function corDaTela(pagina: Page): Promise<string> {
   const altura = pagina.viewportSize()?.height ?? 844;

@@ -7,6 +7,7 @@ import {
   abrirApp,
   abrirLogado,
   bloquearApi,
+  corEm,
   entrarPelaTela,
   esperarCorDaTela,
   esperarInicio,
@@ -169,9 +170,12 @@ describe('colour scheme', () => {
     await entrarPelaTela(pagina, usuario.email, usuario.senha);
     await verTexto(pagina, 'Crie uma senha nova');
     await esperarCorDaTela(pagina, ESCURO);
+    // The header takes the navigation theme's card colour: the dark palette's `superficie`.
+    expect(await corEm(pagina, 3, 3)).toBe('rgb(22, 26, 34)');
     await foto(pagina, 'trocar-senha-escuro');
 
     await usarEsquema(pagina, 'light');
     await esperarCorDaTela(pagina, CLARO);
+    expect(await corEm(pagina, 3, 3)).toBe('rgb(255, 255, 255)');
   });
 });

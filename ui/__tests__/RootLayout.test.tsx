@@ -1,5 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
+import { Pressable, Text } from 'react-native';
+
+import { useSessao } from '../../server/sessao';
 
 import { TEMPORARIO, USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apoioEntrada';
 
@@ -73,4 +77,31 @@ it('an expired session at start shows the login with its notice', async () => {
   const app = await abrirApp('/');
   expect(await screen.findByText('Sua sessão expirou. Entre novamente.')).toBeOnTheScreen();
   expect(app.caminho()).toBe('/login');
+});
+
+function ContaComSair() {
+  const { sair } = useSessao();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void sair()}>
+      <Text>Sair da conta</Text>
+    </Pressable>
+  );
+}
+
+it('a logout from a main screen removes every main screen and shows the login', async () => {
+  await jaLogado(USUARIO);
+  criarServidor({
+    'GET /me': { status: 200, corpo: { data: USUARIO } },
+    'POST /logout': { status: 200, corpo: {} },
+  });
+  const app = await abrirApp('/', { conta: ContaComSair });
+  await screen.findByText('Tela inicial');
+  await act(async () => router.push('/cliente/novo'));
+  await act(async () => router.push('/conta'));
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+  expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+  expect(app.caminho()).toBe('/login');
+  expect(router.canGoBack()).toBe(false);
+  expect(screen.queryByText('Novo cliente')).toBeNull();
 });

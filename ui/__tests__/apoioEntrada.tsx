@@ -1,5 +1,6 @@
 // The real root layout with the login and change-password screens over a fake account server behind fetch.
 import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
@@ -57,8 +58,8 @@ const tela = (texto: string) =>
     return <Text>{texto}</Text>;
   };
 
-/** Renders the app from the root layout; gives the router's current path. */
-export async function abrirApp(url = '/') {
+/** Renders the app from the root layout (screens of others replaced by stubs); gives the router's current path. */
+export async function abrirApp(url = '/', telas: Record<string, ComponentType> = {}) {
   const app = renderRouter(
     {
       _layout: RootLayout,
@@ -71,6 +72,7 @@ export async function abrirApp(url = '/') {
       operacoes: tela('Operações pendentes'),
       'trocar-senha': TrocarSenha,
       login: Login,
+      ...telas,
     },
     { initialUrl: url },
   );
