@@ -8,6 +8,7 @@ import { useAoAtualizarDados, useFila } from '../offline/FilaProvider';
 import { clienteComFila } from '../offline/sobreposicao';
 import { type Cliente, recalcularCliente } from '../rules';
 import { api, ApiErro } from '../server/api';
+import { comoApiErro } from '../server/dadosSessao';
 import { useUsuario } from '../server/sessao';
 import { mostrarErro } from './mostrarErro';
 
@@ -47,7 +48,8 @@ export function useDetalheDados(idRota: number) {
           return;
         }
         if (puxou) mostrarErro(falha, 'Não foi possível atualizar');
-        if (falha instanceof ApiErro) setErro(falha);
+        // Anything else still ends the spinner with the error view.
+        setErro(comoApiErro(falha));
       } finally {
         setAtualizando(false);
       }

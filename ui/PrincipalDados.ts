@@ -5,7 +5,8 @@ import { buscarComCache, type ResultadoCache } from '../offline/cache';
 import { useAoAtualizarDados, useFila } from '../offline/FilaProvider';
 import { listasComFila, type Listas } from '../offline/sobreposicao';
 import { type Cliente, type NomeLista, recalcularLista, type RespostaLista } from '../rules';
-import { api, ApiErro } from '../server/api';
+import { api, type ApiErro } from '../server/api';
+import { comoApiErro } from '../server/dadosSessao';
 import { useSessao, useUsuario } from '../server/sessao';
 import { mostrarErro } from './mostrarErro';
 
@@ -16,9 +17,6 @@ type Resultado = ResultadoCache<RespostaLista>;
 
 const clientesDe = (nome: NomeLista, r: Resultado): Cliente[] =>
   r.doCache ? recalcularLista(nome, r.dados.data) : r.dados.data;
-
-const comoApiErro = (erro: unknown): ApiErro =>
-  erro instanceof ApiErro ? erro : new ApiErro('Erro inesperado. Tente de novo.', 'erro_inesperado', 0);
 
 /** Builds the loaded data from the three answers, or throws the failure that fails the load. */
 export function montarCarregados(
