@@ -15,7 +15,8 @@ const CHAVE_VALIDA = /^[\x21-\x7e]{1,255}$/;
 function canonico(valor: unknown): unknown {
   if (Array.isArray(valor)) return valor.map(canonico);
   if (valor && typeof valor === 'object') {
-    const saida: Record<string, unknown> = {};
+    // No prototype, so a member named __proto__ stays an ordinary member of the fingerprint.
+    const saida: Record<string, unknown> = Object.create(null);
     for (const k of Object.keys(valor).sort())
       saida[k] = canonico((valor as Record<string, unknown>)[k]);
     return saida;

@@ -57,19 +57,43 @@ const MIGRACOES: string[] = [
   );
   CREATE INDEX idempotencia_criado ON idempotencia(criado_em);
   `,
+  // The payment count and the latest payment of each client, kept by triggers so the lists read
+  // them without a subquery per client.
+  `
+  ALTER TABLE clientes ADD COLUMN pagamentos_realizados INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE clientes ADD COLUMN ultimo_pagamento_id INTEGER;
+  UPDATE clientes SET
+    pagamentos_realizados = (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = clientes.id),
+    ultimo_pagamento_id =
+      (SELECT p.id FROM pagamentos p WHERE p.cliente_id = clientes.id ORDER BY p.vencimento DESC LIMIT 1);
+  CREATE TRIGGER pagamentos_inseridos AFTER INSERT ON pagamentos BEGIN
+    UPDATE clientes SET
+      pagamentos_realizados = (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = NEW.cliente_id),
+      ultimo_pagamento_id =
+        (SELECT p.id FROM pagamentos p WHERE p.cliente_id = NEW.cliente_id ORDER BY p.vencimento DESC LIMIT 1)
+    WHERE id = NEW.cliente_id;
+  END;
+  CREATE TRIGGER pagamentos_removidos AFTER DELETE ON pagamentos BEGIN
+    UPDATE clientes SET
+      pagamentos_realizados = (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = OLD.cliente_id),
+      ultimo_pagamento_id =
+        (SELECT p.id FROM pagamentos p WHERE p.cliente_id = OLD.cliente_id ORDER BY p.vencimento DESC LIMIT 1)
+    WHERE id = OLD.cliente_id;
+  END;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;
 
 /** Brings the database to the current schema version, one transaction per step. */
-export function migrar(db: Database.Database): void {
+export function migrar(db: Database.Database, alvo = MIGRACOES.length): void {
   const atual = db.pragma('user_version', { simple: true }) as number;
   if (atual > MIGRACOES.length) {
     throw new Error(
       `Banco em versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}).`,
     );
   }
-  for (let v = atual; v < MIGRACOES.length; v++) {
+  for (let v = atual; v < alvo; v++) {
     db.transaction(() => {
       db.exec(MIGRACOES[v]);
       db.pragma(`user_version = ${v + 1}`);

@@ -16,18 +16,16 @@ import { migrar } from './esquema';
 
 type Linha = Record<string, unknown>;
 
+// Read in raw (array) mode: building row objects costs more than the query itself on 5 000 rows.
 const COLUNAS_CLIENTE = `
   c.id, c.nome, c.telefone, c.valor_centavos, c.taxa, c.data_emprestimo, c.quitado_em,
-  c.juros_em_aberto_na_quitacao_centavos,
-  (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = c.id) AS pagamentos_realizados,
-  u.id AS u_id, u.vencimento AS u_vencimento, u.valor_centavos AS u_valor, u.pago_em AS u_pago_em
-  FROM clientes c
-  LEFT JOIN pagamentos u ON u.id =
-    (SELECT p.id FROM pagamentos p WHERE p.cliente_id = c.id ORDER BY p.vencimento DESC LIMIT 1)`;
+  c.juros_em_aberto_na_quitacao_centavos, c.pagamentos_realizados,
+  u.id, u.vencimento, u.valor_centavos, u.pago_em
+  FROM clientes c LEFT JOIN pagamentos u ON u.id = c.ultimo_pagamento_id`;
 
 const FILTRO_LISTA: Record<NomeLista, string> = {
   a_pagar: 'c.quitado_em IS NULL',
-  pagos: 'c.quitado_em IS NULL AND EXISTS (SELECT 1 FROM pagamentos p WHERE p.cliente_id = c.id)',
+  pagos: 'c.quitado_em IS NULL AND c.pagamentos_realizados > 0',
   historico: 'c.quitado_em IS NOT NULL',
 };
 
@@ -51,25 +49,25 @@ function usuario(l: Linha | undefined): UsuarioLinha | null {
   };
 }
 
-function cliente(l: Linha): ClienteLinha {
+function cliente(l: unknown[]): ClienteLinha {
   return {
-    id: l.id as number,
-    nome: l.nome as string,
-    telefone: l.telefone as string | null,
-    valor_centavos: l.valor_centavos as number,
-    taxa: l.taxa as number,
-    data_emprestimo: l.data_emprestimo as string,
-    quitado_em: l.quitado_em as string | null,
-    juros_em_aberto_na_quitacao_centavos: l.juros_em_aberto_na_quitacao_centavos as number | null,
-    pagamentos_realizados: l.pagamentos_realizados as number,
+    id: l[0] as number,
+    nome: l[1] as string,
+    telefone: l[2] as string | null,
+    valor_centavos: l[3] as number,
+    taxa: l[4] as number,
+    data_emprestimo: l[5] as string,
+    quitado_em: l[6] as string | null,
+    juros_em_aberto_na_quitacao_centavos: l[7] as number | null,
+    pagamentos_realizados: l[8] as number,
     ultimo_pagamento:
-      l.u_id == null
+      l[9] == null
         ? null
         : {
-            id: l.u_id as number,
-            vencimento: l.u_vencimento as string,
-            valor_centavos: l.u_valor as number,
-            pago_em: l.u_pago_em as string,
+            id: l[9] as number,
+            vencimento: l[10] as string,
+            valor_centavos: l[11] as number,
+            pago_em: l[12] as string,
           },
   };
 }
@@ -77,6 +75,7 @@ function cliente(l: Linha): ClienteLinha {
 /** The statements; each method runs synchronously inside whatever lock or transaction its caller holds. */
 class RepositorioSqlite implements Repositorio {
   private cache = new Map<string, Database.Statement>();
+  private cacheBruto = new Map<string, Database.Statement>();
 
   constructor(private db: Database.Database) {}
 
@@ -85,6 +84,16 @@ class RepositorioSqlite implements Repositorio {
     if (!s) {
       s = this.db.prepare(texto);
       this.cache.set(texto, s);
+    }
+    return s;
+  }
+
+  /** A statement that gives rows as arrays of column values. */
+  private bruto(texto: string): Database.Statement {
+    let s = this.cacheBruto.get(texto);
+    if (!s) {
+      s = this.db.prepare(texto).raw(true);
+      this.cacheBruto.set(texto, s);
     }
     return s;
   }
@@ -156,9 +165,9 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async listarClientes(usuarioId: number, lista: NomeLista) {
-    const linhas = this.sql(
+    const linhas = this.bruto(
       `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND ${FILTRO_LISTA[lista]}`,
-    ).all(usuarioId) as Linha[];
+    ).all(usuarioId) as unknown[][];
     return linhas.map(cliente);
   }
 
@@ -166,7 +175,7 @@ class RepositorioSqlite implements Repositorio {
     const l = this.sql(
       `SELECT
          COALESCE(SUM(quitado_em IS NULL), 0) AS a_pagar,
-         COALESCE(SUM(quitado_em IS NULL AND EXISTS (SELECT 1 FROM pagamentos p WHERE p.cliente_id = c.id)), 0) AS pagos,
+         COALESCE(SUM(quitado_em IS NULL AND pagamentos_realizados > 0), 0) AS pagos,
          COALESCE(SUM(quitado_em IS NOT NULL), 0) AS historico
        FROM clientes c WHERE usuario_id = ?`,
     ).get(usuarioId) as { a_pagar: number; pagos: number; historico: number };
@@ -174,10 +183,10 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async cliente(usuarioId: number, clienteId: number) {
-    const l = this.sql(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND c.id = ?`).get(
+    const l = this.bruto(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = ? AND c.id = ?`).get(
       usuarioId,
       clienteId,
-    ) as Linha | undefined;
+    ) as unknown[] | undefined;
     return l ? cliente(l) : null;
   }
 
@@ -336,7 +345,7 @@ export function abrirSqlite(arquivo: string): Banco {
 
   const banco = {} as Record<string, unknown>;
   for (const nome of Object.getOwnPropertyNames(RepositorioSqlite.prototype)) {
-    if (nome === 'constructor' || nome === 'sql') continue;
+    if (nome === 'constructor' || nome === 'sql' || nome === 'bruto') continue;
     const metodo = (repo as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[nome];
     banco[nome] = (...args: unknown[]) => exclusivo(() => metodo.apply(repo, args));
   }
