@@ -16,6 +16,7 @@ module.exports = {
     ],
   },
   maxWorkers: 1,
+  verbose: true,
   testTimeout: 120000,
   slowTestThreshold: 60,
 };
