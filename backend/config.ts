@@ -47,7 +47,9 @@ export function fusoValido(fuso: string): boolean {
 }
 
 /** Reads the settings from the environment; throws ErroConfiguracao with a readable message on bad values. */
-export function lerConfiguracao(env: NodeJS.ProcessEnv = process.env): Configuracao {
+export function lerConfiguracao(
+  env: Record<string, string | undefined> = process.env,
+): Configuracao {
   const fuso = env.TIVORA_TZ?.trim() || 'America/Sao_Paulo';
   if (!fusoValido(fuso)) throw new ErroConfiguracao(`TIVORA_TZ inválido: "${fuso}".`);
 

@@ -52,7 +52,9 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
   return app;
 }
 
-export function configuracaoOuSair(env: NodeJS.ProcessEnv = process.env): Configuracao {
+export function configuracaoOuSair(
+  env: Record<string, string | undefined> = process.env,
+): Configuracao {
   try {
     return lerConfiguracao(env);
   } catch (e) {
