@@ -36,7 +36,7 @@ export function TelaEstatisticas() {
   const e = useEstatisticas();
 
   return (
-    <View style={[estilos.tela, { backgroundColor: cores.fundo }]}>
+    <View testID="tela-estatisticas" style={[estilos.tela, { backgroundColor: cores.fundo }]}>
       <FaixaSemConexao atualizadoEm={e.resposta?.atualizadoEm} />
       <ScrollView
         testID="rolagem-estatisticas"

@@ -19,7 +19,7 @@ export function ChipsPeriodo({ tipo, onEscolher }: { tipo: TipoPeriodo; onEscolh
             onPress={() => onEscolher(t)}
             accessibilityRole="radio"
             accessibilityLabel={texto}
-            accessibilityState={{ checked: escolhido }}
+            aria-checked={escolhido}
             style={[
               estilos.chip,
               escolhido

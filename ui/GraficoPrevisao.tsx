@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { mesCurto, plural, reais, reaisCompacto } from '../rules';
@@ -7,6 +8,7 @@ import {
   FRACAO_LARGURA_BARRA,
   LARGURA_MAXIMA_BARRA,
   type MesPrevisao,
+  tamanhoRotulo,
 } from './geometriaPrevisao';
 import { useCores } from './tema';
 
@@ -31,15 +33,18 @@ function ItemLegenda({ cor, texto }: { cor: string; texto: string }) {
 export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
   const cores = useCores();
   const barras = alturasBarras(meses);
+  const [largura, setLargura] = useState<number | null>(null);
+  const larguraColuna = largura && meses.length > 0 ? largura / meses.length : null;
   return (
     <View style={estilos.grafico}>
       <View style={estilos.legenda}>
         <ItemLegenda cor={cores.primaria} texto="Já pago" />
         <ItemLegenda cor={cores.barraPrevista} texto="Previsto" />
       </View>
-      <View style={estilos.colunas}>
+      <View style={estilos.colunas} onLayout={(e) => setLargura(e.nativeEvent.layout.width)}>
         {meses.map((m, i) => {
           const { prevista, paga } = barras[i];
+          const compacto = reaisCompacto(m.previsto_centavos);
           return (
             <View key={m.mes} accessible accessibilityLabel={rotuloColuna(m)} style={estilos.coluna}>
               <View style={estilos.area}>
@@ -58,12 +63,12 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
                 ) : null}
               </View>
               <Text
-                style={[estilos.valor, { color: cores.texto }]}
+                style={[estilos.valor, { color: cores.texto, fontSize: tamanhoRotulo(larguraColuna, compacto) }]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 maxFontSizeMultiplier={1.2}
               >
-                {reaisCompacto(m.previsto_centavos)}
+                {compacto}
               </Text>
               <Text style={[estilos.mes, { color: cores.textoSecundario }]} numberOfLines={1} maxFontSizeMultiplier={1.2}>
                 {mesCurto(m.mes)}
@@ -94,6 +99,6 @@ const estilos = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   pago: { width: '100%' },
-  valor: { fontSize: 11, fontWeight: '700', marginTop: 6, paddingHorizontal: 1 },
+  valor: { fontWeight: '700', marginTop: 6, paddingHorizontal: 1 },
   mes: { fontSize: 12, marginTop: 1 },
 });

@@ -32,3 +32,18 @@ export function alturasBarras(meses: readonly MesPrevisao[]): Barra[] {
   return meses.map((m) => alturaBarra(m, escala));
 }
 
+
+export const TAMANHO_ROTULO = 11;
+export const TAMANHO_MINIMO_ROTULO = 8;
+// Average advance of the label's glyphs (bold digits, "R$", "mil") in em, a little above the measured 0.47.
+const LARGURA_MEDIA_CARACTERE = 0.52;
+
+/**
+ * Font size that keeps a compact amount on one line of its column. The browser cannot shrink text to fit,
+ * so the size is worked out from the column's width, the same way on every platform.
+ */
+export function tamanhoRotulo(larguraColuna: number | null, texto: string): number {
+  if (!larguraColuna || texto.length === 0) return TAMANHO_ROTULO;
+  const cabe = Math.floor((larguraColuna - 2) / (texto.length * LARGURA_MEDIA_CARACTERE));
+  return Math.max(TAMANHO_MINIMO_ROTULO, Math.min(TAMANHO_ROTULO, cabe));
+}

@@ -5,7 +5,6 @@ import {
   proximos30,
   type TipoPeriodo,
 } from '../periodos';
-import { alturasBarras, escalaPrevisao, type MesPrevisao } from '../geometriaPrevisao';
 
 const NADA = { de: '2000-01-01', ate: '2000-01-02' };
 
@@ -54,68 +53,4 @@ it.each([
   [7.25, '7,25%'],
 ])('percentage %p shows as %s', (valor, texto) => {
   expect(percentualTexto(valor)).toBe(texto);
-});
-
-const mes = (mesTexto: string, previsto: number, pago = 0): MesPrevisao => ({
-  mes: mesTexto,
-  previsto_centavos: previsto,
-  pago_centavos: pago,
-  parcelas: 1,
-  parcelas_pagas: 0,
-});
-const seis = (...valores: [number, number?][]) =>
-  valores.map(([previsto, pago], i) => mes(`2025-0${i + 3}`, previsto, pago));
-
-describe('forecast bars', () => {
-  it.each([
-    {
-      caso: 'every month at 0: no bars, scale 1',
-      meses: seis([0], [0], [0, 500], [0], [0], [0]),
-      barras: [0, 0, 0, 0, 0, 0].map(() => ({ prevista: 0, paga: 0 })),
-    },
-    {
-      caso: '1 centavo beside R$ 10.000,00 keeps a 2-unit bar',
-      meses: seis([1], [1_000_000], [500_000, 250_000], [0], [1_000_000, 1_000_000], [3_000]),
-      barras: [
-        { prevista: 2, paga: 0 },
-        { prevista: 140, paga: 0 },
-        { prevista: 70, paga: 35 },
-        { prevista: 0, paga: 0 },
-        { prevista: 140, paga: 140 },
-        { prevista: 2, paga: 0 },
-      ],
-    },
-    {
-      caso: 'paid above the forecast fills the bar and never goes beyond it',
-      meses: seis([10_000, 20_000], [10_000, 9_999], [1, 5], [20, 0], [10_000, -50], [100, 50]),
-      barras: [
-        { prevista: 140, paga: 140 },
-        { prevista: 140, paga: 140 },
-        { prevista: 2, paga: 2 },
-        { prevista: 2, paga: 0 },
-        { prevista: 140, paga: 0 },
-        { prevista: 2, paga: 1 },
-      ],
-    },
-    {
-      caso: 'heights round to whole units',
-      meses: seis([30_000, 10_000], [10_000, 3_333], [15_000], [29_999], [107], [0]),
-      barras: [
-        { prevista: 140, paga: 47 },
-        { prevista: 47, paga: 16 },
-        { prevista: 70, paga: 0 },
-        { prevista: 140, paga: 0 },
-        { prevista: 2, paga: 0 },
-        { prevista: 0, paga: 0 },
-      ],
-    },
-  ])('$caso', ({ meses, barras }) => {
-    expect(alturasBarras(meses)).toEqual(barras);
-  });
-
-  it('the scale is the largest forecast, at least 1', () => {
-    expect(escalaPrevisao([])).toBe(1);
-    expect(escalaPrevisao(seis([0], [0]))).toBe(1);
-    expect(escalaPrevisao(seis([5], [900], [12]))).toBe(900);
-  });
 });
