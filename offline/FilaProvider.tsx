@@ -1,9 +1,18 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { uuidV4 } from '../device/uuid';
 import type { Cliente } from '../rules';
 import { useSessao } from '../server/sessao';
-import { useAoMudar, useConexao } from './conexao';
+import { INTERVALO_SONDAGEM_MS, useAoMudar, useConexao } from './conexao';
 import {
   FILA_VAZIA,
   adicionar,
@@ -208,8 +217,37 @@ export function useFila(): ValorFila {
   return valor;
 }
 
+/**
+ * Reloads the screen in front when a send run sent something or the connection came back. Reloads for a
+ * reconnection are spaced by the probe interval: a load whose list request fails with a 5xx while its user
+ * reload reaches the server flips the app offline and back online, and would otherwise reload without end.
+ */
 export function useAoAtualizarDados(acao: () => void): void {
   const { envios } = useFila();
   const { reconexoes } = useConexao();
-  useAoMudar(reconexoes + envios, acao);
+  const ultima = useRef(-Infinity);
+  const adiada = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const acaoAtual = useRef(acao);
+  useEffect(() => {
+    acaoAtual.current = acao;
+  }, [acao]);
+  useEffect(
+    () => () => {
+      if (adiada.current) clearTimeout(adiada.current);
+    },
+    [],
+  );
+  const aoReconectar = useCallback(() => {
+    if (adiada.current) return;
+    const rodar = () => {
+      adiada.current = null;
+      ultima.current = Date.now();
+      acaoAtual.current();
+    };
+    const espera = ultima.current + INTERVALO_SONDAGEM_MS - Date.now();
+    if (espera <= 0) rodar();
+    else adiada.current = setTimeout(rodar, espera);
+  }, []);
+  useAoMudar(envios, acao);
+  useAoMudar(reconexoes, aoReconectar);
 }

@@ -20,7 +20,7 @@ export { MENSAGEM_SEM_CONEXAO } from '../server/api';
 
 export const MENSAGEM_SEM_CONEXAO_ACAO = 'Disponível quando houver conexão';
 
-const INTERVALO_SONDAGEM_MS = 15000;
+export const INTERVALO_SONDAGEM_MS = 15000;
 
 export type EstadoConexao = { semConexao: boolean; reconexoes: number };
 

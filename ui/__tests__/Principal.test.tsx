@@ -229,6 +229,17 @@ describe('data over time', () => {
     expect(nomesNaTela()).toEqual(['Ana Souza', 'Bia Costa']);
   });
 
+  it('a list failing with 503 while the user record answers reloads once per probe interval, not without end', async () => {
+    const srv = criarServidor();
+    srv.responder('GET', /^\/clientes\?lista=/, erro(503, 'erro_servidor', 'Indisponível.'));
+    await abrirHome();
+    await assentar();
+    const cargas = () => srv.pedidos.filter((p) => p.caminho === '/clientes?lista=a_pagar').length;
+    const antes = cargas();
+    for (let i = 0; i < 60; i++) await assentar(1000);
+    expect(cargas() - antes).toBeLessThanOrEqual(5);
+  });
+
   it('offline, cached lists are shown recomputed for today, with the time of the data', async () => {
     const srv = criarServidor();
     srv.definirSemRede(true);
