@@ -43,3 +43,14 @@ export async function removerVarios(chaves: string[]): Promise<void> {
     // ignored
   }
 }
+
+/** Several keys at once, in order; null when the store could not be read (unlike a missing key). */
+export async function lerVarios(chaves: string[]): Promise<(string | null)[] | null> {
+  try {
+    const pares = await AsyncStorage.multiGet(chaves);
+    const valores = new Map(pares);
+    return chaves.map((c) => valores.get(c) ?? null);
+  } catch {
+    return null;
+  }
+}

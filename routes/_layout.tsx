@@ -8,9 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertaHost } from '../device/alerta';
 import { ConexaoProvider } from '../offline/conexao';
 import { FilaProvider } from '../offline/FilaProvider';
+import { TutorialProvider } from '../onboarding/TutorialProvider';
 import { SessaoProvider, useSessao } from '../server/sessao';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
 import { ErroCarregar } from '../ui/ErroCarregar';
+import { TelaBloqueio } from '../ui/TelaBloqueio';
 import { useCores, useTemaEscuro } from '../ui/tema';
 
 // Before anything is drawn: the splash stays until the session has been restored.
@@ -21,8 +23,9 @@ export default function RootLayout() {
     <SessaoProvider>
       <ConexaoProvider>
         <FilaProvider>
-          {/* TutorialProvider (onboarding/) goes here, inside the queue holder, around Navegacao. */}
-          <Navegacao />
+          <TutorialProvider>
+            <Navegacao />
+          </TutorialProvider>
         </FilaProvider>
       </ConexaoProvider>
     </SessaoProvider>
@@ -49,7 +52,7 @@ function useTemaNavegacao(): Theme {
 }
 
 function Navegacao() {
-  const { estado, tentarDeNovo } = useSessao();
+  const { estado, bloqueada, tentarDeNovo } = useSessao();
   const cores = useCores();
   const tema = useTemaNavegacao();
   // Shown once per start: a later return to "carregando" (Tentar de novo) does not bring it back.
@@ -96,8 +99,7 @@ function Navegacao() {
           </View>
         ) : null}
 
-        {/* Lock overlay goes here, above the error overlay: <TelaBloqueio /> (ui/TelaBloqueio.tsx) while
-            `bloqueada` of useSessao is true. */}
+        {bloqueada ? <TelaBloqueio /> : null}
 
         {/* Where there is no native splash (the web), this plain cover stands in for it during the restore. */}
         {splashVisivel ? (

@@ -1,0 +1,202 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState, type ComponentProps } from 'react';
+import {
+  AccessibilityInfo,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
+import { CORES_JUROS, useCores, type CorJuros } from '../ui/tema';
+
+type Pagina = {
+  icone: ComponentProps<typeof Ionicons>['name'];
+  titulo: string;
+  texto: string;
+  cores?: boolean;
+};
+
+export const PAGINAS_BOAS_VINDAS: readonly Pagina[] = [
+  {
+    icone: 'person-add',
+    titulo: 'Cadastre seus clientes',
+    texto:
+      'Toque no botão + e informe o valor emprestado, a taxa de juros ao mês, a data do empréstimo e, se quiser, o WhatsApp.',
+  },
+  {
+    icone: 'color-palette',
+    titulo: 'Acompanhe pelas cores',
+    texto: 'Cada cliente mostra a situação dos juros por cor:',
+    cores: true,
+  },
+  {
+    icone: 'checkmark-circle',
+    titulo: 'Confirme os pagamentos',
+    texto:
+      'Recebeu os juros? Toque no botão de juros do cliente para registrar. Quando ele pagar tudo, toque em Quitar.',
+  },
+  {
+    icone: 'logo-whatsapp',
+    titulo: 'Cobre pelo WhatsApp',
+    texto:
+      'Toque no ícone do WhatsApp ao lado do nome: a mensagem de cobrança abre pronta. Você revisa e envia.',
+  },
+];
+
+const AMOSTRAS: { cor: CorJuros; texto: string }[] = [
+  { cor: 'cinza', texto: 'Cinza: ainda não venceu' },
+  { cor: 'amarelo', texto: 'Amarelo: vence hoje' },
+  { cor: 'vermelho', texto: 'Vermelho: atrasado' },
+];
+
+/** The situation colours as they appear on the interest buttons. */
+export function Cores() {
+  return (
+    <View style={estilos.amostras}>
+      {AMOSTRAS.map(({ cor, texto }) => (
+        <View key={cor} style={[estilos.amostra, { backgroundColor: CORES_JUROS[cor].fundo }]}>
+          <Text
+            style={[estilos.textoAmostra, { color: CORES_JUROS[cor].texto }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            {texto}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+type Props = { visivel: boolean; onTerminar: () => void };
+
+export function BoasVindas({ visivel, onTerminar }: Props) {
+  const cores = useCores();
+  return (
+    <Modal visible={visivel} animationType="slide" statusBarTranslucent onRequestClose={onTerminar}>
+      {/* Drawn only while visible, so showing it again starts from the first page. */}
+      {visivel ? (
+        <SafeAreaView style={[estilos.tela, { backgroundColor: cores.fundo }]}>
+          <Paginas onTerminar={onTerminar} />
+        </SafeAreaView>
+      ) : null}
+    </Modal>
+  );
+}
+
+function Paginas({ onTerminar }: { onTerminar: () => void }) {
+  const cores = useCores();
+  const { width } = useWindowDimensions();
+  const rolagem = useRef<ScrollView>(null);
+  const [atual, setAtual] = useState(0);
+  const total = PAGINAS_BOAS_VINDAS.length;
+  const ultima = atual === total - 1;
+
+  const aoParar = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0)
+      setAtual(Math.min(total - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width))));
+  };
+
+  const irPara = (pagina: number) => {
+    rolagem.current?.scrollTo({ x: pagina * width, animated: true });
+    setAtual(pagina);
+    AccessibilityInfo.announceForAccessibility(
+      `Tela ${pagina + 1} de ${total}: ${PAGINAS_BOAS_VINDAS[pagina].titulo}`,
+    );
+  };
+
+  return (
+    <>
+      <ScrollView
+        ref={rolagem}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={aoParar}
+        style={estilos.tela}
+      >
+        {PAGINAS_BOAS_VINDAS.map((p, i) => (
+          <View
+            key={p.titulo}
+            style={{ width }}
+            accessibilityElementsHidden={i !== atual}
+            importantForAccessibility={i === atual ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={i !== atual}
+          >
+            <ScrollView contentContainerStyle={estilos.pagina}>
+              <View style={[estilos.circulo, { backgroundColor: cores.primaria }]}>
+                <Ionicons name={p.icone} size={56} color={cores.textoPrimaria} />
+              </View>
+              <Text
+                accessibilityRole="header"
+                style={[estilos.titulo, { color: cores.texto }]}
+                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+              >
+                {p.titulo}
+              </Text>
+              <Text
+                style={[estilos.texto, { color: cores.textoSecundario }]}
+                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+              >
+                {p.texto}
+              </Text>
+              {p.cores ? <Cores /> : null}
+            </ScrollView>
+          </View>
+        ))}
+      </ScrollView>
+
+      <View accessible accessibilityLabel={`Tela ${atual + 1} de ${total}`} style={estilos.pontos}>
+        {PAGINAS_BOAS_VINDAS.map((p, i) => (
+          <View
+            key={p.titulo}
+            style={[
+              estilos.ponto,
+              { backgroundColor: i === atual ? cores.primaria : cores.bordaForte },
+            ]}
+          />
+        ))}
+      </View>
+
+      <View style={estilos.botoes}>
+        {ultima ? (
+          <View style={estilos.botao} />
+        ) : (
+          <Botao titulo="Pular" variante="texto" onPress={onTerminar} style={estilos.botao} />
+        )}
+        <Botao
+          titulo={ultima ? 'Começar' : 'Próximo'}
+          onPress={ultima ? onTerminar : () => irPara(atual + 1)}
+          style={estilos.botao}
+        />
+      </View>
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  pagina: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 18 },
+  circulo: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titulo: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  texto: { fontSize: 17, lineHeight: 24, textAlign: 'center' },
+  amostras: { alignSelf: 'stretch', gap: 10, marginTop: 4 },
+  amostra: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 16 },
+  textoAmostra: { fontSize: 16, fontWeight: '600' },
+  pontos: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
+  ponto: { width: 10, height: 10, borderRadius: 5 },
+  botoes: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 16 },
+  botao: { flex: 1 },
+});

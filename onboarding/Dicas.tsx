@@ -1,0 +1,189 @@
+import { useEffect, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
+import { BRANCO, useCores } from '../ui/tema';
+import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
+import type { IdPasso, Medida, Passo } from './passos';
+
+export type DicasProps = {
+  passos: readonly Passo[];
+  medir: (id: IdPasso) => Promise<Medida | null>;
+  onTerminar: () => void;
+};
+
+const ESCURO = 'rgba(0, 0, 0, 0.72)';
+
+/** A guided tour over the screen beneath: one element lit at a time, explained in a balloon. */
+export function Dicas({ passos, medir, onTerminar }: DicasProps) {
+  const janela = useWindowDimensions();
+  const [alturaMedida, setAlturaMedida] = useState<number | null>(null);
+  const altura = alturaMedida ?? janela.height;
+  const [indice, setIndice] = useState(0);
+  // The measurement kept for the step it was taken for.
+  const [medida, setMedida] = useState<{ indice: number; m: Medida } | null>(null);
+  const passo = passos[indice];
+  const total = passos.length;
+
+  const avancar = () => {
+    if (indice + 1 < total) setIndice(indice + 1);
+    else onTerminar();
+  };
+
+  useEffect(() => {
+    if (!passo) return;
+    let valido = true;
+    void medir(passo.id).then((m) => {
+      if (!valido) return;
+      if (m && dentroDaAltura(m, altura)) {
+        setMedida({ indice, m });
+        AccessibilityInfo.announceForAccessibility(
+          `Dica ${indice + 1} de ${total}. ${passo.titulo}. ${passo.texto}`,
+        );
+      } else if (indice + 1 < total) {
+        setIndice(indice + 1);
+      } else {
+        onTerminar();
+      }
+    });
+    return () => {
+      valido = false;
+    };
+    // Measured again only when the step or the height changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [indice, altura]);
+
+  const aoMedirTela = (e: LayoutChangeEvent) => setAlturaMedida(e.nativeEvent.layout.height);
+  const atual = medida?.indice === indice ? medida.m : null;
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onTerminar}
+    >
+      <View style={estilos.tela} onLayout={aoMedirTela}>
+        {atual && passo ? (
+          <Destaque
+            g={geometriaDica(atual, { largura: janela.width, altura })}
+            passo={passo}
+            numero={indice + 1}
+            total={total}
+            onPular={onTerminar}
+            onEntendi={avancar}
+          />
+        ) : (
+          <View
+            testID="capa-dicas"
+            style={[StyleSheet.absoluteFill, { backgroundColor: ESCURO }]}
+          />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+type PropsDestaque = {
+  g: GeometriaDica;
+  passo: Passo;
+  numero: number;
+  total: number;
+  onPular: () => void;
+  onEntendi: () => void;
+};
+
+function Destaque({ g, passo, numero, total, onPular, onEntendi }: PropsDestaque) {
+  const cores = useCores();
+  const { destaque: d, balao } = g;
+  const lugarBalao =
+    balao.lado === 'abaixo'
+      ? { top: balao.top, maxHeight: balao.alturaMaxima }
+      : { bottom: balao.bottom, maxHeight: balao.alturaMaxima };
+  return (
+    <>
+      {g.escuros.map((r, i) => (
+        <View
+          key={i}
+          testID="escuro-dica"
+          style={[
+            estilos.absoluto,
+            { left: r.x, top: r.y, width: r.largura, height: r.altura, backgroundColor: ESCURO },
+          ]}
+        />
+      ))}
+      <View
+        testID="moldura-dica"
+        pointerEvents="none"
+        style={[
+          estilos.absoluto,
+          estilos.moldura,
+          { left: d.x, top: d.y, width: d.largura, height: d.altura },
+        ]}
+      />
+      <View
+        testID="balao-dica"
+        accessibilityViewIsModal
+        style={[estilos.balao, lugarBalao, { backgroundColor: cores.superficie }]}
+      >
+        <ScrollView style={estilos.rolagem} contentContainerStyle={estilos.conteudo}>
+          <Text
+            style={[estilos.contagem, { color: cores.textoSecundario }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            {`Dica ${numero} de ${total}`}
+          </Text>
+          <Text
+            accessibilityRole="header"
+            style={[estilos.titulo, { color: cores.texto }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            {passo.titulo}
+          </Text>
+          <Text
+            style={[estilos.texto, { color: cores.texto }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            {passo.texto}
+          </Text>
+        </ScrollView>
+        <View style={estilos.botoes}>
+          <Botao titulo="Pular dicas" variante="texto" onPress={onPular} style={estilos.botao} />
+          <Botao titulo="Entendi" onPress={onEntendi} style={estilos.botao} />
+        </View>
+      </View>
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  absoluto: { position: 'absolute' },
+  moldura: { borderWidth: 3, borderColor: BRANCO, borderRadius: 12 },
+  balao: {
+    position: 'absolute',
+    left: MARGEM_BALAO,
+    right: MARGEM_BALAO,
+    borderRadius: 14,
+    padding: 16,
+    gap: 12,
+  },
+  rolagem: { flexGrow: 0, flexShrink: 1 },
+  conteudo: { gap: 6 },
+  contagem: { fontSize: 13, fontWeight: '600' },
+  titulo: { fontSize: 18, fontWeight: '700' },
+  texto: { fontSize: 15, lineHeight: 21 },
+  botoes: { flexDirection: 'row', gap: 12 },
+  botao: { flex: 1 },
+});

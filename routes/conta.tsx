@@ -1,0 +1,3 @@
+import { Conta } from '../ui/Conta';
+
+export default Conta;

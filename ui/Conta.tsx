@@ -1,0 +1,114 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { FaixaSemConexao, MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { useTutorial } from '../onboarding/TutorialProvider';
+import { useSessao, useUsuario } from '../server/sessao';
+import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { ModalConfirmacao } from './ModalConfirmacao';
+import { OpcaoDigital } from './OpcaoDigital';
+import { useCores } from './tema';
+import { useEnvio } from './useEnvio';
+
+/** Who is logged in, the phone-lock option, the password, the tutorial and the logout. */
+export function Conta() {
+  const router = useRouter();
+  const cores = useCores();
+  const usuario = useUsuario();
+  const { recarregarUsuario, sair, usuarioAtualizadoEm } = useSessao();
+  const { semConexao } = useConexao();
+  const { operacoes } = useFila();
+  const { reiniciar } = useTutorial();
+  const saida = useEnvio();
+  const tutorial = useEnvio();
+  const [atualizando, setAtualizando] = useState(false);
+  const [confirmarSaida, setConfirmarSaida] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      void recarregarUsuario();
+    }, [recarregarUsuario]),
+  );
+
+  const atualizar = async () => {
+    setAtualizando(true);
+    try {
+      await recarregarUsuario();
+    } finally {
+      setAtualizando(false);
+    }
+  };
+
+  const verTutorial = () =>
+    tutorial.enviar(async () => {
+      await reiniciar();
+      router.dismissTo('/');
+    });
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: cores.fundo }]}>
+      <FaixaSemConexao atualizadoEm={usuarioAtualizadoEm} />
+      <ScrollView
+        contentContainerStyle={estilos.conteudo}
+        refreshControl={
+          <RefreshControl
+            refreshing={atualizando}
+            onRefresh={() => void atualizar()}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      >
+        <View style={estilos.usuario}>
+          <Text
+            style={[estilos.nome, { color: cores.texto }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            {usuario.nome}
+          </Text>
+          <Text
+            style={[estilos.email, { color: cores.textoSecundario }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            {usuario.email}
+          </Text>
+        </View>
+        <OpcaoDigital usuarioId={usuario.id} />
+        <Botao
+          titulo="Trocar senha"
+          variante="secundaria"
+          bloqueio={semConexao ? MENSAGEM_SEM_CONEXAO_ACAO : null}
+          onPress={() => router.push('/trocar-senha')}
+        />
+        <Botao
+          titulo="Ver tutorial de novo"
+          variante="secundaria"
+          carregando={tutorial.enviando}
+          onPress={() => void verTutorial()}
+        />
+        <Botao titulo="Sair" variante="perigo" onPress={() => setConfirmarSaida(true)} />
+      </ScrollView>
+      <ModalConfirmacao
+        visivel={confirmarSaida}
+        titulo="Sair"
+        mensagem={mensagemSair(operacoes.length)}
+        textoConfirmar="Sair"
+        destrutivo
+        enviando={saida.enviando}
+        exigeConexao={false}
+        onConfirmar={() => void saida.enviar(sair)}
+        onCancelar={() => setConfirmarSaida(false)}
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { padding: 20, gap: 16 },
+  usuario: { gap: 4, paddingVertical: 4 },
+  nome: { fontSize: 22, fontWeight: '700' },
+  email: { fontSize: 15 },
+});

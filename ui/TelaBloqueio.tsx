@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { autenticar } from '../server/protecao';
+import { useSessao } from '../server/sessao';
+import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { ModalConfirmacao } from './ModalConfirmacao';
+import { useCores } from './tema';
+import { useEnvio } from './useEnvio';
+
+/** Covers the app at start until the phone's own authentication passes or the user logs out. */
+export function TelaBloqueio() {
+  const cores = useCores();
+  const { desbloquear, sair } = useSessao();
+  const { operacoes } = useFila();
+  const { enviando, enviar } = useEnvio();
+  const [autenticando, setAutenticando] = useState(false);
+  const [confirmarSaida, setConfirmarSaida] = useState(false);
+  // A ref, not the state: the automatic attempt and a tap may come before a redraw.
+  const emAndamento = useRef(false);
+
+  const tentar = useCallback(async () => {
+    if (emAndamento.current) return;
+    emAndamento.current = true;
+    setAutenticando(true);
+    try {
+      if (await autenticar()) desbloquear();
+    } finally {
+      emAndamento.current = false;
+      setAutenticando(false);
+    }
+  }, [desbloquear]);
+
+  // The phone's prompt opens without a tap.
+  useEffect(() => {
+    void tentar();
+  }, [tentar]);
+
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}>
+      <SafeAreaView style={estilos.tela}>
+        <View style={estilos.centro}>
+          <Ionicons name="finger-print" size={96} color={cores.primaria} />
+          <Text
+            accessibilityRole="header"
+            style={[estilos.titulo, { color: cores.texto }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            Tivora bloqueado
+          </Text>
+          <Text
+            style={[estilos.texto, { color: cores.textoSecundario }]}
+            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+          >
+            Use a digital, o rosto ou o bloqueio de tela do celular (PIN, padrão ou senha) para
+            abrir.
+          </Text>
+        </View>
+        <View style={estilos.botoes}>
+          <Botao titulo="Desbloquear" onPress={tentar} carregando={autenticando} />
+          <Botao
+            titulo="Sair da conta"
+            variante="texto"
+            onPress={() => setConfirmarSaida(true)}
+            desabilitado={autenticando}
+          />
+        </View>
+      </SafeAreaView>
+      <ModalConfirmacao
+        visivel={confirmarSaida}
+        titulo="Sair da conta"
+        mensagem={mensagemSair(operacoes.length)}
+        textoConfirmar="Sair"
+        destrutivo
+        enviando={enviando}
+        exigeConexao={false}
+        onConfirmar={() => void enviar(sair)}
+        onCancelar={() => setConfirmarSaida(false)}
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, padding: 24 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  titulo: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  texto: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  botoes: { gap: 12 },
+});
