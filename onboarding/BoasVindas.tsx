@@ -119,6 +119,7 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={aoParar}
+        testID="paginas-boas-vindas"
         style={estilos.tela}
       >
         {PAGINAS_BOAS_VINDAS.map((p, i) => (
