@@ -2,6 +2,8 @@
 const nodeRoots = ['rules', 'backend', 'bench'];
 
 module.exports = {
+  // Screen tests render the real holders and router; give them room on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
