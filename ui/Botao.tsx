@@ -65,7 +65,8 @@ export function Botao({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? titulo}
       accessibilityHint={temBloqueio ? bloqueio! : undefined}
-      accessibilityState={{ disabled: inativo, busy: carregando }}
+      aria-disabled={inativo}
+      aria-busy={carregando}
       testID={testID}
       style={({ pressed }) => [
         estilos.botao,

@@ -69,7 +69,7 @@ export function CampoData({
         accessibilityRole="button"
         accessibilityLabel={rotulo}
         accessibilityValue={{ text: texto }}
-        accessibilityState={{ disabled: !editable }}
+        aria-disabled={!editable}
         style={[
           estiloEntrada,
           estilos.caixa,

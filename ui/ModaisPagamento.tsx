@@ -113,7 +113,8 @@ export function Opcao({ selecionada, texto, onPress, desabilitada = false }: Pro
       disabled={desabilitada}
       accessibilityRole="radio"
       accessibilityLabel={texto}
-      accessibilityState={{ checked: selecionada, disabled: desabilitada }}
+      aria-checked={selecionada}
+      aria-disabled={desabilitada}
       style={[
         estilos.opcao,
         { borderColor: selecionada ? cores.primaria : cores.borda, backgroundColor: cores.campoFundo },

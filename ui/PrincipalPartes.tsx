@@ -68,7 +68,7 @@ export function Abas({ aba, contadores, onMudar, alvo }: PropsAbas) {
             key={chave}
             onPress={() => onMudar(chave)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: ativa }}
+            aria-selected={ativa}
             style={[
               estilos.aba,
               ativa
