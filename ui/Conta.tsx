@@ -51,6 +51,7 @@ export function Conta() {
     <View style={[estilos.tela, { backgroundColor: cores.fundo }]}>
       <FaixaSemConexao atualizadoEm={usuarioAtualizadoEm} />
       <ScrollView
+        testID="rolagem-conta"
         contentContainerStyle={estilos.conteudo}
         refreshControl={
           <RefreshControl

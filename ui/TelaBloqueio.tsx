@@ -40,7 +40,12 @@ export function TelaBloqueio() {
   }, [tentar]);
 
   return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}>
+    // Modal for screen readers too: the loan book beneath must not be reachable while locked.
+    <View
+      accessibilityViewIsModal
+      aria-modal
+      style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}
+    >
       <SafeAreaView style={estilos.tela}>
         <View style={estilos.centro}>
           <Ionicons name="finger-print" size={96} color={cores.primaria} />
