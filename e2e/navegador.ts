@@ -32,7 +32,10 @@ export type OpcoesPagina = {
 export type PaginaTeste = { contexto: BrowserContext; pagina: Page; erros: string[] };
 
 /** A fresh browser profile (empty storage) with a phone viewport, Brazilian locale and the test clock. */
-export async function novaPagina(navegador: Browser, opcoes: OpcoesPagina = {}): Promise<PaginaTeste> {
+export async function novaPagina(
+  navegador: Browser,
+  opcoes: OpcoesPagina = {},
+): Promise<PaginaTeste> {
   const contexto = await navegador.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -42,7 +45,9 @@ export async function novaPagina(navegador: Browser, opcoes: OpcoesPagina = {}):
     timezoneId: FUSO,
     colorScheme: opcoes.esquema ?? 'light',
   });
-  await contexto.clock.install({ time: new Date(opcoes.agora ?? (await relogioDoServidor()).agora) });
+  await contexto.clock.install({
+    time: new Date(opcoes.agora ?? (await relogioDoServidor()).agora),
+  });
   const pagina = await contexto.newPage();
   const erros: string[] = [];
   pagina.on('pageerror', (e) => erros.push(e.message));
@@ -73,11 +78,28 @@ export async function entrarPelaTela(pagina: Page, email: string, senha: string)
 }
 
 /**
+ * Marks both stages of the tutorial as seen for the user on this page's storage, as if the user had gone through
+ * them, so that the welcome and the tips stay away. The page must be on the app's origin; takes effect at the
+ * next load of the app.
+ */
+export async function marcarTutorialVisto(pagina: Page, usuarioId: number): Promise<void> {
+  await pagina.evaluate((id) => {
+    localStorage.setItem(`tivora.tutorial.${id}.boas_vindas`, '1');
+    localStorage.setItem(`tivora.tutorial.${id}.dicas`, '1');
+  }, usuarioId);
+}
+
+/**
  * Opens the app on home already logged in as `usuario`, with a login session of the browser's own (its token is
  * put where the app keeps it), without going through the login screen. Every load of the app restores the
  * session with only the login open and then opens the stack's first screen: reach other screens by tapping.
+ * The tutorial counts as seen unless `comTutorial` is given (a new user's welcome would cover home).
  */
-export async function abrirLogado(pagina: Page, usuario: UsuarioTeste): Promise<void> {
+export async function abrirLogado(
+  pagina: Page,
+  usuario: UsuarioTeste,
+  { comTutorial = false }: { comTutorial?: boolean } = {},
+): Promise<void> {
   const { token } = await entrarApi(usuario.email, usuario.senha);
   await pagina.goto(`${ambiente().url}/login`);
   await pagina.evaluate(
@@ -87,6 +109,7 @@ export async function abrirLogado(pagina: Page, usuario: UsuarioTeste): Promise<
     },
     [token, String(usuario.id)],
   );
+  if (!comTutorial) await marcarTutorialVisto(pagina, usuario.id);
   await abrirApp(pagina, '/');
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ state: 'hidden' });
 }
