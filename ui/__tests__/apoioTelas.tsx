@@ -10,6 +10,7 @@ import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { ConexaoProvider } from '../../offline/conexao';
 import type { Fila, Operacao } from '../../offline/fila';
 import { FilaProvider, useFila } from '../../offline/FilaProvider';
+import { TutorialProvider } from '../../onboarding/TutorialProvider';
 import { type Cliente, recalcularCliente, somarMeses, type Ymd } from '../../rules';
 import { SessaoProvider, useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../AvisoRapido';
@@ -80,12 +81,19 @@ export function filaCom(operacoes: Operacao[], extra: Partial<Fila> = {}): Fila 
   return { operacoes, idsReais: {}, proximoIdTemporario: -1, ...extra };
 }
 
-type Preparo = { fila?: Fila; cache?: Record<string, unknown> };
+/** `comTutorial`: leave the tutorial unseen (by default it counts as seen, so it does not cover the screen). */
+type Preparo = { fila?: Fila; cache?: Record<string, unknown>; comTutorial?: boolean };
 
-async function preparar({ fila, cache }: Preparo) {
+async function preparar({ fila, cache, comTutorial = false }: Preparo) {
   await gravarSeguro('tivora.token', 'token-de-teste');
   await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
   if (fila) await AsyncStorage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila));
+  if (!comTutorial) {
+    await AsyncStorage.multiSet([
+      [`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1'],
+      [`tivora.tutorial.${USUARIO.id}.dicas`, '1'],
+    ]);
+  }
   for (const [chave, dados] of Object.entries(cache ?? {})) {
     await AsyncStorage.setItem(
       `tivora.cache.${USUARIO.id}.${chave}`,
@@ -107,9 +115,11 @@ export function Provedores({ children, esperarFila = true }: { children: ReactNo
     <SessaoProvider>
       <ConexaoProvider>
         <FilaProvider>
-          <AvisoRapidoProvider>
-            <Pronto esperarFila={esperarFila}>{children}</Pronto>
-          </AvisoRapidoProvider>
+          <TutorialProvider>
+            <AvisoRapidoProvider>
+              <Pronto esperarFila={esperarFila}>{children}</Pronto>
+            </AvisoRapidoProvider>
+          </TutorialProvider>
         </FilaProvider>
       </ConexaoProvider>
     </SessaoProvider>

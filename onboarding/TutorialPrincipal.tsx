@@ -1,0 +1,81 @@
+import { useIsFocused } from 'expo-router';
+import { useCallback, useMemo, type Ref, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import type { Cliente } from '../rules';
+import type { AlvosLinha } from '../ui/LinhaCliente';
+import { BoasVindas } from './BoasVindas';
+import { Dicas } from './Dicas';
+import { esperar, medirElemento } from './medir';
+import { passosDicas, type IdPasso, type Medida } from './passos';
+import { useTutorial } from './TutorialProvider';
+
+/** The home list, as far as the tips move it. */
+export type ListaRolavel = {
+  scrollToIndex(p: { index: number; viewPosition?: number; animated?: boolean }): void;
+  scrollToOffset(p: { offset: number; animated?: boolean }): void;
+};
+
+export type AlvosPrincipal = {
+  estatisticas: RefObject<View | null>;
+  abas: RefObject<View | null>;
+  linha: AlvosLinha;
+};
+
+type Props = {
+  alvos: AlvosPrincipal;
+  lista: RefObject<ListaRolavel | null>;
+  /** The client whose row the tips point at, or null when there is none. */
+  ancora: Cliente | null;
+  /** A payment dialog is open or a pull-to-refresh is running. */
+  ocupado: boolean;
+};
+
+// Items 0 to 2 of the home list are the summary, the tabs and the search field: 3 is the first row.
+const PRIMEIRA_LINHA = 3;
+// Long enough for a scroll without animation to be drawn before measuring.
+const ESPERA_ROLAGEM_MS = 300;
+
+const comoObjeto = (ref: Ref<View> | undefined): RefObject<View | null> =>
+  ref && typeof ref === 'object' ? ref : { current: null };
+
+/** The welcome and the tips over the home screen, each when its moment comes. */
+export function TutorialPrincipal({ alvos, lista, ancora, ocupado }: Props) {
+  const emFrente = useIsFocused();
+  const { carregado, boasVindasVista, dicasVistas, marcarVisto } = useTutorial();
+  const temTelefone = !!ancora?.telefone;
+  const passos = useMemo(() => passosDicas(temTelefone), [temTelefone]);
+
+  const medir = useCallback(
+    async (id: IdPasso): Promise<Medida | null> => {
+      if (id === 'estatisticas') return medirElemento(alvos.estatisticas);
+      if (id === 'abas') {
+        lista.current?.scrollToOffset({ offset: 0, animated: false });
+        await esperar(ESPERA_ROLAGEM_MS);
+        return medirElemento(alvos.abas);
+      }
+      try {
+        lista.current?.scrollToIndex({ index: PRIMEIRA_LINHA, viewPosition: 0.5, animated: false });
+      } catch {
+        // the row is measured where it is
+      }
+      await esperar(ESPERA_ROLAGEM_MS);
+      return medirElemento(comoObjeto(alvos.linha[id]));
+    },
+    [alvos, lista],
+  );
+
+  const fimBoasVindas = useCallback(() => marcarVisto('boas_vindas'), [marcarVisto]);
+  const fimDicas = useCallback(() => marcarVisto('dicas'), [marcarVisto]);
+
+  const pronto = emFrente && carregado;
+  const dicas = pronto && boasVindasVista && !dicasVistas && ancora !== null && !ocupado;
+
+  return (
+    <>
+      <BoasVindas visivel={pronto && !boasVindasVista} onTerminar={fimBoasVindas} />
+      {/* Mounted only while shown, so the tour starts again from its first step. */}
+      {dicas ? <Dicas passos={passos} medir={medir} onTerminar={fimDicas} /> : null}
+    </>
+  );
+}
