@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FaixaSemConexao } from '../offline/conexao';
 import { useFila } from '../offline/FilaProvider';
+import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
 import { type Cliente, type NomeLista, semAcento } from '../rules';
 import { FaixaFila } from './FaixaFila';
 import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
@@ -75,10 +76,12 @@ export function Principal() {
   const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
   const filtrada = useBuscaPorNome(atualLista, busca);
   const alvos = useAlvosPrincipal();
+  const lista = useRef<FlatList<Item>>(null);
 
   // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
-  const ancora =
-    aba === 'a_pagar' && semAcento(busca) === '' ? (filtrada?.find((c) => !!c.situacao)?.id ?? null) : null;
+  const clienteAncora =
+    aba === 'a_pagar' && semAcento(busca) === '' ? (filtrada?.find((c) => !!c.situacao) ?? null) : null;
+  const ancora = clienteAncora?.id ?? null;
 
   const itens = useMemo<Item[]>(
     () =>
@@ -138,6 +141,7 @@ export function Principal() {
       <FaixaSemConexao atualizadoEm={dados.atualizadoEm ?? undefined} />
       <FaixaFila />
       <FlatList
+        ref={lista}
         data={itens}
         renderItem={renderItem}
         keyExtractor={chaveDoItem}
@@ -160,6 +164,12 @@ export function Principal() {
       <BotaoNovo onPress={novo} base={insets.bottom} />
       <ModalPagarJuros cliente={aPagar} onFechar={() => setAPagar(null)} onAtualizar={dados.carregarAba} />
       <ModalQuitar cliente={aQuitar} onFechar={() => setAQuitar(null)} onAtualizar={dados.carregarAba} />
+      <TutorialPrincipal
+        alvos={alvos}
+        lista={lista}
+        ancora={clienteAncora}
+        ocupado={!!aPagar || !!aQuitar || dados.atualizando}
+      />
     </View>
   );
 }
