@@ -95,6 +95,8 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
   const { width } = useWindowDimensions();
   const rolagem = useRef<ScrollView>(null);
   const [atual, setAtual] = useState(0);
+  // Each page takes the full height of the pager, so its content can be centred in it.
+  const [altura, setAltura] = useState<number | undefined>(undefined);
   const total = PAGINAS_BOAS_VINDAS.length;
   const ultima = atual === total - 1;
 
@@ -120,12 +122,13 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={aoParar}
         testID="paginas-boas-vindas"
+        onLayout={(e) => setAltura(e.nativeEvent.layout.height)}
         style={estilos.tela}
       >
         {PAGINAS_BOAS_VINDAS.map((p, i) => (
           <View
             key={p.titulo}
-            style={{ width }}
+            style={{ width, height: altura }}
             accessibilityElementsHidden={i !== atual}
             importantForAccessibility={i === atual ? 'auto' : 'no-hide-descendants'}
             aria-hidden={i !== atual}
