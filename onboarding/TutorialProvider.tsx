@@ -48,6 +48,7 @@ export function TutorialProvider({ children }: { children: ReactNode }) {
   const { estado, bloqueada } = useSessao();
   const usuarioId = estado.fase === 'logado' ? estado.usuario.id : null;
   const [flags, setFlags] = useState<Flags | null>(null);
+
   useEffect(() => {
     if (usuarioId === null) return;
     // An answer that lands after a logout or another user's login is dropped.
