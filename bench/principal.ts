@@ -13,8 +13,30 @@ import { type Cliente, recalcularLista, semAcento, somarMeses, type Ymd } from '
 import { filtrarPorNome, indexarPorNome } from '../ui/PrincipalBusca';
 
 const DIA: Ymd = '2025-06-15';
-const PRIMEIROS = ['Maria', 'José', 'Ana', 'João', 'Antônia', 'Francisco', 'Márcia', 'Luís', 'Conceição', 'Sebastião'];
-const ULTIMOS = ['Silva', 'Santos', 'Oliveira', 'Souza', 'Lima', 'Pereira', 'Ferreira', 'Araújo', 'Gonçalves', 'Ribeiro'];
+const PRIMEIROS = [
+  'Maria',
+  'José',
+  'Ana',
+  'João',
+  'Antônia',
+  'Francisco',
+  'Márcia',
+  'Luís',
+  'Conceição',
+  'Sebastião',
+];
+const ULTIMOS = [
+  'Silva',
+  'Santos',
+  'Oliveira',
+  'Souza',
+  'Lima',
+  'Pereira',
+  'Ferreira',
+  'Araújo',
+  'Gonçalves',
+  'Ribeiro',
+];
 
 function carteira(n: number): Cliente[] {
   return Array.from({ length: n }, (_, i) => {
@@ -70,19 +92,27 @@ function buscaPorTecla(clientes: Cliente[]) {
   const indexar = medir(50, () => indexarPorNome(clientes));
   let i = 0;
   // One sample per keystroke, cycling through the prefixes of the word being typed.
-  const porTecla = medir(prefixos.length * 200, () => filtrarPorNome(indice, prefixos[i++ % prefixos.length]));
+  const porTecla = medir(prefixos.length * 200, () =>
+    filtrarPorNome(indice, prefixos[i++ % prefixos.length]),
+  );
   let j = 0;
   const ingenuo = medir(prefixos.length * 20, () => {
     const q = semAcento(prefixos[j++ % prefixos.length]);
     return clientes.filter((c) => semAcento(c.nome).includes(q));
   });
   const achados = filtrarPorNome(indice, digitado).length;
-  console.log(`search over ${clientes.length} clients, typing "${digitado}" (${prefixos.length} keystrokes, ${achados} found):`);
-  console.log(`  index the list once (fold every name):   mean ${ms(indexar.media)}, max ${ms(indexar.max)}`);
+  console.log(
+    `search over ${clientes.length} clients, typing "${digitado}" (${prefixos.length} keystrokes, ${achados} found):`,
+  );
+  console.log(
+    `  index the list once (fold every name):   mean ${ms(indexar.media)}, max ${ms(indexar.max)}`,
+  );
   console.log(
     `  filter per keystroke (folded index):     mean ${ms(porTecla.media)}, p95 ${ms(porTecla.p95)}, max ${ms(porTecla.max)}`,
   );
-  console.log(`  naive, folding every name per keystroke: mean ${ms(ingenuo.media)}, p95 ${ms(ingenuo.p95)}`);
+  console.log(
+    `  naive, folding every name per keystroke: mean ${ms(ingenuo.media)}, p95 ${ms(ingenuo.p95)}`,
+  );
   console.log(`  target < 8 ms per keystroke: ${porTecla.p95 < 8 ? 'OK' : 'OVER'} (p95)`);
 }
 
@@ -95,26 +125,35 @@ function carga(clientes: Cliente[]) {
     const vistas = listasComFila(listas, [], DIA);
     indexarPorNome(vistas.a_pagar ?? []);
   });
-  console.log(`load from cache of ${clientes.length} clients (recompute + overlay + index): mean ${ms(r.media)}, max ${ms(r.max)}`);
+  console.log(
+    `load from cache of ${clientes.length} clients (recompute + overlay + index): mean ${ms(r.media)}, max ${ms(r.max)}`,
+  );
   return r.media;
 }
 
 async function emLotes<T>(itens: T[], tamanho: number, f: (item: T) => Promise<unknown>) {
-  for (let i = 0; i < itens.length; i += tamanho) await Promise.all(itens.slice(i, i + tamanho).map(f));
+  for (let i = 0; i < itens.length; i += tamanho)
+    await Promise.all(itens.slice(i, i + tamanho).map(f));
 }
 
 async function noNavegador(rodadas = 5) {
   const { AGORA_PADRAO, RAIZ, acharChromium } = await import('../e2e/ambiente');
   const chromiumPath = acharChromium();
   if (!chromiumPath || !existsSync(path.join(RAIZ, 'dist', 'index.html'))) {
-    console.log('browser: needs Chromium (or CHROMIUM_PATH) and the web build in dist/ (npm run build:web)');
+    console.log(
+      'browser: needs Chromium (or CHROMIUM_PATH) and the web build in dist/ (npm run build:web)',
+    );
     return;
   }
   const { iniciarServidor } = await import('../e2e/servidor');
   const pasta = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
   const db = path.join(pasta, 'tivora.db');
   const servidor = await iniciarServidor(db, AGORA_PADRAO);
-  Object.assign(process.env, { TIVORA_E2E_URL: servidor.url, CHROMIUM_PATH: chromiumPath, TIVORA_DB: db });
+  Object.assign(process.env, {
+    TIVORA_E2E_URL: servidor.url,
+    CHROMIUM_PATH: chromiumPath,
+    TIVORA_DB: db,
+  });
   const { criarClienteApi, entrarApi, novoUsuario } = await import('../e2e/api');
   const { abrirNavegador, novaPagina, esperarInicio } = await import('../e2e/navegador');
   const navegador = await abrirNavegador();
@@ -123,15 +162,20 @@ async function noNavegador(rodadas = 5) {
     for (const n of [10, 5000]) {
       const usuario = await novoUsuario({ nome: `Bench ${n}` });
       const t0 = performance.now();
-      await emLotes(Array.from({ length: n }, (_, i) => i), 16, (i) =>
-        criarClienteApi(usuario, {
-          nome: `${PRIMEIROS[i % 10]} ${ULTIMOS[Math.floor(i / 10) % 10]} ${i}`,
-          valor_centavos: 100000 + i,
-          taxa_mensal: '2.50',
-          data_emprestimo: `${['2024-12', '2025-01', '2025-02'][i % 3]}-${String(1 + (i % 28)).padStart(2, '0')}`,
-        }),
+      await emLotes(
+        Array.from({ length: n }, (_, i) => i),
+        16,
+        (i) =>
+          criarClienteApi(usuario, {
+            nome: `${PRIMEIROS[i % 10]} ${ULTIMOS[Math.floor(i / 10) % 10]} ${i}`,
+            valor_centavos: 100000 + i,
+            taxa_mensal: '2.50',
+            data_emprestimo: `${['2024-12', '2025-01', '2025-02'][i % 3]}-${String(1 + (i % 28)).padStart(2, '0')}`,
+          }),
       );
-      console.log(`browser: ${n} clients registered through the API in ${(performance.now() - t0).toFixed(0)} ms`);
+      console.log(
+        `browser: ${n} clients registered through the API in ${(performance.now() - t0).toFixed(0)} ms`,
+      );
       tempos[n] = [];
       for (let r = 0; r < rodadas; r++) {
         const { token } = await entrarApi(usuario.email, usuario.senha);
@@ -147,17 +191,24 @@ async function noNavegador(rodadas = 5) {
         );
         const inicio = performance.now();
         await pagina.goto(`${servidor.url}/`);
-        await pagina.getByRole('button', { name: /^Quitar empréstimo de / }).first().waitFor({ state: 'visible' });
+        await pagina
+          .getByRole('button', { name: /^Quitar empréstimo de / })
+          .first()
+          .waitFor({ state: 'visible' });
         tempos[n].push(performance.now() - inicio);
         await contexto.close();
       }
     }
     const mediana = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
     for (const n of [10, 5000]) {
-      console.log(`browser: open home to first row, ${n} clients: median ${mediana(tempos[n]).toFixed(0)} ms (${tempos[n].map((t) => t.toFixed(0)).join(', ')})`);
+      console.log(
+        `browser: open home to first row, ${n} clients: median ${mediana(tempos[n]).toFixed(0)} ms (${tempos[n].map((t) => t.toFixed(0)).join(', ')})`,
+      );
     }
     const razao = mediana(tempos[5000]) / mediana(tempos[10]);
-    console.log(`browser: 5000 vs 10 clients: ${razao.toFixed(2)}x (target <= 1.5x): ${razao <= 1.5 ? 'OK' : 'OVER'}`);
+    console.log(
+      `browser: 5000 vs 10 clients: ${razao.toFixed(2)}x (target <= 1.5x): ${razao <= 1.5 ? 'OK' : 'OVER'}`,
+    );
   } finally {
     await navegador.close();
     await servidor.parar();

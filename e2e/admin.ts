@@ -21,7 +21,10 @@ export function rodarAdmin(...argumentos: string[]): Promise<string> {
 /** Creates a user and gives the temporary password (the last line the command prints). */
 export async function criarUsuarioAdmin(email: string, nome: string): Promise<string> {
   const saida = await rodarAdmin('criar-usuario', email, nome);
-  const linhas = saida.split('\n').map((l) => l.trim()).filter(Boolean);
+  const linhas = saida
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
   const senha = linhas[linhas.length - 1];
   if (!senha) throw new Error('admin criar-usuario printed no password');
   return senha;

@@ -85,18 +85,24 @@ export async function novoUsuario(
   if (opcoes.temporaria) return { id: usuario.id, nome, email, senha: temporaria, token };
   await chamarApi('PUT', '/me/senha', {
     token,
-    corpo: { senha_atual: temporaria, nova_senha: SENHA_TESTE, nova_senha_confirmation: SENHA_TESTE },
+    corpo: {
+      senha_atual: temporaria,
+      nova_senha: SENHA_TESTE,
+      nova_senha_confirmation: SENHA_TESTE,
+    },
   });
   return { id: usuario.id, nome, email, senha: SENHA_TESTE, token };
 }
 
 /** Registers a client for the user; gives the server's record. */
 export async function criarClienteApi(usuario: UsuarioTeste, dados: DadosCliente) {
-  const resposta = await chamarApi<{ data: { id: number; nome: string } & Record<string, unknown> }>(
-    'POST',
-    '/clientes',
-    { token: usuario.token, chave: randomUUID(), corpo: { telefone: null, ...dados } },
-  );
+  const resposta = await chamarApi<{
+    data: { id: number; nome: string } & Record<string, unknown>;
+  }>('POST', '/clientes', {
+    token: usuario.token,
+    chave: randomUUID(),
+    corpo: { telefone: null, ...dados },
+  });
   return resposta.data;
 }
 

@@ -23,7 +23,9 @@ export function jornadas(): Jornadas {
 
   // How each test left its pages, in e2e/artifacts/fim/, to see at once why a journey stopped.
   afterEach(async () => {
-    const nome = (expect.getState().currentTestName ?? 'teste').replace(/[^\w-]+/g, '_').slice(0, 120);
+    const nome = (expect.getState().currentTestName ?? 'teste')
+      .replace(/[^\w-]+/g, '_')
+      .slice(0, 120);
     for (const [i, p] of abertas.splice(0).entries()) {
       if (p.erros.length > 0) console.warn(`page errors:\n${p.erros.join('\n')}`);
       await p.pagina
@@ -39,7 +41,8 @@ export function jornadas(): Jornadas {
 
   return {
     abrir: async (opcoes) => {
-      if (!navegador) throw new Error('jornadas(): the browser is not open (call it at the top of the file)');
+      if (!navegador)
+        throw new Error('jornadas(): the browser is not open (call it at the top of the file)');
       const pagina = await novaPagina(navegador, opcoes);
       abertas.push(pagina);
       return pagina;

@@ -40,7 +40,10 @@ async function principal(): Promise<number> {
     );
     return 1;
   }
-  if (process.env.TIVORA_E2E_SEM_BUILD === '1' && existsSync(path.join(RAIZ, 'dist', 'index.html'))) {
+  if (
+    process.env.TIVORA_E2E_SEM_BUILD === '1' &&
+    existsSync(path.join(RAIZ, 'dist', 'index.html'))
+  ) {
     console.log('e2e: reusing dist/');
   } else {
     construirWeb();
@@ -51,7 +54,9 @@ async function principal(): Promise<number> {
   const db = path.join(pasta, 'tivora.db');
   const agora = process.env.TIVORA_AGORA ?? AGORA_PADRAO;
   const servidor = await iniciarServidor(db, agora);
-  console.log(`e2e: server on ${servidor.url} (database ${db}, clock ${agora}); Chromium ${chromium}`);
+  console.log(
+    `e2e: server on ${servidor.url} (database ${db}, clock ${agora}); Chromium ${chromium}`,
+  );
   try {
     const env: NodeJS.ProcessEnv = {
       ...ambienteDoServidor(servidor.porta, db, agora),

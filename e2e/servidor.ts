@@ -75,11 +75,15 @@ export async function iniciarServidor(db: string, agora: string): Promise<Servid
   const inicio = Date.now();
   while (!(await respondendo(url))) {
     if (saiu) {
-      throw new Error(`the reference server exited during start-up:\n${readFileSync(registro, 'utf8').slice(-4000)}`);
+      throw new Error(
+        `the reference server exited during start-up:\n${readFileSync(registro, 'utf8').slice(-4000)}`,
+      );
     }
     if (Date.now() - inicio > ESPERA_MAXIMA_MS) {
       await parar();
-      throw new Error(`the reference server did not answer on ${url} within ${ESPERA_MAXIMA_MS} ms`);
+      throw new Error(
+        `the reference server did not answer on ${url} within ${ESPERA_MAXIMA_MS} ms`,
+      );
     }
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -83,7 +83,11 @@ function Navegacao() {
           <Stack.Protected guard={logado}>
             <Stack.Screen
               name="trocar-senha"
-              options={{ title: 'Trocar senha', headerBackVisible: !trocarSenha, gestureEnabled: !trocarSenha }}
+              options={{
+                title: 'Trocar senha',
+                headerBackVisible: !trocarSenha,
+                gestureEnabled: !trocarSenha,
+              }}
             />
           </Stack.Protected>
           <Stack.Protected guard={!logado}>
@@ -103,7 +107,10 @@ function Navegacao() {
 
         {/* Where there is no native splash (the web), this plain cover stands in for it during the restore. */}
         {splashVisivel ? (
-          <View testID="capa-inicial" style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]} />
+          <View
+            testID="capa-inicial"
+            style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}
+          />
         ) : null}
         <AlertaHost />
       </AvisoRapidoProvider>

@@ -60,7 +60,10 @@ export default function Login() {
             >
               Tivora
             </Text>
-            <Text style={[estilos.subtitulo, { color: cores.textoSecundario }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+            <Text
+              style={[estilos.subtitulo, { color: cores.textoSecundario }]}
+              maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+            >
               Entre com o e-mail e a senha que você recebeu.
             </Text>
           </View>
@@ -68,7 +71,12 @@ export default function Login() {
           {aviso && !falha ? <Aviso tipo="atencao">{aviso}</Aviso> : null}
           {falha ? <Aviso tipo="perigo">{mensagemErroLogin(falha.erro)}</Aviso> : null}
 
-          <View style={[estilos.cartao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
+          <View
+            style={[
+              estilos.cartao,
+              { backgroundColor: cores.superficie, borderColor: cores.borda },
+            ]}
+          >
             <Campo
               rotulo="E-mail"
               value={email}
@@ -108,7 +116,14 @@ const estilos = StyleSheet.create({
   rolagem: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   coluna: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 20 },
   marca: { alignItems: 'center', gap: 8, marginBottom: 8 },
-  logo: { width: 64, height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
   titulo: { fontSize: 34, fontWeight: '800', letterSpacing: -0.5 },
   subtitulo: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
   cartao: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 16 },

@@ -11,7 +11,12 @@ import { Aviso } from '../ui/Aviso';
 import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
 import { Campo } from '../ui/campos';
 import { mostrarErro } from '../ui/mostrarErro';
-import { errosDoServidor, temErros, verificarTrocaSenha, type ErrosSenha } from '../ui/TelaTrocarSenhaRegras';
+import {
+  errosDoServidor,
+  temErros,
+  verificarTrocaSenha,
+  type ErrosSenha,
+} from '../ui/TelaTrocarSenhaRegras';
 import { useCores } from '../ui/tema';
 import { useEnvio } from '../ui/useEnvio';
 
@@ -43,9 +48,11 @@ export default function TrocarSenha() {
         const atualizado = await api.trocarSenha(atual, nova, confirmacao);
         atualizarUsuario(atualizado);
         if (!forcado) {
-          alerta('Senha alterada', 'Sua senha foi alterada. Outros aparelhos conectados foram desconectados.', [
-            { text: 'OK' },
-          ]);
+          alerta(
+            'Senha alterada',
+            'Sua senha foi alterada. Outros aparelhos conectados foram desconectados.',
+            [{ text: 'OK' }],
+          );
           if (router.canGoBack()) router.back();
           else router.replace('/conta');
         }
@@ -58,7 +65,10 @@ export default function TrocarSenha() {
   const sairDaConta = () => saida.enviar(() => sair());
 
   return (
-    <SafeAreaView edges={['left', 'right', 'bottom']} style={[estilos.tela, { backgroundColor: cores.fundo }]}>
+    <SafeAreaView
+      edges={['left', 'right', 'bottom']}
+      style={[estilos.tela, { backgroundColor: cores.fundo }]}
+    >
       <ScrollView
         contentContainerStyle={estilos.rolagem}
         keyboardShouldPersistTaps="handled"
@@ -67,11 +77,17 @@ export default function TrocarSenha() {
         <View style={estilos.coluna}>
           {forcado ? (
             <Aviso tipo="atencao" titulo="Crie uma senha nova">
-              Você entrou com uma senha temporária. Para continuar usando o Tivora, crie uma senha só sua.
+              Você entrou com uma senha temporária. Para continuar usando o Tivora, crie uma senha
+              só sua.
             </Aviso>
           ) : null}
 
-          <View style={[estilos.cartao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
+          <View
+            style={[
+              estilos.cartao,
+              { backgroundColor: cores.superficie, borderColor: cores.borda },
+            ]}
+          >
             <Campo
               rotulo={forcado ? 'Senha temporária (atual)' : 'Senha atual'}
               value={atual}
@@ -118,7 +134,10 @@ export default function TrocarSenha() {
 
           {forcado ? (
             <View style={estilos.sair}>
-              <Text style={[estilos.pergunta, { color: cores.textoSecundario }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+              <Text
+                style={[estilos.pergunta, { color: cores.textoSecundario }]}
+                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+              >
                 Entrou na conta errada?
               </Text>
               <Botao

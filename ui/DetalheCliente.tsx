@@ -1,6 +1,13 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { removerDoCache } from '../offline/cache';
@@ -11,7 +18,12 @@ import { useUsuario } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { useDetalheDados } from './DetalheClienteDados';
-import { CaixaQuitado, SecaoEmprestimo, SecaoHistorico, SecaoSituacao } from './DetalheClientePartes';
+import {
+  CaixaQuitado,
+  SecaoEmprestimo,
+  SecaoHistorico,
+  SecaoSituacao,
+} from './DetalheClientePartes';
 import { ErroCarregar } from './ErroCarregar';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { ModalPagarJuros } from './ModalPagarJuros';
@@ -101,7 +113,8 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
           router.back();
           return;
         }
-        if (pendente === 'desfazer_pagamento') await api.desfazerUltimoPagamento(id, pagamentos[0]?.vencimento ?? '');
+        if (pendente === 'desfazer_pagamento')
+          await api.desfazerUltimoPagamento(id, pagamentos[0]?.vencimento ?? '');
         else await api.desfazerQuitacao(id);
         setPendente(null);
         await carregar();
@@ -147,7 +160,11 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
                 ? 'Uma operação deste cliente não foi enviada. Veja em Operações pendentes.'
                 : 'Há operações deste cliente aguardando envio.'}
             </Aviso>
-            <Botao titulo="Ver operações pendentes" variante="texto" onPress={() => router.push('/operacoes')} />
+            <Botao
+              titulo="Ver operações pendentes"
+              variante="texto"
+              onPress={() => router.push('/operacoes')}
+            />
           </View>
         ) : null}
         <SecaoEmprestimo cliente={cliente} totalRecebido={totalRecebido} />
@@ -155,7 +172,10 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
         <SecaoHistorico cliente={cliente} />
         <View style={estilos.acoes}>
           {s && s.meses_em_aberto > 1 ? (
-            <Botao titulo={`Pagar juros (${plural(s.meses_em_aberto, 'mês', 'meses')} em aberto)`} onPress={pagar} />
+            <Botao
+              titulo={`Pagar juros (${plural(s.meses_em_aberto, 'mês', 'meses')} em aberto)`}
+              onPress={pagar}
+            />
           ) : null}
           {s && s.meses_em_aberto === 1 ? (
             <Botao titulo={`Pagar juros (venc. ${diaMes(s.proximo_vencimento)})`} onPress={pagar} />
@@ -202,13 +222,24 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
               onPress={() => setPendente('desfazer_quitacao')}
             />
           ) : null}
-          <Botao titulo="Excluir cliente" variante="perigo" bloqueio={bloqueio} onPress={() => setPendente('excluir')} />
+          <Botao
+            titulo="Excluir cliente"
+            variante="perigo"
+            bloqueio={bloqueio}
+            onPress={() => setPendente('excluir')}
+          />
         </View>
         {quitado && !semConexao ? (
-          <Aviso tipo="discreto">Para editar ou desfazer pagamentos, desfaça a quitação antes.</Aviso>
+          <Aviso tipo="discreto">
+            Para editar ou desfazer pagamentos, desfaça a quitação antes.
+          </Aviso>
         ) : null}
       </ScrollView>
-      <ModalPagarJuros cliente={aPagar} onFechar={() => setAPagar(null)} onAtualizar={() => void carregar()} />
+      <ModalPagarJuros
+        cliente={aPagar}
+        onFechar={() => setAPagar(null)}
+        onAtualizar={() => void carregar()}
+      />
       <ModalConfirmacao
         visivel={!!textos}
         titulo={textos?.titulo ?? ''}

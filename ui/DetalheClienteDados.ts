@@ -38,7 +38,11 @@ export function useDetalheDados(idRota: number) {
       if (puxou) setAtualizando(true);
       try {
         const r = await buscarComCache(usuarioId, `cliente.${id}`, () => api.cliente(id));
-        setCarregado({ cliente: r.doCache ? recalcularCliente(r.dados) : r.dados, marca: m, atualizadoEm: r.atualizadoEm });
+        setCarregado({
+          cliente: r.doCache ? recalcularCliente(r.dados) : r.dados,
+          marca: m,
+          atualizadoEm: r.atualizadoEm,
+        });
         setErro(null);
       } catch (falha) {
         if (falha instanceof ApiErro && falha.codigo === 'nao_encontrado') {

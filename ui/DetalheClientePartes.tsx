@@ -46,7 +46,13 @@ export function textoSituacao(s: Situacao): string {
   return s.pagamentos_realizados > 0 ? 'Em dia' : 'Ainda não venceu';
 }
 
-export function SecaoEmprestimo({ cliente, totalRecebido }: { cliente: Cliente; totalRecebido: number }) {
+export function SecaoEmprestimo({
+  cliente,
+  totalRecebido,
+}: {
+  cliente: Cliente;
+  totalRecebido: number;
+}) {
   const cores = useCores();
   return (
     <Secao titulo="Empréstimo">
@@ -55,7 +61,9 @@ export function SecaoEmprestimo({ cliente, totalRecebido }: { cliente: Cliente; 
         valor={
           <>
             <BotaoWhatsapp cliente={cliente} />
-            <Text style={[estilos.textoValor, estilos.nome, { color: cores.texto }]}>{cliente.nome}</Text>
+            <Text style={[estilos.textoValor, estilos.nome, { color: cores.texto }]}>
+              {cliente.nome}
+            </Text>
           </>
         }
       />
@@ -76,7 +84,11 @@ export function CaixaQuitado({ cliente }: { cliente: Cliente }) {
   return (
     <View style={[estilos.quitado, { backgroundColor: AZUL_QUITADO }]}>
       <Text style={estilos.textoQuitado}>{`Quitado em ${dataBr(cliente.quitado_em ?? '')}`}</Text>
-      {aberto ? <Text style={estilos.textoQuitadoLinha}>{`Quitado com ${reais(aberto)} de juros em aberto`}</Text> : null}
+      {aberto ? (
+        <Text
+          style={estilos.textoQuitadoLinha}
+        >{`Quitado com ${reais(aberto)} de juros em aberto`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -109,15 +121,26 @@ export function SecaoHistorico({ cliente }: { cliente: Cliente }) {
   return (
     <Secao titulo="Histórico de pagamentos">
       {pagamentos.length === 0 ? (
-        <Text style={[estilos.vazio, { color: cores.textoSecundario }]}>Nenhum pagamento de juros registrado.</Text>
+        <Text style={[estilos.vazio, { color: cores.textoSecundario }]}>
+          Nenhum pagamento de juros registrado.
+        </Text>
       ) : (
         pagamentos.map((p) => (
-          <View key={`${p.id}-${p.vencimento}`} style={[estilos.pagamento, { borderTopColor: cores.borda }]}>
+          <View
+            key={`${p.id}-${p.vencimento}`}
+            style={[estilos.pagamento, { borderTopColor: cores.borda }]}
+          >
             <View style={estilos.pagamentoDatas}>
-              <Text style={[estilos.textoValor, { color: cores.texto }]}>{`Vencimento ${dataBr(p.vencimento)}`}</Text>
-              <Text style={[estilos.pagoEm, { color: cores.textoSecundario }]}>{`Pago em ${dataBr(p.pago_em)}`}</Text>
+              <Text
+                style={[estilos.textoValor, { color: cores.texto }]}
+              >{`Vencimento ${dataBr(p.vencimento)}`}</Text>
+              <Text
+                style={[estilos.pagoEm, { color: cores.textoSecundario }]}
+              >{`Pago em ${dataBr(p.pago_em)}`}</Text>
             </View>
-            <Text style={[estilos.textoValor, { color: cores.texto }]}>{reais(p.valor_centavos)}</Text>
+            <Text style={[estilos.textoValor, { color: cores.texto }]}>
+              {reais(p.valor_centavos)}
+            </Text>
           </View>
         ))
       )}
@@ -132,7 +155,13 @@ const estilos = StyleSheet.create({
   rotulo: { fontSize: 14, flexShrink: 0, maxWidth: '50%' },
   textoValor: { fontSize: 15, fontWeight: '600' },
   valor: { flex: 1, fontSize: 15, fontWeight: '600', textAlign: 'right' },
-  valorComposto: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  valorComposto: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
   nome: { flexShrink: 1, textAlign: 'right' },
   quitado: { borderRadius: 12, padding: 14, gap: 4 },
   textoQuitado: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
@@ -140,7 +169,12 @@ const estilos = StyleSheet.create({
   selo: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   textoSelo: { fontSize: 14, fontWeight: '700' },
   vazio: { fontSize: 14 },
-  pagamento: { flexDirection: 'row', alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
+  pagamento: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 8,
+  },
   pagamentoDatas: { flex: 1, gap: 2 },
   pagoEm: { fontSize: 13 },
 });

@@ -1,4 +1,11 @@
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FaixaSemConexao } from '../offline/conexao';
@@ -54,7 +61,12 @@ export function TelaEstatisticas() {
         {e.tipo === 'personalizado' ? (
           <View style={estilos.datas}>
             <View style={estilos.data}>
-              <CampoData rotulo="De" valor={e.personalizado.de} onChange={e.mudarDe} maximo={null} />
+              <CampoData
+                rotulo="De"
+                valor={e.personalizado.de}
+                onChange={e.mudarDe}
+                maximo={null}
+              />
             </View>
             <View style={estilos.data}>
               <CampoData
@@ -73,7 +85,11 @@ export function TelaEstatisticas() {
           <ErroCarregar erro={e.erro} onTentarDeNovo={e.tentarDeNovo} />
         ) : (
           <View style={estilos.centro}>
-            <ActivityIndicator size="large" color={cores.primaria} accessibilityLabel="Carregando" />
+            <ActivityIndicator
+              size="large"
+              color={cores.primaria}
+              accessibilityLabel="Carregando"
+            />
           </View>
         )}
       </ScrollView>

@@ -7,7 +7,13 @@ import { hoje } from '../rules';
 import { api, ApiErro, type Estatisticas } from '../server/api';
 import { useUsuario } from '../server/sessao';
 import { mostrarErro } from './mostrarErro';
-import { erroDoPeriodo, type Periodo, periodoDoTipo, proximos30, type TipoPeriodo } from './periodos';
+import {
+  erroDoPeriodo,
+  type Periodo,
+  periodoDoTipo,
+  proximos30,
+  type TipoPeriodo,
+} from './periodos';
 
 export const CHAVE_CACHE_ESTATISTICAS = 'estatisticas';
 export const TITULO_FALHA_ATUALIZAR = 'Não foi possível atualizar';
@@ -16,7 +22,9 @@ export const TITULO_FALHA_ATUALIZAR = 'Não foi possível atualizar';
 export type RespostaEstatisticas = { dados: Estatisticas; atualizadoEm: string };
 
 const comoApiErro = (erro: unknown): ApiErro =>
-  erro instanceof ApiErro ? erro : new ApiErro('Erro inesperado. Tente de novo.', 'erro_inesperado', 0);
+  erro instanceof ApiErro
+    ? erro
+    : new ApiErro('Erro inesperado. Tente de novo.', 'erro_inesperado', 0);
 
 /** Asks for one period: the current month through the cache, every other kind straight from the server. */
 export async function buscarEstatisticas(
@@ -26,7 +34,11 @@ export async function buscarEstatisticas(
 ): Promise<RespostaEstatisticas> {
   const pedir = () => api.estatisticas(de, ate);
   if (tipo === 'este_mes') {
-    const { dados, atualizadoEm } = await buscarComCache(usuarioId, CHAVE_CACHE_ESTATISTICAS, pedir);
+    const { dados, atualizadoEm } = await buscarComCache(
+      usuarioId,
+      CHAVE_CACHE_ESTATISTICAS,
+      pedir,
+    );
     return { dados, atualizadoEm };
   }
   const dados = await pedir();

@@ -7,7 +7,13 @@ import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { percentualTexto, TIPOS_PERIODO, type TipoPeriodo } from './periodos';
 import { CORES_JUROS, useCores } from './tema';
 
-export function ChipsPeriodo({ tipo, onEscolher }: { tipo: TipoPeriodo; onEscolher: (t: TipoPeriodo) => void }) {
+export function ChipsPeriodo({
+  tipo,
+  onEscolher,
+}: {
+  tipo: TipoPeriodo;
+  onEscolher: (t: TipoPeriodo) => void;
+}) {
   const cores = useCores();
   return (
     <View accessibilityRole="radiogroup" style={estilos.chips}>
@@ -55,7 +61,12 @@ export function Destaque({ dados }: { dados: Estatisticas }) {
       <Text style={[estilos.linhaDestaque, cor]} maxFontSizeMultiplier={1.4}>
         {linha}
       </Text>
-      <Text style={[estilos.totalDestaque, cor]} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.3}>
+      <Text
+        style={[estilos.totalDestaque, cor]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        maxFontSizeMultiplier={1.3}
+      >
         {total}
       </Text>
       <Text style={[estilos.linhaDestaque, cor]} maxFontSizeMultiplier={1.4}>
@@ -77,7 +88,10 @@ function Bloco({ titulo, valor, detalhe, cor }: PropsBloco) {
     >
       <View style={estilos.linhaTitulo}>
         {cor ? <View style={[estilos.ponto, { backgroundColor: cor }]} /> : null}
-        <Text style={[estilos.tituloBloco, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+        <Text
+          style={[estilos.tituloBloco, { color: cores.textoSecundario }]}
+          maxFontSizeMultiplier={1.4}
+        >
           {titulo}
         </Text>
       </View>
@@ -166,11 +180,23 @@ export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'
     <Cartao titulo="Clientes">
       <View style={estilos.numeros}>
         {numeros.map(([rotulo, valor]) => (
-          <View key={rotulo} accessible accessibilityLabel={`${rotulo}: ${valor}`} style={estilos.numero}>
-            <Text style={[estilos.valorNumero, { color: cores.texto }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+          <View
+            key={rotulo}
+            accessible
+            accessibilityLabel={`${rotulo}: ${valor}`}
+            style={estilos.numero}
+          >
+            <Text
+              style={[estilos.valorNumero, { color: cores.texto }]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.3}
+            >
               {valor}
             </Text>
-            <Text style={[estilos.rotuloNumero, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+            <Text
+              style={[estilos.rotuloNumero, { color: cores.textoSecundario }]}
+              maxFontSizeMultiplier={1.4}
+            >
               {rotulo}
             </Text>
           </View>
@@ -182,7 +208,13 @@ export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'
 
 const estilos = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8, minHeight: 36 },
+  chip: {
+    borderRadius: 18,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 36,
+  },
   textoChip: { fontSize: 14, fontWeight: '600' },
   destaque: { borderRadius: 16, padding: 18, gap: 4 },
   linhaDestaque: { fontSize: 14, fontWeight: '500', opacity: 0.92 },

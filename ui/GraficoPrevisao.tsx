@@ -22,7 +22,10 @@ function ItemLegenda({ cor, texto }: { cor: string; texto: string }) {
   return (
     <View style={estilos.itemLegenda}>
       <View style={[estilos.quadrado, { backgroundColor: cor }]} />
-      <Text style={[estilos.textoLegenda, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+      <Text
+        style={[estilos.textoLegenda, { color: cores.textoSecundario }]}
+        maxFontSizeMultiplier={1.4}
+      >
         {texto}
       </Text>
     </View>
@@ -46,12 +49,20 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
           const { prevista, paga } = barras[i];
           const compacto = reaisCompacto(m.previsto_centavos);
           return (
-            <View key={m.mes} accessible accessibilityLabel={rotuloColuna(m)} style={estilos.coluna}>
+            <View
+              key={m.mes}
+              accessible
+              accessibilityLabel={rotuloColuna(m)}
+              style={estilos.coluna}
+            >
               <View style={estilos.area}>
                 {prevista > 0 ? (
                   <View
                     testID={`barra-${m.mes}`}
-                    style={[estilos.barra, { height: prevista, backgroundColor: cores.barraPrevista }]}
+                    style={[
+                      estilos.barra,
+                      { height: prevista, backgroundColor: cores.barraPrevista },
+                    ]}
                   >
                     {paga > 0 ? (
                       <View
@@ -63,14 +74,21 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
                 ) : null}
               </View>
               <Text
-                style={[estilos.valor, { color: cores.texto, fontSize: tamanhoRotulo(larguraColuna, compacto) }]}
+                style={[
+                  estilos.valor,
+                  { color: cores.texto, fontSize: tamanhoRotulo(larguraColuna, compacto) },
+                ]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 maxFontSizeMultiplier={1.2}
               >
                 {compacto}
               </Text>
-              <Text style={[estilos.mes, { color: cores.textoSecundario }]} numberOfLines={1} maxFontSizeMultiplier={1.2}>
+              <Text
+                style={[estilos.mes, { color: cores.textoSecundario }]}
+                numberOfLines={1}
+                maxFontSizeMultiplier={1.2}
+              >
                 {mesCurto(m.mes)}
               </Text>
             </View>
@@ -89,7 +107,12 @@ const estilos = StyleSheet.create({
   textoLegenda: { fontSize: 13 },
   colunas: { flexDirection: 'row' },
   coluna: { flex: 1, minWidth: 0, alignItems: 'center' },
-  area: { height: ALTURA_AREA_BARRAS, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-end' },
+  area: {
+    height: ALTURA_AREA_BARRAS,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   barra: {
     width: `${FRACAO_LARGURA_BARRA * 100}%`,
     maxWidth: LARGURA_MAXIMA_BARRA,

@@ -52,7 +52,9 @@ export function linhasJuros(situacao: Situacao, dia = hoje()): string[] {
   if (situacao.cor === 'vermelho') {
     const linhas = [`${plural(situacao.dias_atraso, 'dia', 'dias')} de atraso`];
     if (situacao.meses_em_aberto > 1) {
-      linhas.push(`Total ${reais(situacao.total_em_aberto_centavos)} \u00b7 ${situacao.meses_em_aberto} meses`);
+      linhas.push(
+        `Total ${reais(situacao.total_em_aberto_centavos)} \u00b7 ${situacao.meses_em_aberto} meses`,
+      );
     }
     return linhas;
   }
@@ -61,7 +63,12 @@ export function linhasJuros(situacao: Situacao, dia = hoje()): string[] {
   return [d <= 1 ? 'Vence amanhã' : `Vence em ${d} dias`];
 }
 
-type PropsBotaoJuros = { cliente: Cliente; situacao: Situacao; onPress: () => void; alvo?: Ref<View> };
+type PropsBotaoJuros = {
+  cliente: Cliente;
+  situacao: Situacao;
+  onPress: () => void;
+  alvo?: Ref<View>;
+};
 
 export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros) {
   const cores = CORES_JUROS[situacao.cor] ?? CORES_JUROS.cinza;
@@ -82,11 +89,18 @@ export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros
     >
       <Ionicons name={ICONE_JUROS[situacao.cor] ?? 'time-outline'} size={22} color={cores.texto} />
       <View style={estilos.textosJuros}>
-        <Text style={[estilos.valorJuros, { color: cores.texto }]} maxFontSizeMultiplier={ESCALA_BOTOES}>
+        <Text
+          style={[estilos.valorJuros, { color: cores.texto }]}
+          maxFontSizeMultiplier={ESCALA_BOTOES}
+        >
           {valor}
         </Text>
         {linhas.map((linha) => (
-          <Text key={linha} style={[estilos.linhaJuros, { color: cores.texto }]} maxFontSizeMultiplier={ESCALA_BOTOES}>
+          <Text
+            key={linha}
+            style={[estilos.linhaJuros, { color: cores.texto }]}
+            maxFontSizeMultiplier={ESCALA_BOTOES}
+          >
             {linha}
           </Text>
         ))}
@@ -145,14 +159,26 @@ function Rodape({ cliente, lista }: { cliente: Cliente; lista: NomeLista }) {
   if (cliente.quitado_em) {
     return (
       <View style={estilos.rodape}>
-        <Selo cor={AZUL_QUITADO} icone="checkmark-done" texto={`Quitado ${dataBr(cliente.quitado_em)}`} />
+        <Selo
+          cor={AZUL_QUITADO}
+          icone="checkmark-done"
+          texto={`Quitado ${dataBr(cliente.quitado_em)}`}
+        />
       </View>
     );
   }
   return null;
 }
 
-function LinhaClienteBase({ cliente, lista, pendencia, alvos, onAbrir, onPagarJuros, onQuitar }: Props) {
+function LinhaClienteBase({
+  cliente,
+  lista,
+  pendencia,
+  alvos,
+  onAbrir,
+  onPagarJuros,
+  onQuitar,
+}: Props) {
   const cores = useCores();
   const situacao = cliente.situacao;
   const ativa = lista === 'a_pagar' && !!situacao;
@@ -206,7 +232,12 @@ function LinhaClienteBase({ cliente, lista, pendencia, alvos, onAbrir, onPagarJu
           {topo}
         </Pressable>
         <View style={estilos.acoes}>
-          <BotaoJuros cliente={cliente} situacao={situacao} onPress={onPagarJuros} alvo={alvos?.juros} />
+          <BotaoJuros
+            cliente={cliente}
+            situacao={situacao}
+            onPress={onPagarJuros}
+            alvo={alvos?.juros}
+          />
           <Pressable
             ref={alvos?.quitar}
             onPress={onQuitar}
@@ -214,10 +245,16 @@ function LinhaClienteBase({ cliente, lista, pendencia, alvos, onAbrir, onPagarJu
             accessibilityLabel={`Quitar empréstimo de ${cliente.nome}`}
             style={({ pressed }) => [
               estilos.botaoQuitar,
-              { borderColor: cores.bordaForte, backgroundColor: pressed ? cores.fundo : 'transparent' },
+              {
+                borderColor: cores.bordaForte,
+                backgroundColor: pressed ? cores.fundo : 'transparent',
+              },
             ]}
           >
-            <Text style={[estilos.textoQuitar, { color: cores.texto }]} maxFontSizeMultiplier={ESCALA_BOTOES}>
+            <Text
+              style={[estilos.textoQuitar, { color: cores.texto }]}
+              maxFontSizeMultiplier={ESCALA_BOTOES}
+            >
               Quitar
             </Text>
           </Pressable>

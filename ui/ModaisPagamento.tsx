@@ -117,11 +117,16 @@ export function Opcao({ selecionada, texto, onPress, desabilitada = false }: Pro
       aria-disabled={desabilitada}
       style={[
         estilos.opcao,
-        { borderColor: selecionada ? cores.primaria : cores.borda, backgroundColor: cores.campoFundo },
+        {
+          borderColor: selecionada ? cores.primaria : cores.borda,
+          backgroundColor: cores.campoFundo,
+        },
         desabilitada && estilos.desabilitada,
       ]}
     >
-      <View style={[estilos.marcador, { borderColor: selecionada ? cores.primaria : cores.bordaForte }]}>
+      <View
+        style={[estilos.marcador, { borderColor: selecionada ? cores.primaria : cores.bordaForte }]}
+      >
         {selecionada ? <View style={[estilos.miolo, { backgroundColor: cores.primaria }]} /> : null}
       </View>
       <Text style={[estilos.texto, { color: cores.texto }]}>{texto}</Text>

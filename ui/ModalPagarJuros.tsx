@@ -66,7 +66,12 @@ export function textosPagarJuros(cliente: Cliente, todos: boolean): TextosPagarJ
 export function ModalPagarJuros({ cliente, onFechar, onAtualizar }: Props) {
   // A fresh content per client: every opening starts with the first option, today and no refusal.
   return (
-    <ConteudoPagarJuros key={cliente?.id ?? 0} cliente={cliente} onFechar={onFechar} onAtualizar={onAtualizar} />
+    <ConteudoPagarJuros
+      key={cliente?.id ?? 0}
+      cliente={cliente}
+      onFechar={onFechar}
+      onAtualizar={onAtualizar}
+    />
   );
 }
 
@@ -89,7 +94,11 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
     enviar(async () => {
       if (!cliente || !situacao || !textos) return;
       setRecusa(null);
-      const dados = { vencimento: situacao.proximo_vencimento, quantidade_meses: textos.meses, pago_em: pagoEm };
+      const dados = {
+        vencimento: situacao.proximo_vencimento,
+        quantidade_meses: textos.meses,
+        pago_em: pagoEm,
+      };
       const desfecho = await registrar({
         cliente,
         direto: (id, chave) => api.pagarJuros(id, dados, chave),
@@ -174,7 +183,9 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
             minimo={cliente.data_emprestimo}
             erro={recusa?.primeiroErro('pago_em') ?? undefined}
           />
-          {erroMeses ? <Text style={[estilos.erro, { color: cores.perigo }]}>{erroMeses}</Text> : null}
+          {erroMeses ? (
+            <Text style={[estilos.erro, { color: cores.perigo }]}>{erroMeses}</Text>
+          ) : null}
         </>
       ) : null}
     </ModalConfirmacao>

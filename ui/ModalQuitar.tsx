@@ -31,7 +31,14 @@ const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 
 export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
   // Remounted per client, so closing forgets the server's open-interest notice.
-  return <ConteudoQuitar key={cliente?.id ?? 0} cliente={cliente} onFechar={onFechar} onAtualizar={onAtualizar} />;
+  return (
+    <ConteudoQuitar
+      key={cliente?.id ?? 0}
+      cliente={cliente}
+      onFechar={onFechar}
+      onAtualizar={onAtualizar}
+    />
+  );
 }
 
 function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
@@ -86,7 +93,11 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
     <ModalConfirmacao
       visivel={!!recebido && !!cliente}
       titulo="Quitar empréstimo"
-      mensagem={cliente ? `${cliente.nome} pagou o valor integral de ${reais(cliente.valor_centavos)}?` : undefined}
+      mensagem={
+        cliente
+          ? `${cliente.nome} pagou o valor integral de ${reais(cliente.valor_centavos)}?`
+          : undefined
+      }
       textoConfirmar={aberto ? 'Quitar mesmo assim' : 'Quitar'}
       destrutivo={!!aberto}
       enviando={enviando}

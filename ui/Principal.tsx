@@ -39,7 +39,13 @@ type PropsItem = {
   onQuitar: (c: Cliente) => void;
 };
 
-const ItemCliente = memo(function ItemCliente({ cliente, onAbrir, onPagar, onQuitar, ...resto }: PropsItem) {
+const ItemCliente = memo(function ItemCliente({
+  cliente,
+  onAbrir,
+  onPagar,
+  onQuitar,
+  ...resto
+}: PropsItem) {
   return (
     <LinhaCliente
       cliente={cliente}
@@ -80,7 +86,9 @@ export function Principal() {
 
   // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
   const clienteAncora =
-    aba === 'a_pagar' && semAcento(busca) === '' ? (filtrada?.find((c) => !!c.situacao) ?? null) : null;
+    aba === 'a_pagar' && semAcento(busca) === ''
+      ? (filtrada?.find((c) => !!c.situacao) ?? null)
+      : null;
   const ancora = clienteAncora?.id ?? null;
 
   const itens = useMemo<Item[]>(
@@ -100,7 +108,12 @@ export function Principal() {
         return listas?.a_pagar ? <Resumo aPagar={listas.a_pagar} /> : null;
       case 'abas':
         return (
-          <Abas aba={aba} contadores={listas?.contadores ?? null} onMudar={dados.setAba} alvo={alvos.abas} />
+          <Abas
+            aba={aba}
+            contadores={listas?.contadores ?? null}
+            onMudar={dados.setAba}
+            alvo={alvos.abas}
+          />
         );
       case 'busca':
         return <CampoBusca valor={busca} onMudar={setBusca} />;
@@ -162,8 +175,16 @@ export function Principal() {
         }
       />
       <BotaoNovo onPress={novo} base={insets.bottom} />
-      <ModalPagarJuros cliente={aPagar} onFechar={() => setAPagar(null)} onAtualizar={dados.carregarAba} />
-      <ModalQuitar cliente={aQuitar} onFechar={() => setAQuitar(null)} onAtualizar={dados.carregarAba} />
+      <ModalPagarJuros
+        cliente={aPagar}
+        onFechar={() => setAPagar(null)}
+        onAtualizar={dados.carregarAba}
+      />
+      <ModalQuitar
+        cliente={aQuitar}
+        onFechar={() => setAQuitar(null)}
+        onAtualizar={dados.carregarAba}
+      />
       <TutorialPrincipal
         alvos={alvos}
         lista={lista}

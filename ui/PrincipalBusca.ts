@@ -7,7 +7,10 @@ export type ClienteIndexado = { cliente: Cliente; chave: string };
 /** Folded names cached by name, so a list rebuilt by a queue change folds only names it has not seen. */
 export type CacheNomes = Map<string, string>;
 
-export function indexarPorNome(clientes: readonly Cliente[], cache: CacheNomes = new Map()): ClienteIndexado[] {
+export function indexarPorNome(
+  clientes: readonly Cliente[],
+  cache: CacheNomes = new Map(),
+): ClienteIndexado[] {
   const indice: ClienteIndexado[] = new Array(clientes.length);
   for (let i = 0; i < clientes.length; i++) {
     const cliente = clientes[i];
@@ -32,8 +35,14 @@ export function filtrarPorNome(indice: readonly ClienteIndexado[], busca: string
 }
 
 /** The current list filtered by the search text; names are folded once per list, not per keystroke. */
-export function useBuscaPorNome(clientes: readonly Cliente[] | null, busca: string): Cliente[] | null {
+export function useBuscaPorNome(
+  clientes: readonly Cliente[] | null,
+  busca: string,
+): Cliente[] | null {
   const [cache] = useState<CacheNomes>(() => new Map());
-  const indice = useMemo(() => (clientes ? indexarPorNome(clientes, cache) : null), [clientes, cache]);
+  const indice = useMemo(
+    () => (clientes ? indexarPorNome(clientes, cache) : null),
+    [clientes, cache],
+  );
   return useMemo(() => (indice ? filtrarPorNome(indice, busca) : null), [indice, busca]);
 }

@@ -34,7 +34,11 @@ function BotaoIcone({ icone, rotulo, onPress, alvo }: PropsIcone) {
   );
 }
 
-type PropsCabecalho = { onEstatisticas: () => void; onConta: () => void; alvoEstatisticas?: Ref<View> };
+type PropsCabecalho = {
+  onEstatisticas: () => void;
+  onConta: () => void;
+  alvoEstatisticas?: Ref<View>;
+};
 
 export function Cabecalho({ onEstatisticas, onConta, alvoEstatisticas }: PropsCabecalho) {
   const cores = useCores();
@@ -43,7 +47,12 @@ export function Cabecalho({ onEstatisticas, onConta, alvoEstatisticas }: PropsCa
       <Text accessibilityRole="header" style={[estilos.marca, { color: cores.texto }]}>
         Tivora
       </Text>
-      <BotaoIcone icone="stats-chart-outline" rotulo="Estatísticas" onPress={onEstatisticas} alvo={alvoEstatisticas} />
+      <BotaoIcone
+        icone="stats-chart-outline"
+        rotulo="Estatísticas"
+        onPress={onEstatisticas}
+        alvo={alvoEstatisticas}
+      />
       <BotaoIcone icone="person-circle-outline" rotulo="Minha conta" onPress={onConta} />
     </View>
   );
@@ -59,7 +68,11 @@ type PropsAbas = {
 export function Abas({ aba, contadores, onMudar, alvo }: PropsAbas) {
   const cores = useCores();
   return (
-    <View ref={alvo} accessibilityRole="tablist" style={[estilos.abas, { backgroundColor: cores.fundo }]}>
+    <View
+      ref={alvo}
+      accessibilityRole="tablist"
+      style={[estilos.abas, { backgroundColor: cores.fundo }]}
+    >
       {ABAS.map(({ chave, titulo }) => {
         const ativa = chave === aba;
         const texto = contadores ? `${titulo} (${contadores[chave]})` : titulo;
@@ -90,7 +103,13 @@ export function Abas({ aba, contadores, onMudar, alvo }: PropsAbas) {
   );
 }
 
-export function CampoBusca({ valor, onMudar }: { valor: string; onMudar: (texto: string) => void }) {
+export function CampoBusca({
+  valor,
+  onMudar,
+}: {
+  valor: string;
+  onMudar: (texto: string) => void;
+}) {
   const cores = useCores();
   return (
     <View style={[estilos.busca, { backgroundColor: cores.campoFundo, borderColor: cores.borda }]}>
@@ -107,7 +126,12 @@ export function CampoBusca({ valor, onMudar }: { valor: string; onMudar: (texto:
         style={[estilos.entradaBusca, { color: cores.texto }]}
       />
       {valor ? (
-        <Pressable onPress={() => onMudar('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="Limpar busca">
+        <Pressable
+          onPress={() => onMudar('')}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Limpar busca"
+        >
           <Ionicons name="close-circle" size={20} color={cores.textoSecundario} />
         </Pressable>
       ) : null}
@@ -126,7 +150,15 @@ type PropsEstado = {
 };
 
 /** What the body shows when no row is shown. */
-export function EstadoCorpo({ aba, erro, temLista, listaVazia, busca, onTentarDeNovo, onCadastrar }: PropsEstado) {
+export function EstadoCorpo({
+  aba,
+  erro,
+  temLista,
+  listaVazia,
+  busca,
+  onTentarDeNovo,
+  onCadastrar,
+}: PropsEstado) {
   const cores = useCores();
   if (!temLista && erro) return <ErroCarregar erro={erro} onTentarDeNovo={onTentarDeNovo} />;
   if (!temLista) {
@@ -174,7 +206,13 @@ export function BotaoNovo({ onPress, base }: { onPress: () => void; base: number
 }
 
 const estilos = StyleSheet.create({
-  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   marca: { flex: 1, fontSize: 26, fontWeight: '800' },
   botaoIcone: { padding: 4 },
   pressionado: { opacity: 0.6 },

@@ -39,7 +39,10 @@ function BlocoResumo({ titulo, cor, bloco }: { titulo: string; cor: string; bloc
     >
       <View style={estilos.linhaTitulo}>
         <View style={[estilos.ponto, { backgroundColor: cor }]} />
-        <Text style={[estilos.titulo, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+        <Text
+          style={[estilos.titulo, { color: cores.textoSecundario }]}
+          maxFontSizeMultiplier={1.4}
+        >
           {titulo}
         </Text>
       </View>
@@ -51,7 +54,10 @@ function BlocoResumo({ titulo, cor, bloco }: { titulo: string; cor: string; bloc
       >
         {valor}
       </Text>
-      <Text style={[estilos.clientes, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+      <Text
+        style={[estilos.clientes, { color: cores.textoSecundario }]}
+        maxFontSizeMultiplier={1.4}
+      >
         {clientes}
       </Text>
     </View>
@@ -69,7 +75,13 @@ export function Resumo({ aPagar }: { aPagar: readonly Cliente[] }) {
 }
 
 const estilos = StyleSheet.create({
-  resumo: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  resumo: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
   bloco: { flex: 1, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12, gap: 2 },
   linhaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ponto: { width: 10, height: 10, borderRadius: 5 },

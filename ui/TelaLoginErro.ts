@@ -33,5 +33,7 @@ function segundosDeEspera(valor: unknown): number | null {
 
 /** The local check before anything is sent: an ApiErro of code "local", or null when the form may go. */
 export function verificarLogin(email: string, senha: string): ApiErro | null {
-  return email.trim() === '' || senha === '' ? new ApiErro(MENSAGEM_CAMPOS_VAZIOS, 'local', 0) : null;
+  return email.trim() === '' || senha === ''
+    ? new ApiErro(MENSAGEM_CAMPOS_VAZIOS, 'local', 0)
+    : null;
 }

@@ -22,5 +22,8 @@ export function temErros(erros: ErrosSenha): boolean {
 
 /** The server's field messages of a "validacao" answer; a field without one shows none. */
 export function errosDoServidor(erro: ApiErro): ErrosSenha {
-  return { senha_atual: erro.primeiroErro('senha_atual'), nova_senha: erro.primeiroErro('nova_senha') };
+  return {
+    senha_atual: erro.primeiroErro('senha_atual'),
+    nova_senha: erro.primeiroErro('nova_senha'),
+  };
 }

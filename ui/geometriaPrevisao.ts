@@ -32,7 +32,6 @@ export function alturasBarras(meses: readonly MesPrevisao[]): Barra[] {
   return meses.map((m) => alturaBarra(m, escala));
 }
 
-
 export const TAMANHO_ROTULO = 11;
 export const TAMANHO_MINIMO_ROTULO = 8;
 // Average advance of the label's glyphs (bold digits, "R$", "mil") in em, a little above the measured 0.47.

@@ -24,7 +24,8 @@ const CLARO = 'rgb(246, 247, 249)';
 const ESCURO = 'rgb(11, 13, 18)';
 
 const caminho = (pagina: Page) => new URL(pagina.url()).pathname;
-const botao = (pagina: Page, nome: string) => pagina.getByRole('button', { name: nome, exact: true });
+const botao = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: nome, exact: true });
 
 describe('login', () => {
   it('reports a wrong password, then the waiting time of Retry-After after repeated failures', async () => {
@@ -51,7 +52,10 @@ describe('login', () => {
       }
     }
     expect(espera).not.toBeNull();
-    await verTexto(pagina, `Muitas tentativas de entrar. Aguarde ${espera} segundos e tente de novo.`);
+    await verTexto(
+      pagina,
+      `Muitas tentativas de entrar. Aguarde ${espera} segundos e tente de novo.`,
+    );
     await foto(pagina, 'login-muitas-tentativas');
   });
 

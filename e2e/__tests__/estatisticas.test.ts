@@ -28,12 +28,19 @@ type Estatisticas = {
   clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
 };
 
-const botao = (pagina: Page, nome: string) => pagina.getByRole('button', { name: nome, exact: true });
+const botao = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: nome, exact: true });
 const chip = (pagina: Page, nome: string) => pagina.getByRole('radio', { name: nome, exact: true });
 const rotulo = (pagina: Page, texto: string) =>
   pagina.getByLabel(texto, { exact: true }).filter({ visible: true });
 
-async function pagar(usuario: UsuarioTeste, id: number, vencimento: string, pagoEm: string, meses = 1) {
+async function pagar(
+  usuario: UsuarioTeste,
+  id: number,
+  vencimento: string,
+  pagoEm: string,
+  meses = 1,
+) {
   await chamarApi('POST', `/clientes/${id}/pagar-juros`, {
     token: usuario.token,
     chave: `${id}-${vencimento}`,
@@ -49,7 +56,12 @@ async function pagar(usuario: UsuarioTeste, id: number, vencimento: string, pago
 async function carteira(): Promise<UsuarioTeste> {
   const usuario = await novoUsuario({ nome: 'Lia Moura' });
   const novo = (nome: string, valor: number, taxa: string, data: string) =>
-    criarClienteApi(usuario, { nome, valor_centavos: valor, taxa_mensal: taxa, data_emprestimo: data });
+    criarClienteApi(usuario, {
+      nome,
+      valor_centavos: valor,
+      taxa_mensal: taxa,
+      data_emprestimo: data,
+    });
   await novo('Ana Lopes', 100000, '10.00', '2025-01-05');
   await novo('Bruno Reis', 500000, '3.00', '2025-02-20');
   const carla = await novo('Carla Dias', 200000, '5.00', '2025-02-01');
@@ -90,13 +102,15 @@ async function verRotulos(pagina: Page, rotulos: string[]) {
 }
 
 const servidor = (usuario: UsuarioTeste, de: string, ate: string) =>
-  chamarApi<{ data: Estatisticas }>('GET', `/estatisticas?de=${de}&ate=${ate}`, { token: usuario.token }).then(
-    (r) => r.data,
-  );
+  chamarApi<{ data: Estatisticas }>('GET', `/estatisticas?de=${de}&ate=${ate}`, {
+    token: usuario.token,
+  }).then((r) => r.data);
 
 /** Presses a chip while the server is unreachable and waits until the app has handled the failed request. */
 async function escolherSemConexao(pagina: Page, nome: string) {
-  const falhou = pagina.waitForEvent('requestfailed', (r) => r.url().includes('/api/estatisticas?'));
+  const falhou = pagina.waitForEvent('requestfailed', (r) =>
+    r.url().includes('/api/estatisticas?'),
+  );
   await chip(pagina, nome).click();
   await falhou;
   await pagina.evaluate(
@@ -140,7 +154,10 @@ describe('statistics', () => {
     await verRotulos(pagina, PREVISAO);
     expect(await chip(pagina, 'Este mês').getAttribute('aria-checked')).toBe('true');
     await verTexto(pagina, 'Previsão de juros, próximos 6 meses');
-    await verTexto(pagina, 'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.');
+    await verTexto(
+      pagina,
+      'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.',
+    );
     await verTexto(pagina, 'R$ 1,2 mil');
 
     // Bars in CSS pixels: April holds the scale (140), March is 400/1200 of it, the paid parts inside.
@@ -148,9 +165,9 @@ describe('statistics', () => {
     const [marco, abril, pagoMarco, pagoAbril] = await Promise.all(
       ['barra-2025-03', 'barra-2025-04', 'pago-2025-03', 'pago-2025-04'].map(caixa),
     );
-    expect([marco.height, abril.height, pagoMarco.height, pagoAbril.height].map(Math.round)).toEqual([
-      47, 140, 12, 23,
-    ]);
+    expect(
+      [marco.height, abril.height, pagoMarco.height, pagoAbril.height].map(Math.round),
+    ).toEqual([47, 140, 12, 23]);
     expect(Math.round(abril.width)).toBe(40);
     // Bars stand on the same line, and the paid part sits at the bottom of its bar.
     expect(Math.round(marco.y + marco.height)).toBe(Math.round(abril.y + abril.height));
@@ -164,7 +181,9 @@ describe('statistics', () => {
       await chip(pagina, nome).click();
       await verRotulos(pagina, rotulosDe(await servidor(usuario, de, ate)));
     }
-    await rotulo(pagina, 'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas').waitFor({ state: 'detached' });
+    await rotulo(pagina, 'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas').waitFor({
+      state: 'detached',
+    });
 
     // A custom range of this year's first quarter.
     await chip(pagina, 'Personalizado').click();
@@ -206,12 +225,14 @@ describe('statistics', () => {
     const rotulos = pagina.getByText('R$ 12,5 mil', { exact: true });
     await rotulos.first().waitFor();
     expect(await rotulos.count()).toBe(6);
-    const transbordam = await rotulos.evaluateAll((els) =>
-      els.filter((el) => el.scrollWidth > el.clientWidth + 1).length,
+    const transbordam = await rotulos.evaluateAll(
+      (els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length,
     );
     expect(transbordam).toBe(0);
     await pagina
-      .getByText('A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.')
+      .getByText(
+        'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.',
+      )
       .scrollIntoViewIfNeeded();
     await foto(pagina, 'estatisticas-valores-altos');
   });
@@ -228,7 +249,9 @@ describe('statistics', () => {
     await bloquearApi(pagina);
     await chip(pagina, 'Este mês').click();
     await verRotulos(pagina, ESTE_MES);
-    const faixa = pagina.getByTestId('tela-estatisticas').getByLabel(/^Sem conexão\. Dados de 14\/03 às \d\d:\d\d$/);
+    const faixa = pagina
+      .getByTestId('tela-estatisticas')
+      .getByLabel(/^Sem conexão\. Dados de 14\/03 às \d\d:\d\d$/);
     await faixa.waitFor();
 
     // Another kind needs the server: nothing to show for it, so the figures on screen stay, with no alert.

@@ -4,7 +4,13 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { chamarApi, criarClienteApi, novoUsuario, type DadosCliente, type UsuarioTeste } from '../api';
+import {
+  chamarApi,
+  criarClienteApi,
+  novoUsuario,
+  type DadosCliente,
+  type UsuarioTeste,
+} from '../api';
 import { jornadas } from '../jornada';
 import { abrirLogado, bloquearApi, foto, liberarApi, usarEsquema, verTexto } from '../navegador';
 
@@ -29,11 +35,15 @@ type ClienteApi = {
   situacao: Situacao | null;
   pagamentos_juros?: { vencimento: string; pago_em: string; valor_centavos: number }[];
 };
-type Lista = { data: ClienteApi[]; contadores: { a_pagar: number; pagos: number; historico: number } };
+type Lista = {
+  data: ClienteApi[];
+  contadores: { a_pagar: number; pagos: number; historico: number };
+};
 
 const botao = (pagina: Page, nome: string | RegExp) =>
   pagina.getByRole('button', { name: nome, exact: typeof nome === 'string' });
-const listar = (u: UsuarioTeste, lista: string) => chamarApi<Lista>('GET', `/clientes?lista=${lista}`, { token: u.token });
+const listar = (u: UsuarioTeste, lista: string) =>
+  chamarApi<Lista>('GET', `/clientes?lista=${lista}`, { token: u.token });
 const buscar = (u: UsuarioTeste, id: number) =>
   chamarApi<{ data: ClienteApi }>('GET', `/clientes/${id}`, { token: u.token }).then((r) => r.data);
 
@@ -50,8 +60,19 @@ const quitarApi = (u: UsuarioTeste, id: number, quitado_em = HOJE) =>
     corpo: { confirmado_com_juros_em_aberto: true, quitado_em },
   });
 
-function cadastrar(u: UsuarioTeste, nome: string, data_emprestimo: string, extra: Partial<DadosCliente> = {}) {
-  return criarClienteApi(u, { nome, valor_centavos: 100000, taxa_mensal: '3.00', data_emprestimo, ...extra });
+function cadastrar(
+  u: UsuarioTeste,
+  nome: string,
+  data_emprestimo: string,
+  extra: Partial<DadosCliente> = {},
+) {
+  return criarClienteApi(u, {
+    nome,
+    valor_centavos: 100000,
+    taxa_mensal: '3.00',
+    data_emprestimo,
+    ...extra,
+  });
 }
 
 async function ate<T>(ler: () => Promise<T>, pronto: (v: T) => boolean, prazo = 15000): Promise<T> {
@@ -78,7 +99,8 @@ function rotuloJuros(c: ClienteApi): string {
   let linhas: string[];
   if (s.cor === 'vermelho') {
     linhas = [`${plural(s.dias_atraso, 'dia', 'dias')} de atraso`];
-    if (s.meses_em_aberto > 1) linhas.push(`Total ${reais(s.total_em_aberto_centavos)} \u00b7 ${s.meses_em_aberto} meses`);
+    if (s.meses_em_aberto > 1)
+      linhas.push(`Total ${reais(s.total_em_aberto_centavos)} \u00b7 ${s.meses_em_aberto} meses`);
   } else if (s.cor === 'amarelo') linhas = ['Vence hoje'];
   else {
     const d = diasEntre(HOJE, s.proximo_vencimento);
@@ -88,7 +110,8 @@ function rotuloJuros(c: ClienteApi): string {
   return `${acao} juros de ${c.nome}: ${reais(c.juros_mensal_centavos)}. ${linhas.join('. ')}`;
 }
 
-const botaoJuros = (pagina: Page, nome: string) => pagina.getByRole('button', { name: new RegExp(`juros de ${nome}:`) });
+const botaoJuros = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: new RegExp(`juros de ${nome}:`) });
 
 async function rotuloNaTela(pagina: Page, nome: string) {
   return botaoJuros(pagina, nome).getAttribute('aria-label');
@@ -97,9 +120,18 @@ async function rotuloNaTela(pagina: Page, nome: string) {
 /** A loan book with clients in the three colours, one with a payment and one paid off. */
 async function carteira(u: UsuarioTeste) {
   const angela = await cadastrar(u, 'Ângela Prado', '2025-01-10', { telefone: '86999991234' }); // 2 months late
-  const bruno = await cadastrar(u, 'Bruno Lima', '2025-02-14', { valor_centavos: 150000, taxa_mensal: '2.00' }); // due today
-  const celia = await cadastrar(u, 'Célia Ramos', '2025-02-20', { valor_centavos: 200000, taxa_mensal: '2.00' }); // in 6 days
-  const davi = await cadastrar(u, 'Davi Costa', '2025-02-28', { valor_centavos: 80000, taxa_mensal: '5.00' }); // in 14 days
+  const bruno = await cadastrar(u, 'Bruno Lima', '2025-02-14', {
+    valor_centavos: 150000,
+    taxa_mensal: '2.00',
+  }); // due today
+  const celia = await cadastrar(u, 'Célia Ramos', '2025-02-20', {
+    valor_centavos: 200000,
+    taxa_mensal: '2.00',
+  }); // in 6 days
+  const davi = await cadastrar(u, 'Davi Costa', '2025-02-28', {
+    valor_centavos: 80000,
+    taxa_mensal: '5.00',
+  }); // in 14 days
   const elisa = await cadastrar(u, 'Elisa Melo', '2025-02-01');
   await pagarApi(u, elisa.id, '2025-03-01');
   const fabio = await cadastrar(u, 'Fábio Dias', '2025-01-05');
@@ -124,7 +156,10 @@ describe('home screen', () => {
     const soma = (l: ClienteApi[], f: (c: ClienteApi) => number) => l.reduce((t, c) => t + f(c), 0);
     const emAtraso = `Em atraso: ${reais(soma(atrasados, (c) => c.situacao!.total_em_aberto_centavos))}, ${plural(atrasados.length, 'cliente', 'clientes')}`;
     const seteDias = `Próximos 7 dias: ${reais(soma(proximos, (c) => c.juros_mensal_centavos))}, ${plural(proximos.length, 'cliente', 'clientes')}`;
-    expect([emAtraso, seteDias]).toEqual(['Em atraso: R$ 60,00, 1 cliente', 'Próximos 7 dias: R$ 70,00, 2 clientes']);
+    expect([emAtraso, seteDias]).toEqual([
+      'Em atraso: R$ 60,00, 1 cliente',
+      'Próximos 7 dias: R$ 70,00, 2 clientes',
+    ]);
     await pagina.getByLabel(emAtraso, { exact: true }).waitFor();
     await pagina.getByLabel(seteDias, { exact: true }).waitFor();
 
@@ -167,7 +202,10 @@ describe('home screen', () => {
     ] as const) {
       await busca.fill(texto);
       await ate(
-        () => linhas.evaluateAll((l) => l.map((e) => e.getAttribute('aria-label')!.replace('Quitar empréstimo de ', ''))),
+        () =>
+          linhas.evaluateAll((l) =>
+            l.map((e) => e.getAttribute('aria-label')!.replace('Quitar empréstimo de ', '')),
+          ),
         (nomes) => JSON.stringify(nomes) === JSON.stringify(achados),
         5000,
       );
@@ -175,7 +213,11 @@ describe('home screen', () => {
     await busca.fill('xyz');
     await verTexto(pagina, 'Nenhum cliente encontrado para \u201cxyz\u201d.');
     await botao(pagina, 'Limpar busca').click();
-    await ate(() => linhas.count(), (n) => n === 5, 5000);
+    await ate(
+      () => linhas.count(),
+      (n) => n === 5,
+      5000,
+    );
   });
 
   it('paying one month, several months and in advance changes each row as the server does', async () => {
@@ -186,9 +228,15 @@ describe('home screen', () => {
 
     // Several months: both open months of Ângela.
     await botaoJuros(pagina, 'Ângela Prado').click();
-    await verTexto(pagina, 'Ângela Prado pagou R$ 30,00 de juros referente ao vencimento de 10/02/2025?');
+    await verTexto(
+      pagina,
+      'Ângela Prado pagou R$ 30,00 de juros referente ao vencimento de 10/02/2025?',
+    );
     await pagina.getByRole('radio', { name: 'Todos os 2 meses: R$ 60,00' }).click();
-    await verTexto(pagina, 'Ângela Prado pagou R$ 60,00 de juros referente a 2 meses, dos vencimentos de 10/02/2025 e 10/03/2025?');
+    await verTexto(
+      pagina,
+      'Ângela Prado pagou R$ 60,00 de juros referente a 2 meses, dos vencimentos de 10/02/2025 e 10/03/2025?',
+    );
     await botao(pagina, 'Confirmar').click();
     await verTexto(pagina, 'Pagamento de R$ 60,00 de Ângela Prado registrado (2 meses).');
     // One month: Bruno, due today.
@@ -198,7 +246,10 @@ describe('home screen', () => {
     // In advance: Célia, not yet due.
     await botaoJuros(pagina, 'Célia Ramos').click();
     await verTexto(pagina, 'Pagamento adiantado');
-    await verTexto(pagina, 'Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de 20/03/2025.');
+    await verTexto(
+      pagina,
+      'Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de 20/03/2025.',
+    );
     await botao(pagina, 'Pagar adiantado').click();
     await verTexto(pagina, 'Pagamento de R$ 40,00 de Célia Ramos registrado.');
 
@@ -209,7 +260,11 @@ describe('home screen', () => {
     ]) {
       const registro = await buscar(usuario, id);
       expect(registro.situacao!.pagamentos_realizados).toBe(pagos);
-      await ate(() => rotuloNaTela(pagina, nome), (r) => r === rotuloJuros(registro), 5000);
+      await ate(
+        () => rotuloNaTela(pagina, nome),
+        (r) => r === rotuloJuros(registro),
+        5000,
+      );
     }
     await pagina.getByRole('tab', { name: 'Juros pagos (4)', exact: true }).waitFor();
   });
@@ -232,10 +287,19 @@ describe('home screen', () => {
 
     await botaoJuros(pagina, 'Gil Souto').click();
     await botao(pagina, 'Confirmar').click();
-    await verTexto(pagina, 'Pagamento de Gil Souto registrado. Será enviado quando houver conexão.');
-    await ate(() => rotuloNaTela(pagina, 'Gil Souto'), (r) => r === 'Pagar adiantado juros de Gil Souto: R$ 30,00. Vence em 31 dias', 5000);
+    await verTexto(
+      pagina,
+      'Pagamento de Gil Souto registrado. Será enviado quando houver conexão.',
+    );
+    await ate(
+      () => rotuloNaTela(pagina, 'Gil Souto'),
+      (r) => r === 'Pagar adiantado juros de Gil Souto: R$ 30,00. Vence em 31 dias',
+      5000,
+    );
     // Grey now: the colour of a situation not yet due.
-    const fundo = await botaoJuros(pagina, 'Gil Souto').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const fundo = await botaoJuros(pagina, 'Gil Souto').evaluate(
+      (e) => getComputedStyle(e).backgroundColor,
+    );
     expect(fundo).toBe('rgb(228, 231, 236)');
     await verTexto(pagina, 'Aguardando envio');
     await botao(pagina, '1 operação aguardando envio').waitFor();
@@ -253,9 +317,15 @@ describe('home screen', () => {
     await liberarApi(pagina);
     await pagina.clock.fastForward(15000);
     await botao(pagina, /operaç(ão|ões) aguardando envio$/).waitFor({ state: 'detached' });
-    const pagoGil = await ate(() => buscar(usuario, gil.id), (c) => (c.pagamentos_juros ?? []).length > 0);
+    const pagoGil = await ate(
+      () => buscar(usuario, gil.id),
+      (c) => (c.pagamentos_juros ?? []).length > 0,
+    );
     expect(pagoGil.pagamentos_juros!.map((p) => p.vencimento)).toEqual(['2025-03-14']);
-    const quitadaHana = await ate(() => buscar(usuario, hana.id), (c) => c.quitado_em != null);
+    const quitadaHana = await ate(
+      () => buscar(usuario, hana.id),
+      (c) => c.quitado_em != null,
+    );
     expect(quitadaHana.quitado_em).toBe(HOJE);
     expect(new Set(enviados).size).toBe(enviados.length);
     expect(enviados.map((e) => e.split(' ')[0])).toEqual([
@@ -299,7 +369,9 @@ describe('home screen', () => {
     const usuario = await novoUsuario({ nome: 'Carla Nogueira' });
     await cadastrar(usuario, 'Ângela Prado', '2025-01-10', { telefone: '86999991234' });
     const { pagina, contexto } = await abrir();
-    await contexto.route('https://wa.me/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'ok' }));
+    await contexto.route('https://wa.me/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: 'ok' }),
+    );
     await abrirLogado(pagina, usuario);
     const [aba] = await Promise.all([
       contexto.waitForEvent('page'),
@@ -314,7 +386,9 @@ describe('home screen', () => {
 describe('client detail', () => {
   it('shows history and totals, undoes the last payment and the pay-off, and deleting pops the screen', async () => {
     const usuario = await novoUsuario();
-    const joana = await cadastrar(usuario, 'Joana Pires', '2024-12-20', { telefone: '86988887777' });
+    const joana = await cadastrar(usuario, 'Joana Pires', '2024-12-20', {
+      telefone: '86988887777',
+    });
     await pagarApi(usuario, joana.id, '2025-01-20', 2);
     const kaua = await cadastrar(usuario, 'Kauã Brito', '2025-01-05');
     await quitarApi(usuario, kaua.id, '2025-03-05');
@@ -335,7 +409,10 @@ describe('client detail', () => {
     await usarEsquema(pagina, 'light');
 
     await botao(pagina, 'Desfazer último pagamento').click();
-    await verTexto(pagina, 'Desfazer o pagamento de R$ 30,00 de Joana Pires, referente ao vencimento de 20/02/2025?');
+    await verTexto(
+      pagina,
+      'Desfazer o pagamento de R$ 30,00 de Joana Pires, referente ao vencimento de 20/02/2025?',
+    );
     await botao(pagina, 'Desfazer').click();
     await pagina.getByText('Vencimento 20/02/2025', { exact: true }).waitFor({ state: 'detached' });
     await verTexto(pagina, 'Vencimento 20/01/2025');
@@ -354,7 +431,10 @@ describe('client detail', () => {
     await verTexto(pagina, 'Quitado com R$ 60,00 de juros em aberto');
     await foto(pagina, 'detalhe-quitado');
     await botao(pagina, 'Desfazer quitação').click();
-    await verTexto(pagina, 'Desfazer a quitação de Kauã Brito? O empréstimo de R$ 1.000,00 volta a ficar ativo.');
+    await verTexto(
+      pagina,
+      'Desfazer a quitação de Kauã Brito? O empréstimo de R$ 1.000,00 volta a ficar ativo.',
+    );
     await pagina.getByRole('button', { name: 'Desfazer quitação', exact: true }).last().click();
     await verTexto(pagina, 'Situação dos juros');
     expect((await buscar(usuario, kaua.id)).quitado_em).toBeNull();

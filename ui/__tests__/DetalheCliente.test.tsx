@@ -36,7 +36,11 @@ function Inicio() {
 }
 
 async function abrirDetalhe(id: number, preparo: Parameters<typeof montarRotas>[2] = {}) {
-  await montarRotas({ index: Inicio, 'cliente/[id]/index': TelaDetalheCliente, 'cliente/novo': NovoCliente }, '/', preparo);
+  await montarRotas(
+    { index: Inicio, 'cliente/[id]/index': TelaDetalheCliente, 'cliente/novo': NovoCliente },
+    '/',
+    preparo,
+  );
   await act(async () => {
     router.push(`/cliente/${id}`);
   });
@@ -47,7 +51,9 @@ async function abrirDetalhe(id: number, preparo: Parameters<typeof montarRotas>[
 function servirCliente(srv: Servidor, inicial: Cliente) {
   const estado = { atual: inicial as Cliente | null };
   srv.responder('GET', `/clientes/${inicial.id}`, () =>
-    estado.atual ? { status: 200, corpo: { data: estado.atual } } : erro(404, 'nao_encontrado', 'Cliente não encontrado.'),
+    estado.atual
+      ? { status: 200, corpo: { data: estado.atual } }
+      : erro(404, 'nao_encontrado', 'Cliente não encontrado.'),
   );
   return estado;
 }
@@ -62,7 +68,9 @@ const botoes = () =>
     'Novo empréstimo',
     'Desfazer quitação',
     'Excluir cliente',
-  ].flatMap((n) => screen.queryAllByRole('button', { name: n }).map((b) => b.props.accessibilityLabel as string));
+  ].flatMap((n) =>
+    screen.queryAllByRole('button', { name: n }).map((b) => b.props.accessibilityLabel as string),
+  );
 
 describe('what the detail shows', () => {
   it('the loan, its situation, the history and the total received', async () => {
@@ -75,7 +83,11 @@ describe('what the detail shows', () => {
     expect(screen.getByText('10% ao mês')).toBeOnTheScreen();
     expect(screen.getByText('05/11/2024')).toBeOnTheScreen();
     expect(linha('Total de juros recebido')).toHaveTextContent('R$ 200,00', { exact: false });
-    expect(screen.getByRole('button', { name: 'Enviar mensagem de cobrança para Ana Souza pelo WhatsApp' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'Enviar mensagem de cobrança para Ana Souza pelo WhatsApp',
+      }),
+    ).toBeOnTheScreen();
     // Paid 05/12 and 05/01; 05/02 and 05/03 still open.
     expect(screen.getByText('Em atraso')).toBeOnTheScreen();
     expect(linha('Próximo vencimento')).toHaveTextContent('05/02/2025', { exact: false });
@@ -84,8 +96,15 @@ describe('what the detail shows', () => {
     expect(linha('Pagamentos de juros')).toHaveTextContent('2', { exact: false });
     const historico = screen.getAllByText(/^Vencimento /).map((t) => t.props.children);
     expect(historico).toEqual(['Vencimento 05/01/2025', 'Vencimento 05/12/2024']);
-    expect(screen.getByText('Vencimento 05/12/2024').parent!.parent!).toHaveTextContent(/Pago em 05\/12\/2024.*R\$ 100,00/);
-    expect(botoes()).toEqual(['Pagar juros (2 meses em aberto)', 'Editar', 'Desfazer último pagamento', 'Excluir cliente']);
+    expect(screen.getByText('Vencimento 05/12/2024').parent!.parent!).toHaveTextContent(
+      /Pago em 05\/12\/2024.*R\$ 100,00/,
+    );
+    expect(botoes()).toEqual([
+      'Pagar juros (2 meses em aberto)',
+      'Editar',
+      'Desfazer último pagamento',
+      'Excluir cliente',
+    ]);
   });
 
   it.each([
@@ -101,7 +120,12 @@ describe('what the detail shows', () => {
       situacao: 'Em dia',
       pagar: 'Pagar adiantado (venc. 20/03)',
     },
-    { caso: 'due today', c: cliente(1, 'Ana Souza'), situacao: 'Vence hoje', pagar: 'Pagar juros (venc. 10/03)' },
+    {
+      caso: 'due today',
+      c: cliente(1, 'Ana Souza'),
+      situacao: 'Vence hoje',
+      pagar: 'Pagar juros (venc. 10/03)',
+    },
   ])('$caso', async ({ c, situacao, pagar }) => {
     const srv = criarServidor();
     servirCliente(srv, c);
@@ -132,7 +156,9 @@ describe('what the detail shows', () => {
     expect(screen.getByText('Quitado com R$ 200,00 de juros em aberto')).toBeOnTheScreen();
     expect(screen.queryByText('Situação dos juros')).toBeNull();
     expect(botoes()).toEqual(['Novo empréstimo', 'Desfazer quitação', 'Excluir cliente']);
-    expect(screen.getByText('Para editar ou desfazer pagamentos, desfaça a quitação antes.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Para editar ou desfazer pagamentos, desfaça a quitação antes.'),
+    ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Novo empréstimo' }));
     expect(await screen.findByText('tela novo cliente: Ana Souza / 86999991234')).toBeOnTheScreen();
   });
@@ -142,7 +168,13 @@ describe('what the detail shows', () => {
     srv.definirSemRede(true);
     // Cached when the due date 07/03 was still ahead.
     const antigo = cliente(1, 'Ana Souza', { emprestimo: '2025-02-07', pagos: 0 });
-    antigo.situacao = { ...antigo.situacao!, cor: 'cinza', dias_atraso: 0, meses_em_aberto: 0, total_em_aberto_centavos: 0 };
+    antigo.situacao = {
+      ...antigo.situacao!,
+      cor: 'cinza',
+      dias_atraso: 0,
+      meses_em_aberto: 0,
+      total_em_aberto_centavos: 0,
+    };
     await abrirDetalhe(1, { cache: { me: USUARIO, 'cliente.1': antigo } });
     expect(screen.getByText('Em atraso')).toBeOnTheScreen();
     expect(linha('Atraso')).toHaveTextContent('3 dias', { exact: false });
@@ -173,7 +205,9 @@ describe('what the detail shows', () => {
     };
     await abrirDetalhe(1, { fila: filaCom([pagamento]) });
     expect(screen.getByText('Há operações deste cliente aguardando envio.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Editar' })).toHaveTextContent(/Espere o envio das operações deste cliente/);
+    expect(screen.getByRole('button', { name: 'Editar' })).toHaveTextContent(
+      /Espere o envio das operações deste cliente/,
+    );
     expect(screen.getByRole('button', { name: 'Desfazer último pagamento' })).toBeDisabled();
     expect(screen.getByText('Vencimento 10/03/2025')).toBeOnTheScreen();
     expect(linha('Total de juros recebido')).toHaveTextContent('R$ 100,00', { exact: false });
@@ -198,7 +232,9 @@ describe('what the detail shows', () => {
       valorCentavos: 100000,
     };
     await abrirDetalhe(1, { fila: filaCom([falha]) });
-    expect(screen.getByText('Uma operação deste cliente não foi enviada. Veja em Operações pendentes.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Uma operação deste cliente não foi enviada. Veja em Operações pendentes.'),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -211,17 +247,28 @@ describe('a client registered offline', () => {
     feitaEm: '2025-03-10T11:00:00.000Z',
     situacao: 'pendente',
     tipo: 'criar_cliente',
-    dados: { nome: 'Nina Rocha', telefone: null, valor_centavos: 50000, taxa_mensal: '5.00', data_emprestimo: '2025-03-01' },
+    dados: {
+      nome: 'Nina Rocha',
+      telefone: null,
+      valor_centavos: 50000,
+      taxa_mensal: '5.00',
+      data_emprestimo: '2025-03-01',
+    },
   };
 
   it('is shown from the queue alone and never loaded', async () => {
     const srv = criarServidor();
     srv.definirSemRede(true);
-    await abrirDetalhe(-1, { fila: filaCom([criacao], { proximoIdTemporario: -2 }), cache: { me: USUARIO } });
+    await abrirDetalhe(-1, {
+      fila: filaCom([criacao], { proximoIdTemporario: -2 }),
+      cache: { me: USUARIO },
+    });
     expect(screen.getAllByText('Nina Rocha').length).toBeGreaterThan(0);
     expect(screen.getByText('R$ 500,00')).toBeOnTheScreen();
     expect(screen.getByText('Ainda não venceu')).toBeOnTheScreen();
-    expect(srv.pedidos.filter((p) => p.metodo === 'GET' && p.caminho.startsWith('/clientes'))).toEqual([]);
+    expect(
+      srv.pedidos.filter((p) => p.metodo === 'GET' && p.caminho.startsWith('/clientes')),
+    ).toEqual([]);
   });
 
   it('once discarded, says so', async () => {
@@ -233,7 +280,9 @@ describe('a client registered offline', () => {
   it('once sent, turns to its server id and loads it', async () => {
     const srv = criarServidor();
     servirCliente(srv, cliente(57, 'Nina Rocha', { valor_centavos: 50000 }));
-    await abrirDetalhe(-1, { fila: filaCom([], { idsReais: { '-1': 57 }, proximoIdTemporario: -2 }) });
+    await abrirDetalhe(-1, {
+      fila: filaCom([], { idsReais: { '-1': 57 }, proximoIdTemporario: -2 }),
+    });
     expect(srv.pedidos.map((p) => p.caminho)).toContain('/clientes/57');
     expect(screen.getByText('Vence hoje')).toBeOnTheScreen();
   });
@@ -242,7 +291,10 @@ describe('a client registered offline', () => {
 describe('server-only actions', () => {
   it('undoing the last payment asks, posts its due date and shows the reloaded client', async () => {
     const srv = criarServidor();
-    const estado = servirCliente(srv, cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 2 }));
+    const estado = servirCliente(
+      srv,
+      cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 2 }),
+    );
     srv.responder('POST', '/clientes/1/desfazer-ultimo-pagamento', () => {
       estado.atual = cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 1 });
       return { status: 200, corpo: { data: estado.atual } };
@@ -250,7 +302,9 @@ describe('server-only actions', () => {
     await abrirDetalhe(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Desfazer último pagamento' }));
     expect(
-      screen.getByText('Desfazer o pagamento de R$ 100,00 de Ana Souza, referente ao vencimento de 10/03/2025?'),
+      screen.getByText(
+        'Desfazer o pagamento de R$ 100,00 de Ana Souza, referente ao vencimento de 10/03/2025?',
+      ),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
     await assentar();
@@ -271,7 +325,11 @@ describe('server-only actions', () => {
     });
     await abrirDetalhe(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Desfazer quitação' }));
-    expect(screen.getByText('Desfazer a quitação de Ana Souza? O empréstimo de R$ 1.000,00 volta a ficar ativo.')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Desfazer a quitação de Ana Souza? O empréstimo de R$ 1.000,00 volta a ficar ativo.',
+      ),
+    ).toBeOnTheScreen();
     const confirmar = screen.getAllByRole('button', { name: 'Desfazer quitação' }).at(-1)!;
     await fireEvent.press(confirmar);
     await assentar();
@@ -287,7 +345,9 @@ describe('server-only actions', () => {
     expect(await AsyncStorage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).not.toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Excluir cliente' }));
     expect(
-      screen.getByText('Excluir Ana Souza? O cliente e todo o histórico de pagamentos serão apagados de vez. Isso não pode ser desfeito.'),
+      screen.getByText(
+        'Excluir Ana Souza? O cliente e todo o histórico de pagamentos serão apagados de vez. Isso não pode ser desfeito.',
+      ),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
     await assentar();
@@ -300,7 +360,10 @@ describe('server-only actions', () => {
     {
       caso: 'a stale due date',
       resposta: erro(409, 'vencimento_desatualizado', 'Desatualizado.'),
-      alerta: ['Dados atualizados', 'Os dados na tela estavam desatualizados e nada foi alterado. Confira e tente de novo.'],
+      alerta: [
+        'Dados atualizados',
+        'Os dados na tela estavam desatualizados e nada foi alterado. Confira e tente de novo.',
+      ],
       recarrega: true,
     },
     {
@@ -324,31 +387,39 @@ describe('server-only actions', () => {
     {
       caso: 'no connection',
       resposta: 'sem_rede' as const,
-      alerta: ['Sem conexão', 'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.'],
+      alerta: [
+        'Sem conexão',
+        'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.',
+      ],
       recarrega: false,
     },
-  ])('undo refused, $caso: the dialog closes, then the table row', async ({ resposta, alerta, recarrega }) => {
-    const srv = criarServidor();
-    servirCliente(srv, cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 2 }));
-    srv.responder('POST', '/clientes/1/desfazer-ultimo-pagamento', resposta);
-    const alertas = capturarAlertas();
-    await abrirDetalhe(1);
-    const cargas = () => srv.pedidos.filter((p) => p.caminho === '/clientes/1').length;
-    const antes = cargas();
-    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer último pagamento' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
-    await assentar();
-    expect(screen.queryByText(/^Desfazer o pagamento de/)).toBeNull();
-    expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([alerta]);
-    if (recarrega) expect(cargas()).toBe(antes + 1);
-  });
+  ])(
+    'undo refused, $caso: the dialog closes, then the table row',
+    async ({ resposta, alerta, recarrega }) => {
+      const srv = criarServidor();
+      servirCliente(srv, cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 2 }));
+      srv.responder('POST', '/clientes/1/desfazer-ultimo-pagamento', resposta);
+      const alertas = capturarAlertas();
+      await abrirDetalhe(1);
+      const cargas = () => srv.pedidos.filter((p) => p.caminho === '/clientes/1').length;
+      const antes = cargas();
+      await fireEvent.press(screen.getByRole('button', { name: 'Desfazer último pagamento' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+      await assentar();
+      expect(screen.queryByText(/^Desfazer o pagamento de/)).toBeNull();
+      expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([alerta]);
+      if (recarrega) expect(cargas()).toBe(antes + 1);
+    },
+  );
 
   it('a client the server no longer knows: cached record removed, alert, screen popped', async () => {
     const srv = criarServidor();
     servirCliente(srv, cliente(1, 'Ana Souza')).atual = null;
     const alertas = capturarAlertas();
     await abrirDetalhe(1, { cache: { 'cliente.1': cliente(1, 'Ana Souza') } });
-    expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([['Cliente não encontrado', 'Este cliente não existe mais.']]);
+    expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['Cliente não encontrado', 'Este cliente não existe mais.'],
+    ]);
     expect(await AsyncStorage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
     expect(screen.getByText('tela inicial')).toBeOnTheScreen();
   });

@@ -108,7 +108,10 @@ async function abrir({ dia = '2025-03-15', cache }: { dia?: Ymd; cache?: Estatis
       JSON.stringify({ salvoEm: SALVO_EM, dados: cache }),
     );
   }
-  await renderRouter({ _layout: Layout, index: Inicio, estatisticas: TelaEstatisticas }, { initialUrl: '/estatisticas' });
+  await renderRouter(
+    { _layout: Layout, index: Inicio, estatisticas: TelaEstatisticas },
+    { initialUrl: '/estatisticas' },
+  );
   await esperarPronto();
   await assentar();
 }
@@ -135,7 +138,8 @@ async function puxarParaAtualizar() {
     refreshControl.props.onRefresh();
   });
 }
-const atualizando = () => screen.getByTestId('rolagem-estatisticas').props.refreshControl.props.refreshing;
+const atualizando = () =>
+  screen.getByTestId('rolagem-estatisticas').props.refreshControl.props.refreshing;
 
 describe('statistics screen', () => {
   it('loads this month and shows the highlight, the blocks, the clients card and the forecast', async () => {
@@ -167,13 +171,17 @@ describe('statistics screen', () => {
       expect(screen.getByLabelText(rotulo)).toBeOnTheScreen();
     }
     expect(screen.getByRole('header', { name: 'Clientes' })).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Previsão de juros, próximos 6 meses' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('header', { name: 'Previsão de juros, próximos 6 meses' }),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Já pago')).toBeOnTheScreen();
     expect(screen.getByText('Previsto')).toBeOnTheScreen();
     expect(screen.getByText('R$ 1,5 mil')).toBeOnTheScreen();
     expect(screen.getAllByText('R$ 450')).toHaveLength(2);
     expect(
-      screen.getByText('A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.'),
+      screen.getByText(
+        'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.',
+      ),
     ).toBeOnTheScreen();
   });
 
@@ -198,8 +206,12 @@ describe('statistics screen', () => {
     await escolher(texto);
     expect(pedidosDeEstatisticas(srv).at(-1)).toBe(`/estatisticas?${query}`);
     expect(chip(texto)).toBeChecked();
-    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toHaveLength(1);
-    expect(destaque().props.accessibilityLabel).toMatch(new RegExp(`^A receber em juros até ${ate}:`));
+    expect(
+      screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked),
+    ).toHaveLength(1);
+    expect(destaque().props.accessibilityLabel).toMatch(
+      new RegExp(`^A receber em juros até ${ate}:`),
+    );
   });
 
   it('the custom range starts as the next 30 days, is kept across kinds and loads only when valid', async () => {
@@ -207,8 +219,12 @@ describe('statistics screen', () => {
     servir(srv);
     await abrir();
     await escolher('Personalizado');
-    expect(screen.getByRole('button', { name: 'De' })).toHaveAccessibilityValue({ text: '15/03/2025' });
-    expect(screen.getByRole('button', { name: 'Até' })).toHaveAccessibilityValue({ text: '14/04/2025' });
+    expect(screen.getByRole('button', { name: 'De' })).toHaveAccessibilityValue({
+      text: '15/03/2025',
+    });
+    expect(screen.getByRole('button', { name: 'Até' })).toHaveAccessibilityValue({
+      text: '14/04/2025',
+    });
 
     // Exactly 24 months is allowed.
     await escolherData('Até', '2027-03-15');
@@ -233,7 +249,9 @@ describe('statistics screen', () => {
     expect(screen.queryByText('A data final não pode ser antes da inicial.')).toBeNull();
     expect(pedidosDeEstatisticas(srv).at(-1)).toBe('/estatisticas?de=2025-04-01&ate=2025-04-30');
     await escolher('Personalizado');
-    expect(screen.getByRole('button', { name: 'De' })).toHaveAccessibilityValue({ text: '01/04/2027' });
+    expect(screen.getByRole('button', { name: 'De' })).toHaveAccessibilityValue({
+      text: '01/04/2027',
+    });
     expect(screen.getByText('A data final não pode ser antes da inicial.')).toBeOnTheScreen();
     expect(pedidosDeEstatisticas(srv)).toHaveLength(feitos + 1);
 
@@ -247,7 +265,9 @@ describe('statistics screen', () => {
     [33.3, '33,3%'],
   ])('a share of %p late clients shows as %s', async (percentual, texto) => {
     const srv = criarServidor();
-    servir(srv, () => ({ clientes: { ativos: 3, em_dia: 2, em_atraso: 1, percentual_em_atraso: percentual } }));
+    servir(srv, () => ({
+      clientes: { ativos: 3, em_dia: 2, em_atraso: 1, percentual_em_atraso: percentual },
+    }));
     await abrir();
     expect(screen.getByLabelText(`% em atraso: ${texto}`)).toBeOnTheScreen();
     expect(screen.getByText(texto)).toBeOnTheScreen();
@@ -255,7 +275,8 @@ describe('statistics screen', () => {
 });
 
 describe('forecast chart', () => {
-  const altura = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+  const altura = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
   it.each([
     {
@@ -310,10 +331,14 @@ describe('loading', () => {
     await escolher('Próximos 30 dias');
     expect(soltar).toHaveLength(2);
 
-    await act(async () => soltar[1]({ status: 200, corpo: { data: estatisticas('2025-03-15', '2025-04-14') } }));
+    await act(async () =>
+      soltar[1]({ status: 200, corpo: { data: estatisticas('2025-03-15', '2025-04-14') } }),
+    );
     await assentar();
     expect(destaque().props.accessibilityLabel).toMatch(/até 14\/04:/);
-    await act(async () => soltar[0]({ status: 200, corpo: { data: estatisticas('2025-04-01', '2025-04-30') } }));
+    await act(async () =>
+      soltar[0]({ status: 200, corpo: { data: estatisticas('2025-04-01', '2025-04-30') } }),
+    );
     await assentar();
     expect(destaque().props.accessibilityLabel).toMatch(/até 14\/04:/);
   });
@@ -333,14 +358,21 @@ describe('loading', () => {
     expect(alertas).not.toHaveBeenCalled();
     expect(atualizando()).toBe(true);
 
-    await act(async () => soltar[1]({ status: 200, corpo: { data: estatisticas('2025-04-01', '2025-04-30') } }));
+    await act(async () =>
+      soltar[1]({ status: 200, corpo: { data: estatisticas('2025-04-01', '2025-04-30') } }),
+    );
     await assentar();
     expect(atualizando()).toBe(false);
     expect(destaque().props.accessibilityLabel).toMatch(/até 30\/04:/);
   });
 
   it.each([
-    { caso: 'server failure, automatic', resposta: erro(500, 'erro_servidor', 'Erro no servidor.'), manual: false, alerta: null },
+    {
+      caso: 'server failure, automatic',
+      resposta: erro(500, 'erro_servidor', 'Erro no servidor.'),
+      manual: false,
+      alerta: null,
+    },
     { caso: 'no network, automatic', resposta: 'sem_rede' as const, manual: false, alerta: null },
     {
       caso: 'period refused, automatic',
@@ -354,7 +386,12 @@ describe('loading', () => {
       manual: true,
       alerta: ['Não foi possível atualizar', 'Erro no servidor.'],
     },
-    { caso: 'no network, manual', resposta: 'sem_rede' as const, manual: true, alerta: ['Sem conexão'] },
+    {
+      caso: 'no network, manual',
+      resposta: 'sem_rede' as const,
+      manual: true,
+      alerta: ['Sem conexão'],
+    },
   ])('$caso: the figures stay; alert $alerta', async ({ resposta, manual, alerta }) => {
     const alertas = capturarAlertas();
     const srv = criarServidor();
@@ -419,7 +456,9 @@ describe('offline', () => {
     const srv = criarServidor();
     srv.definirSemRede(true);
     await abrir({ cache: estatisticas('2025-02-01', '2025-02-28') });
-    expect(destaque().props.accessibilityLabel).toBe('A receber em juros até 28/02: R$ 1.234,56, 3 parcelas');
+    expect(destaque().props.accessibilityLabel).toBe(
+      'A receber em juros até 28/02: R$ 1.234,56, 3 parcelas',
+    );
     expect(screen.getByLabelText(/^Sem conexão\. Dados de 27\/02 às \d\d:05$/)).toBeOnTheScreen();
 
     // The other kinds need the server: the figures on screen stay, silently.

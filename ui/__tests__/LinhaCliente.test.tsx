@@ -5,7 +5,15 @@ import type { Cliente, NomeLista } from '../../rules';
 import { BotaoWhatsapp } from '../BotaoWhatsapp';
 import { LinhaCliente, type Pendencia } from '../LinhaCliente';
 import { CORES_CLARAS } from '../tema';
-import { assentar, capturarAlertas, cliente, criarServidor, HOJE, montar, quitado } from './apoioTelas';
+import {
+  assentar,
+  capturarAlertas,
+  cliente,
+  criarServidor,
+  HOJE,
+  montar,
+  quitado,
+} from './apoioTelas';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -51,7 +59,8 @@ describe('the interest button of an "A pagar" row', () => {
       caso: '40 days late, two months open',
       emprestimo: '2024-12-29',
       linhas: ['40 dias de atraso', 'Total R$ 200,00 \u00b7 2 meses'],
-      rotulo: 'Pagar juros de Ana Souza: R$ 100,00. 40 dias de atraso. Total R$ 200,00 \u00b7 2 meses',
+      rotulo:
+        'Pagar juros de Ana Souza: R$ 100,00. 40 dias de atraso. Total R$ 200,00 \u00b7 2 meses',
     },
   ])('$caso', async ({ emprestimo, linhas, rotulo }) => {
     const acoes = await linha(cliente(1, 'Ana Souza', { emprestimo }));
@@ -74,7 +83,11 @@ describe('the interest button of an "A pagar" row', () => {
     expect(acoes.onAbrir).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Quitar empréstimo de Ana Souza' }));
     expect(acoes.onQuitar).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Enviar mensagem de cobrança para Ana Souza pelo WhatsApp' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'Enviar mensagem de cobrança para Ana Souza pelo WhatsApp',
+      }),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -122,9 +135,24 @@ describe('rows that open the detail as a whole', () => {
 
 describe('the pending notice', () => {
   it.each([
-    { pendencia: 'falhou' as const, texto: 'Não enviada', cor: CORES_CLARAS.perigo, lista: 'historico' as const },
-    { pendencia: 'falhou' as const, texto: 'Não enviada', cor: CORES_CLARAS.perigo, lista: 'a_pagar' as const },
-    { pendencia: 'aguardando' as const, texto: 'Aguardando envio', cor: CORES_CLARAS.textoSecundario, lista: 'pagos' as const },
+    {
+      pendencia: 'falhou' as const,
+      texto: 'Não enviada',
+      cor: CORES_CLARAS.perigo,
+      lista: 'historico' as const,
+    },
+    {
+      pendencia: 'falhou' as const,
+      texto: 'Não enviada',
+      cor: CORES_CLARAS.perigo,
+      lista: 'a_pagar' as const,
+    },
+    {
+      pendencia: 'aguardando' as const,
+      texto: 'Aguardando envio',
+      cor: CORES_CLARAS.textoSecundario,
+      lista: 'pagos' as const,
+    },
   ])('$pendencia in $lista', async ({ pendencia, texto, cor, lista }) => {
     const c = cliente(1, 'Ana Souza', { pagos: 1, emprestimo: '2025-01-20' });
     await linha(lista === 'historico' ? quitado(c, HOJE) : c, lista, pendencia);
@@ -142,11 +170,17 @@ describe('BotaoWhatsapp', () => {
   it('opens the click-to-chat link with the billing message of the situation', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     criarServidor();
-    await montar(<BotaoWhatsapp cliente={cliente(1, '  Ana   Souza ', { emprestimo: '2025-02-15' })} />);
-    await fireEvent.press(screen.getByRole('button', { name: /^Enviar mensagem de cobrança para/ }));
+    await montar(
+      <BotaoWhatsapp cliente={cliente(1, '  Ana   Souza ', { emprestimo: '2025-02-15' })} />,
+    );
+    await fireEvent.press(
+      screen.getByRole('button', { name: /^Enviar mensagem de cobrança para/ }),
+    );
     const mensagem =
       'Olá, Ana! Passando para lembrar que a parcela de R$ 100,00 vence em 5 dias, no dia 15/03. Qualquer dúvida, estou à disposição. Carla';
-    expect(abrir).toHaveBeenCalledWith(`https://wa.me/5586999991234?text=${encodeURIComponent(mensagem)}`);
+    expect(abrir).toHaveBeenCalledWith(
+      `https://wa.me/5586999991234?text=${encodeURIComponent(mensagem)}`,
+    );
   });
 
   it('tells the user when the phone cannot open the link', async () => {
@@ -157,7 +191,10 @@ describe('BotaoWhatsapp', () => {
     await fireEvent.press(screen.getByRole('button'));
     await assentar();
     expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
-      ['Não foi possível abrir o WhatsApp', 'Verifique se o WhatsApp está instalado neste celular e tente de novo.'],
+      [
+        'Não foi possível abrir o WhatsApp',
+        'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
+      ],
     ]);
   });
 

@@ -16,19 +16,36 @@ const entrar = () => fireEvent.press(screen.getByRole('button', { name: 'Entrar'
 
 describe('mensagemErroLogin', () => {
   const muitas = (retry?: string) =>
-    new ApiErro('Muitas tentativas.', 'muitas_tentativas', 429, retry === undefined ? {} : { retry_after: retry });
+    new ApiErro(
+      'Muitas tentativas.',
+      'muitas_tentativas',
+      429,
+      retry === undefined ? {} : { retry_after: retry },
+    );
   const umMinuto = 'Muitas tentativas de entrar. Aguarde um minuto e tente de novo.';
 
   it.each([
     ['credenciais_invalidas', new ApiErro('x', 'credenciais_invalidas', 401), INCORRETOS],
-    ['Retry-After 30', muitas('30'), 'Muitas tentativas de entrar. Aguarde 30 segundos e tente de novo.'],
+    [
+      'Retry-After 30',
+      muitas('30'),
+      'Muitas tentativas de entrar. Aguarde 30 segundos e tente de novo.',
+    ],
     ['no Retry-After', muitas(), umMinuto],
     ['Retry-After 0', muitas('0'), umMinuto],
     ['Retry-After not a number', muitas('Wed, 21 Oct 2025 07:28:00 GMT'), umMinuto],
     ['Retry-After blank', muitas(' '), umMinuto],
-    ['conta_desativada', new ApiErro('x', 'conta_desativada', 403), 'Esta conta está desativada. Fale com o administrador.'],
+    [
+      'conta_desativada',
+      new ApiErro('x', 'conta_desativada', 403),
+      'Esta conta está desativada. Fale com o administrador.',
+    ],
     ['validacao', new ApiErro('x', 'validacao', 422), 'Confira os campos destacados.'],
-    ['another code', new ApiErro('Sem conexão com a internet.', 'sem_conexao', 0), 'Sem conexão com a internet.'],
+    [
+      'another code',
+      new ApiErro('Sem conexão com a internet.', 'sem_conexao', 0),
+      'Sem conexão com a internet.',
+    ],
     ['not an ApiErro', new Error('boom'), 'Erro inesperado. Tente de novo.'],
   ])('%s', (_caso, erro, mensagem) => {
     expect(mensagemErroLogin(erro)).toBe(mensagem);
@@ -39,15 +56,18 @@ describe('Login', () => {
   it.each([
     ['an empty password', 'carla@exemplo.com', ''],
     ['an e-mail of blanks', '   ', 'segredo-123'],
-  ])('with %s says "Informe o e-mail e a senha." and sends nothing', async (_caso, email, senha) => {
-    const servidor = criarServidor();
-    await abrirApp();
-    await preencher(email, senha);
-    await entrar();
+  ])(
+    'with %s says "Informe o e-mail e a senha." and sends nothing',
+    async (_caso, email, senha) => {
+      const servidor = criarServidor();
+      await abrirApp();
+      await preencher(email, senha);
+      await entrar();
 
-    expect(await screen.findByText('Informe o e-mail e a senha.')).toBeOnTheScreen();
-    expect(servidor.para('POST /login')).toHaveLength(0);
-  });
+      expect(await screen.findByText('Informe o e-mail e a senha.')).toBeOnTheScreen();
+      expect(servidor.para('POST /login')).toHaveLength(0);
+    },
+  );
 
   it('sends the e-mail without its blanks and the password as typed, and opens home', async () => {
     const servidor = criarServidor({
@@ -108,7 +128,9 @@ describe('Login', () => {
     await entrar();
     expect(servidor.para('POST /login')).toHaveLength(2);
 
-    await act(async () => responder(erroApi(401, 'credenciais_invalidas', 'Credenciais inválidas.')));
+    await act(async () =>
+      responder(erroApi(401, 'credenciais_invalidas', 'Credenciais inválidas.')),
+    );
     expect(await screen.findByText(INCORRETOS)).toBeOnTheScreen();
   });
 
@@ -118,7 +140,9 @@ describe('Login', () => {
     await preencher('carla@exemplo.com', 'segredo-123');
     await entrar();
     expect(
-      await screen.findByText('Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.'),
+      await screen.findByText(
+        'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.',
+      ),
     ).toBeOnTheScreen();
   });
 });

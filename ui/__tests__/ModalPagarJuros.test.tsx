@@ -52,7 +52,8 @@ async function filaGuardada(): Promise<Operacao[]> {
   return texto ? JSON.parse(texto).operacoes : [];
 }
 
-const pagamentoDireto = (srv: Servidor) => srv.escritas().filter((p) => p.caminho.endsWith('/pagar-juros'));
+const pagamentoDireto = (srv: Servidor) =>
+  srv.escritas().filter((p) => p.caminho.endsWith('/pagar-juros'));
 
 describe('what the pay-interest dialog shows', () => {
   it.each([
@@ -62,7 +63,8 @@ describe('what the pay-interest dialog shows', () => {
       titulo: 'Pagamento adiantado',
       mensagem:
         'Ana Souza está pagando ADIANTADO R$ 100,00 de juros referente ao próximo vencimento, 20/03/2025, que ainda não chegou?',
-      aviso: 'Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de 20/03/2025.',
+      aviso:
+        'Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de 20/03/2025.',
       botao: 'Pagar adiantado',
       opcoes: false,
     },
@@ -99,7 +101,10 @@ describe('what the pay-interest dialog shows', () => {
 
   it('with all of three open months chosen names the total, the count and the three due dates, and sends them as one payment', async () => {
     const srv = criarServidor();
-    srv.responder('POST', '/clientes/1/pagar-juros', { status: 201, corpo: { mensagem: 'Três meses pagos.' } });
+    srv.responder('POST', '/clientes/1/pagar-juros', {
+      status: 201,
+      corpo: { mensagem: 'Três meses pagos.' },
+    });
     await abrir(cliente(1, 'Ana Souza', { emprestimo: '2024-12-05' }));
     const [antigo, todos] = screen.getAllByRole('radio');
     expect(antigo).toHaveAccessibleName('Só o mais antigo (05/01): R$ 100,00');
@@ -135,14 +140,21 @@ describe('what the pay-interest dialog shows', () => {
 describe('confirming a payment: direct or queued', () => {
   it('online, for a server id with nothing queued, posts it and then closes, notices the answer and reloads, in this order', async () => {
     const srv = criarServidor();
-    srv.responder('POST', '/clientes/1/pagar-juros', { status: 201, corpo: { mensagem: 'Pagamento de Ana registrado.' } });
+    srv.responder('POST', '/clientes/1/pagar-juros', {
+      status: 201,
+      corpo: { mensagem: 'Pagamento de Ana registrado.' },
+    });
     const log = await abrir(ANA);
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await assentar();
     expect(log).toEqual(['fechar', 'atualizar']);
     expect(screen.getByText('Pagamento de Ana registrado.')).toBeOnTheScreen();
     expect(screen.queryByText('Pagar juros')).toBeNull();
-    expect(pagamentoDireto(srv)[0].corpo).toEqual({ vencimento: HOJE, quantidade_meses: 1, pago_em: HOJE });
+    expect(pagamentoDireto(srv)[0].corpo).toEqual({
+      vencimento: HOJE,
+      quantidade_meses: 1,
+      pago_em: HOJE,
+    });
     expect(await filaGuardada()).toEqual([]);
   });
 
@@ -168,7 +180,13 @@ describe('confirming a payment: direct or queued', () => {
               situacao: 'falhou',
               erro: { codigo: 'validacao', mensagem: 'Telefone inválido.' },
               tipo: 'criar_cliente',
-              dados: { nome: 'Ana Souza', telefone: null, valor_centavos: 100000, taxa_mensal: '10.00', data_emprestimo: '2025-02-10' },
+              dados: {
+                nome: 'Ana Souza',
+                telefone: null,
+                valor_centavos: 100000,
+                taxa_mensal: '10.00',
+                data_emprestimo: '2025-02-10',
+              },
             },
           ],
           { proximoIdTemporario: -2 },
@@ -197,31 +215,42 @@ describe('confirming a payment: direct or queued', () => {
       },
       clienteId: 1,
     },
-  ])('$caso: queued with a new key and the queued notice, never a direct attempt', async ({ c, preparo, clienteId }) => {
-    const srv = criarServidor();
-    const { semRede, ...resto } = preparo as { semRede?: boolean };
-    if (semRede) srv.definirSemRede(true);
-    const log = await abrir(c, { ...resto, cache: { me: USUARIO } });
-    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
-    await assentar();
-    expect(log).toEqual(['fechar']);
-    expect(screen.getByText('Pagamento de Ana Souza registrado. Será enviado quando houver conexão.')).toBeOnTheScreen();
-    const ultima = (await filaGuardada()).at(-1)!;
-    expect(ultima).toMatchObject({
-      tipo: 'pagar_juros',
-      clienteId,
-      dados: { vencimento: HOJE, quantidade_meses: 1, pago_em: HOJE },
-      valorCentavos: 10000,
-    });
-    expect(ultima.chave).toMatch(/^[0-9a-f-]{36}$/);
-    // Only the queue may have sent it (online it may try at once), never a direct attempt of the dialog.
-    expect(pagamentoDireto(srv).filter((p) => p.chave !== ultima.chave)).toEqual([]);
-  });
+  ])(
+    '$caso: queued with a new key and the queued notice, never a direct attempt',
+    async ({ c, preparo, clienteId }) => {
+      const srv = criarServidor();
+      const { semRede, ...resto } = preparo as { semRede?: boolean };
+      if (semRede) srv.definirSemRede(true);
+      const log = await abrir(c, { ...resto, cache: { me: USUARIO } });
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+      await assentar();
+      expect(log).toEqual(['fechar']);
+      expect(
+        screen.getByText('Pagamento de Ana Souza registrado. Será enviado quando houver conexão.'),
+      ).toBeOnTheScreen();
+      const ultima = (await filaGuardada()).at(-1)!;
+      expect(ultima).toMatchObject({
+        tipo: 'pagar_juros',
+        clienteId,
+        dados: { vencimento: HOJE, quantidade_meses: 1, pago_em: HOJE },
+        valorCentavos: 10000,
+      });
+      expect(ultima.chave).toMatch(/^[0-9a-f-]{36}$/);
+      // Only the queue may have sent it (online it may try at once), never a direct attempt of the dialog.
+      expect(pagamentoDireto(srv).filter((p) => p.chave !== ultima.chave)).toEqual([]);
+    },
+  );
 
   it('a client whose offline registration has since been sent is paid under its server id', async () => {
     const srv = criarServidor();
-    srv.responder('POST', '/clientes/57/pagar-juros', { status: 201, corpo: { mensagem: 'Pago.' } });
-    await abrir({ ...ANA, id: -2 }, { fila: filaCom([], { idsReais: { '-2': 57 }, proximoIdTemporario: -3 }) });
+    srv.responder('POST', '/clientes/57/pagar-juros', {
+      status: 201,
+      corpo: { mensagem: 'Pago.' },
+    });
+    await abrir(
+      { ...ANA, id: -2 },
+      { fila: filaCom([], { idsReais: { '-2': 57 }, proximoIdTemporario: -3 }) },
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await assentar();
     expect(pagamentoDireto(srv).map((p) => p.caminho)).toEqual(['/clientes/57/pagar-juros']);
@@ -243,20 +272,30 @@ describe('failures of a direct payment', () => {
   it.each([
     { caso: 'no response', resposta: 'sem_rede' as const },
     { caso: 'a 503 answer', resposta: { status: 503, corpo: '<html>' } },
-  ])('$caso: queued with the key already sent, the queued notice, no error', async ({ resposta }) => {
-    const srv = criarServidor();
-    srv.responder('POST', '/clientes/1/pagar-juros', resposta);
-    const alertas = capturarAlertas();
-    const log = await abrir(ANA);
-    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
-    await assentar();
-    const [tentativa] = pagamentoDireto(srv);
-    const [guardada] = await filaGuardada();
-    expect(guardada).toMatchObject({ tipo: 'pagar_juros', clienteId: 1, chave: tentativa.chave, dados: tentativa.corpo });
-    expect(log).toEqual(['fechar']);
-    expect(screen.getByText('Pagamento de Ana Souza registrado. Será enviado quando houver conexão.')).toBeOnTheScreen();
-    expect(alertas).not.toHaveBeenCalled();
-  });
+  ])(
+    '$caso: queued with the key already sent, the queued notice, no error',
+    async ({ resposta }) => {
+      const srv = criarServidor();
+      srv.responder('POST', '/clientes/1/pagar-juros', resposta);
+      const alertas = capturarAlertas();
+      const log = await abrir(ANA);
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+      await assentar();
+      const [tentativa] = pagamentoDireto(srv);
+      const [guardada] = await filaGuardada();
+      expect(guardada).toMatchObject({
+        tipo: 'pagar_juros',
+        clienteId: 1,
+        chave: tentativa.chave,
+        dados: tentativa.corpo,
+      });
+      expect(log).toEqual(['fechar']);
+      expect(
+        screen.getByText('Pagamento de Ana Souza registrado. Será enviado quando houver conexão.'),
+      ).toBeOnTheScreen();
+      expect(alertas).not.toHaveBeenCalled();
+    },
+  );
 
   it('a validation refusal keeps the dialog open with the messages under the date and in the danger line', async () => {
     const srv = criarServidor();
@@ -264,14 +303,20 @@ describe('failures of a direct payment', () => {
       'POST',
       '/clientes/1/pagar-juros',
       erro(422, 'validacao', 'Dados inválidos.', {
-        erros: { pago_em: ['A data do pagamento não pode ser antes do empréstimo.'], quantidade_meses: ['Meses demais.'], vencimento: ['Outro.'] },
+        erros: {
+          pago_em: ['A data do pagamento não pode ser antes do empréstimo.'],
+          quantidade_meses: ['Meses demais.'],
+          vencimento: ['Outro.'],
+        },
       }),
     );
     const log = await abrir(ANA);
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await assentar();
     expect(log).toEqual([]);
-    expect(screen.getByText('A data do pagamento não pode ser antes do empréstimo.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('A data do pagamento não pode ser antes do empréstimo.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Meses demais.')).toBeOnTheScreen();
     expect(screen.queryByText('Outro.')).toBeNull();
     expect(await filaGuardada()).toEqual([]);
@@ -367,7 +412,10 @@ describe('before the stored queue has been read', () => {
     await assentar(ESPERA_FILA_MS + 100);
     expect(log).toEqual([]);
     expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
-      ['Nada foi registrado', 'As operações guardadas neste celular ainda estão sendo carregadas. Tente de novo em instantes.'],
+      [
+        'Nada foi registrado',
+        'As operações guardadas neste celular ainda estão sendo carregadas. Tente de novo em instantes.',
+      ],
     ]);
     expect(screen.queryByText(/registrado\. Será enviado/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();

@@ -69,7 +69,13 @@ describe('what the pay-off dialog shows and sends', () => {
       botao: 'Quitar mesmo assim',
       confirmado: true,
     },
-    { caso: 'three open months', c: TRES_ABERTOS, aviso: AVISO_TRES, botao: 'Quitar mesmo assim', confirmado: true },
+    {
+      caso: 'three open months',
+      c: TRES_ABERTOS,
+      aviso: AVISO_TRES,
+      botao: 'Quitar mesmo assim',
+      confirmado: true,
+    },
   ])('$caso', async ({ c, aviso, botao, confirmado }) => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/quitar', { status: 200, corpo: { data: {} } });
@@ -106,7 +112,9 @@ describe('confirming a pay-off', () => {
     await assentar();
     expect(quitacoes(srv)).toEqual([]);
     expect(log).toEqual(['fechar']);
-    expect(screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.'),
+    ).toBeOnTheScreen();
     expect(await filaGuardada()).toEqual([
       expect.objectContaining({
         tipo: 'quitar',
@@ -133,7 +141,9 @@ describe('confirming a pay-off', () => {
       expect.objectContaining({ tipo: 'quitar', chave: tentativa.chave, dados: tentativa.corpo }),
     ]);
     expect(log).toEqual(['fechar']);
-    expect(screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.'),
+    ).toBeOnTheScreen();
     expect(alertas).not.toHaveBeenCalled();
   });
 
@@ -142,7 +152,10 @@ describe('confirming a pay-off', () => {
     srv.responder('POST', '/clientes/1/quitar', (p) =>
       (p.corpo as { confirmado_com_juros_em_aberto: boolean }).confirmado_com_juros_em_aberto
         ? { status: 200, corpo: { data: {} } }
-        : erro(409, 'juros_em_aberto', 'Há juros em aberto.', { total_em_aberto_centavos: 30000, meses_em_aberto: 3 }),
+        : erro(409, 'juros_em_aberto', 'Há juros em aberto.', {
+            total_em_aberto_centavos: 30000,
+            meses_em_aberto: 3,
+          }),
     );
     // The record on screen is stale: it still shows nothing open.
     const log = await abrir(EM_DIA);
@@ -162,11 +175,17 @@ describe('confirming a pay-off', () => {
 
   it('a missing figure in the refusal counts as 0', async () => {
     const srv = criarServidor();
-    srv.responder('POST', '/clientes/1/quitar', erro(409, 'juros_em_aberto', 'Há juros em aberto.'));
+    srv.responder(
+      'POST',
+      '/clientes/1/quitar',
+      erro(409, 'juros_em_aberto', 'Há juros em aberto.'),
+    );
     await abrir(EM_DIA);
     await fireEvent.press(screen.getByRole('button', { name: 'Quitar' }));
     await assentar();
-    expect(screen.getByText(/^0 meses de juros sem pagamento, total de R\$ 0,00\./)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^0 meses de juros sem pagamento, total de R\$ 0,00\./),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -188,7 +207,12 @@ describe('confirming a pay-off', () => {
       log: ['fechar'],
       alerta: ['Não foi possível concluir', 'Data inválida.'],
     },
-    { caso: 'a disabled account', resposta: erro(403, 'conta_desativada', 'Conta desativada.'), log: ['fechar'], alerta: null },
+    {
+      caso: 'a disabled account',
+      resposta: erro(403, 'conta_desativada', 'Conta desativada.'),
+      log: ['fechar'],
+      alerta: null,
+    },
   ])('$caso', async ({ resposta, log: esperado, alerta }) => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/quitar', resposta);
@@ -203,7 +227,14 @@ describe('confirming a pay-off', () => {
 
   it('closing forgets the server notice: the next opening of the same client starts without it', async () => {
     const srv = criarServidor();
-    srv.responder('POST', '/clientes/1/quitar', erro(409, 'juros_em_aberto', 'Há juros.', { total_em_aberto_centavos: 30000, meses_em_aberto: 3 }));
+    srv.responder(
+      'POST',
+      '/clientes/1/quitar',
+      erro(409, 'juros_em_aberto', 'Há juros.', {
+        total_em_aberto_centavos: 30000,
+        meses_em_aberto: 3,
+      }),
+    );
     function Reabrir() {
       const [aberto, setAberto] = useState<Cliente | null>(EM_DIA);
       return (

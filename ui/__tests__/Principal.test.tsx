@@ -50,7 +50,10 @@ function Detalhe() {
 const abrirHome = (preparo: Parameters<typeof montarRotas>[2] = {}) =>
   montarRotas({ index: Principal, 'cliente/[id]/index': Detalhe }, '/', preparo);
 
-const nomesNaTela = () => screen.queryAllByRole('button', { name: /^Quitar empréstimo de / }).map((b) => b.props.accessibilityLabel.slice('Quitar empréstimo de '.length));
+const nomesNaTela = () =>
+  screen
+    .queryAllByRole('button', { name: /^Quitar empréstimo de / })
+    .map((b) => b.props.accessibilityLabel.slice('Quitar empréstimo de '.length));
 
 const CARTEIRA = [
   cliente(1, 'Ângela Prado', { emprestimo: '2024-12-29' }), // 40 days late, 2 months (R$ 200,00)
@@ -73,7 +76,13 @@ describe('home screen with data', () => {
     expect(screen.getByRole('tab', { name: 'A pagar (5)' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Juros pagos (1)' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Histórico (1)' })).toBeOnTheScreen();
-    expect(nomesNaTela()).toEqual(['Ângela Prado', 'bruno Lima', 'João Silva', 'Dora Nunes', 'Edu Reis']);
+    expect(nomesNaTela()).toEqual([
+      'Ângela Prado',
+      'bruno Lima',
+      'João Silva',
+      'Dora Nunes',
+      'Edu Reis',
+    ]);
   });
 
   it('changing tab loads that list, keeps the search text, and the summary stays that of "A pagar"', async () => {
@@ -245,9 +254,22 @@ describe('data over time', () => {
     srv.definirSemRede(true);
     // Cached on 05/03 when the due date 07/03 was still ahead.
     const antigo = { ...cliente(1, 'Ana Souza', { emprestimo: '2025-02-07' }) };
-    antigo.situacao = { ...antigo.situacao!, cor: 'cinza', dias_atraso: 0, meses_em_aberto: 0, total_em_aberto_centavos: 0 };
+    antigo.situacao = {
+      ...antigo.situacao!,
+      cor: 'cinza',
+      dias_atraso: 0,
+      meses_em_aberto: 0,
+      total_em_aberto_centavos: 0,
+    };
     const r = respostas([antigo]);
-    await abrirHome({ cache: { me: USUARIO, 'lista.a_pagar': r.a_pagar, 'lista.pagos': r.pagos, 'lista.historico': r.historico } });
+    await abrirHome({
+      cache: {
+        me: USUARIO,
+        'lista.a_pagar': r.a_pagar,
+        'lista.pagos': r.pagos,
+        'lista.historico': r.historico,
+      },
+    });
     await assentar();
     expect(screen.getByText('3 dias de atraso')).toBeOnTheScreen();
     expect(screen.getByLabelText(/^Sem conexão\. Dados de 08\/03 às \d\d:05$/)).toBeOnTheScreen();
@@ -257,7 +279,14 @@ describe('data over time', () => {
     const srv = criarServidor();
     srv.definirSemRede(true);
     const r = respostas([cliente(1, 'Ana Souza')]);
-    await abrirHome({ cache: { me: USUARIO, 'lista.a_pagar': r.a_pagar, 'lista.pagos': r.pagos, 'lista.historico': r.historico } });
+    await abrirHome({
+      cache: {
+        me: USUARIO,
+        'lista.a_pagar': r.a_pagar,
+        'lista.pagos': r.pagos,
+        'lista.historico': r.historico,
+      },
+    });
     await assentar();
     expect(screen.getByText('Vence hoje')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Juros pagos (0)' })).toBeOnTheScreen();

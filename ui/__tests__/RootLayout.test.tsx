@@ -5,7 +5,14 @@ import { Pressable, Text } from 'react-native';
 
 import { useSessao } from '../../server/sessao';
 
-import { TEMPORARIO, USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apoioEntrada';
+import {
+  TEMPORARIO,
+  USUARIO,
+  abrirApp,
+  criarServidor,
+  jaLogado,
+  type Resposta,
+} from './apoioEntrada';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -55,7 +62,9 @@ it('covers the login with the start-up error; "Tentar de novo" shows the login, 
 
   expect(await screen.findByText('Sem conexão')).toBeOnTheScreen();
   expect(
-    screen.getByText('Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.'),
+    screen.getByText(
+      'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.',
+    ),
   ).toBeOnTheScreen();
   expect(esconder).toHaveBeenCalled();
 
@@ -73,7 +82,9 @@ it('covers the login with the start-up error; "Tentar de novo" shows the login, 
 
 it('an expired session at start shows the login with its notice', async () => {
   await jaLogado(USUARIO, { comCache: true });
-  criarServidor({ 'GET /me': { status: 401, corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' } } });
+  criarServidor({
+    'GET /me': { status: 401, corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' } },
+  });
   const app = await abrirApp('/');
   expect(await screen.findByText('Sua sessão expirou. Entre novamente.')).toBeOnTheScreen();
   expect(app.caminho()).toBe('/login');

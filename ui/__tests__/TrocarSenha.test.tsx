@@ -8,7 +8,12 @@ import { TEMPORARIO, USUARIO, abrirApp, criarServidor, erroApi, jaLogado } from 
 const CURTA = 'A nova senha precisa ter pelo menos 8 caracteres.';
 const NAO_CONFERE = 'A confirmação não confere com a nova senha.';
 
-async function preencher(atual: string, nova: string, confirmacao: string, rotuloAtual = 'Senha temporária (atual)') {
+async function preencher(
+  atual: string,
+  nova: string,
+  confirmacao: string,
+  rotuloAtual = 'Senha temporária (atual)',
+) {
   await fireEvent.changeText(screen.getByLabelText(rotuloAtual), atual);
   await fireEvent.changeText(screen.getByLabelText('Nova senha'), nova);
   await fireEvent.changeText(screen.getByLabelText('Confirme a nova senha'), confirmacao);
@@ -28,7 +33,14 @@ describe('verificarTrocaSenha', () => {
     ['8 characters and a different confirmation', 'atual', '12345678', '12345679', {}, NAO_CONFERE],
     // Counted as the server counts: characters, not UTF-16 code units (this is 9 units).
     ['7 characters, two of them emoji', 'atual', 'senha🔒🔒', 'senha🔒🔒', {}, CURTA],
-    ['an empty current password', '', 'nova-senha-1', 'nova-senha-1', { senha_atual: 'Informe a senha atual.' }, undefined],
+    [
+      'an empty current password',
+      '',
+      'nova-senha-1',
+      'nova-senha-1',
+      { senha_atual: 'Informe a senha atual.' },
+      undefined,
+    ],
   ])('%s', (_caso, atual, nova, confirmacao, outros, erroNova) => {
     const erros = verificarTrocaSenha(atual, nova, confirmacao);
     expect(erros).toEqual({ ...outros, ...(erroNova ? { nova_senha: erroNova } : {}) });
@@ -163,7 +175,11 @@ describe('TrocarSenha, voluntary', () => {
 
     await preencher('atual-123', 'nova-senha-1', 'nova-senha-1', 'Senha atual');
     await salvar();
-    expect(alerta).toHaveBeenCalledWith('Não foi possível concluir', 'Aguarde um pouco.', expect.any(Array));
+    expect(alerta).toHaveBeenCalledWith(
+      'Não foi possível concluir',
+      'Aguarde um pouco.',
+      expect.any(Array),
+    );
     expect(app.caminho()).toBe('/trocar-senha');
   });
 
@@ -183,6 +199,10 @@ describe('TrocarSenha, voluntary', () => {
     await preencher('atual-123', 'nova-senha-1', 'nova-senha-1', 'Senha atual');
     await fireEvent(screen.getByLabelText('Confirme a nova senha'), 'submitEditing');
     expect(servidor.para('PUT /me/senha')).toHaveLength(1);
-    expect(alerta).toHaveBeenCalledWith('Sem conexão', expect.stringContaining('Sem conexão'), expect.any(Array));
+    expect(alerta).toHaveBeenCalledWith(
+      'Sem conexão',
+      expect.stringContaining('Sem conexão'),
+      expect.any(Array),
+    );
   });
 });

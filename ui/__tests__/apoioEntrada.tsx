@@ -10,11 +10,17 @@ import RootLayout from '../../routes/_layout';
 import Login from '../../routes/login';
 import TrocarSenha from '../../routes/trocar-senha';
 
-export const USUARIO: Usuario = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };
+export const USUARIO: Usuario = {
+  id: 7,
+  nome: 'Carla',
+  email: 'carla@exemplo.com',
+  trocar_senha: false,
+};
 export const TEMPORARIO: Usuario = { ...USUARIO, trocar_senha: true };
 
 export type Pedido = { rota: string; corpo: unknown };
-export type Resposta = { status: number; corpo?: unknown; headers?: Record<string, string> } | 'sem_rede';
+export type Resposta =
+  { status: number; corpo?: unknown; headers?: Record<string, string> } | 'sem_rede';
 type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
 
 export const erroApi = (status: number, codigo: string, mensagem: string, extra: object = {}) => ({
@@ -32,7 +38,9 @@ export function criarServidor(rotas: Record<string, Resposta | Tratador> = {}) {
     const r = rotas[rota];
     const resposta = typeof r === 'function' ? await r(pedido) : (r ?? 'sem_rede');
     if (resposta === 'sem_rede') throw new TypeError('Network request failed');
-    const headers = new Map(Object.entries(resposta.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    const headers = new Map(
+      Object.entries(resposta.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+    );
     return {
       status: resposta.status,
       headers: { get: (k: string) => headers.get(k.toLowerCase()) ?? null },

@@ -29,7 +29,11 @@ export function criarServidor() {
   let semRede = false;
 
   const responder = (metodo: string, caminho: string | RegExp, resposta: Resposta | Tratador) => {
-    tratadores.unshift({ metodo, caminho, fn: typeof resposta === 'function' ? resposta : () => resposta });
+    tratadores.unshift({
+      metodo,
+      caminho,
+      fn: typeof resposta === 'function' ? resposta : () => resposta,
+    });
   };
   responder('GET', '/me', { status: 200, corpo: { data: USUARIO } });
 
@@ -44,7 +48,9 @@ export function criarServidor() {
     };
     pedidos.push(pedido);
     const t = tratadores.find(
-      (x) => x.metodo === pedido.metodo && (typeof x.caminho === 'string' ? x.caminho === caminho : x.caminho.test(caminho)),
+      (x) =>
+        x.metodo === pedido.metodo &&
+        (typeof x.caminho === 'string' ? x.caminho === caminho : x.caminho.test(caminho)),
     );
     const r: Resposta = semRede
       ? 'sem_rede'
@@ -72,7 +78,12 @@ export function criarServidor() {
 
 export type Servidor = ReturnType<typeof criarServidor>;
 
-export const erro = (status: number, codigo: string, mensagem: string, extra: Record<string, unknown> = {}) => ({
+export const erro = (
+  status: number,
+  codigo: string,
+  mensagem: string,
+  extra: Record<string, unknown> = {},
+) => ({
   status,
   corpo: { codigo, mensagem, ...extra },
 });
@@ -110,7 +121,13 @@ function Pronto({ children, esperarFila }: { children: ReactNode; esperarFila: b
   return <>{children}</>;
 }
 
-export function Provedores({ children, esperarFila = true }: { children: ReactNode; esperarFila?: boolean }) {
+export function Provedores({
+  children,
+  esperarFila = true,
+}: {
+  children: ReactNode;
+  esperarFila?: boolean;
+}) {
   return (
     <SessaoProvider>
       <ConexaoProvider>
@@ -135,7 +152,10 @@ export async function esperarPronto() {
 }
 
 /** Renders a control inside the app's holders, logged in, with the clock on HOJE at noon. */
-export async function montar(elemento: ReactElement, preparo: Preparo & { esperarFila?: boolean } = {}) {
+export async function montar(
+  elemento: ReactElement,
+  preparo: Preparo & { esperarFila?: boolean } = {},
+) {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(`${HOJE}T12:00:00`));
   await preparar(preparo);
@@ -157,7 +177,11 @@ const stub = (texto: string) =>
   };
 
 /** Renders the app's routes (home and detail real, the others stubs) at `url`. */
-export async function montarRotas(rotas: Record<string, ComponentType>, url: string, preparo: Preparo = {}) {
+export async function montarRotas(
+  rotas: Record<string, ComponentType>,
+  url: string,
+  preparo: Preparo = {},
+) {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(`${HOJE}T12:00:00`));
   await preparar(preparo);
@@ -197,7 +221,12 @@ export function capturarAlertas() {
 export function cliente(
   id: number,
   nome: string,
-  { emprestimo = '2025-02-10', pagos = 0, telefone = '5586999991234' as string | null, ...resto }: Partial<Cliente> & {
+  {
+    emprestimo = '2025-02-10',
+    pagos = 0,
+    telefone = '5586999991234' as string | null,
+    ...resto
+  }: Partial<Cliente> & {
     emprestimo?: Ymd;
     pagos?: number;
   } = {},
