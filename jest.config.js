@@ -26,6 +26,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The Expo preset turns `process.env.EXPO_PUBLIC_…` into an import of this module, shipped as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };

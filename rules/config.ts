@@ -1,12 +1,9 @@
-// Node (the server and plain-Node tests) reads the same settings from its environment at start-up. The keys
-// are not written as literal `process.env.EXPO_PUBLIC_…` here: the Expo Babel preset would turn those into an
-// import of a bundler-only module. The app resolves config.native.ts / config.web.ts instead.
+// Build settings. Expo inlines each literal `process.env.EXPO_PUBLIC_…` when bundling the app, so they stay
+// spelled out; the server reads the same names from its environment at start-up.
 import { origemDaPagina, resolverUrlApi, resolverUrlWhatsapp } from './enderecos';
 
 export { origemDaPagina, resolverUrlApi, resolverUrlWhatsapp, semBarraFinal } from './enderecos';
 
-const ler = (chave: string): string | undefined => process.env[chave];
+export const URL_API = resolverUrlApi(process.env.EXPO_PUBLIC_API_URL, origemDaPagina());
 
-export const URL_API = resolverUrlApi(ler('EXPO_PUBLIC_API_URL'), origemDaPagina());
-
-export const URL_WHATSAPP = resolverUrlWhatsapp(ler('EXPO_PUBLIC_WHATSAPP_URL'));
+export const URL_WHATSAPP = resolverUrlWhatsapp(process.env.EXPO_PUBLIC_WHATSAPP_URL);
