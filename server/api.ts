@@ -153,7 +153,11 @@ export async function requisicao<T = unknown>(
     );
   }
 
-  if (tokenDoPedido && CODIGOS_DE_SESSAO.includes(erro.codigo)) tratadorDeSessao?.(erro);
+  // A late answer to a request of a session that has since been replaced by a new login must not end it.
+  const deOutraSessao = token !== null && token !== tokenDoPedido;
+  if (tokenDoPedido && !deOutraSessao && CODIGOS_DE_SESSAO.includes(erro.codigo)) {
+    tratadorDeSessao?.(erro);
+  }
   throw erro;
 }
 

@@ -256,6 +256,17 @@ describe('requisicao', () => {
       expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer velho');
       expect(tratador).toHaveBeenCalledTimes(1);
     });
+
+    it('is not called for a late answer to a session replaced by a new login', async () => {
+      definirToken('velho');
+      let responder: (r: unknown) => void = () => {};
+      fetchMock.mockImplementation(() => new Promise((r) => (responder = r)));
+      const pedido = requisicao('GET', '/clientes?lista=a_pagar').catch((e) => e);
+      definirToken('novo');
+      responder(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
+      expect(await pedido).toMatchObject({ codigo: 'nao_autenticado' });
+      expect(tratador).not.toHaveBeenCalled();
+    });
   });
 
   it('skips empty slots', async () => {
