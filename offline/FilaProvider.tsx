@@ -132,11 +132,14 @@ function criarValor(
     if (!atual || atual.usuarioId !== usuarioId) throw new Error('Fila não carregada');
     return atual;
   };
-  const nova = (chave?: string) => {
+  // The fields every new entry shares; a fresh key is also the entry's id.
+  const nova = (chave: string | undefined, clienteId: number, nomeCliente: string) => {
     const id = chave ?? novaChave();
-    return { id, chave: id, feitaEm: new Date().toISOString(), situacao: 'pendente' as const };
+    const feitaEm = new Date().toISOString();
+    return { id, chave: id, clienteId, nomeCliente, feitaEm, situacao: 'pendente' as const };
   };
   const realAgora = (id: number) => carregadaAgora().fila.idsReais[String(id)] ?? id;
+  const anexar = (op: Operacao) => motor.mudar((f) => adicionar(f, op));
 
   return {
     carregada,
@@ -154,57 +157,31 @@ function criarValor(
     vaiPelaFila: (id) => semConexao || ehIdTemporario(idReal(id)) || pendencia(id) !== null,
     registrarCriacao: async (dados, chave) => {
       carregadaAgora();
-      const { id, chave: k, feitaEm, situacao } = nova(chave);
+      const base = nova(chave, 0, dados.nome);
       let clienteId = 0;
       // The reservation and the entry are stored together.
       await motor.mudar((f) => {
         const [reservada, temporario] = reservarIdTemporario(f);
         clienteId = temporario;
-        const op: Operacao = {
-          id,
-          chave: k,
-          clienteId,
-          nomeCliente: dados.nome,
-          feitaEm,
-          situacao,
-          tipo: 'criar_cliente',
-          dados,
-        };
-        return adicionar(reservada, op);
+        return adicionar(reservada, { ...base, clienteId, tipo: 'criar_cliente', dados });
       });
       return clienteId;
     },
     registrarPagamento: async (cliente, dados, chave) => {
-      const clienteId = realAgora(cliente.id);
-      const { id, chave: k, feitaEm, situacao } = nova(chave);
-      const op: Operacao = {
-        id,
-        chave: k,
-        clienteId,
-        nomeCliente: cliente.nome,
-        feitaEm,
-        situacao,
+      await anexar({
+        ...nova(chave, realAgora(cliente.id), cliente.nome),
         tipo: 'pagar_juros',
         dados,
         valorCentavos: cliente.juros_mensal_centavos * dados.quantidade_meses,
-      };
-      await motor.mudar((f) => adicionar(f, op));
+      });
     },
     registrarQuitacao: async (cliente, dados, chave) => {
-      const clienteId = realAgora(cliente.id);
-      const { id, chave: k, feitaEm, situacao } = nova(chave);
-      const op: Operacao = {
-        id,
-        chave: k,
-        clienteId,
-        nomeCliente: cliente.nome,
-        feitaEm,
-        situacao,
+      await anexar({
+        ...nova(chave, realAgora(cliente.id), cliente.nome),
         tipo: 'quitar',
         dados,
         valorCentavos: cliente.valor_centavos,
-      };
-      await motor.mudar((f) => adicionar(f, op));
+      });
     },
     tentarDeNovo: (id) => void motor.mudar((f) => tentarDeNovoNaFila(f, id, novaChave)),
     descartar: (id) => void motor.mudar((f) => descartarDaFila(f, id)),
