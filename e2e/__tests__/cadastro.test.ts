@@ -267,7 +267,7 @@ describe('registering a client', () => {
       (n) => n >= 2,
     );
     expect(chaves[1]).toBe(chaves[0]);
-    await pagina.getByText('Aguardando envio').waitFor({ state: 'hidden' });
+    await pagina.getByText('Aguardando envio', { exact: true }).waitFor({ state: 'hidden' });
     const clientes = await listar(usuario, 'a_pagar');
     expect(clientes.map((c) => c.nome)).toEqual(['Dora Melo']);
   });
