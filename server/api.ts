@@ -153,9 +153,10 @@ export async function requisicao<T = unknown>(
     );
   }
 
-  // A late answer to a request of a session that has since been replaced by a new login must not end it.
-  const deOutraSessao = token !== null && token !== tokenDoPedido;
-  if (tokenDoPedido && !deOutraSessao && CODIGOS_DE_SESSAO.includes(erro.codigo)) {
+  // A late answer to a request of a session that has since ended (a logout) or been replaced (a new login)
+  // must not end the session of now, nor tell a user who chose to leave that the session expired.
+  const daSessaoAtual = tokenDoPedido !== null && token === tokenDoPedido;
+  if (daSessaoAtual && CODIGOS_DE_SESSAO.includes(erro.codigo)) {
     tratadorDeSessao?.(erro);
   }
   throw erro;

@@ -245,26 +245,18 @@ describe('requisicao', () => {
       expect(tratador).not.toHaveBeenCalled();
     });
 
-    it('uses the token read when the request started', async () => {
-      definirToken('velho');
-      let responder: (r: unknown) => void = () => {};
-      fetchMock.mockImplementation(() => new Promise((r) => (responder = r)));
-      const pedido = requisicao('GET', '/me').catch((e) => e);
-      definirToken(null);
-      responder(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
-      await pedido;
-      expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer velho');
-      expect(tratador).toHaveBeenCalledTimes(1);
-    });
-
-    it('is not called for a late answer to a session replaced by a new login', async () => {
+    it.each([
+      ['ended by a logout', null],
+      ['replaced by a new login', 'novo'],
+    ])('is not called for a late answer to a session %s', async (_n, depois) => {
       definirToken('velho');
       let responder: (r: unknown) => void = () => {};
       fetchMock.mockImplementation(() => new Promise((r) => (responder = r)));
       const pedido = requisicao('GET', '/clientes?lista=a_pagar').catch((e) => e);
-      definirToken('novo');
+      definirToken(depois);
       responder(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
       expect(await pedido).toMatchObject({ codigo: 'nao_autenticado' });
+      expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer velho');
       expect(tratador).not.toHaveBeenCalled();
     });
   });
