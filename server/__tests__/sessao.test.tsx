@@ -433,7 +433,7 @@ describe('while logged in', () => {
       });
       expect(await Promise.all(resultados)).toEqual([false, false]);
       expect(sessao.estado).toBe(estado);
-      expect((await lerDoCache(7, 'me'))?.dados.nome).not.toBe('Tarde');
+      expect((await lerDoCache<Usuario>(7, 'me'))?.dados.nome).not.toBe('Tarde');
     },
   );
 });
