@@ -1,6 +1,6 @@
 import type { Cliente, NomeLista, RespostaLista } from '../rules';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../offline/fila';
-import { ApiErro, MENSAGEM_SEM_CONEXAO } from './erro';
+import { ApiErro, CODIGO_URL_INSEGURA, MENSAGEM_SEM_CONEXAO } from './erro';
 import { baseDaApi } from './url';
 
 export { ApiErro, MENSAGEM_SEM_CONEXAO, ehFalhaDeConexao } from './erro';
@@ -86,9 +86,9 @@ export async function requisicao<T = unknown>(
   const tokenDoPedido = token;
   const base = baseDaApi();
   if (!base.ok) {
-    // Never send a password or a token in the clear to a public host.
-    observadorConexao?.(false);
-    throw new ApiErro(base.mensagem, 'url_insegura', 0);
+    // Never send a password or a token in the clear to a public host. A fault of the build's settings, not a
+    // lost connection: the app stays online and the screen shows the message.
+    throw new ApiErro(base.mensagem, CODIGO_URL_INSEGURA, 0);
   }
 
   const headers: Record<string, string> = {
