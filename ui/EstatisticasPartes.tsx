@@ -209,11 +209,13 @@ export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'
 const estilos = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    borderRadius: 18,
+    borderRadius: 22,
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: 8,
-    minHeight: 36,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
   },
   textoChip: { fontSize: 14, fontWeight: '600' },
   destaque: { borderRadius: 16, padding: 18, gap: 4 },

@@ -231,7 +231,7 @@ function LinhaClienteBase({
             onPress={onAbrir}
             accessibilityRole="button"
             accessibilityHint={DICA_ABRIR}
-            style={({ pressed }) => pressed && estilos.pressionado}
+            style={({ pressed }) => [estilos.abrir, pressed && estilos.pressionado]}
           >
             {topo}
           </Pressable>
@@ -292,6 +292,8 @@ const estilos = StyleSheet.create({
   // Where the WhatsApp button's icon sits; the button's 44-point square reaches past it into the padding.
   lugarWhatsapp: { width: 30, height: 22 },
   whatsapp: { position: 'absolute', top: -11, right: -7 },
+  // Reaches into the card's padding so the target is 44 points high without moving anything.
+  abrir: { paddingVertical: 4, marginVertical: -4 },
   detalhes: { fontSize: 14 },
   pendencia: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   textoPendencia: { fontSize: 13, fontWeight: '600' },
