@@ -32,7 +32,7 @@ const estilos = StyleSheet.create({
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: -10,
+    marginLeft: -2,
     borderRadius: 22,
   },
   pressionado: { opacity: 0.6 },
