@@ -139,11 +139,13 @@ describe('on the phone', () => {
   ) {
     let args!: Parameters<typeof corpo>[0];
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
       args = {
         kv: require('expo-sqlite/kv-store').default,
         antiga: interop(require('@react-native-async-storage/async-storage')),
         modulo: require('../armazenamento'),
       };
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     await corpo(args);
   }
