@@ -79,7 +79,7 @@ export async function entrarPelaTela(pagina: Page, email: string, senha: string)
 
 type OperacaoArmazenamento =
   | { tipo: 'gravar'; pares: [string, unknown][] }
-  | { tipo: 'ler'; chave: string }
+  | { tipo: 'ler'; chave: string; campos: string[] }
   | { tipo: 'chaves' };
 
 /** Runs one operation on the app's plain store (IndexedDB "tivora", object store "itens") in the page. */
@@ -100,7 +100,13 @@ function noArmazenamento<T>(pagina: Page, op: OperacaoArmazenamento): Promise<T>
           else resultado = op.tipo === 'ler' ? itens.get(op.chave) : itens.getAllKeys();
           itens.transaction.oncomplete = () => {
             banco.close();
-            resolve(resultado?.result as T);
+            let valor: unknown = resultado?.result;
+            // Only the part asked for crosses back to the test: a cached book is megabytes.
+            if (op.tipo === 'ler') {
+              for (const c of op.campos)
+                valor = (valor as Record<string, unknown> | undefined)?.[c];
+            }
+            resolve(valor as T);
           };
           itens.transaction.onerror = () => reject(itens.transaction.error);
         };
@@ -114,9 +120,16 @@ export async function gravarNoArmazenamento(pagina: Page, pares: [string, unknow
   await noArmazenamento(pagina, { tipo: 'gravar', pares });
 }
 
-/** A value of the app's plain store as stored (text, or a record for the cache); undefined when absent. */
-export function lerDoArmazenamento(pagina: Page, chave: string): Promise<unknown> {
-  return noArmazenamento(pagina, { tipo: 'ler', chave });
+/**
+ * A value of the app's plain store as stored (text, or a record for the cache), or the part of it at `campos`
+ * (e.g. ['dados', 'data', 'length']); undefined when absent.
+ */
+export function lerDoArmazenamento(
+  pagina: Page,
+  chave: string,
+  campos: string[] = [],
+): Promise<unknown> {
+  return noArmazenamento(pagina, { tipo: 'ler', chave, campos });
 }
 
 export function chavesDoArmazenamento(pagina: Page): Promise<string[]> {
