@@ -127,12 +127,33 @@ describe('throttling of failed logins', () => {
     ).toBe(200);
   });
 
-  it('blocks a client address that tries many e-mails', async () => {
+  it('slows a client address that tries many e-mails, without locking out a right password', async () => {
+    await amb.usuario('ana@exemplo.com');
     for (let i = 0; i < 20; i++) expect((await falhar(`u${i}@exemplo.com`)).status).toBe(401);
     const r = await falhar('outro@exemplo.com');
     expect(r.status).toBe(429);
-    expect(r.cabecalhos['retry-after']).toBe('900');
+    expect(r.cabecalhos['retry-after']).toBe('45');
     expect((await falhar('outro@exemplo.com', '127.0.0.4')).status).toBe(401);
+
+    amb.relogio.avancar(45_000);
+    const certa = await amb.chamar('POST', '/api/login', {
+      origem: '127.0.0.2',
+      corpo: { email: 'ana@exemplo.com', senha: SENHA },
+    });
+    expect(certa.status).toBe(200);
+    // A right password frees its turn: the next guess from the address still waits.
+    expect((await falhar('outro@exemplo.com')).status).toBe(401);
+    expect((await falhar('mais@exemplo.com')).status).toBe(429);
+  });
+
+  it('limits wrong current passwords on PUT /me/senha like logins of that e-mail', async () => {
+    const { token } = await amb.usuario('ana@exemplo.com');
+    for (let i = 0; i < 5; i++)
+      expect((await trocar(token, `errada-${i}-x`, 'minha-senha-nova')).status).toBe(422);
+    const r = await trocar(token, SENHA, 'minha-senha-nova');
+    expect([r.status, r.corpo.codigo]).toEqual([429, 'muitas_tentativas']);
+    expect(Number(r.cabecalhos['retry-after'])).toBeGreaterThan(0);
+    await expect(amb.entrar('ana@exemplo.com')).rejects.toThrow(/muitas_tentativas/);
   });
 });
 

@@ -32,17 +32,16 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     c.verificar();
 
     const chaveEmail = normalizarEmail(email as string);
-    const agora = ctx.relogio.agora().getTime();
-    const espera = ctx.limitador.espera(chaveEmail, req.ip, agora);
-    if (espera > 0) throw erros.muitasTentativas(espera);
-
-    const usuario = await ctx.banco.usuarioPorEmail(chaveEmail);
-    const confere = await conferirSenha(senha as string, usuario?.senha ?? (await ctx.hashFalso));
-    if (!usuario || !confere) {
-      ctx.limitador.registrarFalha(chaveEmail, req.ip, agora);
-      throw erros.credenciais();
+    const vez = await ctx.limitador.reservar(chaveEmail, req.ip, ctx.relogio.agora());
+    let usuario;
+    try {
+      usuario = await ctx.banco.usuarioPorEmail(chaveEmail);
+      const confere = await conferirSenha(senha as string, usuario?.senha ?? (await ctx.hashFalso));
+      if (!usuario || !confere) throw erros.credenciais();
+      await vez.certa();
+    } finally {
+      vez.fim();
     }
-    ctx.limitador.registrarSucesso(chaveEmail);
     if (!usuario.ativo) throw erros.contaDesativada();
 
     const token = novoToken();
@@ -88,9 +87,15 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       c.adicionar('senha_atual', 'Senha atual incorreta.');
     c.verificar();
 
-    if (!(await conferirSenha(atual as string, usuario.senha))) {
-      c.adicionar('senha_atual', 'Senha atual incorreta.');
-      c.verificar();
+    const vez = await ctx.limitador.reservar(usuario.email, null, ctx.relogio.agora());
+    try {
+      if (!(await conferirSenha(atual as string, usuario.senha))) {
+        c.adicionar('senha_atual', 'Senha atual incorreta.');
+        c.verificar();
+      }
+      await vez.certa();
+    } finally {
+      vez.fim();
     }
     if (nova === atual) {
       c.adicionar('nova_senha', 'A nova senha precisa ser diferente da atual.');
