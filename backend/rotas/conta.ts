@@ -10,6 +10,7 @@ import {
   novoToken,
   problemaDaSenha,
   SENHA_MAXIMO,
+  tamanhoSenha,
 } from '../senhas';
 import { Checagem, corpoObjeto } from '../validacao';
 
@@ -25,7 +26,7 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     if (typeof email !== 'string' || email.trim() === '') c.adicionar('email', 'Informe o e-mail.');
     else if (email.length > 254) c.adicionar('email', 'E-mail longo demais.');
     if (typeof senha !== 'string' || senha === '') c.adicionar('senha', 'Informe a senha.');
-    else if (senha.length > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
+    else if (tamanhoSenha(senha) > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
     if (dispositivo !== undefined && dispositivo !== null && typeof dispositivo !== 'string') {
       c.adicionar('nome_dispositivo', 'O nome do aparelho deve ser um texto.');
     }
@@ -78,12 +79,12 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       c.adicionar('senha_atual', 'Informe a senha atual.');
     if (typeof nova !== 'string' || nova === '') c.adicionar('nova_senha', 'Informe a nova senha.');
     else {
-      const problema = problemaDaSenha(nova);
+      const problema = problemaDaSenha(nova, usuario);
       if (problema) c.adicionar('nova_senha', problema);
       else if (confirmacao !== nova)
         c.adicionar('nova_senha', 'A confirmação não confere com a nova senha.');
     }
-    if (typeof atual === 'string' && atual.length > SENHA_MAXIMO)
+    if (typeof atual === 'string' && tamanhoSenha(atual) > SENHA_MAXIMO)
       c.adicionar('senha_atual', 'Senha atual incorreta.');
     c.verificar();
 
