@@ -16,7 +16,8 @@ export const MARCA_MIGRACAO = 'tivora.armazenamento.migrado';
 
 const PREFIXOS_MOVIDOS = ['tivora.fila.', 'tivora.digital.', 'tivora.tutorial.', 'tivora.cache.'];
 
-// The queue first, the cache last: a cache entry that does not fit is dropped, nothing else is.
+// The queue first, the cache last: a cache entry that cannot be read or does not fit is dropped, nothing
+// else is.
 const ordem = (chave: string) => PREFIXOS_MOVIDOS.findIndex((p) => chave.startsWith(p));
 
 /**
@@ -34,11 +35,11 @@ export async function migrarArmazenamento(nova: Loja, antiga: Loja): Promise<Loj
         .filter((k) => ordem(k) >= 0)
         .sort((a, b) => ordem(a) - ordem(b));
       for (const chave of movidas) {
-        const valor = await antiga.ler(chave);
-        if (valor == null) continue;
         try {
-          await nova.gravar(chave, valor);
+          const valor = await antiga.ler(chave);
+          if (valor != null) await nova.gravar(chave, valor);
         } catch (erro) {
+          // Android's AsyncStorage cannot read back a value over about 2 MB: such a list is fetched again.
           if (!chave.startsWith('tivora.cache.')) throw erro;
         }
       }

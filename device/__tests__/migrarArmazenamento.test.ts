@@ -1,9 +1,9 @@
 import { MARCA_MIGRACAO, migrarArmazenamento, type Loja } from '../lojaChaveValor';
 
-// A store in memory whose writes and removals fail for the keys a test names.
+// A store in memory whose reads, writes and removals fail for the keys a test names.
 function loja(
   itens: Record<string, string> = {},
-  falhas: { gravar?: RegExp; remover?: boolean } = {},
+  falhas: { ler?: RegExp; gravar?: RegExp; remover?: boolean } = {},
 ) {
   const mapa = new Map(Object.entries(itens));
   const gravadas: string[] = [];
@@ -11,7 +11,10 @@ function loja(
     mapa,
     gravadas,
     estruturada: false,
-    ler: async (k) => mapa.get(k) ?? null,
+    ler: async (k) => {
+      if (falhas.ler?.test(k)) throw new Error('CursorWindow');
+      return mapa.get(k) ?? null;
+    },
     gravar: async (k, v) => {
       if (falhas.gravar?.test(k)) throw new Error('cheio');
       gravadas.push(k);
@@ -69,12 +72,22 @@ describe('moving the previous store', () => {
     expect(antiga.mapa.has('tivora.fila.7')).toBe(false);
   });
 
-  it('drops a cache entry that does not fit and moves the rest', async () => {
-    const antiga = loja(ANTIGAS);
-    const nova = loja({}, { gravar: /cache/ });
+  it.each([
+    ['cannot be read back', { ler: /cache/ }, {}],
+    ['does not fit', {}, { gravar: /cache/ }],
+  ])('drops a cache entry that %s and moves the rest', async (_, falhaAntiga, falhaNova) => {
+    const antiga = loja(ANTIGAS, falhaAntiga);
+    const nova = loja({}, falhaNova);
     expect(await migrarArmazenamento(nova, antiga)).toBe(nova);
     expect(nova.mapa.get('tivora.fila.7')).toBe('{"operacoes":[]}');
+    expect(nova.mapa.has('tivora.cache.7.lista.a_pagar')).toBe(false);
     expect(antiga.mapa.has('tivora.cache.7.lista.a_pagar')).toBe(false);
+  });
+
+  it('keeps using the previous store when the queue cannot be read', async () => {
+    const antiga = loja(ANTIGAS, { ler: /fila/ });
+    expect(await migrarArmazenamento(loja(), antiga)).toBe(antiga);
+    expect(Object.fromEntries(antiga.mapa)).toEqual(ANTIGAS);
   });
 
   it('once moved, removes keys a failed removal left behind and never copies them back', async () => {
