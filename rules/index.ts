@@ -4,3 +4,4 @@ export * from './texto';
 export * from './cliente';
 export * from './telefone';
 export * from './config';
+export * from './busca';
