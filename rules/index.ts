@@ -5,3 +5,4 @@ export * from './cliente';
 export * from './telefone';
 export * from './config';
 export * from './busca';
+export * from './recibo';

@@ -13,6 +13,7 @@ import { mostrarErro } from './mostrarErro';
 import { SeletorMeses } from './SeletorMeses';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
+import { useRecibo } from './useRecibo';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -103,6 +104,7 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
   const cores = useCores();
   const registrar = useRegistroNaFila();
   const avisar = useAvisoSucesso();
+  const recibo = useRecibo();
   const { enviando, enviar } = useEnvio();
   // The record as it was when the dialog opened; a reload behind it does not change it.
   const [cliente] = useState(recebido ?? null);
@@ -133,11 +135,17 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
       switch (desfecho.tipo) {
         case 'fila':
           onFechar();
-          avisar(`Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`);
+          avisar(
+            `Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`,
+            recibo.aposPagamento(cliente, dados),
+          );
           return;
         case 'direto':
           onFechar();
-          avisar(desfecho.resposta.mensagem ?? `Pagamento de ${cliente.nome} registrado.`);
+          avisar(
+            desfecho.resposta.mensagem ?? `Pagamento de ${cliente.nome} registrado.`,
+            recibo.aposPagamento(cliente, dados),
+          );
           onAtualizar();
           return;
         case 'nao_gravado':

@@ -9,6 +9,7 @@ import { alertarNaoGravado, useRegistroNaFila } from './ModaisPagamento';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
 import { useEnvio } from './useEnvio';
+import { useRecibo } from './useRecibo';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -52,6 +53,7 @@ export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
 function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
   const registrar = useRegistroNaFila();
   const avisar = useAvisoSucesso();
+  const recibo = useRecibo();
   const { enviando, enviar } = useEnvio();
   const [cliente] = useState(recebido ?? null);
   const [quitadoEm, setQuitadoEm] = useState<Ymd>(hoje);
@@ -76,11 +78,17 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
       switch (desfecho.tipo) {
         case 'fila':
           onFechar();
-          avisar(`Quitação de ${cliente.nome} registrada. Será enviado quando houver conexão.`);
+          avisar(
+            `Quitação de ${cliente.nome} registrada. Será enviado quando houver conexão.`,
+            recibo.aposQuitacao(cliente, dados.quitado_em),
+          );
           return;
         case 'direto':
           onFechar();
-          avisar(`Empréstimo de ${cliente.nome} quitado.`);
+          avisar(
+            `Empréstimo de ${cliente.nome} quitado.`,
+            recibo.aposQuitacao(cliente, dados.quitado_em),
+          );
           onAtualizar();
           return;
         case 'nao_gravado':
