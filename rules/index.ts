@@ -6,3 +6,4 @@ export * from './telefone';
 export * from './config';
 export * from './busca';
 export * from './recibo';
+export * from './planilha';

@@ -7,6 +7,7 @@ import { mensagemSair, useFila } from '../offline/FilaProvider';
 import { useTutorial } from '../onboarding/TutorialProvider';
 import { useSessao, useUsuario } from '../server/sessao';
 import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { ExportarPlanilha } from './ExportarPlanilha';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
 import { useCores } from './tema';
@@ -83,6 +84,7 @@ export function Conta() {
           bloqueio={semConexao ? MENSAGEM_SEM_CONEXAO_ACAO : null}
           onPress={() => router.push('/trocar-senha')}
         />
+        <ExportarPlanilha />
         <Botao
           titulo="Ver tutorial de novo"
           variante="secundaria"

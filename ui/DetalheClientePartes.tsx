@@ -11,6 +11,7 @@ import {
   type Situacao,
   taxaTexto,
   telefoneNacional,
+  textoSituacao,
 } from '../rules';
 import { BotaoRecibo } from './BotaoRecibo';
 import { BotaoWhatsapp } from './BotaoWhatsapp';
@@ -40,12 +41,6 @@ export function Linha({ rotulo, valor }: { rotulo: string; valor: ReactNode }) {
       )}
     </View>
   );
-}
-
-export function textoSituacao(s: Situacao): string {
-  if (s.cor === 'vermelho') return 'Em atraso';
-  if (s.cor === 'amarelo') return 'Vence hoje';
-  return s.pagamentos_realizados > 0 ? 'Em dia' : 'Ainda não venceu';
 }
 
 export function SecaoEmprestimo({
