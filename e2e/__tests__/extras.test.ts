@@ -1,12 +1,13 @@
 // What lenders asked for after daily use, in a real browser against the reference server: search by every
 // word, paying some of the open months, the pay-off date, WhatsApp receipts and the spreadsheet export.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
 import { jornadas } from '../jornada';
-import { abrirLogado, foto, usarEsquema, verTexto } from '../navegador';
+import { abrirLogado, bloquearApi, foto, usarEsquema, verTexto } from '../navegador';
 
 const { abrir } = jornadas();
 
@@ -135,4 +136,48 @@ it('a pay-off dated yesterday warns as of that day, is recorded on it, and its r
   expect(texto).toBe(
     'Olá, Rui! Confirmo o recebimento de R$ 30,00 de juros em 14/03/2025, referente ao vencimento de 14/03/2025. O próximo vencimento é em 14/04/2025, no valor de R$ 30,00. Obrigado! Carla Nogueira',
   );
+});
+
+it('"Exportar planilha" downloads the whole book, and offline the cached one with its time', async () => {
+  const usuario = await novoUsuario();
+  await cadastrar(usuario, 'Ana; "Aninha" Prado', '2025-02-14', '86999991234'); // due today
+  const bia = await cadastrar(usuario, 'Bia Lopes', '2025-01-05');
+  await chamarApi('POST', `/clientes/${bia.id}/quitar`, {
+    token: usuario.token,
+    chave: randomUUID(),
+    corpo: { confirmado_com_juros_em_aberto: true, quitado_em: '2025-03-05' },
+  });
+  const { pagina } = await abrir();
+  await abrirLogado(pagina, usuario);
+  // Home fills the cache the offline export reads.
+  await botaoJuros(pagina, 'Ana; "Aninha" Prado').waitFor();
+  await botao(pagina, 'Minha conta').click();
+
+  const [download] = await Promise.all([
+    pagina.waitForEvent('download'),
+    botao(pagina, 'Exportar planilha').click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('tivora-carteira-2025-03-14.csv');
+  const bytes = readFileSync(await download.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.toString('utf8').slice(1).split('\r\n')).toEqual([
+    'Nome;Telefone;Valor emprestado;Taxa mensal (%);Data do empréstimo;Situação;Próximo vencimento;Meses em aberto;Total em aberto;Juros recebidos;Quitado em;Juros em aberto na quitação',
+    '"Ana; ""Aninha"" Prado";(86) 9 9999-1234;1000,00;3;14/02/2025;Vence hoje;14/03/2025;1;30,00;0,00;;',
+    'Bia Lopes;;1000,00;3;05/01/2025;Quitado;;;;0,00;05/03/2025;60,00',
+    '',
+  ]);
+  await verTexto(pagina, 'Planilha de 2 clientes exportada.');
+  await fotos(pagina, 'conta-exportar-planilha');
+
+  await bloquearApi(pagina);
+  const [offline] = await Promise.all([
+    pagina.waitForEvent('download'),
+    botao(pagina, 'Exportar planilha').click(),
+  ]);
+  expect(readFileSync(await offline.path()).toString('utf8')).toContain('Bia Lopes;');
+  await verTexto(
+    pagina,
+    /^Sem conexão: planilha de 2 clientes exportada com os dados guardados de 14\/03 às 12:0\d\.$/,
+  );
+  await fotos(pagina, 'conta-exportar-planilha-offline');
 });
