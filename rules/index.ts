@@ -7,3 +7,4 @@ export * from './config';
 export * from './busca';
 export * from './recibo';
 export * from './planilha';
+export * from './lembrete';

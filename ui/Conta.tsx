@@ -10,6 +10,7 @@ import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
 import { ExportarPlanilha } from './ExportarPlanilha';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
+import { OpcaoLembrete } from './OpcaoLembrete';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 
@@ -78,6 +79,7 @@ export function Conta() {
           </Text>
         </View>
         <OpcaoDigital usuarioId={usuario.id} />
+        <OpcaoLembrete usuarioId={usuario.id} />
         <Botao
           titulo="Trocar senha"
           variante="secundaria"
