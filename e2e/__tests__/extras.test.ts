@@ -99,6 +99,27 @@ it('pays two of four open months with the stepper, then sends the receipt from t
   expect(registro.pagamentos_juros!.map((p) => p.vencimento)).toEqual(['2025-01-10', '2024-12-10']);
 });
 
+it('in advance mode the stepper pays a year ahead in one payment', async () => {
+  const usuario = await novoUsuario();
+  const teo = await cadastrar(usuario, 'Téo Nunes', '2025-03-01'); // next due 01/04/2025
+  const { pagina } = await abrir();
+  await abrirLogado(pagina, usuario);
+  await botaoJuros(pagina, 'Téo Nunes').click();
+  await pagina.getByRole('radio', { name: 'Escolher quantos meses' }).click();
+  // From 2 months to 12.
+  for (let i = 0; i < 10; i++) await botao(pagina, 'Um mês a mais').click();
+  await verTexto(pagina, 'De 01/04/2025 a 01/03/2026: R$ 360,00');
+  expect(await botao(pagina, 'Um mês a mais').isDisabled()).toBe(true);
+  await fotos(pagina, 'pagar-adiantado-escolher-meses');
+  await botao(pagina, 'Pagar adiantado').click();
+  await verTexto(pagina, 'Pagamento de R$ 360,00 de Téo Nunes registrado (12 meses).');
+  const registro = await buscar(usuario, teo.id);
+  expect(registro.situacao).toMatchObject({
+    pagamentos_realizados: 12,
+    proximo_vencimento: '2026-04-01',
+  });
+});
+
 it('a pay-off dated yesterday warns as of that day, is recorded on it, and its receipt is in the detail', async () => {
   const usuario = await novoUsuario({ nome: 'Carla Nogueira' });
   // Due today (14/03): open now, not yet yesterday.
@@ -114,6 +135,7 @@ it('a pay-off dated yesterday warns as of that day, is recorded on it, and its r
 
   await botao(pagina, 'Quitar empréstimo de Sol Amaral').click();
   await verTexto(pagina, 'Há juros em aberto');
+  await fotos(pagina, 'quitar-data-com-aviso');
   await botao(pagina, 'Data da quitação').click();
   await pagina.locator('input[type=date]').fill('2025-03-13');
   await botao(pagina, 'Confirmar').click();
