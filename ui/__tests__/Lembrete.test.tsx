@@ -142,12 +142,14 @@ describe('scheduling from home', () => {
 
     await act(async () => router.push('/cliente/2'));
     expect(screen.getByText('tela cliente 2')).toBeOnTheScreen();
-    await act(async () => fake.__tocar());
+    await act(() => fake.__tocar());
     await assentar();
     expect(getPathname()).toBe('/');
 
-    screen.unmount();
-    await assentar();
+    await act(async () => {
+      screen.unmount();
+      await jest.advanceTimersByTimeAsync(50);
+    });
     expect(agendados()).toEqual([]);
   });
 });
