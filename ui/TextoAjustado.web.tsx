@@ -1,41 +1,51 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextProps } from 'react-native';
 
-const TAMANHO_PADRAO = 14;
 // Room for rounding in the browser's text measurement.
 const FOLGA = 0.98;
+const MENOR_ESCALA = 0.3;
+
+/** The width the element's text takes on its line, cut or not. */
+function larguraDoTexto(el: HTMLElement): number {
+  const faixa = document.createRange();
+  faixa.selectNodeContents(el);
+  return faixa.getBoundingClientRect().width;
+}
 
 /**
  * One line of text that shrinks its font to fit its box rather than being cut. The web has no
- * adjustsFontSizeToFit: the box and the text at its full size are measured, and the font scaled down by
- * their ratio.
+ * adjustsFontSizeToFit: the box and the text are measured, and the font scaled by their ratio.
  */
 export function TextoAjustado({ style, children, ...props }: TextProps) {
+  const texto = useRef<Text>(null);
   const [caixa, setCaixa] = useState(0);
+  // The text's width at the full font size.
   const [natural, setNatural] = useState(0);
   const plano = StyleSheet.flatten(style) ?? {};
-  const tamanho = plano.fontSize ?? TAMANHO_PADRAO;
-  const escala = caixa > 0 && natural > caixa ? (caixa / natural) * FOLGA : 1;
+  const escala =
+    caixa > 0 && natural > caixa ? Math.max(MENOR_ESCALA, (caixa / natural) * FOLGA) : 1;
+
+  const medir = () => {
+    const el = texto.current as unknown as HTMLElement | null;
+    if (el && typeof el.getBoundingClientRect === 'function') {
+      const largura = larguraDoTexto(el) / escala;
+      if (Math.abs(largura - natural) > 0.5) setNatural(largura);
+    }
+  };
+  // Measured again after every drawing: the text or its style may have changed.
+  useLayoutEffect(medir);
+
   const ajuste =
     escala < 1
       ? {
-          fontSize: tamanho * escala,
+          fontSize: (plano.fontSize ?? 14) * escala,
           ...(plano.lineHeight ? { lineHeight: plano.lineHeight * escala } : {}),
         }
       : null;
 
   return (
     <View style={estilos.caixa} onLayout={(e) => setCaixa(e.nativeEvent.layout.width)}>
-      <Text {...props} style={[style, ajuste]} numberOfLines={1}>
-        {children}
-      </Text>
-      {/* The same text at its full size, on one line and unseen, gives the width it needs. */}
-      <Text
-        aria-hidden
-        style={[style, estilos.medida]}
-        numberOfLines={1}
-        onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
-      >
+      <Text ref={texto} {...props} style={[style, ajuste]} numberOfLines={1}>
         {children}
       </Text>
     </View>
@@ -44,13 +54,4 @@ export function TextoAjustado({ style, children, ...props }: TextProps) {
 
 const estilos = StyleSheet.create({
   caixa: { alignSelf: 'stretch', minWidth: 0 },
-  medida: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    opacity: 0,
-    pointerEvents: 'none',
-    // One line is otherwise capped at the box's width, which would hide how much it needs.
-    maxWidth: 100000,
-  },
 });
