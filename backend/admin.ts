@@ -4,6 +4,7 @@ import type { Banco } from './dados/banco';
 import { abrirSqlite } from './dados/sqlite';
 import { normalizarEmail } from './rotas/conta';
 import { gerarHash, senhaTemporaria } from './senhas';
+import { temCaractereProibido } from './validacao';
 
 const USO = `Uso: npm run admin -- <comando>
   criar-usuario EMAIL NOME   cria a conta com uma senha temporária (mostrada uma vez)
@@ -50,8 +51,12 @@ async function executar(
     case 'criar-usuario': {
       const email = emailDe(args[0]);
       const nome = args.slice(1).join(' ').trim();
-      if (!nome || nome.length > 255)
+      if (!nome || [...nome].length > 255)
         throw new ErroUso('Informe o nome da pessoa (1 a 255 caracteres).');
+      if (temCaractereProibido(nome))
+        throw new ErroUso(
+          'O nome tem caracteres que não podem ser usados (controles ou de direção).',
+        );
       if (await banco.usuarioPorEmail(email))
         throw new ErroUso(`Já existe uma conta com o e-mail ${email}.`);
       const senha = senhaTemporaria();

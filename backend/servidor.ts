@@ -8,6 +8,7 @@ import { exigirLogin } from './autenticacao';
 import { CUSTO_SCRYPT_PADRAO } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
+import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from './entrada';
 import { ErroApi, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
@@ -16,7 +17,9 @@ import { rotasClientes } from './rotas/clientes';
 import { rotasConta } from './rotas/conta';
 import { rotasEstatisticas } from './rotas/estatisticas';
 import { rotasPagamentos } from './rotas/pagamentos';
+import { rotasSaude } from './rotas/saude';
 import { rotasTeste } from './rotas/teste';
+import { cabecalhosSeguranca } from './seguranca';
 import { gerarHash } from './senhas';
 import { servirWeb } from './web';
 
@@ -56,20 +59,6 @@ const LOG: FastifyServerOptions['logger'] = {
   },
 };
 
-function erroDoFramework(e: { statusCode?: number; code?: string }): ErroApi | null {
-  const status = e.statusCode ?? 500;
-  if (status >= 500 || status < 400) return null;
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ErroApi(413, 'validacao', 'Os dados enviados são grandes demais.', {
-      erros: { corpo: ['Os dados enviados são grandes demais.'] },
-    });
-  }
-  if (e.code === 'FST_ERR_BAD_URL') return erros.rotaInexistente();
-  return erroValidacao({
-    corpo: ['Envie os dados como JSON válido (Content-Type: application/json).'],
-  });
-}
-
 export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance> {
   const custoScrypt = op.custoScrypt ?? CUSTO_SCRYPT_PADRAO;
   const relogio = op.relogio ?? new RelogioAjustavel();
@@ -88,6 +77,8 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     logger: op.log ? LOG : false,
     bodyLimit: 64 * 1024,
     // A hop count trusts that many proxies in front, nearest first (what proxy-addr does).
+    frameworkErrors: errosDoRoteador,
+    clientErrorHandler: errosDoCliente,
     trustProxy:
       typeof op.proxy === 'number'
         ? (_: string, i: number) => i < (op.proxy as number)
@@ -99,6 +90,12 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, corpo, feito) => {
     if (corpo === '') return feito(null, undefined);
+    if (fundoDemais(corpo as string)) {
+      return feito(
+        erroValidacao({ corpo: ['Os dados enviados têm níveis demais de aninhamento.'] }),
+        undefined,
+      );
+    }
     try {
       feito(null, JSON.parse(corpo as string));
     } catch {
@@ -112,8 +109,15 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
         ? erro
         : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());
+    // The stack stays in the server's log; the client gets the plain message below.
     req.log.error(
-      { err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } },
+      {
+        err: {
+          tipo: (erro as Error).name,
+          mensagem: (erro as Error).message,
+          pilha: (erro as Error).stack,
+        },
+      },
       'erro inesperado',
     );
     const e = erros.servidor();
@@ -140,9 +144,12 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     });
   }
 
+  await cabecalhosSeguranca(app);
+
   await app.register(
     async (api) => {
       exigirLogin(api, ctx);
+      rotasSaude(api, ctx);
       rotasConta(api, ctx);
       rotasClientes(api, ctx);
       rotasPagamentos(api, ctx);
