@@ -1,8 +1,4 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyServerOptions,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { exigirLogin } from './autenticacao';
 import { CUSTO_SCRYPT_PADRAO } from './config';
@@ -34,6 +30,8 @@ export type OpcoesServidor = {
   /** Registers the test-only clock endpoint. */
   teste?: boolean;
   log?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  destinoLog?: { write(linha: string): void };
   bloqueioIdempotenciaMs?: number;
   limites?: Partial<Limites>;
   /** Proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
@@ -47,7 +45,7 @@ export type OpcoesServidor = {
 const INTERVALO_LIMPEZA_MS = 6 * 60 * 60 * 1000;
 
 // Requests are logged by method, path and outcome only: no headers, query, body or token.
-const LOG: FastifyServerOptions['logger'] = {
+const LOG = {
   level: 'info',
   serializers: {
     req: (req: { method: string; url: string; ip?: string }) => ({
@@ -74,7 +72,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   };
 
   const app = Fastify({
-    logger: op.log ? LOG : false,
+    logger: op.log ? { ...LOG, ...(op.destinoLog ? { stream: op.destinoLog } : {}) } : false,
     bodyLimit: 64 * 1024,
     // A hop count trusts that many proxies in front, nearest first (what proxy-addr does).
     frameworkErrors: errosDoRoteador,
@@ -143,6 +141,16 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       }
     });
   }
+
+  // Answers finished while closing end their connection, so a keep-alive client does not hold
+  // the close open until the forced exit.
+  let encerrando = false;
+  app.addHook('preClose', async () => {
+    encerrando = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (encerrando) reply.header('Connection', 'close');
+  });
 
   await cabecalhosSeguranca(app);
 

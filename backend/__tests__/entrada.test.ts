@@ -99,3 +99,44 @@ describe('operations', () => {
     }
   });
 });
+
+describe('the log', () => {
+  it('holds method, path, status, time and client address; unexpected errors with their stack', async () => {
+    const linhas: string[] = [];
+    const comLog = await criarAmbiente({
+      log: true,
+      proxy: ['127.0.0.1'],
+      destinoLog: { write: (l) => void linhas.push(l) },
+    });
+    try {
+      const { token: t } = await comLog.usuario('bia@exemplo.com');
+      const { id } = await comLog.criarCliente(t);
+      comLog.banco.pagamentos = async () => {
+        throw new Error('disco cheio');
+      };
+      const r = await comLog.chamar('GET', `/api/clientes/${id}?segredo=1`, {
+        token: t,
+        cabecalhos: { 'x-forwarded-for': '203.0.113.9' },
+      });
+      expect(r.status).toBe(500);
+      expect(r.texto).not.toMatch(/disco|at /);
+      const registros = linhas.map((l) => JSON.parse(l));
+      const resposta = registros.find((x) => x.res?.statusCode === 500);
+      expect(
+        resposta.req ?? registros.find((x) => x.reqId === resposta.reqId && x.req)?.req,
+      ).toEqual({
+        method: 'GET',
+        url: `/api/clientes/${id}`,
+        ip: '203.0.113.9',
+      });
+      expect(resposta.responseTime).toEqual(expect.any(Number));
+      const erro = registros.find((x) => x.msg === 'erro inesperado');
+      expect(erro.err.mensagem).toBe('disco cheio');
+      expect(erro.err.pilha).toMatch(/Error: disco cheio\n\s+at /);
+      expect(linhas.join('')).not.toContain(t);
+      expect(linhas.join('')).not.toContain('segredo');
+    } finally {
+      await comLog.fechar();
+    }
+  });
+});
