@@ -60,14 +60,17 @@ export function errosDoCliente(erro: Error & { code?: string }, socket: Socket):
     socket.destroy();
     return;
   }
-  const grande = erro.code === 'HPE_HEADER_OVERFLOW';
-  const [status, texto] = grande ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
-  const corpo = JSON.stringify({
-    codigo: 'validacao',
-    mensagem: grande
-      ? 'O endereço ou os cabeçalhos da requisição são grandes demais.'
-      : 'A requisição está malformada.',
-  });
+  const [status, texto, mensagem] =
+    erro.code === 'HPE_HEADER_OVERFLOW'
+      ? [
+          431,
+          'Request Header Fields Too Large',
+          'O endereço ou os cabeçalhos da requisição são grandes demais.',
+        ]
+      : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'A requisição demorou demais para chegar. Tente de novo.']
+        : [400, 'Bad Request', 'A requisição está malformada.'];
+  const corpo = JSON.stringify({ codigo: 'validacao', mensagem });
   socket.end(
     `HTTP/1.1 ${status} ${texto}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(corpo)}\r\nCache-Control: no-store\r\n` +
