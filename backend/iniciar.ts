@@ -61,7 +61,24 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
     },
   );
 
-  await app.listen({ port: config.porta, host: config.host });
+  try {
+    await app.listen({ port: config.porta, host: config.host });
+  } catch (e) {
+    await app.close();
+    const codigo = (e as { code?: string }).code;
+    const onde = `${config.host}:${config.porta}`;
+    if (codigo === 'EADDRINUSE')
+      throw new Error(
+        `${onde} já está em uso por outro programa: pare-o ou escolha outra porta em PORT.`,
+      );
+    if (codigo === 'EACCES')
+      throw new Error(
+        `sem permissão para escutar em ${onde}: use uma porta acima de 1023 em PORT.`,
+      );
+    if (codigo === 'EADDRNOTAVAIL')
+      throw new Error(`o endereço ${config.host} não existe nesta máquina: confira HOST.`);
+    throw e;
+  }
   return app;
 }
 

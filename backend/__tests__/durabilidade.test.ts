@@ -1,6 +1,7 @@
 // The database file through power loss, damage, backups and a stop of the real processes.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -113,6 +114,25 @@ describe('the database file', () => {
     );
     expect(processo.saida()).toContain('cópia de segurança');
     expect(processo.saida()).not.toContain('Server listening');
+  });
+
+  it('a port in use stops the start with a message saying what to do', async () => {
+    const ocupado = net.createServer();
+    await new Promise<void>((r) => ocupado.listen(0, '127.0.0.1', () => r()));
+    const porta = (ocupado.address() as net.AddressInfo).port;
+    try {
+      const { processo } = rodar(
+        TSX,
+        [path.join(RAIZ, 'backend', 'main.ts')],
+        env({ PORT: String(porta) }),
+      );
+      expect(await processo.fim).toBe(1);
+      expect(processo.saida()).toContain(
+        `Não foi possível iniciar o servidor: 127.0.0.1:${porta} já está em uso por outro programa: pare-o ou escolha outra porta em PORT.`,
+      );
+    } finally {
+      ocupado.close();
+    }
   });
 
   it('is copied online by the admin backup command while the server writes', async () => {

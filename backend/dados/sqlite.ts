@@ -427,7 +427,12 @@ export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}):
  */
 export function abrirSqlite(arquivo: string, op: { verificar?: boolean } = {}): Banco {
   const db = abrirConexao(arquivo, op);
-  migrar(db);
+  try {
+    migrar(db);
+  } catch (e) {
+    db.close();
+    throw new Error(`${path.resolve(arquivo)}: ${(e as Error).message}`);
+  }
 
   const repo = new RepositorioSqlite(db);
   let fila: Promise<unknown> = Promise.resolve();
