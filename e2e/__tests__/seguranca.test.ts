@@ -14,16 +14,7 @@ describe('security headers', () => {
       taxa_mensal: '4.00',
       data_emprestimo: '2025-01-20',
     });
-    const { contexto, pagina, erros } = await abrir();
-    const violacoes: string[] = [];
-    pagina.on('console', (m) => {
-      if (/Content Security Policy|Refused to/i.test(m.text())) violacoes.push(m.text());
-    });
-    await contexto.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) =>
-        console.error(`Refused to load ${e.blockedURI} (${e.violatedDirective})`),
-      );
-    });
+    const { pagina, erros, violacoes } = await abrir();
 
     const resposta = await pagina.goto(ambiente().url);
     const politica = resposta?.headers()['content-security-policy'] ?? '';
