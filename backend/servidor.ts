@@ -8,7 +8,7 @@ import { exigirLogin } from './autenticacao';
 import { CUSTO_SCRYPT_PADRAO } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
-import { ErroApi, erros, erroValidacao } from './erros';
+import { Recusa, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
 import { RelogioAjustavel, type Relogio } from './relogio';
@@ -52,11 +52,11 @@ const LOG: FastifyServerOptions['logger'] = {
   },
 };
 
-function erroDoFramework(e: { statusCode?: number; code?: string }): ErroApi | null {
+function erroDoFramework(e: { statusCode?: number; code?: string }): Recusa | null {
   const status = e.statusCode ?? 500;
   if (status >= 500 || status < 400) return null;
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ErroApi(413, 'validacao', 'Os dados enviados são grandes demais.', {
+    return new Recusa(413, 'validacao', 'Os dados enviados são grandes demais.', {
       erros: { corpo: ['Os dados enviados são grandes demais.'] },
     });
   }
@@ -95,7 +95,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
 
   app.setErrorHandler((erro, req, reply) => {
     const api =
-      erro instanceof ErroApi
+      erro instanceof Recusa
         ? erro
         : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());

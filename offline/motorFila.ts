@@ -2,16 +2,8 @@ import { hoje, type Cliente, type RespostaLista, type Ymd } from '../rules';
 import { api } from '../server/api';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
-import {
-  FILA_VAZIA,
-  gravarFila,
-  lerFila,
-  type DadosCriacao,
-  type DadosPagamento,
-  type DadosQuitacao,
-  type Fila,
-  type Operacao,
-} from './fila';
+import { FILA_VAZIA, gravarFila, lerFila, type Fila, type Operacao } from './fila';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
 
 // The queue holder's machinery apart from React: the current queue, one run at a time, the retry timer,

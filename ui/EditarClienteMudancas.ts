@@ -1,4 +1,4 @@
-import type { DadosCriacao } from '../offline/fila';
+import type { DadosCriacao } from '../rules/api';
 import {
   dataBr,
   mascararTelefone,
@@ -9,7 +9,7 @@ import {
   telefoneNacional,
   type Cliente,
 } from '../rules';
-import type { DadosEdicao } from '../server/api';
+import type { DadosEdicao } from '../rules/api';
 import type { InicialCliente } from './FormCliente';
 
 /** The form's starting values for a client as the server keeps it. */

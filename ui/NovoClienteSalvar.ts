@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { useEscrita } from '../offline/conexao';
-import type { DadosCriacao } from '../offline/fila';
+import type { DadosCriacao } from '../rules/api';
 import { novaChave, useFila } from '../offline/FilaProvider';
 import { api, ApiErro, ehFalhaDeConexao } from '../server/api';
 import { useSessao } from '../server/sessao';

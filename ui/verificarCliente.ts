@@ -8,7 +8,7 @@ import {
   taxaParaApi,
 } from '../rules';
 import type { Centavos, Ymd } from '../rules';
-import type { DadosCriacao } from '../offline/fila';
+import type { DadosCriacao } from '../rules/api';
 
 /** What the client form holds while the user types. `data` is empty while no date is chosen. */
 export type ValoresCliente = {

@@ -1,7 +1,6 @@
 // Small builders of queue entries and client records shared by the queue's tests.
 import { recalcularCliente, somarMeses, type Cliente, type Ymd } from '../../rules';
 import type {
-  DadosCriacao,
   Fila,
   Operacao,
   OperacaoCriacao,
@@ -9,6 +8,7 @@ import type {
   OperacaoQuitacao,
   SituacaoOperacao,
 } from '../fila';
+import type { DadosCriacao } from '../../rules/api';
 
 let seq = 0;
 const novoId = () => `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;

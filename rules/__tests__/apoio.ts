@@ -1,4 +1,4 @@
-import type { Cliente, Situacao } from '../cliente';
+import type { Cliente, Situacao } from '../api';
 
 /** Small seeded PRNG (mulberry32) so property tests are repeatable. */
 export function sorteador(semente: number) {

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerta } from '../../../device/alerta';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useEscrita } from '../../../offline/conexao';
-import type { DadosCriacao } from '../../../offline/fila';
+import type { DadosCriacao } from '../../../rules/api';
 import type { Cliente } from '../../../rules';
 import { api, ApiErro, type DadosEdicao } from '../../../server/api';
 import {
