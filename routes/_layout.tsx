@@ -10,6 +10,7 @@ import { ConexaoProvider } from '../offline/conexao';
 import { FilaProvider } from '../offline/FilaProvider';
 import { TutorialProvider } from '../onboarding/TutorialProvider';
 import { SessaoProvider, useSessao } from '../server/sessao';
+import { dadosLocais } from '../offline/dadosLocais';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
 import { ErroCarregar } from '../ui/ErroCarregar';
 import { TelaBloqueio } from '../ui/TelaBloqueio';
@@ -20,7 +21,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <TutorialProvider>

@@ -2,7 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FaixaSemConexao, MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { mensagemSair, useFila } from '../offline/FilaProvider';
 import { useTutorial } from '../onboarding/TutorialProvider';
 import { useSessao, useUsuario } from '../server/sessao';

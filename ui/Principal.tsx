@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FaixaSemConexao } from '../offline/conexao';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { useFila } from '../offline/FilaProvider';
 import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
 import { type Cliente, type NomeLista, semAcento } from '../rules';

@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import type { Usuario } from '../../server/api';
 import { SessaoProvider, useSessao } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { TutorialProvider, useTutorial } from '../TutorialProvider';
 
 const ANA: Usuario = { id: 7, nome: 'Ana', email: 'ana@exemplo.com', trocar_senha: false };
@@ -63,7 +64,7 @@ function Sonda() {
 }
 
 const app = () => (
-  <SessaoProvider>
+  <SessaoProvider dadosLocais={dadosLocais}>
     <TutorialProvider>
       <Sonda />
     </TutorialProvider>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ConexaoProvider } from '../../offline/conexao';
 import { requisicao } from '../../server/api';
 import { SessaoProvider } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { ModalConfirmacao, type ModalConfirmacaoProps } from '../ModalConfirmacao';
 
 // Connectivity follows the outcome of real requests; the network behind fetch is switched by hand.
@@ -22,7 +23,7 @@ async function mudarRede(valor: boolean) {
 
 function App({ children }: { children: ReactNode }) {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>{children}</ConexaoProvider>
     </SessaoProvider>
   );

@@ -13,6 +13,7 @@ import { FilaProvider, useFila } from '../../offline/FilaProvider';
 import { TutorialProvider } from '../../onboarding/TutorialProvider';
 import { type Cliente, recalcularCliente, somarMeses, type Ymd } from '../../rules';
 import { SessaoProvider, useSessao } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
@@ -129,7 +130,7 @@ export function Provedores({
   esperarFila?: boolean;
 }) {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <TutorialProvider>
