@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertaHost } from '../device/alerta';
+import { AlertaHost } from '../ui/AlertaHost';
 import { ConexaoProvider } from '../offline/conexao';
 import { FilaProvider } from '../offline/FilaProvider';
 import { TutorialProvider } from '../onboarding/TutorialProvider';
