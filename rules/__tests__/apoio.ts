@@ -1,6 +1,6 @@
 import type { Cliente, Situacao } from '../api';
 
-/** Small seeded PRNG (mulberry32) so property tests are repeatable. */
+/** The tests' one seeded PRNG (mulberry32), so generated cases are repeatable. */
 export function sorteador(semente: number) {
   let s = semente >>> 0;
   const proximo = () => {
@@ -20,7 +20,8 @@ export function sorteador(semente: number) {
     }
     return copia;
   };
-  return { proximo, inteiro, um, embaralhar };
+  const chance = (p: number) => proximo() < p;
+  return { proximo, inteiro, chance, um, embaralhar };
 }
 
 export function situacao(parcial: Partial<Situacao> = {}): Situacao {
