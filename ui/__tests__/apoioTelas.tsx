@@ -11,7 +11,8 @@ import { ConexaoProvider } from '../../offline/conexao';
 import type { Fila, Operacao } from '../../offline/fila';
 import { FilaProvider, useFila } from '../../offline/FilaProvider';
 import { TutorialProvider } from '../../onboarding/TutorialProvider';
-import { type Cliente, recalcularCliente, somarMeses, type Ymd } from '../../rules';
+import type { Cliente, Ymd } from '../../rules';
+import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
 import { SessaoProvider, useSessao } from '../../server/sessao';
 import { dadosLocais } from '../../offline/dadosLocais';
 import { AvisoRapidoProvider } from '../AvisoRapido';
@@ -219,50 +220,12 @@ export function capturarAlertas() {
  * An active loan as the server sends it on HOJE: R$ 1.000,00 at 10 % (R$ 100,00 a month), with `pagos`
  * payments made; the loan date sets the situation.
  */
-export function cliente(
-  id: number,
-  nome: string,
-  {
-    emprestimo = '2025-02-10',
-    pagos = 0,
-    telefone = '5586999991234' as string | null,
-    ...resto
-  }: Partial<Cliente> & {
-    emprestimo?: Ymd;
-    pagos?: number;
-  } = {},
-): Cliente {
-  const pagamentos = Array.from({ length: pagos }, (_, i) => ({
-    id: id * 100 + i + 1,
-    vencimento: somarMeses(emprestimo, i + 1),
-    valor_centavos: 10000,
-    pago_em: somarMeses(emprestimo, i + 1),
-  })).reverse();
-  const base: Cliente = {
-    id,
-    nome,
-    telefone,
-    valor_centavos: 100000,
-    taxa_mensal: 10,
-    juros_mensal_centavos: 10000,
-    data_emprestimo: emprestimo,
-    quitado_em: null,
-    juros_em_aberto_na_quitacao_centavos: null,
-    situacao: {
-      cor: 'cinza',
-      proximo_vencimento: somarMeses(emprestimo, pagos + 1),
-      dias_atraso: 0,
-      meses_em_aberto: 0,
-      total_em_aberto_centavos: 0,
-      pagamentos_realizados: pagos,
-    },
-    ultimo_pagamento: pagamentos[0] ?? null,
-    pagamentos_juros: pagamentos,
-    ...resto,
-  };
-  return recalcularCliente(base, HOJE);
+export function cliente(id: number, nome: string, opcoes: OpcoesEmprestimo = {}): Cliente {
+  return emprestimoAtivo(id, nome, HOJE, {
+    emprestimo: '2025-02-10',
+    telefone: '5586999991234',
+    ...opcoes,
+  });
 }
 
-export function quitado(c: Cliente, em: Ymd, aberto = 0): Cliente {
-  return { ...c, quitado_em: em, situacao: null, juros_em_aberto_na_quitacao_centavos: aberto };
-}
+export { quitado };
