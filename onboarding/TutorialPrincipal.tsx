@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, type Ref, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { View } from 'react-native';
 
 import type { PropsTutorialPrincipal as Props } from '../ui/Principal';
 import { BoasVindas } from './BoasVindas';
@@ -54,6 +54,10 @@ export function TutorialPrincipal({ alvos, lista, ancora, ocupado }: Props) {
       <BoasVindas visivel={pronto && !boasVindasVista} onTerminar={fimBoasVindas} />
       {/* Mounted only while shown, so the tour starts again from its first step. */}
       {dicas ? <Dicas passos={passos} medir={medir} onTerminar={fimDicas} /> : null}
+      {/* Says, to tests only, that the flags are read and both parts were seen: nothing will show. */}
+      {pronto && boasVindasVista && dicasVistas ? (
+        <View testID="tutorial-visto" style={{ display: 'none' }} />
+      ) : null}
     </>
   );
 }
