@@ -1,5 +1,6 @@
 // An in-memory stand-in for the account server behind `fetch`, for the holder's component tests.
 // Requests can be held and released by hand, the network can be cut, and answers can be scripted.
+import { falhaDeRede, lerPedido, resposta } from '../../server/__tests__/servidorFalso';
 
 type Pedido = { metodo: string; caminho: string; chave: string | null; corpo: any };
 type Resposta = { status: number; corpo: unknown };
@@ -34,41 +35,28 @@ export function criarServidorFalso() {
     return { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Não encontrado.' } };
   }
 
-  const responder = (r: Resposta) => ({
-    status: r.status,
-    headers: { get: () => null },
-    text: async () => JSON.stringify(r.corpo),
-  });
+  const responder = (r: Resposta) =>
+    resposta(r.status, r.corpo === undefined ? undefined : JSON.stringify(r.corpo));
 
-  const fetchFalso = jest.fn(
-    async (
-      url: string,
-      init: { method: string; headers: Record<string, string>; body?: string },
-    ) => {
-      const caminho = url.replace(/^https?:\/\/[^/]+\/api/, '');
-      const pedido: Pedido = {
-        metodo: init.method,
-        caminho,
-        chave: init.headers['Idempotency-Key'] ?? null,
-        corpo: init.body ? JSON.parse(init.body) : undefined,
-      };
-      if (!conectado) throw new TypeError('Network request failed');
-      pedidos.push(pedido);
-      emVoo++;
-      maxEmVoo = Math.max(maxEmVoo, emVoo);
-      try {
-        if (segurar?.(pedido)) {
-          const r = await new Promise<Resposta | undefined>((soltar) =>
-            seguros.push({ pedido, soltar }),
-          );
-          return responder(r ?? atender(pedido));
-        }
-        return responder(atender(pedido));
-      } finally {
-        emVoo--;
+  const fetchFalso = jest.fn(async (url: string, init: RequestInit) => {
+    const { metodo, caminho, chave, corpo } = lerPedido(url, init);
+    const pedido: Pedido = { metodo, caminho, chave, corpo };
+    if (!conectado) throw falhaDeRede();
+    pedidos.push(pedido);
+    emVoo++;
+    maxEmVoo = Math.max(maxEmVoo, emVoo);
+    try {
+      if (segurar?.(pedido)) {
+        const r = await new Promise<Resposta | undefined>((soltar) =>
+          seguros.push({ pedido, soltar }),
+        );
+        return responder(r ?? atender(pedido));
       }
-    },
-  );
+      return responder(atender(pedido));
+    } finally {
+      emVoo--;
+    }
+  });
 
   return {
     fetch: fetchFalso,

@@ -1,5 +1,7 @@
-// A fake of the account server for component tests: routes "METHOD /path" to canned answers over the
-// real API client, so nothing above fetch is mocked.
+// The fake of the account server behind `fetch` for component tests, over the real API client, so nothing
+// above fetch is mocked. `servidorFalso` routes "METHOD /path" to canned answers; the queue's and the
+// screens' fakes (offline/__tests__/servidorFalso.ts, ui/__tests__/apoioTelas.tsx) add their own routing
+// on the request reading, answers and network failure below.
 
 export type RespostaFalsa = {
   status: number;
@@ -20,6 +22,31 @@ export function resposta(status: number, corpo?: unknown, headers: Record<string
 /** A route whose request never gets an answer: the network is down. */
 export const SEM_REDE = 'sem_rede' as const;
 
+/** What fetch throws when no answer comes. */
+export const falhaDeRede = () => new TypeError('Network request failed');
+
+export type PedidoLido = {
+  metodo: string;
+  /** The path after the API base, with its query. */
+  caminho: string;
+  headers: Record<string, string>;
+  chave: string | null;
+  corpo: any;
+};
+
+/** A request as the API client sends it. */
+export function lerPedido(url: string, init: RequestInit = {}): PedidoLido {
+  const headers = (init.headers ?? {}) as Record<string, string>;
+  return {
+    metodo: init.method ?? 'GET',
+    caminho: String(url).replace(/^https?:\/\/[^/]+\/api/, ''),
+    headers,
+    chave: headers['Idempotency-Key'] ?? null,
+    corpo:
+      init.body === undefined || init.body === null ? undefined : JSON.parse(String(init.body)),
+  };
+}
+
 type Rota = RespostaFalsa | typeof SEM_REDE | (() => RespostaFalsa | Promise<RespostaFalsa>);
 
 export type Pedido = {
@@ -31,14 +58,11 @@ export type Pedido = {
 export function servidorFalso(rotas: Record<string, Rota> = {}) {
   const pedidos: Pedido[] = [];
   const fetchFalso = jest.fn(async (url: string, init: RequestInit) => {
-    const rota = `${init.method} ${url.replace(/^https?:\/\/[^/]+\/api/, '')}`;
-    pedidos.push({
-      rota,
-      headers: init.headers as Record<string, string>,
-      corpo: init.body === undefined ? undefined : JSON.parse(String(init.body)),
-    });
+    const { metodo, caminho, headers, corpo } = lerPedido(url, init);
+    const rota = `${metodo} ${caminho}`;
+    pedidos.push({ rota, headers, corpo });
     const r = rotas[rota];
-    if (r === undefined || r === SEM_REDE) throw new TypeError('Network request failed');
+    if (r === undefined || r === SEM_REDE) throw falhaDeRede();
     return typeof r === 'function' ? r() : r;
   });
   global.fetch = fetchFalso as unknown as typeof fetch;

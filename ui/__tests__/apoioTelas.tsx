@@ -15,6 +15,7 @@ import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
 import { SessaoProvider, useSessao } from '../../server/sessao';
 import { dadosLocais } from '../../offline/dadosLocais';
+import { falhaDeRede, lerPedido, resposta } from '../../server/__tests__/servidorFalso';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
@@ -40,14 +41,8 @@ export function criarServidor() {
   responder('GET', '/me', { status: 200, corpo: { data: USUARIO } });
 
   global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const caminho = String(url).replace(/^https?:\/\/[^/]+\/api/, '');
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    const pedido: Pedido = {
-      metodo: init.method ?? 'GET',
-      caminho,
-      corpo: init.body ? JSON.parse(String(init.body)) : undefined,
-      chave: headers['Idempotency-Key'],
-    };
+    const { metodo, caminho, corpo, chave } = lerPedido(url, init);
+    const pedido: Pedido = { metodo, caminho, corpo, chave: chave ?? undefined };
     pedidos.push(pedido);
     const t = tratadores.find(
       (x) =>
@@ -59,12 +54,10 @@ export function criarServidor() {
       : t
         ? await t.fn(pedido)
         : { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' } };
-    if (r === 'sem_rede') throw new TypeError('Network request failed');
-    return {
-      status: r.status,
-      headers: { get: () => null },
-      text: async () => (r.corpo === undefined ? '' : JSON.stringify(r.corpo)),
-    } as unknown as Response;
+    if (r === 'sem_rede') throw falhaDeRede();
+    // Bodies go as JSON, a text body too: a test's text is a JSON string on the wire.
+    const texto = r.corpo === undefined ? undefined : JSON.stringify(r.corpo);
+    return resposta(r.status, texto) as unknown as Response;
   }) as unknown as typeof fetch;
 
   return {
