@@ -15,58 +15,34 @@ import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
 import { SessaoProvider, useSessao } from '../../server/sessao';
 import { dadosLocais } from '../../offline/dadosLocais';
-import { falhaDeRede, lerPedido, resposta } from '../../server/__tests__/servidorFalso';
+import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
 export const USUARIO = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };
 
-export type Pedido = { metodo: string; caminho: string; corpo: unknown; chave?: string };
-export type Resposta = { status: number; corpo?: unknown } | 'sem_rede';
-type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
+export type Pedido = PedidoFalso;
+export type Resposta = { status: number; corpo?: unknown } | typeof SEM_REDE;
 
 /** The server's answers by method and path; the latest matching handler wins. Unknown paths answer 404. */
 export function criarServidor() {
-  const tratadores: { metodo: string; caminho: string | RegExp; fn: Tratador }[] = [];
-  const pedidos: Pedido[] = [];
-  let semRede = false;
-
-  const responder = (metodo: string, caminho: string | RegExp, resposta: Resposta | Tratador) => {
-    tratadores.unshift({
-      metodo,
-      caminho,
-      fn: typeof resposta === 'function' ? resposta : () => resposta,
-    });
-  };
+  const { responder, pedidos, conectar } = criarFetchFalso(() => ({
+    status: 404,
+    corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' },
+  }));
   responder('GET', '/me', { status: 200, corpo: { data: USUARIO } });
 
-  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const { metodo, caminho, corpo, chave } = lerPedido(url, init);
-    const pedido: Pedido = { metodo, caminho, corpo, chave: chave ?? undefined };
-    pedidos.push(pedido);
-    const t = tratadores.find(
-      (x) =>
-        x.metodo === pedido.metodo &&
-        (typeof x.caminho === 'string' ? x.caminho === caminho : x.caminho.test(caminho)),
-    );
-    const r: Resposta = semRede
-      ? 'sem_rede'
-      : t
-        ? await t.fn(pedido)
-        : { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' } };
-    if (r === 'sem_rede') throw falhaDeRede();
-    // Bodies go as JSON, a text body too: a test's text is a JSON string on the wire.
-    const texto = r.corpo === undefined ? undefined : JSON.stringify(r.corpo);
-    return resposta(r.status, texto) as unknown as Response;
-  }) as unknown as typeof fetch;
-
   return {
-    responder,
+    responder: (
+      metodo: string,
+      caminho: string | RegExp,
+      r: Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>),
+    ) => responder(metodo, caminho, r),
     pedidos,
     /** Requests other than the session's own reloads of the user record. */
     escritas: () => pedidos.filter((p) => p.metodo !== 'GET'),
     definirSemRede(v: boolean) {
-      semRede = v;
+      conectar(!v);
     },
   };
 }
