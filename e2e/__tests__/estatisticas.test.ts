@@ -108,56 +108,46 @@ const ESTE_MES = [
   '% em atraso: 16,7%',
 ];
 
-const PROXIMO_MES = [
-  'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas',
+// The figures of the book as it is today, the same for every period.
+const DA_CARTEIRA = [
   'Em atraso hoje: R$ 200,00, 1 cliente',
-  'Recebido no período: R$ 0,00, 0 pagamentos',
   'Total emprestado: R$ 38.500,00, em clientes ativos',
-  'Devolvido em quitações: R$ 0,00, 0 quitações',
-  'Juros não recebidos em quitações: R$ 0,00, no período',
   'Ativos: 6',
   'Em dia: 5',
   'Em atraso: 1',
   '% em atraso: 16,7%',
+];
+
+const PROXIMO_MES = [
+  'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas',
+  'Recebido no período: R$ 0,00, 0 pagamentos',
+  'Devolvido em quitações: R$ 0,00, 0 quitações',
+  'Juros não recebidos em quitações: R$ 0,00, no período',
+  ...DA_CARTEIRA,
 ];
 
 const PROXIMOS_30_DIAS = [
   'A receber em juros até 13/04: R$ 1.000,00, 5 parcelas',
-  'Em atraso hoje: R$ 200,00, 1 cliente',
   'Recebido no período: R$ 200,00, 1 pagamento',
-  'Total emprestado: R$ 38.500,00, em clientes ativos',
   'Devolvido em quitações: R$ 0,00, 0 quitações',
   'Juros não recebidos em quitações: R$ 0,00, no período',
-  'Ativos: 6',
-  'Em dia: 5',
-  'Em atraso: 1',
-  '% em atraso: 16,7%',
+  ...DA_CARTEIRA,
 ];
 
 const ATE_13_DE_ABRIL = [
   'A receber em juros até 13/04: R$ 1.200,00, 7 parcelas',
-  'Em atraso hoje: R$ 200,00, 1 cliente',
   'Recebido no período: R$ 540,00, 4 pagamentos',
-  'Total emprestado: R$ 38.500,00, em clientes ativos',
   'Devolvido em quitações: R$ 3.000,00, 1 quitação',
   'Juros não recebidos em quitações: R$ 120,00, no período',
-  'Ativos: 6',
-  'Em dia: 5',
-  'Em atraso: 1',
-  '% em atraso: 16,7%',
+  ...DA_CARTEIRA,
 ];
 
 const PRIMEIRO_TRIMESTRE = [
   'A receber em juros até 31/03: R$ 400,00, 4 parcelas',
-  'Em atraso hoje: R$ 200,00, 1 cliente',
   'Recebido no período: R$ 540,00, 4 pagamentos',
-  'Total emprestado: R$ 38.500,00, em clientes ativos',
   'Devolvido em quitações: R$ 3.000,00, 1 quitação',
   'Juros não recebidos em quitações: R$ 120,00, no período',
-  'Ativos: 6',
-  'Em dia: 5',
-  'Em atraso: 1',
-  '% em atraso: 16,7%',
+  ...DA_CARTEIRA,
 ];
 
 const PREVISAO = [
