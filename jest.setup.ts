@@ -4,7 +4,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
+import Storage from 'expo-sqlite/kv-store';
 
+import { prepararArmazenamento } from './device/armazenamento';
+
+// The plain store (SQLite's key-value store) and AsyncStorage, the store it replaced.
+jest.mock('expo-sqlite/kv-store', () =>
+  jest.requireActual('./device/__tests__/kvFalso').criarKvFalso(),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -41,8 +48,12 @@ jest.mock('expo-crypto', () => {
 const itensSeguros = (SecureStore as unknown as { __itens: Map<string, string> }).__itens;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  for (const f of Object.values(AsyncStorage)) if (jest.isMockFunction(f)) f.mockClear();
+  // The move from the previous store runs once per test file, before any test changes a fake.
+  await prepararArmazenamento();
+  for (const loja of [Storage, AsyncStorage]) {
+    await loja.clear();
+    for (const f of Object.values(loja)) if (jest.isMockFunction(f)) f.mockClear();
+  }
 
   itensSeguros.clear();
   jest

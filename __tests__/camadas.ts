@@ -73,7 +73,10 @@ export const PERMITIDAS: Record<string, readonly string[]> = {
   backend: ['rules'],
   e2e: ['rules', 'backend'],
   bench: ['rules', 'device', 'server', 'offline', 'ui', 'backend', 'e2e'],
-  '.': [],
+  // Build and test tooling: the image generator, the app's config plugin, the root's config and jest set-up.
+  scripts: ['rules', 'backend', 'e2e'],
+  plugins: ['rules'],
+  '.': ['rules', 'device', 'server', 'offline', 'ui', 'onboarding', 'routes'],
 };
 
 /** The shipped code's imports that point up or sideways, as "file:line imports target". */

@@ -19,6 +19,9 @@ import type * as ModuloFila from '../fila';
 import { sorteador } from '../../rules/__tests__/apoio';
 import { criarProxy, type Falha, type Proxy } from './proxyFalhas';
 
+jest.mock('expo-sqlite/kv-store', () =>
+  jest.requireActual('../../device/__tests__/kvFalso').criarKvFalso(),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

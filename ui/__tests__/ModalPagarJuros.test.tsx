@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -48,7 +48,7 @@ async function abrir(c: Cliente, preparo: Parameters<typeof montar>[1] = {}) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
   return texto ? JSON.parse(texto).operacoes : [];
 }
 
@@ -371,7 +371,7 @@ describe('failures of a direct payment', () => {
 });
 
 describe('before the stored queue has been read', () => {
-  const getItem = AsyncStorage.getItem as jest.Mock;
+  const getItem = Storage.getItem as jest.Mock;
   const lerDeVerdade = getItem.getMockImplementation()!;
   afterEach(() => getItem.mockImplementation(lerDeVerdade));
 

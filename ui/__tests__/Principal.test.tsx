@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
@@ -298,6 +298,6 @@ describe('data over time', () => {
     expect(screen.getByText('Aguardando envio')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '1 operação aguardando envio' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Juros pagos (1)' })).toBeOnTheScreen();
-    expect(await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`)).toContain('"pagar_juros"');
+    expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toContain('"pagar_juros"');
   });
 });
