@@ -3,6 +3,7 @@
 // jest.mocked(...) (e.g. `jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockResolvedValue(...)`).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as LocalAuthentication from 'expo-local-authentication';
+import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import Storage from 'expo-sqlite/kv-store';
 
@@ -37,6 +38,34 @@ jest.mock('expo-local-authentication', () => ({
 
 jest.mock('expo-device', () => ({ modelName: 'Pixel 7' }));
 
+// Scheduled notifications are kept in `__agendados`; `__tocar()` plays a tap on one.
+jest.mock('expo-notifications', () => {
+  const agendados: unknown[] = [];
+  const ouvintes = new Set<() => void>();
+  return {
+    __agendados: agendados,
+    __tocar: () => ouvintes.forEach((f) => f()),
+    IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3 },
+    AndroidImportance: { DEFAULT: 3 },
+    SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily' },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+    scheduleNotificationAsync: jest.fn(async (pedido: unknown) => {
+      agendados.push(pedido);
+      return String(agendados.length);
+    }),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => {
+      agendados.length = 0;
+    }),
+    addNotificationResponseReceivedListener: jest.fn((f: () => void) => {
+      ouvintes.add(f);
+      return { remove: () => ouvintes.delete(f) };
+    }),
+  };
+});
+
 jest.mock('expo-crypto', () => {
   const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
@@ -44,6 +73,8 @@ jest.mock('expo-crypto', () => {
     getRandomValues: (arr: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(arr),
   };
 });
+
+const notificacoes = Notifications as unknown as { __agendados: unknown[] };
 
 const itensSeguros = (SecureStore as unknown as { __itens: Map<string, string> }).__itens;
 
@@ -71,6 +102,28 @@ beforeEach(async () => {
     .mockReset()
     .mockImplementation(async (k) => {
       itensSeguros.delete(k);
+    });
+
+  // Notifications not yet asked for; asking grants them (a test can answer otherwise with mockResolvedValueOnce).
+  notificacoes.__agendados.length = 0;
+  const permissao = (granted: boolean) =>
+    ({
+      granted,
+      canAskAgain: true,
+      status: granted ? 'granted' : 'undetermined',
+      expires: 'never',
+    }) as never;
+  let permitidas = false;
+  jest
+    .mocked(Notifications.getPermissionsAsync)
+    .mockReset()
+    .mockImplementation(async () => permissao(permitidas));
+  jest
+    .mocked(Notifications.requestPermissionsAsync)
+    .mockReset()
+    .mockImplementation(async () => {
+      permitidas = true;
+      return permissao(true);
     });
 
   jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockReset().mockResolvedValue(0);

@@ -105,6 +105,9 @@ describe('home screen with data', () => {
     { busca: 'ao s', achados: ['João Silva'] },
     { busca: 'ângela', achados: ['Ângela Prado'] },
     { busca: 'BRUNO', achados: ['bruno Lima'] },
+    { busca: 'silva joão', achados: ['João Silva'] },
+    { busca: 'prado  ang', achados: ['Ângela Prado'] },
+    { busca: 'joao lima', achados: [] },
     { busca: 'a', achados: ['Ângela Prado', 'bruno Lima', 'João Silva', 'Dora Nunes'] },
   ])('searching "$busca" finds $achados, in list order', async ({ busca, achados }) => {
     const srv = criarServidor();
