@@ -2,16 +2,8 @@ import { hoje, type Cliente, type RespostaLista, type Ymd } from '../rules';
 import { api } from '../server/api';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
-import {
-  FILA_VAZIA,
-  gravarFila,
-  lerFila,
-  type DadosCriacao,
-  type DadosPagamento,
-  type DadosQuitacao,
-  type Fila,
-  type Operacao,
-} from './fila';
+import { FILA_VAZIA, gravarFila, lerFila, type Fila, type Operacao } from './fila';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
 
 // The queue holder's machinery apart from React: the current queue, one run at a time, the retry timer,
@@ -70,7 +62,7 @@ export async function aplicarNoCache(
 export type Atual = { usuarioId: number; fila: Fila };
 type Enviada = { numero: number; operacao: Operacao };
 
-type Avisos = {
+type OuvintesMotor = {
   publicar: (atual: Atual | null) => void;
   registrarEnvio: (total: number) => void;
   contarRun: () => void;
@@ -79,7 +71,7 @@ type Avisos = {
 };
 
 // The holder's state machine, kept outside React state so every step sees the current queue at once.
-export function criarMotor(avisos: Avisos) {
+export function criarMotor(ouvintes: OuvintesMotor) {
   let atual: Atual | null = null;
   let rodando = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -90,7 +82,7 @@ export function criarMotor(avisos: Avisos) {
   const enviadas: Enviada[] = [];
   // Read at the moment of use: a write queued right after a request failed offline must not start a run
   // before the redraw that reports the loss has reached `definirConexao`.
-  const estaOffline = () => (avisos.semConexaoAgora ? avisos.semConexaoAgora() : semConexao);
+  const estaOffline = () => (ouvintes.semConexaoAgora ? ouvintes.semConexaoAgora() : semConexao);
   // Writes are stored one after another, so the store always ends up with the latest queue.
   let escritas: Promise<void> = Promise.resolve();
 
@@ -115,7 +107,7 @@ export function criarMotor(avisos: Avisos) {
   function gravarPara(usuarioId: number, fila: Fila): Promise<void> {
     if (!atual || atual.usuarioId !== usuarioId) return Promise.resolve();
     atual = { usuarioId, fila };
-    avisos.publicar(atual);
+    ouvintes.publicar(atual);
     return armazenar(usuarioId, fila);
   }
 
@@ -142,12 +134,12 @@ export function criarMotor(avisos: Avisos) {
         servidor,
         (op) => {
           enviadas.push({ numero: enviadas.length + 1, operacao: op });
-          avisos.registrarEnvio(enviadas.length);
+          ouvintes.registrarEnvio(enviadas.length);
           return aplicarNoCache(usuarioId, op);
         },
       );
       parou = resultado.parou;
-      if (resultado.enviadas.length > 0) avisos.contarRun();
+      if (resultado.enviadas.length > 0) ouvintes.contarRun();
       if (parou && !estaOffline() && !encerrado) {
         timer = setTimeout(() => {
           timer = null;
@@ -183,13 +175,13 @@ export function criarMotor(avisos: Avisos) {
       geracao += 1;
       const minha = geracao;
       atual = null;
-      avisos.publicar(null);
+      ouvintes.publicar(null);
       cancelarTimer();
       if (usuarioId === null) return;
       void lerFila(usuarioId).then((fila) => {
         if (minha !== geracao || encerrado) return;
         atual = { usuarioId, fila };
-        avisos.publicar(atual);
+        ouvintes.publicar(atual);
         void iniciar();
       });
     },

@@ -279,9 +279,10 @@ describe('FilaProvider', () => {
       data_emprestimo: HOJE,
     };
     const postsDe = (chave: string) =>
-      servidor.fetch.mock.calls.filter(
-        ([url, init]) => url.endsWith('/clientes') && init.headers['Idempotency-Key'] === chave,
-      ).length;
+      servidor.fetch.mock.calls.filter(([url, init]) => {
+        const headers = (init?.headers ?? {}) as Record<string, string>;
+        return String(url).endsWith('/clientes') && headers['Idempotency-Key'] === chave;
+      }).length;
     servidor.conectar(false);
     // As the new-client screen does: the failed attempt and the queued write, before any redraw.
     await act(async () => {

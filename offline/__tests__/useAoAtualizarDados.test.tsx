@@ -4,6 +4,7 @@ import { act } from 'expo-router/testing-library';
 import { api } from '../../server/api';
 import { SessaoProvider } from '../../server/sessao';
 import { ConexaoProvider, INTERVALO_SONDAGEM_MS } from '../conexao';
+import { dadosLocais } from '../dadosLocais';
 import { FilaProvider, useAoAtualizarDados } from '../FilaProvider';
 import { abrirApp, passar } from './appDeTeste';
 import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
@@ -13,7 +14,7 @@ const recarregar = jest.fn();
 
 function Pilha() {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <Stack />

@@ -12,7 +12,7 @@ import {
   ordenarPagos,
   recalcularCliente,
 } from '../../rules';
-import { Principal } from '../Principal';
+import Principal from '../../routes/index';
 import {
   assentar,
   cliente,
