@@ -1,7 +1,7 @@
 // `npm run admin -- <comando> ...`: account administration on the configured database.
 import { lerConfiguracao } from './config';
 import type { Banco } from './dados/banco';
-import { abrirSqlite } from './dados/sqlite';
+import { abrirBanco } from './dados/abrirBanco';
 import { normalizarEmail } from './rotas/conta';
 import { gerarHash, senhaTemporaria } from './senhas';
 
@@ -82,7 +82,7 @@ async function main() {
   let banco: Banco | null = null;
   try {
     const config = lerConfiguracao();
-    banco = abrirSqlite(config.arquivoBanco);
+    banco = await abrirBanco(config.arquivoBanco);
     await executar(banco, config.custoScrypt, process.argv.slice(2));
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { lerConfiguracao, type Configuracao } from './config';
-import { abrirSqlite } from './dados/sqlite';
+import { abrirBanco } from './dados/abrirBanco';
 import { criarDemo } from './demo';
 import { dataNoFuso, RelogioAjustavel } from './relogio';
 import { criarServidor } from './servidor';
 
 /** Opens the database, creates the demo account on an empty one, and listens. */
 export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
-  const banco = abrirSqlite(config.arquivoBanco);
+  const banco = await abrirBanco(config.arquivoBanco);
   const relogio = new RelogioAjustavel(config.agoraInicial);
 
   if (config.demo && (await banco.contarUsuarios()) === 0) {

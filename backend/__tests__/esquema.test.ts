@@ -1,9 +1,18 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
+import type { Banco } from '../dados/banco';
 import { migrar, VERSAO_ESQUEMA } from '../dados/esquema';
+import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
+import { abrirBancoDeTeste, MOTOR, novoEsquemaPg } from './ambiente';
 
-describe('schema migrations', () => {
+const soSqlite = MOTOR === 'sqlite' ? describe : describe.skip;
+
+soSqlite('SQLite schema migrations', () => {
   it('bring a first-version database up to date, filling the payment summary of existing clients', async () => {
     const db = new Database(':memory:');
     migrar(db, 1);
@@ -29,8 +38,35 @@ describe('schema migrations', () => {
     db.close();
   });
 
-  it('keep the summary right through inserts and deletes of payments', async () => {
-    const banco = abrirSqlite(':memory:');
+  it('refuses a database from a newer server', () => {
+    const db = new Database(':memory:');
+    db.pragma(`user_version = ${VERSAO_ESQUEMA + 1}`);
+    expect(() => migrar(db)).toThrow(/mais nova/);
+  });
+});
+
+describe('schema', () => {
+  it('is migrated once when several processes open a new database together', async () => {
+    // Separate connections race exactly as separate processes would.
+    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-esquema-'));
+    const pg = MOTOR === 'postgres' ? await novoEsquemaPg() : null;
+    const abrir = (): Promise<Banco> =>
+      pg
+        ? abrirPostgres(pg.url, { conexoes: 2 })
+        : Promise.resolve(abrirSqlite(path.join(pasta, 't.db')));
+    try {
+      const bancos = await Promise.all([abrir(), abrir(), abrir(), abrir()]);
+      await bancos[0].criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' });
+      for (const b of bancos) expect(await b.contarUsuarios()).toBe(1);
+      await Promise.all(bancos.map((b) => b.fechar()));
+    } finally {
+      await pg?.apagar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the payment summary right through inserts and deletes of payments', async () => {
+    const banco = await abrirBancoDeTeste();
     const u = await banco.criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' });
     const id = await banco.inserirCliente(
       u.id,
@@ -48,11 +84,5 @@ describe('schema migrations', () => {
     c = await banco.cliente(u.id, id);
     expect([c?.pagamentos_realizados, c?.ultimo_pagamento]).toEqual([0, null]);
     await banco.fechar();
-  });
-
-  it('refuses a database from a newer server', () => {
-    const db = new Database(':memory:');
-    db.pragma(`user_version = ${VERSAO_ESQUEMA + 1}`);
-    expect(() => migrar(db)).toThrow(/mais nova/);
   });
 });

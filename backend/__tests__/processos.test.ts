@@ -4,21 +4,29 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MOTOR, novoEsquemaPg } from './ambiente';
+
 jest.setTimeout(60_000);
 
 const RAIZ = path.resolve(__dirname, '..', '..');
 const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
 let pasta: string;
+let esquemaPg: { url: string; apagar: () => Promise<void> } | null = null;
 
-beforeEach(() => {
+beforeEach(async () => {
   pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-'));
+  if (MOTOR === 'postgres') esquemaPg = await novoEsquemaPg();
 });
-afterEach(() => fs.rmSync(pasta, { recursive: true, force: true }));
+afterEach(async () => {
+  fs.rmSync(pasta, { recursive: true, force: true });
+  await esquemaPg?.apagar();
+  esquemaPg = null;
+});
 
 function ambiente(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    TIVORA_DB: path.join(pasta, 'db', 't.db'),
+    TIVORA_DB: esquemaPg?.url ?? path.join(pasta, 'db', 't.db'),
     TIVORA_SCRYPT_N: '1024',
     ...extra,
   };

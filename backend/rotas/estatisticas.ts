@@ -20,7 +20,7 @@ export function rotasEstatisticas(app: FastifyInstance, ctx: Contexto): void {
     const hoje = hojeDe(ctx);
     // One transaction, so every figure comes from the same state of the book.
     return {
-      data: await ctx.banco.transacao((tx) => calcularEstatisticas(tx, usuarioId, de!, ate!, hoje)),
+      data: await ctx.banco.leitura((tx) => calcularEstatisticas(tx, usuarioId, de!, ate!, hoje)),
     };
   });
 }
