@@ -1,28 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 
 import { lerConfiguracao, type Configuracao } from './config';
+import type { Banco } from './dados/banco';
 import { abrirBanco } from './dados/abrirBanco';
 import { criarDemo } from './demo';
 import { dataNoFuso, RelogioAjustavel } from './relogio';
 import { criarServidor } from './servidor';
 
-/** Opens the database, creates the demo account on an empty one, and listens. */
-export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
+async function demoSeVazio(banco: Banco, config: Configuracao, relogio: RelogioAjustavel) {
+  if (!config.demo || (await banco.contarUsuarios()) !== 0) return;
+  const agora = relogio.agora();
+  const { email, senha } = await criarDemo(
+    banco,
+    dataNoFuso(agora, config.fuso),
+    config.custoScrypt,
+    agora.toISOString(),
+  );
+  console.log(
+    `\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`,
+  );
+}
+
+/** One process: opens the database, creates the demo account on an empty one, and listens. */
+async function servir(config: Configuracao): Promise<void> {
   const banco = await abrirBanco(config.arquivoBanco);
   const relogio = new RelogioAjustavel(config.agoraInicial);
-
-  if (config.demo && (await banco.contarUsuarios()) === 0) {
-    const agora = relogio.agora();
-    const { email, senha } = await criarDemo(
-      banco,
-      dataNoFuso(agora, config.fuso),
-      config.custoScrypt,
-      agora.toISOString(),
-    );
-    console.log(
-      `\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`,
-    );
-  }
+  await demoSeVazio(banco, config, relogio);
 
   const app = await criarServidor({
     banco,
@@ -49,7 +52,59 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
   process.once('SIGTERM', parar);
 
   await app.listen({ port: config.porta, host: config.host });
-  return app;
+}
+
+/**
+ * Several worker processes on one port (Node's cluster shares the socket). The primary migrates
+ * the database and creates the demo account once, then starts the workers and replaces any that
+ * dies; it stops them all on SIGINT or SIGTERM.
+ */
+async function servirEmProcessos(config: Configuracao): Promise<void> {
+  const banco = await abrirBanco(config.arquivoBanco);
+  try {
+    await demoSeVazio(banco, config, new RelogioAjustavel(config.agoraInicial));
+  } finally {
+    await banco.fechar();
+  }
+  // The primary picks the port once, so workers share it even when PORT=0 asks for any free one.
+  const env = { TIVORA_DEMO: '0' };
+
+  let parando = false;
+  const parar = () => {
+    if (parando) return;
+    parando = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    const prazo = setTimeout(() => process.exit(1), 10_000);
+    (prazo as unknown as NodeJS.Timeout).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+
+  const prontos = new Set<number>();
+  await new Promise<void>((resolve, reject) => {
+    cluster.on('listening', (w) => {
+      prontos.add(w.id);
+      if (prontos.size === config.processos) resolve();
+    });
+    cluster.on('exit', (w, codigo, sinal) => {
+      if (parando) return;
+      if (prontos.size < config.processos && !prontos.has(w.id)) {
+        reject(new Error(`um processo do servidor terminou ao iniciar (${sinal ?? codigo}).`));
+        return;
+      }
+      console.error(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
+      cluster.fork(env);
+    });
+    for (let i = 0; i < config.processos; i++) cluster.fork(env);
+  });
+}
+
+export async function iniciar(config: Configuracao): Promise<void> {
+  if (config.processos > 1 && cluster.isPrimary) return servirEmProcessos(config);
+  return servir(config);
 }
 
 export function configuracaoOuSair(

@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       porta: 8080,
       host: '127.0.0.1',
       arquivoBanco: BANCO_PADRAO,
+      processos: 1,
       fuso: 'America/Sao_Paulo',
       agoraInicial: null,
       custoScrypt: 32768,
@@ -27,6 +28,7 @@ describe('settings from the environment', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       TIVORA_DB: '/tmp/x.db',
+      TIVORA_PROCESSOS: '4',
       TIVORA_TZ: 'America/Manaus',
       TIVORA_AGORA: '2025-03-14T15:00:00Z',
       TIVORA_SCRYPT_N: '1024',
@@ -39,6 +41,7 @@ describe('settings from the environment', () => {
       porta: 9000,
       host: '0.0.0.0',
       arquivoBanco: '/tmp/x.db',
+      processos: 4,
       fuso: 'America/Manaus',
       custoScrypt: 1024,
       demo: false,
@@ -54,6 +57,8 @@ describe('settings from the environment', () => {
     [{ TIVORA_TZ: 'Marte/Olympus' }, 'TIVORA_TZ'],
     [{ TIVORA_AGORA: 'amanhã' }, 'TIVORA_AGORA'],
     [{ TIVORA_SCRYPT_N: '1000' }, 'TIVORA_SCRYPT_N'],
+    [{ TIVORA_PROCESSOS: '0' }, 'TIVORA_PROCESSOS'],
+    [{ TIVORA_PROCESSOS: '2', TIVORA_DB: ':memory:' }, 'TIVORA_PROCESSOS'],
   ])('refuse %j naming the variable', (env, nome) => {
     expect(() => lerConfiguracao(env)).toThrow(nome);
   });
