@@ -34,7 +34,8 @@ function ambiente(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 
 type Servidor = { url: string; saida: () => string; parar: () => Promise<void> };
 
-function iniciar(env: NodeJS.ProcessEnv): Promise<Servidor> {
+/** Resolves once `processos` workers say they listen. */
+function iniciar(env: NodeJS.ProcessEnv, processos = 1): Promise<Servidor> {
   const filho: ChildProcess = spawn(TSX, [path.join(RAIZ, 'backend', 'main.ts')], {
     cwd: RAIZ,
     env: { ...env, PORT: '0', HOST: '127.0.0.1' },
@@ -49,8 +50,8 @@ function iniciar(env: NodeJS.ProcessEnv): Promise<Servidor> {
   return new Promise((resolve, reject) => {
     const ler = (p: Buffer) => {
       saida += p.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(saida);
-      if (m) resolve({ url: m[1], saida: () => saida, parar });
+      const m = [...saida.matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
+      if (m.length >= processos) resolve({ url: m[0][1], saida: () => saida, parar });
     };
     filho.stdout!.on('data', ler);
     filho.stderr!.on('data', ler);
@@ -184,6 +185,35 @@ describe('admin command and server process', () => {
       expect(relogio.json.hoje).toBe('2025-03-14');
     } finally {
       await srv.parar();
+    }
+  });
+
+  it('runs TIVORA_PROCESSOS workers on one port, creates the demo account once, and stops them all', async () => {
+    const srv = await iniciar(ambiente({ TIVORA_PROCESSOS: '3' }), 3);
+    try {
+      const linhas = srv
+        .saida()
+        .split('\n')
+        .filter((l) => l.includes('Server listening at'));
+      const pids = new Set(linhas.map((l) => JSON.parse(l).pid));
+      const portas = new Set(linhas.map((l) => /:(\d+)"/.exec(l)![1]));
+      expect([pids.size, portas.size]).toEqual([3, 1]);
+      expect(srv.saida().match(/Conta de demonstração criada/g)).toHaveLength(1);
+      const respostas = await Promise.all(
+        Array.from({ length: 12 }, () => pedir(`${srv.url}/api/me`)),
+      );
+      expect(respostas.map((r) => r.status)).toEqual(Array(12).fill(401));
+    } finally {
+      await srv.parar();
+    }
+    for (const pid of new Set(
+      srv
+        .saida()
+        .split('\n')
+        .filter((l) => l.includes('Server listening at'))
+        .map((l) => JSON.parse(l).pid as number),
+    )) {
+      expect(() => process.kill(pid, 0)).toThrow();
     }
   });
 
