@@ -35,6 +35,8 @@ async function servir(config: Configuracao): Promise<void> {
     origensCors: config.origensCors,
     web: config.web,
     teste: config.teste,
+    diasSessao: config.diasSessao,
+    proxy: config.proxy,
     log: true,
   });
   app.addHook('onClose', async () => banco.fechar());

@@ -19,6 +19,8 @@ describe('settings from the environment', () => {
       origensCors: [],
       web: null,
       teste: false,
+      diasSessao: 90,
+      proxy: null,
     });
     expect(BANCO_PADRAO).toMatch(/data[\\/]tivora\.db$/);
   });
@@ -36,6 +38,8 @@ describe('settings from the environment', () => {
       TIVORA_CORS: 'http://localhost:8081, http://127.0.0.1:19006/',
       TIVORA_WEB: 'dist',
       TIVORA_TESTE: '1',
+      TIVORA_SESSAO_DIAS: '30',
+      TIVORA_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
     });
     expect(c).toMatchObject({
       porta: 9000,
@@ -47,7 +51,10 @@ describe('settings from the environment', () => {
       demo: false,
       origensCors: ['http://localhost:8081', 'http://127.0.0.1:19006'],
       teste: true,
+      diasSessao: 30,
+      proxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
+    expect(lerConfiguracao({ TIVORA_PROXY: '2' }).proxy).toBe(2);
     expect(c.agoraInicial?.toISOString()).toBe('2025-03-14T15:00:00.000Z');
     expect(c.web).toMatch(/[\\/]dist$/);
   });
@@ -59,6 +66,9 @@ describe('settings from the environment', () => {
     [{ TIVORA_SCRYPT_N: '1000' }, 'TIVORA_SCRYPT_N'],
     [{ TIVORA_PROCESSOS: '0' }, 'TIVORA_PROCESSOS'],
     [{ TIVORA_PROCESSOS: '2', TIVORA_DB: ':memory:' }, 'TIVORA_PROCESSOS'],
+    [{ TIVORA_SESSAO_DIAS: '0' }, 'TIVORA_SESSAO_DIAS'],
+    [{ TIVORA_PROXY: 'true' }, 'TIVORA_PROXY'],
+    [{ TIVORA_PROXY: '10.0.0.0/33' }, 'TIVORA_PROXY'],
   ])('refuse %j naming the variable', (env, nome) => {
     expect(() => lerConfiguracao(env)).toThrow(nome);
   });

@@ -186,6 +186,22 @@ function sem5xx(...rs: Resposta[]) {
 }
 
 describe(`two server processes on one ${MOTOR} database`, () => {
+  it('share the login throttle: 5 failures per e-mail in all, not 5 per process', async () => {
+    // In pairs, one guess to each process at a time (each process also caps guesses in flight).
+    const rs: Resposta[] = [];
+    for (let i = 0; i < 6; i++) {
+      const corpo = (n: number) => ({ email: 'corrida@exemplo.com', senha: `errada-${n}-x` });
+      rs.push(
+        ...(await Promise.all([
+          a.pedir('POST', '/api/login', corpo(2 * i)),
+          b.pedir('POST', '/api/login', corpo(2 * i + 1)),
+        ])),
+      );
+    }
+    sem5xx(...rs);
+    expect(rs.map((r) => r.status).sort()).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
   it('undo racing a payment leaves no gap, and the next payment still works', async () => {
     for (let i = 0; i < RODADAS; i++) {
       const id = await novoCliente(`Desfazer ${i}`);

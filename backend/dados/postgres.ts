@@ -1,6 +1,16 @@
 import pg from 'pg';
 
-import type { Banco, NomeLista, NovoCliente, PagamentoLinha, Repositorio, Reserva } from './banco';
+import type {
+  Balde,
+  Banco,
+  NomeLista,
+  NovoCliente,
+  PagamentoLinha,
+  Repositorio,
+  Reserva,
+  SessaoLinha,
+  Tentativa,
+} from './banco';
 import { migrarPg } from './esquemaPg';
 import { CAMPOS_CLIENTE, cliente, COLUNAS_CLIENTE, FILTRO_LISTA, usuario } from './sqlite';
 
@@ -102,8 +112,8 @@ class RepositorioPg implements Repositorio {
     agora: string;
   }) {
     const l = await this.linha(
-      `INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em)
-       VALUES ($1, $2, $3, $4) RETURNING id`,
+      `INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em, usado_em)
+       VALUES ($1, $2, $3, $4, $4) RETURNING id`,
       [d.usuarioId, d.tokenHash, d.nomeDispositivo, d.agora],
     );
     return l!.id as number;
@@ -111,11 +121,30 @@ class RepositorioPg implements Repositorio {
 
   async sessaoPorToken(tokenHash: string) {
     const l = await this.linha(
-      `SELECT s.id AS sessao_id, u.* FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
-       WHERE s.token_hash = $1 AND s.revogado_em IS NULL`,
+      `SELECT s.id AS sessao_id, s.usado_em AS sessao_usada, u.* FROM sessoes s
+       JOIN usuarios u ON u.id = s.usuario_id
+       WHERE s.token_hash = $1 AND (s.revogado_em IS NULL OR u.ativo = 0)`,
       [tokenHash],
     );
-    return l ? { sessaoId: l.sessao_id as number, usuario: usuario(l)! } : null;
+    return l
+      ? {
+          sessaoId: l.sessao_id as number,
+          usadoEm: l.sessao_usada as string,
+          usuario: usuario(l)!,
+        }
+      : null;
+  }
+
+  async marcarUsoSessao(sessaoId: number, agora: string) {
+    await this.consultar('UPDATE sessoes SET usado_em = $1 WHERE id = $2', [agora, sessaoId]);
+  }
+
+  async sessoesDoUsuario(usuarioId: number) {
+    return (await this.linhas(
+      `SELECT id, nome_dispositivo, criado_em, usado_em FROM sessoes
+       WHERE usuario_id = $1 AND revogado_em IS NULL ORDER BY usado_em DESC, id DESC`,
+      [usuarioId],
+    )) as SessaoLinha[];
   }
 
   async revogarSessao(sessaoId: number, agora: string) {
@@ -126,10 +155,76 @@ class RepositorioPg implements Repositorio {
   }
 
   async revogarSessoes(usuarioId: number, agora: string, exceto = 0) {
-    await this.consultar(
-      'UPDATE sessoes SET revogado_em = $1 WHERE usuario_id = $2 AND id <> $3 AND revogado_em IS NULL',
-      [agora, usuarioId, exceto],
-    );
+    return (
+      await this.consultar(
+        'UPDATE sessoes SET revogado_em = $1 WHERE usuario_id = $2 AND id <> $3 AND revogado_em IS NULL',
+        [agora, usuarioId, exceto],
+      )
+    ).rowCount!;
+  }
+
+  async reservarTentativa(baldes: Balde[], agora: string): Promise<Tentativa> {
+    if (!(this.db instanceof pg.Pool)) return this.reservarJa(baldes, agora);
+    const c = await this.db.connect();
+    let quebrada = false;
+    try {
+      await c.query('BEGIN');
+      const r = await new RepositorioPg(c, false).reservarJa(baldes, agora);
+      await c.query('COMMIT');
+      return r;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => (quebrada = true));
+      throw e;
+    } finally {
+      c.release(quebrada);
+    }
+  }
+
+  /** Inside a transaction: each key's advisory lock, taken in one order, serialises the check and the insert. */
+  private async reservarJa(baldes: Balde[], agora: string): Promise<Tentativa> {
+    for (const chave of [...new Set(baldes.map((b) => b.chave))].sort())
+      await this.consultar('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [chave]);
+    const fim = Date.parse(agora);
+    let liberaEm = 0;
+    for (const b of baldes) {
+      const ems = (
+        await this.linhas(
+          'SELECT em FROM tentativas_login WHERE chave = $1 AND em > $2 ORDER BY em DESC LIMIT $3',
+          [b.chave, b.desde, b.limite],
+        )
+      ).map((l) => Date.parse(l.em as string));
+      if (ems.length < b.limite) continue;
+      if (b.intervaloMs !== undefined) {
+        if (ems[0] + b.intervaloMs <= fim) continue;
+        liberaEm = Math.max(liberaEm, ems[0] + b.intervaloMs);
+      } else {
+        liberaEm = Math.max(liberaEm, ems[ems.length - 1] + (fim - Date.parse(b.desde)));
+      }
+    }
+    if (liberaEm > 0) return { tipo: 'cheia', liberaEm: new Date(liberaEm).toISOString() };
+    const ids: number[] = [];
+    for (const b of baldes) {
+      const l = await this.linha(
+        'INSERT INTO tentativas_login (chave, em) VALUES ($1, $2) RETURNING id',
+        [b.chave, agora],
+      );
+      ids.push(l!.id as number);
+    }
+    return { tipo: 'reservada', ids };
+  }
+
+  async liberarTentativas(ids: number[]) {
+    if (ids.length === 0) return;
+    await this.consultar('DELETE FROM tentativas_login WHERE id = ANY($1::bigint[])', [ids]);
+  }
+
+  async esquecerTentativas(chave: string) {
+    await this.consultar('DELETE FROM tentativas_login WHERE chave = $1', [chave]);
+  }
+
+  async purgarTentativas(antesDe: string) {
+    return (await this.consultar('DELETE FROM tentativas_login WHERE em < $1', [antesDe]))
+      .rowCount!;
   }
 
   async listarClientes(usuarioId: number, lista: NomeLista) {
@@ -394,6 +489,9 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
   }
   banco.transacao = emTransacao('BEGIN', true);
   banco.leitura = emTransacao('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', false);
+  banco.verificar = async () => {
+    await pool.query('SELECT 1');
+  };
   banco.fechar = () => pool.end();
   return banco as unknown as Banco;
 }
