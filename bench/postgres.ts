@@ -8,6 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -50,7 +51,7 @@ const AGORA = '2025-06-15T15:00:00.000Z';
 const SENHA = 'bench-senha-forte';
 const RAIZ = path.resolve(__dirname, '..');
 const RODADAS_LISTA = 40;
-const RAJADAS = 3;
+const RAJADAS = 5;
 const SEGUNDOS_RAJADA = 4;
 const SEGUNDOS_PAGAMENTOS = 8;
 
@@ -249,13 +250,22 @@ async function main() {
       JSON.stringify({ data: linhas, contadores });
       return performance.now() - t0;
     };
-    const pedido = async () => {
-      const t0 = performance.now();
-      const r = await fetch(`${um.url}${lista}`, { headers });
-      await r.text();
-      if (r.status !== 200) throw new Error(`list answered ${r.status}`);
-      return performance.now() - t0;
-    };
+    // A plain keep-alive client that reads the whole body without decoding it, like autocannon.
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const pedido = () =>
+      new Promise<number>((resolve, reject) => {
+        const t0 = performance.now();
+        http
+          .get(`${um.url}${lista}`, { headers, agent: agente }, (res) => {
+            res.on('data', () => undefined);
+            res.on('end', () =>
+              res.statusCode === 200
+                ? resolve(performance.now() - t0)
+                : reject(new Error(`list answered ${res.statusCode}`)),
+            );
+          })
+          .on('error', reject);
+      });
     for (let i = 0; i < 10; i++) await Promise.all([piso(), pedido()]);
     const pisos: number[] = [];
     const pedidos: number[] = [];
@@ -273,6 +283,8 @@ async function main() {
     );
 
     // 1 and 4 processes, both running, measured in alternating bursts so load elsewhere hits both.
+    agente.destroy();
+
     const quatro = await iniciarServidor(bancoPg.url, 4);
     servidores.push(quatro);
     await rodar({ url: `${quatro.url}${lista}`, headers, connections: 8, amount: 40 });
