@@ -253,17 +253,22 @@ class RepositorioPg implements Repositorio {
   }
 
   async cliente(usuarioId: number, clienteId: number) {
-    const [l] = this.travar
-      ? await this.brutas(
-          'cliente_travado',
-          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2 FOR UPDATE OF c`,
-          [usuarioId, clienteId],
-        )
-      : await this.brutas(
-          'cliente',
-          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`,
-          [usuarioId, clienteId],
-        );
+    if (this.travar) {
+      // Lock first, then read in a statement of its own: its snapshot is taken after the wait, so
+      // it sees what the transaction that held the row committed (a locking read with a join would
+      // pair the new client row with the old latest payment).
+      const travado = await this.brutas(
+        'travar_cliente',
+        'SELECT id FROM clientes WHERE usuario_id = $1 AND id = $2 FOR UPDATE',
+        [usuarioId, clienteId],
+      );
+      if (travado.length === 0) return null;
+    }
+    const [l] = await this.brutas(
+      'cliente',
+      `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`,
+      [usuarioId, clienteId],
+    );
     return l ? cliente(l) : null;
   }
 
