@@ -22,7 +22,7 @@ const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
 const AGORA = '2025-03-14T15:00:00.000Z';
 const HOJE = '2025-03-14';
 const SENHA = 'senha-forte-corrida';
-const RODADAS = 30;
+const RODADAS = 50;
 const EMPRESTIMO = '2024-01-10';
 
 type Resposta = { status: number; corpo: any; replay: boolean };
