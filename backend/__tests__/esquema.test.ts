@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
 import type { Banco } from '../dados/banco';
 import { migrar, VERSAO_ESQUEMA } from '../dados/esquema';
@@ -67,6 +68,22 @@ describe('schema', () => {
     } finally {
       await pg?.apagar();
       fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  const soPg = MOTOR === 'postgres' ? it : it.skip;
+  soPg('on PostgreSQL refuses a database from a newer server', async () => {
+    const pg = await novoEsquemaPg();
+    try {
+      const banco = await abrirPostgres(pg.url, { conexoes: 1 });
+      await banco.fechar();
+      const c = new Client({ connectionString: pg.url });
+      await c.connect();
+      await c.query('UPDATE tivora_esquema SET versao = versao + 1');
+      await c.end();
+      await expect(abrirPostgres(pg.url, { conexoes: 1 })).rejects.toThrow(/mais nova/);
+    } finally {
+      await pg.apagar();
     }
   });
 
