@@ -98,7 +98,10 @@ async function servirEmProcessos(config: Configuracao): Promise<void> {
         return;
       }
       console.error(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
-      cluster.fork(env);
+      // A pause, so a worker that cannot start (database down) is not restarted in a tight loop.
+      setTimeout(() => {
+        if (!parando) cluster.fork(env);
+      }, 1000);
     });
     for (let i = 0; i < config.processos; i++) cluster.fork(env);
   });

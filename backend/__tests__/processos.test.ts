@@ -223,6 +223,14 @@ describe('admin command and server process', () => {
         Array.from({ length: 12 }, () => pedir(`${srv.url}/api/me`)),
       );
       expect(respostas.map((r) => r.status)).toEqual(Array(12).fill(401));
+
+      // A worker that dies is replaced.
+      process.kill([...pids][0], 'SIGKILL');
+      const ouvindo = () => srv.saida().match(/Server listening at/g)?.length ?? 0;
+      for (let i = 0; i < 100 && ouvindo() < 4; i++) await new Promise((r) => setTimeout(r, 100));
+      expect(ouvindo()).toBe(4);
+      expect(srv.saida()).toContain('iniciando outro');
+      expect((await pedir(`${srv.url}/api/me`)).status).toBe(401);
     } finally {
       await srv.parar();
     }
