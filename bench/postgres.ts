@@ -57,7 +57,7 @@ const SEGUNDOS_PAGAMENTOS = 8;
 
 type Ativo = { id: number; emprestimo: string; pagos: number };
 
-/** A varied book: loans over the last two years, some late, some ahead, a few paid off. */
+/** A varied book: loans over the last two years, some late, some ahead, some paid off. */
 async function prepararBanco(banco: Banco): Promise<Ativo[]> {
   const ativos: Ativo[] = [];
   await banco.transacao(async (tx) => {
@@ -68,7 +68,8 @@ async function prepararBanco(banco: Banco): Promise<Ativo[]> {
       agora: AGORA,
     });
     await tx.definirSenha(u.id, u.senha, false);
-    for (let i = 0; i < CLIENTES; i++) {
+    // 5 000 active loans in the list, and 100 paid off beside them.
+    for (let i = 0; i < CLIENTES + 100; i++) {
       const emprestimo = somarDias(HOJE, -((i * 37) % 730) - 1);
       const valor = 50000 + ((i * 7919) % 500) * 1000;
       const taxa = 100 + (i % 9) * 50;
@@ -94,7 +95,7 @@ async function prepararBanco(banco: Banco): Promise<Ativo[]> {
         })),
         AGORA,
       );
-      if (i % 50 === 49) await tx.definirQuitacao(id, HOJE, 0, AGORA);
+      if (i >= CLIENTES) await tx.definirQuitacao(id, HOJE, 0, AGORA);
       else ativos.push({ id, emprestimo, pagos });
     }
   });
