@@ -50,7 +50,7 @@ const HOJE = '2025-06-15';
 const AGORA = '2025-06-15T15:00:00.000Z';
 const SENHA = 'bench-senha-forte';
 const RAIZ = path.resolve(__dirname, '..');
-const RODADAS_LISTA = 40;
+const RODADAS_LISTA = 100;
 const RAJADAS = 5;
 const SEGUNDOS_RAJADA = 4;
 const SEGUNDOS_PAGAMENTOS = 8;
@@ -267,7 +267,7 @@ async function main() {
           })
           .on('error', reject);
       });
-    for (let i = 0; i < 10; i++) await Promise.all([piso(), pedido()]);
+    for (let i = 0; i < 20; i++) await Promise.all([piso(), pedido()]);
     const pisos: number[] = [];
     const pedidos: number[] = [];
     for (let i = 0; i < RODADAS_LISTA; i++) {
