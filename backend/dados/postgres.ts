@@ -493,6 +493,13 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
     if (typeof metodo === 'function') banco[nome] = metodo.bind(repo);
   }
   banco.transacao = emTransacao('BEGIN', true);
+  // Two statements each (the payments, then the client's summary of them): one transaction also
+  // when called outside one.
+  const transacao = banco.transacao as Banco['transacao'];
+  banco.inserirPagamentos = (...a: Parameters<Repositorio['inserirPagamentos']>) =>
+    transacao((tx) => tx.inserirPagamentos(...a));
+  banco.excluirPagamento = (...a: Parameters<Repositorio['excluirPagamento']>) =>
+    transacao((tx) => tx.excluirPagamento(...a));
   banco.leitura = emTransacao('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', false);
   banco.verificar = async () => {
     await pool.query('SELECT 1');
