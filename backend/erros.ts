@@ -35,11 +35,11 @@ export const erros = {
       'credenciais_invalidas',
       'E-mail ou senha incorretos. Confira e tente de novo.',
     ),
-  muitasTentativas: (segundos: number) =>
+  muitasTentativas: (segundos: number, de = 'entrar') =>
     new ErroApi(
       429,
       'muitas_tentativas',
-      `Muitas tentativas de entrar. Aguarde ${segundos} segundos e tente de novo.`,
+      `Muitas tentativas de ${de}. Aguarde ${segundos} segundos e tente de novo.`,
       {},
       { 'Retry-After': String(segundos) },
     ),

@@ -1,5 +1,7 @@
 import cluster from 'node:cluster';
 
+import closeWithGrace from 'close-with-grace';
+
 import { lerConfiguracao, type Configuracao } from './config';
 import type { Banco } from './dados/banco';
 import { abrirBanco } from './dados/abrirBanco';
@@ -21,9 +23,12 @@ async function demoSeVazio(banco: Banco, config: Configuracao, relogio: RelogioA
   );
 }
 
+const ESPERA_AO_PARAR_MS = 10_000;
+
 /** One process: opens the database, creates the demo account on an empty one, and listens. */
 async function servir(config: Configuracao): Promise<void> {
-  const banco = await abrirBanco(config.arquivoBanco);
+  // Workers of several processes open a file the main process has just checked.
+  const banco = await abrirBanco(config.arquivoBanco, { verificar: cluster.isPrimary });
   const relogio = new RelogioAjustavel(config.agoraInicial);
   await demoSeVazio(banco, config, relogio);
 
@@ -41,19 +46,44 @@ async function servir(config: Configuracao): Promise<void> {
   });
   app.addHook('onClose', async () => banco.fechar());
 
-  let fechando = false;
-  const parar = () => {
-    if (fechando) return;
-    fechando = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  // SIGTERM or SIGINT: stop taking connections, finish the answers in flight, close the
+  // database; past 10 s, exit anyway.
+  closeWithGrace(
+    {
+      delay: ESPERA_AO_PARAR_MS,
+      logger: false,
+      onTimeout: () => app.log.error('o encerramento passou de 10 s: saindo assim mesmo'),
+    },
+    async ({ signal, err }) => {
+      if (err)
+        app.log.fatal(
+          { err: { tipo: err.name, mensagem: err.message, pilha: err.stack } },
+          'erro fatal: encerrando',
+        );
+      else app.log.info(`${signal ?? 'pedido'} recebido: encerrando`);
+      await app.close();
+      app.log.info('servidor encerrado');
+    },
+  );
 
-  await app.listen({ port: config.porta, host: config.host });
+  try {
+    await app.listen({ port: config.porta, host: config.host });
+  } catch (e) {
+    await app.close();
+    const codigo = (e as { code?: string }).code;
+    const onde = `${config.host}:${config.porta}`;
+    if (codigo === 'EADDRINUSE')
+      throw new Error(
+        `${onde} já está em uso por outro programa: pare-o ou escolha outra porta em PORT.`,
+      );
+    if (codigo === 'EACCES')
+      throw new Error(
+        `sem permissão para escutar em ${onde}: use uma porta acima de 1023 em PORT.`,
+      );
+    if (codigo === 'EADDRNOTAVAIL')
+      throw new Error(`o endereço ${config.host} não existe nesta máquina: confira HOST.`);
+    throw e;
+  }
 }
 
 /**
@@ -62,7 +92,7 @@ async function servir(config: Configuracao): Promise<void> {
  * dies; it stops them all on SIGINT or SIGTERM.
  */
 async function servirEmProcessos(config: Configuracao): Promise<void> {
-  const banco = await abrirBanco(config.arquivoBanco);
+  const banco = await abrirBanco(config.arquivoBanco, { verificar: true });
   try {
     await demoSeVazio(banco, config, new RelogioAjustavel(config.agoraInicial));
   } finally {

@@ -72,6 +72,14 @@ export function data(
   return v;
 }
 
+// Control characters, bidirectional overrides and isolates, and surrogates left without a pair.
+const PROIBIDOS = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDFFF]/u;
+
+/** Whether a name holds a character that would hide, reorder or corrupt what is shown. */
+export function temCaractereProibido(texto: string): boolean {
+  return PROIBIDOS.test(texto);
+}
+
 export function nome(c: Checagem, corpo: Corpo): string | null {
   const v = corpo.nome;
   if (typeof v !== 'string') {
@@ -83,6 +91,11 @@ export function nome(c: Checagem, corpo: Corpo): string | null {
   }
   const limpo = v.trim();
   if (limpo === '') c.adicionar('nome', 'Informe o nome do cliente.');
+  else if (temCaractereProibido(limpo))
+    c.adicionar(
+      'nome',
+      'O nome tem caracteres que não podem ser usados (controles ou de direção).',
+    );
   else if ([...limpo].length > 255)
     c.adicionar('nome', 'O nome pode ter no máximo 255 caracteres.');
   else return limpo;

@@ -29,7 +29,13 @@ export type OpcoesPagina = {
   agora?: string | Date;
 };
 
-export type PaginaTeste = { contexto: BrowserContext; pagina: Page; erros: string[] };
+export type PaginaTeste = {
+  contexto: BrowserContext;
+  pagina: Page;
+  erros: string[];
+  /** Content-Security-Policy violations of the page; a journey fails on any. */
+  violacoes: string[];
+};
 
 /** A fresh browser profile (empty storage) with a phone viewport, Brazilian locale and the test clock. */
 export async function novaPagina(
@@ -48,10 +54,19 @@ export async function novaPagina(
   await contexto.clock.install({
     time: new Date(opcoes.agora ?? (await relogioDoServidor()).agora),
   });
+  await contexto.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`),
+    );
+  });
   const pagina = await contexto.newPage();
   const erros: string[] = [];
+  const violacoes: string[] = [];
   pagina.on('pageerror', (e) => erros.push(e.message));
-  return { contexto, pagina, erros };
+  pagina.on('console', (m) => {
+    if (/^CSP: |Content Security Policy/.test(m.text())) violacoes.push(m.text());
+  });
+  return { contexto, pagina, erros, violacoes };
 }
 
 /** Goes to a path of the app and waits until the start-up cover is gone. */

@@ -108,7 +108,7 @@ export function migrar(db: Database.Database, alvo = MIGRACOES.length): void {
   const atual = versao();
   if (atual > MIGRACOES.length) {
     throw new Error(
-      `Banco em versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}).`,
+      `o banco está na versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}): atualize o servidor.`,
     );
   }
   for (let v = atual; v < alvo; v++) {

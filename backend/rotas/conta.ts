@@ -12,7 +12,7 @@ import {
   SENHA_MAXIMO,
   tamanhoSenha,
 } from '../senhas';
-import { Checagem, corpoObjeto } from '../validacao';
+import { Checagem, corpoObjeto, temCaractereProibido } from '../validacao';
 
 export function normalizarEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -29,6 +29,11 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     else if (tamanhoSenha(senha) > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
     if (dispositivo !== undefined && dispositivo !== null && typeof dispositivo !== 'string') {
       c.adicionar('nome_dispositivo', 'O nome do aparelho deve ser um texto.');
+    } else if (typeof dispositivo === 'string' && temCaractereProibido(dispositivo)) {
+      c.adicionar(
+        'nome_dispositivo',
+        'O nome do aparelho tem caracteres que não podem ser usados (controles ou de direção).',
+      );
     }
     c.verificar();
 
@@ -48,7 +53,7 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     const token = novoToken();
     const nome =
       typeof dispositivo === 'string' && dispositivo.trim()
-        ? dispositivo.trim().slice(0, 255)
+        ? [...dispositivo.trim()].slice(0, 255).join('')
         : 'celular';
     await ctx.banco.criarSessao({
       usuarioId: usuario.id,
