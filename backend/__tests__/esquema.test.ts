@@ -71,7 +71,20 @@ describe('schema', () => {
     }
   });
 
+  it('on PostgreSQL, an unreachable server stops the opening with what to check, not the password', async () => {
+    const erro = await abrirPostgres('postgres://ana:segredo@127.0.0.1:1/tivora').catch((e) => e);
+    expect(erro.message).toBe(
+      'o PostgreSQL em 127.0.0.1:1 (banco tivora) não responde: confira o endereço em TIVORA_DB e se o servidor está no ar.',
+    );
+  });
+
   const soPg = MOTOR === 'postgres' ? it : it.skip;
+  soPg('on PostgreSQL, a missing database is named', async () => {
+    const url = new URL(process.env.TIVORA_TESTE_PG!);
+    url.pathname = '/nao_existe';
+    await expect(abrirPostgres(url.toString())).rejects.toThrow(/banco nao_existe\) não existe/);
+  });
+
   soPg('on PostgreSQL refuses a database from a newer server', async () => {
     const pg = await novoEsquemaPg();
     try {

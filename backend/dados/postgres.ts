@@ -442,6 +442,31 @@ class RepositorioPg implements Repositorio {
   }
 }
 
+/** What to check when the database of TIVORA_DB cannot be reached; never the password. */
+function falhaDeConexao(e: Error & { code?: string }, url: string): string {
+  let onde = 'o PostgreSQL de TIVORA_DB';
+  try {
+    const u = new URL(url);
+    onde = `o PostgreSQL em ${u.hostname}:${u.port || 5432} (banco ${u.pathname.slice(1) || '?'})`;
+  } catch {
+    // A URL pg accepted but URL does not: keep the generic name.
+  }
+  switch (e.code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+      return `${onde} não responde: confira o endereço em TIVORA_DB e se o servidor está no ar.`;
+    case '28P01':
+    case '28000':
+      return `${onde} recusou o usuário ou a senha de TIVORA_DB.`;
+    case '3D000':
+      return `${onde} não existe: crie-o (createdb) antes de iniciar.`;
+    default:
+      return `Não foi possível conectar a ${onde}: ${e.message}`;
+  }
+}
+
 export function ehUrlPostgres(destino: string): boolean {
   return /^postgres(ql)?:\/\//i.test(destino);
 }
@@ -451,17 +476,21 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
   const pool = new pg.Pool({ connectionString: url, max: op.conexoes ?? 10, types: TIPOS });
   // An idle connection that fails (the server restarted) must not bring the process down.
   pool.on('error', () => undefined);
+  let c: pg.PoolClient;
   try {
-    const c = await pool.connect();
-    try {
-      await migrarPg(c);
-    } finally {
-      c.release();
-    }
+    c = await pool.connect();
   } catch (e) {
+    await pool.end();
+    throw new Error(falhaDeConexao(e as Error & { code?: string }, url));
+  }
+  try {
+    await migrarPg(c);
+  } catch (e) {
+    c.release();
     await pool.end();
     throw e;
   }
+  c.release();
 
   const emTransacao =
     (inicio: string, travar: boolean) =>
