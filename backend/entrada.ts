@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ErroApi, erros, erroValidacao } from './erros';
+import { Recusa, erros, erroValidacao } from './erros';
 
 /** Deeper bodies are refused before parsing: nothing the app sends nests more than a few levels. */
 export const PROFUNDIDADE_MAXIMA = 32;
@@ -26,13 +26,13 @@ export function fundoDemais(texto: string, limite = PROFUNDIDADE_MAXIMA): boolea
 }
 
 /** The Portuguese refusal of an error raised by Fastify itself, or null for a fault of ours. */
-export function erroDoFramework(e: { statusCode?: number; code?: string }): ErroApi | null {
+export function erroDoFramework(e: { statusCode?: number; code?: string }): Recusa | null {
   if (e.code === 'FST_ERR_BAD_URL' || e.code === 'FST_ERR_MAX_PARAM_LENGTH')
     return erros.rotaInexistente();
   const status = e.statusCode ?? 500;
   if (status >= 500 || status < 400) return null;
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ErroApi(413, 'validacao', 'Os dados enviados são grandes demais.', {
+    return new Recusa(413, 'validacao', 'Os dados enviados são grandes demais.', {
       erros: { corpo: ['Os dados enviados são grandes demais.'] },
     });
   }

@@ -5,7 +5,7 @@ import { CUSTO_SCRYPT_PADRAO } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
 import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from './entrada';
-import { ErroApi, erros, erroValidacao } from './erros';
+import { Recusa, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
 import { RelogioAjustavel, type Relogio } from './relogio';
@@ -103,7 +103,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
 
   app.setErrorHandler((erro, req, reply) => {
     const api =
-      erro instanceof ErroApi
+      erro instanceof Recusa
         ? erro
         : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());

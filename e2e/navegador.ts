@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { ARTEFATOS, FUSO, ambiente } from './ambiente';
 import { definirRelogioDoServidor, entrarApi, relogioDoServidor, type UsuarioTeste } from './api';
+import { ate } from './ate';
 
 // The machine's network is closed: keep Chromium from calling home.
 const ARGUMENTOS_CHROMIUM = [
@@ -259,12 +260,10 @@ export function corDaTela(pagina: Page): Promise<string> {
 
 /** Waits until the screen's background is the given colour (a scheme change redraws asynchronously). */
 export async function esperarCorDaTela(pagina: Page, cor: string): Promise<void> {
-  const prazo = Date.now() + 5000;
-  let vista = '';
-  while (Date.now() < prazo) {
-    vista = await corDaTela(pagina);
-    if (vista === cor) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`screen background is ${vista}, expected ${cor}`);
+  await ate(
+    () => corDaTela(pagina),
+    (vista) => vista === cor,
+    5000,
+    (vista) => `screen background is ${vista}, expected ${cor}`,
+  );
 }

@@ -12,7 +12,9 @@
  * - Opening a database migrates its schema once, also when several processes start together.
  */
 
-export type NomeLista = 'a_pagar' | 'pagos' | 'historico';
+import type { Contadores, NomeLista } from '../../rules/api';
+
+export type { NomeLista };
 
 export type UsuarioLinha = {
   id: number;
@@ -53,7 +55,7 @@ export type NovoCliente = {
   data_emprestimo: string;
 };
 
-export type Contagens = { a_pagar: number; pagos: number; historico: number };
+export type Contagens = Contadores;
 
 export type Soma = { total: number; quantidade: number };
 

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import type { Cliente } from '../../rules';
 import { OpcaoLembrete } from '../OpcaoLembrete';
-import { Principal } from '../Principal';
+import Principal from '../../routes/index';
 import {
   assentar,
   capturarAlertas,
