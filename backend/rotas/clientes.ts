@@ -70,7 +70,7 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
       throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
     }
     const usuarioId = usuarioDe(req).id;
-    const [linhas, contadores] = await ctx.banco.transacao((tx) =>
+    const [linhas, contadores] = await ctx.banco.leitura((tx) =>
       Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]),
     );
     const hoje = hojeDe(ctx);
@@ -79,8 +79,11 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
 
   app.get('/clientes/:id', async (req) => {
     const id = idDoCaminho(req);
-    const linha = await clienteDoUsuario(ctx.banco, req, id);
-    return { data: montarCliente(linha, hojeDe(ctx), await ctx.banco.pagamentos(id)) };
+    // One snapshot, so the payment list agrees with the client's count of payments.
+    return ctx.banco.leitura(async (tx) => {
+      const linha = await clienteDoUsuario(tx, req, id);
+      return { data: montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id)) };
+    });
   });
 
   app.post('/clientes', async (req, reply) =>
