@@ -1,4 +1,5 @@
 import { act, screen } from 'expo-router/testing-library';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ApiErro } from '../../server/api';
@@ -14,13 +15,16 @@ type Pedido = { resolver: (texto: string) => void; rejeitar: (erro: unknown) => 
 
 let pedidos: Pedido[];
 let opcoes: Partial<OpcoesCarga<string>>;
-let carga: ReturnType<typeof useCarga<string>>;
+const visto = {} as { carga: ReturnType<typeof useCarga<string>> };
 
 function Tela() {
-  carga = useCarga<string>({
+  const carga = useCarga<string>({
     chave: 1,
     buscar: () => new Promise((resolver, rejeitar) => pedidos.push({ resolver, rejeitar })),
     ...opcoes,
+  });
+  useLayoutEffect(() => {
+    visto.carga = carga;
   });
   const { dados, erro, atualizando } = carga;
   return (
@@ -39,7 +43,7 @@ describe('useCarga', () => {
   it('applies only the latest load, whatever order the answers arrive in', async () => {
     await abrir();
     await act(async () => {
-      void carga.carregar(true);
+      void visto.carga.carregar(true);
     });
     expect(pedidos).toHaveLength(2);
     await act(async () => pedidos[1].resolver('segunda'));
@@ -67,7 +71,7 @@ describe('useCarga', () => {
     expect(alertas).not.toHaveBeenCalled();
 
     await act(async () => {
-      void carga.carregar(true);
+      void visto.carga.carregar(true);
     });
     expect(screen.getByText(`- ${visto} true`)).toBeOnTheScreen();
     await act(async () => pedidos[1].rejeitar(falha));
@@ -91,7 +95,7 @@ describe('useCarga', () => {
     await abrir({ pular: true });
     expect(pedidos).toHaveLength(0);
     await act(async () => {
-      void carga.carregar();
+      void visto.carga.carregar();
     });
     expect(pedidos).toHaveLength(1);
   });
