@@ -63,19 +63,19 @@ describe('useCarga', () => {
       new Error('boom'),
       'erro_servidor Erro inesperado.',
     ],
-  ])('keeps %s, and alerts only for a load the user asked for', async (_caso, falha, visto) => {
+  ])('keeps %s, and alerts only for a load the user asked for', async (_caso, falha, mostrado) => {
     const alertas = capturarAlertas();
     await abrir();
     await act(async () => pedidos[0].rejeitar(falha));
-    expect(screen.getByText(`- ${visto} false`)).toBeOnTheScreen();
+    expect(screen.getByText(`- ${mostrado} false`)).toBeOnTheScreen();
     expect(alertas).not.toHaveBeenCalled();
 
     await act(async () => {
       void visto.carga.carregar(true);
     });
-    expect(screen.getByText(`- ${visto} true`)).toBeOnTheScreen();
+    expect(screen.getByText(`- ${mostrado} true`)).toBeOnTheScreen();
     await act(async () => pedidos[1].rejeitar(falha));
-    expect(screen.getByText(`- ${visto} false`)).toBeOnTheScreen();
+    expect(screen.getByText(`- ${mostrado} false`)).toBeOnTheScreen();
     expect(alertas).toHaveBeenCalledTimes(1);
     expect(alertas.mock.calls[0][0]).toBe('Não foi possível atualizar');
   });
