@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
@@ -106,6 +107,9 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     const e = erros.servidor();
     return reply.code(500).send(e.corpo());
   });
+
+  // Answers and the web build's files go compressed to whoever sends Accept-Encoding.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip', 'deflate'] });
 
   const origens = new Set(op.origensCors ?? []);
   if (origens.size > 0) {

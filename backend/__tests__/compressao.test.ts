@@ -1,0 +1,198 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+
+import type { Contexto } from '../contexto';
+import type { Banco, Repositorio } from '../dados/banco';
+import { escolherCodificacao, MontadorDeListas } from '../listas';
+import { RelogioParado } from '../relogio';
+import { cacheDoArquivo } from '../web';
+import { AGORA, criarAmbiente, type Ambiente } from './ambiente';
+
+/** A GET whose body is kept as the bytes that came. */
+function pedirBruto(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; cabecalhos: http.IncomingHttpHeaders; corpo: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (p: Buffer) => partes.push(p));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              cabecalhos: res.headers,
+              corpo: Buffer.concat(partes),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+const descomprimir: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
+
+describe('choosing the encoding from Accept-Encoding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', 'identity'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0.3, br;q=0', 'gzip'],
+    ['GZIP;Q=1', 'gzip'],
+    [['gzip', 'br'], 'br'],
+  ])('%j gives %s', (cabecalho, esperada) => {
+    expect(escolherCodificacao(cabecalho)).toBe(esperada);
+  });
+});
+
+describe('the lists over the wire', () => {
+  let amb: Ambiente;
+  let token: string;
+  beforeEach(async () => {
+    amb = await criarAmbiente();
+    ({ token } = await amb.usuario('ana@tivora.app'));
+    for (let i = 0; i < 30; i++) await amb.criarCliente(token, { nome: `Cliente ${i}` });
+  });
+  afterEach(() => amb.fechar());
+
+  it.each(['br', 'gzip'])(
+    'go compressed with %s when asked, the same JSON as uncompressed',
+    async (codificacao) => {
+      const simples = await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
+      expect(simples.cabecalhos['content-encoding']).toBeUndefined();
+      expect(simples.cabecalhos.vary).toMatch(/accept-encoding/i);
+      expect(simples.corpo.data).toHaveLength(30);
+
+      const r = await pedirBruto(`${amb.url}/api/clientes?lista=a_pagar`, {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': codificacao,
+      });
+      expect(r.status).toBe(200);
+      expect(r.cabecalhos['content-encoding']).toBe(codificacao);
+      expect(r.cabecalhos['content-type']).toMatch(/^application\/json/);
+      expect(r.corpo.length).toBeLessThan(Buffer.byteLength(simples.texto) / 3);
+      expect(descomprimir[codificacao](r.corpo).toString()).toBe(simples.texto);
+    },
+  );
+
+  it('requests that arrive together all get the whole answer', async () => {
+    const sozinha = await amb.chamar('GET', '/api/clientes?lista=pagos', { token });
+    const respostas = await Promise.all(
+      Array.from({ length: 10 }, () => amb.chamar('GET', '/api/clientes?lista=pagos', { token })),
+    );
+    expect(respostas.every((r) => r.status === 200)).toBe(true);
+    expect(new Set(respostas.map((r) => r.texto))).toEqual(new Set([sozinha.texto]));
+  });
+
+  it('an answer asked after a write shows the write', async () => {
+    const antes = amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
+    await amb.criarCliente(token, { nome: 'Zeca Novo' });
+    const depois = await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
+    expect(depois.corpo.data.map((c: { nome: string }) => c.nome)).toContain('Zeca Novo');
+    expect((await antes).status).toBe(200);
+  });
+});
+
+const proximaVolta = () => new Promise((r) => setImmediate(r));
+
+describe('sharing a list build', () => {
+  // A database whose transactions start only when the test lets them.
+  function bancoComPortao() {
+    const abertas: (() => void)[] = [];
+    let leituras = 0;
+    const tx = {
+      listarClientes: async () => {
+        leituras++;
+        return [];
+      },
+      contarListas: async () => ({ a_pagar: 0, pagos: 0, historico: 0 }),
+    } as unknown as Repositorio;
+    const banco = {
+      transacao: <T>(fn: (t: Repositorio) => Promise<T>) =>
+        new Promise<T>((resolve, reject) => abertas.push(() => fn(tx).then(resolve, reject))),
+    } as unknown as Banco;
+    const ctx = {
+      banco,
+      relogio: new RelogioParado(new Date(AGORA)),
+      fuso: 'America/Sao_Paulo',
+    } as unknown as Contexto;
+    return { ctx, abrir: () => abertas.shift()!(), leituras: () => leituras, abertas };
+  }
+
+  it('joins a build only while it has not started reading, and never across users or lists', async () => {
+    const b = bancoComPortao();
+    const m = new MontadorDeListas(b.ctx);
+    const primeira = m.resposta(1, 'a_pagar');
+    expect(m.resposta(1, 'a_pagar')).toBe(primeira);
+    const outroUsuario = m.resposta(2, 'a_pagar');
+    const outraLista = m.resposta(1, 'pagos');
+    expect(outroUsuario).not.toBe(primeira);
+    expect(outraLista).not.toBe(primeira);
+    await proximaVolta();
+    // Still waiting for the database: requests may still join.
+    expect(m.resposta(1, 'a_pagar')).toBe(primeira);
+    expect(b.abertas).toHaveLength(3);
+
+    b.abrir();
+    // Reading has begun: a request arriving now may follow a write the first read did not see.
+    const depois = m.resposta(1, 'a_pagar');
+    expect(depois).not.toBe(primeira);
+    await proximaVolta();
+    while (b.abertas.length) b.abrir();
+    const [r1, r2] = await Promise.all([primeira, depois, outroUsuario, outraLista]);
+    expect(JSON.parse(r1.json)).toEqual({
+      data: [],
+      contadores: { a_pagar: 0, pagos: 0, historico: 0 },
+    });
+    expect(r2).not.toBe(r1);
+    expect(b.leituras()).toBe(4);
+  });
+
+  it('compresses once per encoding, and a failed build is not shared afterwards', async () => {
+    const b = bancoComPortao();
+    const m = new MontadorDeListas(b.ctx);
+    const p = m.resposta(1, 'a_pagar');
+    await proximaVolta();
+    b.abrir();
+    const r = await p;
+    expect(r.corpo('br')).toBe(r.corpo('br'));
+    expect(descomprimir.br(await r.corpo('br')).toString()).toBe(r.json);
+    expect(descomprimir.gzip(await r.corpo('gzip')).toString()).toBe(r.json);
+
+    const falha = {
+      ...b.ctx,
+      banco: { transacao: () => Promise.reject(new Error('disco cheio')) } as unknown as Banco,
+    };
+    const mf = new MontadorDeListas(falha);
+    await expect(mf.resposta(1, 'a_pagar')).rejects.toThrow('disco cheio');
+    const outraVez = mf.resposta(1, 'a_pagar');
+    await expect(outraVez).rejects.toThrow('disco cheio');
+  });
+});
+
+describe('caching the web build', () => {
+  it.each([
+    [
+      '_expo/static/js/web/entry-4fc15b5575afda3eb87d5df2c21c4d00.js',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'assets/node_modules/expo-router/assets/file.19eeb73b9593a38f8e9f418337fc7d10.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['assets/icone.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['metadata.json', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+    ['assets/logo.png', 'no-cache'],
+  ])('%s: %s', (arquivo, cache) => {
+    expect(cacheDoArquivo(arquivo)).toBe(cache);
+  });
+});

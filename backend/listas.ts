@@ -1,0 +1,106 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../rules';
+import { hojeDe, type Contexto } from './contexto';
+import type { NomeLista } from './dados/banco';
+import { montarCliente } from './registros';
+
+export type Codificacao = 'br' | 'gzip' | 'identity';
+
+const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
+  a_pagar: ordenarAPagar,
+  pagos: ordenarPagos,
+  historico: ordenarHistorico,
+};
+
+// Run on libuv's pool, so a large list is compressed without holding up other requests.
+const COMPRIMIR: Record<Exclude<Codificacao, 'identity'>, (b: string) => Promise<Buffer>> = {
+  br: (json) =>
+    promisify(zlib.brotliCompress)(json, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
+      },
+    }),
+  gzip: (json) => promisify(zlib.gzip)(json),
+};
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. Honours
+ * q-values, `q=0` refusals and `*`.
+ */
+export function escolherCodificacao(cabecalho: string | string[] | undefined): Codificacao {
+  const texto = Array.isArray(cabecalho) ? cabecalho.join(',') : (cabecalho ?? '');
+  const pesos = new Map<string, number>();
+  for (const parte of texto.split(',')) {
+    const [nome, ...parametros] = parte.trim().toLowerCase().split(';');
+    if (!nome) continue;
+    const q = parametros.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const peso = q === undefined ? 1 : Number(q);
+    pesos.set(nome, Number.isFinite(peso) ? peso : 0);
+  }
+  const peso = (c: string) => pesos.get(c) ?? pesos.get('*') ?? 0;
+  const br = peso('br');
+  const gzip = peso('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/** One list answer, compressed at most once per encoding however many requests share it. */
+export class RespostaLista {
+  private comprimidas = new Map<Codificacao, Promise<Buffer>>();
+
+  constructor(readonly json: string) {}
+
+  corpo(codificacao: Exclude<Codificacao, 'identity'>): Promise<Buffer> {
+    let c = this.comprimidas.get(codificacao);
+    if (!c) {
+      c = COMPRIMIR[codificacao](this.json);
+      this.comprimidas.set(codificacao, c);
+    }
+    return c;
+  }
+}
+
+type Montagem = { promessa: Promise<RespostaLista>; lendo: boolean };
+
+/**
+ * Builds the list answers. Requests for the same user's list that arrive while a build waits for the
+ * database share that build; once it has started reading, later requests start their own, so an answer
+ * never predates a write that finished before its request arrived.
+ */
+export class MontadorDeListas {
+  private esperando = new Map<string, Montagem>();
+
+  constructor(private ctx: Contexto) {}
+
+  resposta(usuarioId: number, lista: NomeLista): Promise<RespostaLista> {
+    const hoje = hojeDe(this.ctx);
+    const chave = `${usuarioId}|${lista}|${hoje}`;
+    const aberta = this.esperando.get(chave);
+    if (aberta && !aberta.lendo) return aberta.promessa;
+
+    const montagem = { lendo: false } as Montagem;
+    const largar = () => {
+      montagem.lendo = true;
+      if (this.esperando.get(chave) === montagem) this.esperando.delete(chave);
+    };
+    this.esperando.set(chave, montagem);
+    // Starts after the requests already received in this turn of the event loop, so they can join.
+    montagem.promessa = new Promise<void>((r) => setImmediate(r))
+      .then(() =>
+        this.ctx.banco.transacao((tx) => {
+          largar();
+          return Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]);
+        }),
+      )
+      .then(([linhas, contadores]) => {
+        const data = ORDENS[lista](linhas.map((l) => montarCliente(l, hoje)));
+        return new RespostaLista(JSON.stringify({ data, contadores }));
+      })
+      .finally(largar);
+    return montagem.promessa;
+  }
+}
