@@ -1,9 +1,10 @@
-import { promisify } from 'node:util';
+import { Readable, type Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 
 import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
-import type { NomeLista } from './dados/banco';
+import type { Contagens, NomeLista } from './dados/banco';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
@@ -14,17 +15,14 @@ const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
   historico: ordenarHistorico,
 };
 
-// Run on libuv's pool, so a large list is compressed without holding up other requests.
-const COMPRIMIR: Record<Exclude<Codificacao, 'identity'>, (b: string) => Promise<Buffer>> = {
-  br: (json) =>
-    promisify(zlib.brotliCompress)(json, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
-      },
-    }),
-  gzip: (json) => promisify(zlib.gzip)(json),
+// Compression runs on libuv's pool while the JSON is written slice by slice, so a large list neither
+// holds up other requests nor sits in memory whole, as text and as bytes, while it is compressed.
+const COMPRESSORES: Record<Exclude<Codificacao, 'identity'>, () => Transform> = {
+  br: () => zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: () => zlib.createGzip(),
 };
+
+const POR_FATIA = 1000;
 
 /**
  * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. Honours
@@ -48,16 +46,44 @@ export function escolherCodificacao(cabecalho: string | string[] | undefined): C
   return 'identity';
 }
 
-/** One list answer, compressed at most once per encoding however many requests share it. */
+/** One list answer, serialized and compressed at most once per encoding however many requests share it. */
 export class RespostaLista {
+  private texto: string | null = null;
   private comprimidas = new Map<Codificacao, Promise<Buffer>>();
 
-  constructor(readonly json: string) {}
+  constructor(
+    private data: readonly Cliente[],
+    private contadores: Contagens,
+  ) {}
+
+  /** The same text as `json`, in slices of clients. */
+  private *fatias(): Generator<string> {
+    yield '{"data":[';
+    for (let i = 0; i < this.data.length; i += POR_FATIA) {
+      const fatia = this.data.slice(i, i + POR_FATIA).map((c) => JSON.stringify(c));
+      yield (i > 0 ? ',' : '') + fatia.join(',');
+    }
+    yield `],"contadores":${JSON.stringify(this.contadores)}}`;
+  }
+
+  get json(): string {
+    this.texto ??= JSON.stringify({ data: this.data, contadores: this.contadores });
+    return this.texto;
+  }
 
   corpo(codificacao: Exclude<Codificacao, 'identity'>): Promise<Buffer> {
     let c = this.comprimidas.get(codificacao);
     if (!c) {
-      c = COMPRIMIR[codificacao](this.json);
+      const partes: Buffer[] = [];
+      const coletor = new Writable({
+        write: (parte: Buffer, _enc, feito) => {
+          partes.push(parte);
+          feito();
+        },
+      });
+      c = pipeline(Readable.from(this.fatias()), COMPRESSORES[codificacao](), coletor).then(() =>
+        Buffer.concat(partes),
+      );
       this.comprimidas.set(codificacao, c);
     }
     return c;
@@ -97,8 +123,10 @@ export class MontadorDeListas {
         }),
       )
       .then(([linhas, contadores]) => {
-        const data = ORDENS[lista](linhas.map((l) => montarCliente(l, hoje)));
-        return new RespostaLista(JSON.stringify({ data, contadores }));
+        return new RespostaLista(
+          ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))),
+          contadores,
+        );
       })
       .finally(largar);
     return montagem.promessa;

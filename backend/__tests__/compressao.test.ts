@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 
 import type { Contexto } from '../contexto';
-import type { Banco, Repositorio } from '../dados/banco';
+import type { Banco, ClienteLinha, Repositorio } from '../dados/banco';
 import { escolherCodificacao, MontadorDeListas } from '../listas';
 import { RelogioParado } from '../relogio';
 import { cacheDoArquivo } from '../web';
@@ -104,13 +104,13 @@ const proximaVolta = () => new Promise((r) => setImmediate(r));
 
 describe('sharing a list build', () => {
   // A database whose transactions start only when the test lets them.
-  function bancoComPortao() {
+  function bancoComPortao(linhas: ClienteLinha[] = []) {
     const abertas: (() => void)[] = [];
     let leituras = 0;
     const tx = {
       listarClientes: async () => {
         leituras++;
-        return [];
+        return linhas;
       },
       contarListas: async () => ({ a_pagar: 0, pagos: 0, historico: 0 }),
     } as unknown as Repositorio;
@@ -155,8 +155,20 @@ describe('sharing a list build', () => {
     expect(b.leituras()).toBe(4);
   });
 
-  it('compresses once per encoding, and a failed build is not shared afterwards', async () => {
-    const b = bancoComPortao();
+  it('compresses once per encoding, to the same JSON also past the first slice', async () => {
+    const linhas: ClienteLinha[] = Array.from({ length: 2345 }, (_, i) => ({
+      id: i + 1,
+      nome: `Cliente ${i} Conceição`,
+      telefone: i % 2 ? '5586999990000' : null,
+      valor_centavos: 100000 + i,
+      taxa: 250,
+      data_emprestimo: '2024-11-05',
+      quitado_em: null,
+      juros_em_aberto_na_quitacao_centavos: null,
+      pagamentos_realizados: i % 5,
+      ultimo_pagamento: null,
+    }));
+    const b = bancoComPortao(linhas);
     const m = new MontadorDeListas(b.ctx);
     const p = m.resposta(1, 'a_pagar');
     await proximaVolta();
@@ -165,15 +177,22 @@ describe('sharing a list build', () => {
     expect(r.corpo('br')).toBe(r.corpo('br'));
     expect(descomprimir.br(await r.corpo('br')).toString()).toBe(r.json);
     expect(descomprimir.gzip(await r.corpo('gzip')).toString()).toBe(r.json);
+    expect(JSON.parse(r.json).data).toHaveLength(2345);
+  });
 
-    const falha = {
-      ...b.ctx,
-      banco: { transacao: () => Promise.reject(new Error('disco cheio')) } as unknown as Banco,
-    };
-    const mf = new MontadorDeListas(falha);
-    await expect(mf.resposta(1, 'a_pagar')).rejects.toThrow('disco cheio');
-    const outraVez = mf.resposta(1, 'a_pagar');
-    await expect(outraVez).rejects.toThrow('disco cheio');
+  it('does not share a failed build with later requests', async () => {
+    const b = bancoComPortao();
+    const transacao = b.ctx.banco.transacao;
+    let falhar = true;
+    b.ctx.banco.transacao = ((fn: (t: Repositorio) => Promise<unknown>) =>
+      falhar ? Promise.reject(new Error('disco cheio')) : transacao(fn)) as Banco['transacao'];
+    const m = new MontadorDeListas(b.ctx);
+    await expect(m.resposta(1, 'a_pagar')).rejects.toThrow('disco cheio');
+    falhar = false;
+    const outraVez = m.resposta(1, 'a_pagar');
+    await proximaVolta();
+    b.abrir();
+    expect(JSON.parse((await outraVez).json).data).toEqual([]);
   });
 });
 
