@@ -1,3 +1,4 @@
+import { createHash, type Hash } from 'node:crypto';
 import { Readable, type Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
@@ -46,47 +47,67 @@ export function escolherCodificacao(cabecalho: string | string[] | undefined): C
   return 'identity';
 }
 
+export type Corpo = { corpo: string | Buffer; etag: string };
+
+/** A weak validator of the JSON text, the same whatever the encoding it is sent in. */
+const validador = (hash: Hash) => `W/"${hash.digest('base64url')}"`;
+
+/** Whether an If-None-Match header names this validator (weak comparison; `*` matches any). */
+export function naoMudou(cabecalho: string | undefined, etag: string): boolean {
+  if (!cabecalho) return false;
+  const semFraco = (t: string) => t.trim().replace(/^W\//, '');
+  return cabecalho.split(',').some((t) => t.trim() === '*' || semFraco(t) === semFraco(etag));
+}
+
 /** One list answer, serialized and compressed at most once per encoding however many requests share it. */
 export class RespostaLista {
-  private texto: string | null = null;
-  private comprimidas = new Map<Codificacao, Promise<Buffer>>();
+  private prontas = new Map<Codificacao, Promise<Corpo>>();
 
   constructor(
     private data: readonly Cliente[],
     private contadores: Contagens,
   ) {}
 
-  /** The same text as `json`, in slices of clients. */
-  private *fatias(): Generator<string> {
-    yield '{"data":[';
+  /** The same text as JSON.stringify({ data, contadores }), in slices of clients. */
+  private *fatias(hash: Hash): Generator<string> {
+    const dar = (texto: string) => {
+      hash.update(texto);
+      return texto;
+    };
+    yield dar('{"data":[');
     for (let i = 0; i < this.data.length; i += POR_FATIA) {
       const fatia = this.data.slice(i, i + POR_FATIA).map((c) => JSON.stringify(c));
-      yield (i > 0 ? ',' : '') + fatia.join(',');
+      yield dar((i > 0 ? ',' : '') + fatia.join(','));
     }
-    yield `],"contadores":${JSON.stringify(this.contadores)}}`;
+    yield dar(`],"contadores":${JSON.stringify(this.contadores)}}`);
   }
 
-  get json(): string {
-    this.texto ??= JSON.stringify({ data: this.data, contadores: this.contadores });
-    return this.texto;
+  /** The body in an encoding, with its validator. */
+  em(codificacao: Codificacao): Promise<Corpo> {
+    let pronta = this.prontas.get(codificacao);
+    if (!pronta) {
+      pronta = codificacao === 'identity' ? this.semCompressao() : this.comprimir(codificacao);
+      this.prontas.set(codificacao, pronta);
+    }
+    return pronta;
   }
 
-  corpo(codificacao: Exclude<Codificacao, 'identity'>): Promise<Buffer> {
-    let c = this.comprimidas.get(codificacao);
-    if (!c) {
-      const partes: Buffer[] = [];
-      const coletor = new Writable({
-        write: (parte: Buffer, _enc, feito) => {
-          partes.push(parte);
-          feito();
-        },
-      });
-      c = pipeline(Readable.from(this.fatias()), COMPRESSORES[codificacao](), coletor).then(() =>
-        Buffer.concat(partes),
-      );
-      this.comprimidas.set(codificacao, c);
-    }
-    return c;
+  private async semCompressao(): Promise<Corpo> {
+    const json = JSON.stringify({ data: this.data, contadores: this.contadores });
+    return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+  }
+
+  private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
+    const hash = createHash('sha1');
+    const partes: Buffer[] = [];
+    const coletor = new Writable({
+      write: (parte: Buffer, _enc, feito) => {
+        partes.push(parte);
+        feito();
+      },
+    });
+    await pipeline(Readable.from(this.fatias(hash)), COMPRESSORES[codificacao](), coletor);
+    return { corpo: Buffer.concat(partes), etag: validador(hash) };
   }
 }
 

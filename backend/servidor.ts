@@ -118,12 +118,12 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       if (!origem || !origens.has(origem)) return;
       reply.header('Access-Control-Allow-Origin', origem);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Retry-After');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After, ETag');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
         reply.header(
           'Access-Control-Allow-Headers',
-          'Accept, Content-Type, Authorization, Idempotency-Key',
+          'Accept, Content-Type, Authorization, Idempotency-Key, If-None-Match',
         );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();

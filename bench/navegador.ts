@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { compararComLimite, compararComPiso, mediana, RAIZ, semearCarteira, SENHA } from './comum';
 
-const RODADAS = 3;
+const RODADAS = Number(process.env.TIVORA_BENCH_RODADAS ?? 3);
 const GRANDE = 20_000;
 const PEQUENA = 10;
 const LIMITE_TAREFAS_MS = 300;
@@ -101,10 +101,18 @@ async function medirUma(
     const pendentes = rastrearApi(pagina);
 
     const t0 = performance.now();
+    const detalhe = process.env.TIVORA_BENCH_DETALHE === '1';
+    if (detalhe) {
+      pagina.on('request', (r) => console.log(`    +${(performance.now() - t0).toFixed(0)} ms start ${r.url().slice(-40)}`));
+      pagina.on('requestfinished', (r) => console.log(`    +${(performance.now() - t0).toFixed(0)} ms end ${r.url().slice(-40)}`));
+    }
     await entrarPelaTela(pagina, usuario.email, SENHA);
     const linha = pagina.getByRole('button', { name: PRIMEIRA_LINHA }).first();
     await linha.waitFor({ state: 'visible', timeout: 120_000 });
     const primeiraLinha = performance.now() - t0;
+    if (detalhe) {
+      console.log(`    +${primeiraLinha.toFixed(0)} ms first row; long tasks so far: ${(await tarefasLongas(pagina)).map((t) => t.toFixed(0)).join(', ')}`);
+    }
 
     // Opens the first client's detail once home has settled, then comes back.
     await esperarSossego(pagina, pendentes);

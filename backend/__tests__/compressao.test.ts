@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 
 import type { Contexto } from '../contexto';
 import type { Banco, ClienteLinha, Repositorio } from '../dados/banco';
-import { escolherCodificacao, MontadorDeListas } from '../listas';
+import { escolherCodificacao, MontadorDeListas, naoMudou, type RespostaLista } from '../listas';
 import { RelogioParado } from '../relogio';
 import { cacheDoArquivo } from '../web';
 import { AGORA, criarAmbiente, type Ambiente } from './ambiente';
@@ -91,6 +91,36 @@ describe('the lists over the wire', () => {
     expect(new Set(respostas.map((r) => r.texto))).toEqual(new Set([sozinha.texto]));
   });
 
+  it('answer 304 with no body to a phone that holds the same list, and 200 once it changed', async () => {
+    const url = '/api/clientes?lista=a_pagar';
+    const primeira = await amb.chamar('GET', url, { token });
+    const etag = primeira.cabecalhos.etag as string;
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(primeira.cabecalhos['cache-control']).toBe('private, no-cache');
+    for (const aceita of ['identity', 'br', 'gzip']) {
+      const igual = await pedirBruto(`${amb.url}${url}`, {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': aceita,
+        'if-none-match': etag,
+      });
+      expect([igual.status, igual.corpo.length, igual.cabecalhos.etag]).toEqual([304, 0, etag]);
+    }
+
+    await amb.criarCliente(token, { nome: 'Zeca Novo' });
+    const mudou = await amb.chamar('GET', url, { token, cabecalhos: { 'if-none-match': etag } });
+    expect(mudou.status).toBe(200);
+    expect(mudou.cabecalhos.etag).not.toBe(etag);
+    expect(mudou.corpo.data).toHaveLength(31);
+
+    // Another day recomputes every situation: a new list.
+    amb.relogio.definir(new Date('2025-05-20T15:00:00.000Z'));
+    const outroDia = await amb.chamar('GET', url, {
+      token,
+      cabecalhos: { 'if-none-match': mudou.cabecalhos.etag as string },
+    });
+    expect(outroDia.status).toBe(200);
+  });
+
   it('an answer asked after a write shows the write', async () => {
     const antes = amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
     await amb.criarCliente(token, { nome: 'Zeca Novo' });
@@ -101,6 +131,20 @@ describe('the lists over the wire', () => {
 });
 
 const proximaVolta = () => new Promise((r) => setImmediate(r));
+const texto = async (r: RespostaLista) => (await r.em('identity')).corpo as string;
+
+describe('comparing If-None-Match', () => {
+  it.each([
+    [undefined, false],
+    ['W/"abc"', true],
+    ['"abc"', true],
+    ['W/"x", W/"abc"', true],
+    ['*', true],
+    ['W/"abd"', false],
+  ])('%j against W/"abc": %s', (cabecalho, igual) => {
+    expect(naoMudou(cabecalho, 'W/"abc"')).toBe(igual);
+  });
+});
 
 describe('sharing a list build', () => {
   // A database whose transactions start only when the test lets them.
@@ -147,7 +191,7 @@ describe('sharing a list build', () => {
     await proximaVolta();
     while (b.abertas.length) b.abrir();
     const [r1, r2] = await Promise.all([primeira, depois, outroUsuario, outraLista]);
-    expect(JSON.parse(r1.json)).toEqual({
+    expect(JSON.parse(await texto(r1))).toEqual({
       data: [],
       contadores: { a_pagar: 0, pagos: 0, historico: 0 },
     });
@@ -174,10 +218,14 @@ describe('sharing a list build', () => {
     await proximaVolta();
     b.abrir();
     const r = await p;
-    expect(r.corpo('br')).toBe(r.corpo('br'));
-    expect(descomprimir.br(await r.corpo('br')).toString()).toBe(r.json);
-    expect(descomprimir.gzip(await r.corpo('gzip')).toString()).toBe(r.json);
-    expect(JSON.parse(r.json).data).toHaveLength(2345);
+    expect(r.em('br')).toBe(r.em('br'));
+    const json = await texto(r);
+    const [br, gzip, simples] = await Promise.all([r.em('br'), r.em('gzip'), r.em('identity')]);
+    expect(descomprimir.br(br.corpo as Buffer).toString()).toBe(json);
+    expect(descomprimir.gzip(gzip.corpo as Buffer).toString()).toBe(json);
+    expect(JSON.parse(json).data).toHaveLength(2345);
+    // One validator for the text, whatever the encoding.
+    expect(new Set([br.etag, gzip.etag, simples.etag]).size).toBe(1);
   });
 
   it('does not share a failed build with later requests', async () => {
@@ -192,7 +240,7 @@ describe('sharing a list build', () => {
     const outraVez = m.resposta(1, 'a_pagar');
     await proximaVolta();
     b.abrir();
-    expect(JSON.parse((await outraVez).json).data).toEqual([]);
+    expect(JSON.parse(await texto(await outraVez)).data).toEqual([]);
   });
 });
 

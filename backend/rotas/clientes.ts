@@ -4,7 +4,7 @@ import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../con
 import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
 import { executarUmaVez } from '../idempotencia';
-import { escolherCodificacao, MontadorDeListas } from '../listas';
+import { escolherCodificacao, MontadorDeListas, naoMudou } from '../listas';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
@@ -68,10 +68,14 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     }
     const resposta = await listas.resposta(usuarioDe(req).id, lista);
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (codificacao === 'identity') return reply.send(resposta.json);
-    const corpo = await resposta.corpo(codificacao);
-    return reply.header('Content-Encoding', codificacao).send(corpo);
+    const { corpo, etag } = await resposta.em(codificacao);
+    // A phone that already holds this very list gets 304 and nothing to download or parse.
+    reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'private, no-cache');
+    reply.header('ETag', etag);
+    if (naoMudou(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
+    return reply.send(corpo);
   });
 
   app.get('/clientes/:id', async (req) => {
