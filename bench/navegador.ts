@@ -103,15 +103,23 @@ async function medirUma(
     const t0 = performance.now();
     const detalhe = process.env.TIVORA_BENCH_DETALHE === '1';
     if (detalhe) {
-      pagina.on('request', (r) => console.log(`    +${(performance.now() - t0).toFixed(0)} ms start ${r.url().slice(-40)}`));
-      pagina.on('requestfinished', (r) => console.log(`    +${(performance.now() - t0).toFixed(0)} ms end ${r.url().slice(-40)}`));
+      pagina.on('request', (r) =>
+        console.log(`    +${(performance.now() - t0).toFixed(0)} ms start ${r.url().slice(-40)}`),
+      );
+      pagina.on('requestfinished', (r) =>
+        console.log(
+          `    +${(performance.now() - t0).toFixed(0)} ms end ${r.url().slice(-40)} ${JSON.stringify(r.timing())}`,
+        ),
+      );
     }
     await entrarPelaTela(pagina, usuario.email, SENHA);
     const linha = pagina.getByRole('button', { name: PRIMEIRA_LINHA }).first();
     await linha.waitFor({ state: 'visible', timeout: 120_000 });
     const primeiraLinha = performance.now() - t0;
     if (detalhe) {
-      console.log(`    +${primeiraLinha.toFixed(0)} ms first row; long tasks so far: ${(await tarefasLongas(pagina)).map((t) => t.toFixed(0)).join(', ')}`);
+      console.log(
+        `    +${primeiraLinha.toFixed(0)} ms first row; long tasks so far: ${(await tarefasLongas(pagina)).map((t) => t.toFixed(0)).join(', ')}`,
+      );
     }
 
     // Opens the first client's detail once home has settled, then comes back.
