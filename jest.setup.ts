@@ -3,8 +3,16 @@
 // jest.mocked(...) (e.g. `jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockResolvedValue(...)`).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as LocalAuthentication from 'expo-local-authentication';
+import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
+import Storage from 'expo-sqlite/kv-store';
 
+import { prepararArmazenamento } from './device/armazenamento';
+
+// The plain store (SQLite's key-value store) and AsyncStorage, the store it replaced.
+jest.mock('expo-sqlite/kv-store', () =>
+  jest.requireActual('./device/__tests__/kvFalso').criarKvFalso(),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -30,6 +38,34 @@ jest.mock('expo-local-authentication', () => ({
 
 jest.mock('expo-device', () => ({ modelName: 'Pixel 7' }));
 
+// Scheduled notifications are kept in `__agendados`; `__tocar()` plays a tap on one.
+jest.mock('expo-notifications', () => {
+  const agendados: unknown[] = [];
+  const ouvintes = new Set<() => void>();
+  return {
+    __agendados: agendados,
+    __tocar: () => ouvintes.forEach((f) => f()),
+    IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3 },
+    AndroidImportance: { DEFAULT: 3 },
+    SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily' },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+    scheduleNotificationAsync: jest.fn(async (pedido: unknown) => {
+      agendados.push(pedido);
+      return String(agendados.length);
+    }),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => {
+      agendados.length = 0;
+    }),
+    addNotificationResponseReceivedListener: jest.fn((f: () => void) => {
+      ouvintes.add(f);
+      return { remove: () => ouvintes.delete(f) };
+    }),
+  };
+});
+
 jest.mock('expo-crypto', () => {
   const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
@@ -38,11 +74,17 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+const notificacoes = Notifications as unknown as { __agendados: unknown[] };
+
 const itensSeguros = (SecureStore as unknown as { __itens: Map<string, string> }).__itens;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  for (const f of Object.values(AsyncStorage)) if (jest.isMockFunction(f)) f.mockClear();
+  // The move from the previous store runs once per test file, before any test changes a fake.
+  await prepararArmazenamento();
+  for (const loja of [Storage, AsyncStorage]) {
+    await loja.clear();
+    for (const f of Object.values(loja)) if (jest.isMockFunction(f)) f.mockClear();
+  }
 
   itensSeguros.clear();
   jest
@@ -60,6 +102,28 @@ beforeEach(async () => {
     .mockReset()
     .mockImplementation(async (k) => {
       itensSeguros.delete(k);
+    });
+
+  // Notifications not yet asked for; asking grants them (a test can answer otherwise with mockResolvedValueOnce).
+  notificacoes.__agendados.length = 0;
+  const permissao = (granted: boolean) =>
+    ({
+      granted,
+      canAskAgain: true,
+      status: granted ? 'granted' : 'undetermined',
+      expires: 'never',
+    }) as never;
+  let permitidas = false;
+  jest
+    .mocked(Notifications.getPermissionsAsync)
+    .mockReset()
+    .mockImplementation(async () => permissao(permitidas));
+  jest
+    .mocked(Notifications.requestPermissionsAsync)
+    .mockReset()
+    .mockImplementation(async () => {
+      permitidas = true;
+      return permissao(true);
     });
 
   jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockReset().mockResolvedValue(0);

@@ -1,5 +1,5 @@
 // `npm run admin -- <comando> ...`: account administration on the configured database.
-import { lerConfiguracao } from './config';
+import { lerConfiguracao, type Configuracao } from './config';
 import type { Banco } from './dados/banco';
 import { abrirSqlite } from './dados/sqlite';
 import { normalizarEmail } from './rotas/conta';
@@ -9,7 +9,9 @@ const USO = `Uso: npm run admin -- <comando>
   criar-usuario EMAIL NOME   cria a conta com uma senha temporária (mostrada uma vez)
   redefinir-senha EMAIL      troca a senha por uma nova senha temporária e desconecta os aparelhos
   desativar EMAIL            impede a entrada e o uso da conta
-  reativar EMAIL             libera de novo uma conta desativada`;
+  reativar EMAIL             libera de novo uma conta desativada
+  sessoes EMAIL              lista os aparelhos conectados (nome, criação, último uso)
+  encerrar-sessoes EMAIL     desconecta todos os aparelhos da conta`;
 
 class ErroUso extends Error {}
 
@@ -28,7 +30,21 @@ async function usuarioExistente(banco: Banco, email: string) {
   return usuario;
 }
 
-async function executar(banco: Banco, custo: number, [comando, ...args]: string[]): Promise<void> {
+/** Date and time as the operator reads them, in the server's time zone. */
+function quando(iso: string, fuso: string): string {
+  return new Intl.DateTimeFormat('pt-BR', {
+    timeZone: fuso,
+    dateStyle: 'short',
+    timeStyle: 'short',
+  }).format(new Date(iso));
+}
+
+async function executar(
+  banco: Banco,
+  config: Configuracao,
+  [comando, ...args]: string[],
+): Promise<void> {
+  const custo = config.custoScrypt;
   const agora = new Date().toISOString();
   switch (comando) {
     case 'criar-usuario': {
@@ -69,8 +85,43 @@ async function executar(banco: Banco, custo: number, [comando, ...args]: string[
     case 'reativar-usuario': {
       const u = await usuarioExistente(banco, emailDe(args[0]));
       const ativo = comando.startsWith('reativar');
-      await banco.definirAtivo(u.id, ativo);
-      console.log(`Conta ${u.email} ${ativo ? 'reativada' : 'desativada'}.`);
+      // Disabling also ends the sessions, so enabling later does not bring old tokens back.
+      await banco.transacao(async (tx) => {
+        await tx.definirAtivo(u.id, ativo);
+        if (!ativo) await tx.revogarSessoes(u.id, agora);
+      });
+      console.log(
+        ativo
+          ? `Conta ${u.email} reativada.`
+          : `Conta ${u.email} desativada; os aparelhos conectados foram desconectados.`,
+      );
+      return;
+    }
+    case 'sessoes': {
+      const u = await usuarioExistente(banco, emailDe(args[0]));
+      const sessoes = await banco.sessoesDoUsuario(u.id);
+      if (sessoes.length === 0) {
+        console.log(`${u.email} não tem aparelhos conectados.`);
+        return;
+      }
+      const limite = Date.now() - config.diasSessao * 24 * 60 * 60 * 1000;
+      console.log(`Aparelhos conectados de ${u.email}:`);
+      for (const s of sessoes) {
+        const expirada = Date.parse(s.usado_em) < limite ? ' (expirada)' : '';
+        console.log(
+          `  ${s.nome_dispositivo}: conectado em ${quando(s.criado_em, config.fuso)}, último uso em ${quando(s.usado_em, config.fuso)}${expirada}`,
+        );
+      }
+      return;
+    }
+    case 'encerrar-sessoes': {
+      const u = await usuarioExistente(banco, emailDe(args[0]));
+      const n = await banco.revogarSessoes(u.id, agora);
+      console.log(
+        n === 1
+          ? `1 aparelho de ${u.email} desconectado.`
+          : `${n} aparelhos de ${u.email} desconectados.`,
+      );
       return;
     }
     default:
@@ -83,7 +134,7 @@ async function main() {
   try {
     const config = lerConfiguracao();
     banco = abrirSqlite(config.arquivoBanco);
-    await executar(banco, config.custoScrypt, process.argv.slice(2));
+    await executar(banco, config, process.argv.slice(2));
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exitCode = e instanceof ErroUso ? 2 : 1;

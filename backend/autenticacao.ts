@@ -4,6 +4,7 @@ import type { Contexto } from './contexto';
 import { erros } from './erros';
 import { hashDoToken } from './senhas';
 
+const DIA_MS = 24 * 60 * 60 * 1000;
 const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/i;
 
 /**
@@ -22,6 +23,11 @@ export function exigirLogin(app: FastifyInstance, ctx: Contexto): void {
     const sessao = await ctx.banco.sessaoPorToken(hashDoToken(m[1]));
     if (!sessao) throw erros.naoAutenticado();
     if (!sessao.usuario.ativo) throw erros.contaDesativada();
+    const agora = ctx.relogio.agora();
+    const parado = agora.getTime() - Date.parse(sessao.usadoEm);
+    if (!(parado <= ctx.diasSessao * DIA_MS)) throw erros.naoAutenticado();
+    // At most one write a day per token, so a busy phone does not write on every request.
+    if (parado >= DIA_MS) await ctx.banco.marcarUsoSessao(sessao.sessaoId, agora.toISOString());
     if (sessao.usuario.trocar_senha && !config.comSenhaTemporaria) throw erros.trocarSenha();
     req.usuario = sessao.usuario;
     req.sessaoId = sessao.sessaoId;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type Configuracao = {
@@ -11,6 +12,9 @@ export type Configuracao = {
   origensCors: string[];
   web: string | null;
   teste: boolean;
+  diasSessao: number;
+  /** Fastify's trustProxy: a hop count or addresses/CIDRs; null trusts no X-Forwarded-For. */
+  proxy: number | string[] | null;
 };
 
 export class ErroConfiguracao extends Error {}
@@ -44,6 +48,25 @@ export function fusoValido(fuso: string): boolean {
   } catch {
     return false;
   }
+}
+
+function proxies(valor: string | undefined): number | string[] | null {
+  const texto = valor?.trim() ?? '';
+  if (texto === '') return null;
+  if (/^\d+$/.test(texto)) return inteiro('TIVORA_PROXY', texto, 0, 1, 20);
+  const lista = texto.split(',').map((p) => p.trim());
+  for (const p of lista) {
+    const [endereco, bits, ...resto] = p.split('/');
+    const versao = isIP(endereco);
+    const bitsOk =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (versao === 6 ? 128 : 32));
+    if (!versao || !bitsOk || resto.length > 0) {
+      throw new ErroConfiguracao(
+        `TIVORA_PROXY inválido: "${p}" (use o número de proxies à frente ou endereços/CIDRs separados por vírgula, ex.: 127.0.0.1,10.0.0.0/8).`,
+      );
+    }
+  }
+  return lista;
 }
 
 /** Reads the settings from the environment; throws ErroConfiguracao with a readable message on bad values. */
@@ -92,5 +115,7 @@ export function lerConfiguracao(
       .filter((o) => o !== ''),
     web,
     teste: env.TIVORA_TESTE === '1',
+    diasSessao: inteiro('TIVORA_SESSAO_DIAS', env.TIVORA_SESSAO_DIAS, 90, 1, 3650),
+    proxy: proxies(env.TIVORA_PROXY),
   };
 }

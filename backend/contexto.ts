@@ -14,6 +14,7 @@ export type Contexto = {
   custoScrypt: number;
   bloqueioIdempotenciaMs: number;
   limitador: Limitador;
+  diasSessao: number;
   /** Hash checked for unknown e-mails, so they cost the same time as a wrong password. */
   hashFalso: Promise<string>;
 };

@@ -32,6 +32,8 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
     origensCors: config.origensCors,
     web: config.web,
     teste: config.teste,
+    diasSessao: config.diasSessao,
+    proxy: config.proxy,
     log: true,
   });
   app.addHook('onClose', async () => banco.fechar());

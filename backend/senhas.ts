@@ -37,13 +37,28 @@ export async function conferirSenha(senha: string, hash: string): Promise<boolea
   return chave.length === esperado.length && timingSafeEqual(chave, esperado);
 }
 
+/** Length as people count it: code points after NFC, the form the password is hashed in. */
+export function tamanhoSenha(senha: string): number {
+  return [...senha.normalize('NFC')].length;
+}
+
+const comparavel = (texto: string) => texto.normalize('NFC').trim().toLowerCase();
+
 /** The message under `nova_senha` for a password that may not be used, or null. */
-export function problemaDaSenha(senha: string): string | null {
-  const tamanho = [...senha].length;
+export function problemaDaSenha(
+  senha: string,
+  usuario: { email: string; nome: string },
+): string | null {
+  const tamanho = tamanhoSenha(senha);
   if (tamanho < SENHA_MINIMO) return 'A nova senha precisa ter pelo menos 8 caracteres.';
   if (tamanho > SENHA_MAXIMO) return `A nova senha pode ter no máximo ${SENHA_MAXIMO} caracteres.`;
-  if (SENHAS_COMUNS.has(senha.toLowerCase()))
+  if (senha.trim() === '') return 'A nova senha não pode ter só espaços.';
+  const forma = comparavel(senha);
+  if (SENHAS_COMUNS.has(forma))
     return 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
+  const email = comparavel(usuario.email);
+  if ([email, email.split('@')[0], comparavel(usuario.nome)].includes(forma))
+    return 'A nova senha não pode ser o seu e-mail nem o seu nome.';
   return null;
 }
 

@@ -33,7 +33,11 @@ export type OpcoesServidor = {
   teste?: boolean;
   log?: boolean;
   bloqueioIdempotenciaMs?: number;
-  limites?: Limites;
+  limites?: Partial<Limites>;
+  /** Proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
+  proxy?: number | string[] | null;
+  /** Days a session may stay unused before it ends. */
+  diasSessao?: number;
   /** Called for every route as it is registered (tests use it to cover every route). */
   aoRegistrarRota?: (rota: RouteOptions) => void;
 };
@@ -76,11 +80,20 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     fuso: op.fuso ?? 'America/Sao_Paulo',
     custoScrypt,
     bloqueioIdempotenciaMs: op.bloqueioIdempotenciaMs ?? 30_000,
-    limitador: new Limitador(op.limites),
+    limitador: new Limitador(op.banco, op.limites),
+    diasSessao: op.diasSessao ?? 90,
     hashFalso: gerarHash('senha que ninguém usa', custoScrypt),
   };
 
-  const app = Fastify({ logger: op.log ? LOG : false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: op.log ? LOG : false,
+    bodyLimit: 64 * 1024,
+    // A hop count trusts that many proxies in front, nearest first (what proxy-addr does).
+    trustProxy:
+      typeof op.proxy === 'number'
+        ? (_: string, i: number) => i < (op.proxy as number)
+        : (op.proxy ?? false),
+  });
   if (op.aoRegistrarRota) app.addHook('onRoute', op.aoRegistrarRota);
 
   // The app sends Content-Type: application/json also on requests without a body.
@@ -145,11 +158,13 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
 
   await servirWeb(app, op.web ?? null);
 
-  await purgarChavesAntigas(ctx);
-  const limpeza = setInterval(
-    () => void purgarChavesAntigas(ctx).catch(() => undefined),
-    INTERVALO_LIMPEZA_MS,
-  );
+  const limpar = async () => {
+    await purgarChavesAntigas(ctx);
+    const antes = new Date(relogio.agora().getTime() - ctx.limitador.limites.janelaMs);
+    await ctx.banco.purgarTentativas(antes.toISOString());
+  };
+  await limpar();
+  const limpeza = setInterval(() => void limpar().catch(() => undefined), INTERVALO_LIMPEZA_MS);
   // Not a reason to keep the process alive.
   (limpeza as unknown as { unref?: () => void }).unref?.();
   app.addHook('onClose', async () => clearInterval(limpeza));

@@ -182,6 +182,7 @@ function lojaEmMemoria() {
     removeItem: async (k: string) => void itens.delete(k),
     getAllKeys: async () => [...itens.keys()],
     multiRemove: async (ks: string[]) => ks.forEach((k) => itens.delete(k)),
+    multiGet: async (ks: string[]) => ks.map((k) => [k, itens.get(k) ?? null]),
   };
 }
 
@@ -381,13 +382,16 @@ async function preparar() {
   const porta = await portaLivre();
   process.env.BENCH_PORTA = String(porta);
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${porta}/api`;
-  const caminho = require.resolve('@react-native-async-storage/async-storage');
-  require.cache[caminho] = {
-    id: caminho,
-    filename: caminho,
-    loaded: true,
-    exports: { __esModule: true, default: lojaEmMemoria() },
-  } as unknown as NodeJS.Module;
+  // The plain store and the one it replaced, both in memory: their native modules do not run in Node.
+  for (const modulo of ['expo-sqlite/kv-store', '@react-native-async-storage/async-storage']) {
+    const caminho = require.resolve(modulo);
+    require.cache[caminho] = {
+      id: caminho,
+      filename: caminho,
+      loaded: true,
+      exports: { __esModule: true, default: lojaEmMemoria() },
+    } as unknown as NodeJS.Module;
+  }
   regras = require('../rules');
   sobreposicao = require('../offline/sobreposicao');
 }

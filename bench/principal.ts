@@ -122,7 +122,8 @@ function medir<T>(rodadas: number, f: () => T): { media: number; max: number; p9
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 function buscaPorTecla(clientes: Cliente[]) {
-  const digitado = 'conceicao gonc';
+  // Two words, in the other order than the names have them ("Conceição Gonçalves 123").
+  const digitado = 'gonc conceicao';
   const prefixos = Array.from({ length: digitado.length }, (_, i) => digitado.slice(0, i + 1));
   // Warm-up so the JIT has seen both paths.
   const indice = indexarPorNome(clientes);
@@ -136,8 +137,8 @@ function buscaPorTecla(clientes: Cliente[]) {
   );
   let j = 0;
   const ingenuo = medir(prefixos.length * 10, () => {
-    const q = semAcento(prefixos[j++ % prefixos.length]);
-    return clientes.filter((c) => semAcento(c.nome).includes(q));
+    const palavras = semAcento(prefixos[j++ % prefixos.length]).split(/\s+/);
+    return clientes.filter((c) => palavras.every((p) => semAcento(c.nome).includes(p)));
   });
   const achados = filtrarPorNome(indice, digitado).length;
   console.log(

@@ -1,56 +1,43 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 
-// Plain key-value store. Every failure of the store is swallowed here: a failed read is "nothing stored",
-// a failed write or removal is ignored, so no caller ever stops on the phone's storage.
+import type { Armazenamento } from './armazenamento.tipos';
+import { criarArmazenamento, migrarArmazenamento, type Loja } from './lojaChaveValor';
 
-export async function lerItem(chave: string): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(chave);
-  } catch {
-    return null;
-  }
+// SQLite holds a book of any size; AsyncStorage, the previous store, cannot read back a value over about
+// 2 MB on Android and caps its database at 6 MB.
+type LojaDeTexto = {
+  getItem(chave: string): Promise<string | null>;
+  setItem(chave: string, valor: string): Promise<void>;
+  multiRemove(chaves: string[]): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(chaves: string[]): Promise<readonly (readonly [string, string | null])[]>;
+};
+
+function lojaDeTexto(loja: LojaDeTexto): Loja {
+  return {
+    estruturada: false,
+    ler: (chave) => loja.getItem(chave),
+    gravar: (chave, valor) => loja.setItem(chave, String(valor)),
+    remover: (chaves) => loja.multiRemove(chaves),
+    chaves: async () => [...(await loja.getAllKeys())],
+    lerVarios: async (chaves) => {
+      const valores = new Map(await loja.multiGet(chaves));
+      return chaves.map((c) => valores.get(c) ?? null);
+    },
+  };
 }
 
-export async function gravarItem(chave: string, valor: string): Promise<void> {
-  try {
-    await AsyncStorage.setItem(chave, valor);
-  } catch {
-    // ignored
-  }
-}
-
-export async function removerItem(chave: string): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(chave);
-  } catch {
-    // ignored
-  }
-}
-
-export async function listarChaves(): Promise<string[]> {
-  try {
-    return [...(await AsyncStorage.getAllKeys())];
-  } catch {
-    return [];
-  }
-}
-
-export async function removerVarios(chaves: string[]): Promise<void> {
-  if (chaves.length === 0) return;
-  try {
-    await AsyncStorage.multiRemove(chaves);
-  } catch {
-    // ignored
-  }
-}
-
-/** Several keys at once, in order; null when the store could not be read (unlike a missing key). */
-export async function lerVarios(chaves: string[]): Promise<(string | null)[] | null> {
-  try {
-    const pares = await AsyncStorage.multiGet(chaves);
-    const valores = new Map(pares);
-    return chaves.map((c) => valores.get(c) ?? null);
-  } catch {
-    return null;
-  }
-}
+export const {
+  lerItem,
+  gravarItem,
+  removerItem,
+  listarChaves,
+  removerVarios,
+  lerVarios,
+  lerValor,
+  gravarValor,
+  prepararArmazenamento,
+} = criarArmazenamento(() =>
+  migrarArmazenamento(lojaDeTexto(Storage), lojaDeTexto(AsyncStorage)),
+) satisfies Armazenamento;

@@ -77,16 +77,75 @@ export async function entrarPelaTela(pagina: Page, email: string, senha: string)
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
+type OperacaoArmazenamento =
+  | { tipo: 'gravar'; pares: [string, unknown][] }
+  | { tipo: 'ler'; chave: string; campos: string[] }
+  | { tipo: 'chaves' };
+
+/** Runs one operation on the app's plain store (IndexedDB "tivora", object store "itens") in the page. */
+function noArmazenamento<T>(pagina: Page, op: OperacaoArmazenamento): Promise<T> {
+  return pagina.evaluate(
+    (op) =>
+      new Promise<T>((resolve, reject) => {
+        const pedido = indexedDB.open('tivora');
+        pedido.onupgradeneeded = () => pedido.result.createObjectStore('itens');
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          const itens = banco
+            .transaction('itens', op.tipo === 'gravar' ? 'readwrite' : 'readonly')
+            .objectStore('itens');
+          let resultado: IDBRequest | undefined;
+          if (op.tipo === 'gravar') for (const [k, v] of op.pares) itens.put(v, k);
+          else resultado = op.tipo === 'ler' ? itens.get(op.chave) : itens.getAllKeys();
+          itens.transaction.oncomplete = () => {
+            banco.close();
+            let valor: unknown = resultado?.result;
+            // Only the part asked for crosses back to the test: a cached book is megabytes.
+            if (op.tipo === 'ler') {
+              for (const c of op.campos)
+                valor = (valor as Record<string, unknown> | undefined)?.[c];
+            }
+            resolve(valor as T);
+          };
+          itens.transaction.onerror = () => reject(itens.transaction.error);
+        };
+      }),
+    op,
+  );
+}
+
+/** Writes keys of the app's plain store; the page must be on the app's origin. */
+export async function gravarNoArmazenamento(pagina: Page, pares: [string, unknown][]) {
+  await noArmazenamento(pagina, { tipo: 'gravar', pares });
+}
+
+/**
+ * A value of the app's plain store as stored (text, or a record for the cache), or the part of it at `campos`
+ * (e.g. ['dados', 'data', 'length']); undefined when absent.
+ */
+export function lerDoArmazenamento(
+  pagina: Page,
+  chave: string,
+  campos: string[] = [],
+): Promise<unknown> {
+  return noArmazenamento(pagina, { tipo: 'ler', chave, campos });
+}
+
+export function chavesDoArmazenamento(pagina: Page): Promise<string[]> {
+  return noArmazenamento(pagina, { tipo: 'chaves' });
+}
+
 /**
  * Marks both stages of the tutorial as seen for the user on this page's storage, as if the user had gone through
  * them, so that the welcome and the tips stay away. The page must be on the app's origin; takes effect at the
  * next load of the app.
  */
 export async function marcarTutorialVisto(pagina: Page, usuarioId: number): Promise<void> {
-  await pagina.evaluate((id) => {
-    localStorage.setItem(`tivora.tutorial.${id}.boas_vindas`, '1');
-    localStorage.setItem(`tivora.tutorial.${id}.dicas`, '1');
-  }, usuarioId);
+  await gravarNoArmazenamento(pagina, [
+    [`tivora.tutorial.${usuarioId}.boas_vindas`, '1'],
+    [`tivora.tutorial.${usuarioId}.dicas`, '1'],
+  ]);
 }
 
 /**

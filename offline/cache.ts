@@ -1,7 +1,7 @@
 import {
+  gravarValor,
+  lerValor,
   listarChaves,
-  gravarItem,
-  lerItem,
   removerItem,
   removerVarios,
 } from '../device/armazenamento';
@@ -23,29 +23,23 @@ export async function guardarNoCache(
   salvoEm: string = new Date().toISOString(),
 ): Promise<void> {
   const entrada: EntradaCache = { salvoEm, dados };
-  await gravarItem(chaveDoCache(usuarioId, chave), JSON.stringify(entrada));
+  await gravarValor(chaveDoCache(usuarioId, chave), entrada);
 }
 
 export async function lerDoCache<T = unknown>(
   usuarioId: number,
   chave: string,
 ): Promise<EntradaCache<T> | null> {
-  const texto = await lerItem(chaveDoCache(usuarioId, chave));
-  if (texto == null) return null;
-  try {
-    const entrada: unknown = JSON.parse(texto);
-    if (
-      typeof entrada !== 'object' ||
-      entrada === null ||
-      typeof (entrada as EntradaCache).salvoEm !== 'string' ||
-      !('dados' in entrada)
-    ) {
-      return null;
-    }
-    return entrada as EntradaCache<T>;
-  } catch {
+  const entrada = await lerValor(chaveDoCache(usuarioId, chave));
+  if (
+    typeof entrada !== 'object' ||
+    entrada === null ||
+    typeof (entrada as EntradaCache).salvoEm !== 'string' ||
+    !('dados' in entrada)
+  ) {
     return null;
   }
+  return entrada as EntradaCache<T>;
 }
 
 export async function removerDoCache(usuarioId: number, chave: string): Promise<void> {
@@ -56,6 +50,24 @@ export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
   // The final point of the prefix keeps user 1 from erasing user 12.
   const doUsuario = (await listarChaves()).filter((k) => k.startsWith(prefixo(usuarioId)));
   if (doUsuario.length > 0) await removerVarios(doUsuario);
+}
+
+/** Erases every user's cache: the queue takes its room when the store is full. */
+export async function apagarTodoOCache(): Promise<void> {
+  await removerVarios((await listarChaves()).filter((k) => k.startsWith('tivora.cache.')));
+}
+
+// Runs a task once the screen has drawn what it was given: after the next frame, or a moment later where
+// frames do not come (a page in the background).
+function depoisDaPintura(tarefa: () => void): void {
+  let feita = false;
+  const uma = () => {
+    if (feita) return;
+    feita = true;
+    tarefa();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(uma, 0));
+  setTimeout(uma, 250);
 }
 
 /**
@@ -76,6 +88,8 @@ export async function buscarComCache<T>(
     if (!entrada) throw erro;
     return { dados: entrada.dados, atualizadoEm: entrada.salvoEm, doCache: true };
   }
-  void guardarNoCache(usuarioId, chave, dados);
-  return { dados, atualizadoEm: new Date().toISOString(), doCache: false };
+  // Storing a big list costs a serialisation: never before the screen shows its first row.
+  const salvoEm = new Date().toISOString();
+  depoisDaPintura(() => void guardarNoCache(usuarioId, chave, dados, salvoEm));
+  return { dados, atualizadoEm: salvoEm, doCache: false };
 }

@@ -1,4 +1,5 @@
 import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
+import { apagarTodoOCache } from './cache';
 import type { Centavos, Ymd } from '../rules';
 
 export type SituacaoOperacao = 'pendente' | 'enviando' | 'falhou';
@@ -128,11 +129,12 @@ export function textoDaFila(fila: Fila): string {
 
 export async function gravarFila(usuarioId: number, fila: Fila): Promise<void> {
   if (apagadas.has(usuarioId)) return;
-  try {
-    await gravarItem(chaveFila(usuarioId), textoDaFila(fila));
-  } catch {
-    // the queue in memory stays right and is stored again at the next write
-  }
+  const texto = textoDaFila(fila);
+  if (await gravarItem(chaveFila(usuarioId), texto)) return;
+  // A full store gives up the cache, never the queue. If it still fails, the queue in memory stays right
+  // and is stored again at the next write.
+  await apagarTodoOCache();
+  if (!apagadas.has(usuarioId)) await gravarItem(chaveFila(usuarioId), texto);
 }
 
 export async function apagarFila(usuarioId: number): Promise<void> {

@@ -1,4 +1,11 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  type ErrorBoundaryProps,
+  type Theme,
+} from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -12,6 +19,7 @@ import { TutorialProvider } from '../onboarding/TutorialProvider';
 import { SessaoProvider, useSessao } from '../server/sessao';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
 import { ErroCarregar } from '../ui/ErroCarregar';
+import { ErroInesperado } from '../ui/ErroInesperado';
 import { TelaBloqueio } from '../ui/TelaBloqueio';
 import { useCores, useTemaEscuro } from '../ui/tema';
 
@@ -30,6 +38,11 @@ export default function RootLayout() {
       </ConexaoProvider>
     </SessaoProvider>
   );
+}
+
+// An unexpected render error anywhere below shows this screen instead of a blank app.
+export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
+  return <ErroInesperado onTentarDeNovo={() => void retry()} />;
 }
 
 function useTemaNavegacao(): Theme {

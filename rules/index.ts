@@ -4,3 +4,7 @@ export * from './texto';
 export * from './cliente';
 export * from './telefone';
 export * from './config';
+export * from './busca';
+export * from './recibo';
+export * from './planilha';
+export * from './lembrete';

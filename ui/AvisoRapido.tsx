@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { vibrarSucesso } from '../device/haptica';
@@ -17,8 +17,12 @@ import { useCores } from './tema';
 export const DURACAO_AVISO_MS = 2600;
 export const ENTRADA_AVISO_MS = 180;
 export const SAIDA_AVISO_MS = 250;
+/** A notice that offers an action stays long enough to reach it. */
+export const DURACAO_AVISO_COM_ACAO_MS = 8000;
 
-type MostrarAviso = (texto: string) => void;
+export type AcaoAviso = { titulo: string; onPress: () => void };
+
+type MostrarAviso = (texto: string, acao?: AcaoAviso) => void;
 
 const nada: MostrarAviso = () => {};
 const AvisoRapidoContexto = createContext<MostrarAviso>(nada);
@@ -28,13 +32,15 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
   const cores = useCores();
   const insets = useContext(SafeAreaInsetsContext);
   const [texto, setTexto] = useState<string | null>(null);
+  const [acao, setAcao] = useState<AcaoAviso | null>(null);
   const [opacidade] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const mostrar = useCallback<MostrarAviso>(
-    (novo) => {
+    (novo, novaAcao) => {
       if (timer.current) clearTimeout(timer.current);
       setTexto(novo);
+      setAcao(novaAcao ?? null);
       AccessibilityInfo.announceForAccessibility(novo);
       // Starting a new animation stops a fade-out under way, whose end then reports finished false.
       Animated.timing(opacidade, {
@@ -42,16 +48,22 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
         duration: ENTRADA_AVISO_MS,
         useNativeDriver: false,
       }).start();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        Animated.timing(opacidade, {
-          toValue: 0,
-          duration: SAIDA_AVISO_MS,
-          useNativeDriver: false,
-        }).start(({ finished }) => {
-          if (finished) setTexto(null);
-        });
-      }, DURACAO_AVISO_MS);
+      timer.current = setTimeout(
+        () => {
+          timer.current = null;
+          Animated.timing(opacidade, {
+            toValue: 0,
+            duration: SAIDA_AVISO_MS,
+            useNativeDriver: false,
+          }).start(({ finished }) => {
+            if (finished) {
+              setTexto(null);
+              setAcao(null);
+            }
+          });
+        },
+        novaAcao ? DURACAO_AVISO_COM_ACAO_MS : DURACAO_AVISO_MS,
+      );
     },
     [opacidade],
   );
@@ -76,6 +88,7 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
                 backgroundColor: cores.texto,
                 opacity: opacidade,
               },
+              acao && estilos.comAcao,
             ]}
           >
             <Animated.Text
@@ -84,6 +97,26 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
             >
               {texto}
             </Animated.Text>
+            {acao ? (
+              <Pressable
+                onPress={() => {
+                  if (timer.current) clearTimeout(timer.current);
+                  timer.current = null;
+                  setTexto(null);
+                  setAcao(null);
+                  acao.onPress();
+                }}
+                accessibilityRole="button"
+                style={({ pressed }) => [estilos.acao, pressed && { opacity: 0.6 }]}
+              >
+                <Text
+                  style={[estilos.textoAcao, { color: cores.fundo }]}
+                  maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+                >
+                  {acao.titulo}
+                </Text>
+              </Pressable>
+            ) : null}
           </Animated.View>
         ) : null}
       </View>
@@ -100,13 +133,13 @@ export function useAvisoRapido(): MostrarAviso {
 export function useAvisoSucesso(): MostrarAviso {
   const mostrar = useAvisoRapido();
   return useCallback(
-    (texto) => {
+    (texto, acao) => {
       try {
         vibrarSucesso().catch(() => {});
       } catch {
         // no haptics on this device: the notice alone is enough
       }
-      mostrar(texto);
+      mostrar(texto, acao);
     },
     [mostrar],
   );
@@ -125,5 +158,9 @@ const estilos = StyleSheet.create({
     // Taps reach what lies beneath.
     pointerEvents: 'none',
   },
+  // Only a notice with an action takes taps, and only on the action.
+  comAcao: { pointerEvents: 'box-none' },
   texto: { fontSize: 15, textAlign: 'center' },
+  acao: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  textoAcao: { fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
 });

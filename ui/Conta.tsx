@@ -7,8 +7,10 @@ import { mensagemSair, useFila } from '../offline/FilaProvider';
 import { useTutorial } from '../onboarding/TutorialProvider';
 import { useSessao, useUsuario } from '../server/sessao';
 import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { ExportarPlanilha } from './ExportarPlanilha';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
+import { OpcaoLembrete } from './OpcaoLembrete';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 
@@ -77,12 +79,14 @@ export function Conta() {
           </Text>
         </View>
         <OpcaoDigital usuarioId={usuario.id} />
+        <OpcaoLembrete usuarioId={usuario.id} />
         <Botao
           titulo="Trocar senha"
           variante="secundaria"
           bloqueio={semConexao ? MENSAGEM_SEM_CONEXAO_ACAO : null}
           onPress={() => router.push('/trocar-senha')}
         />
+        <ExportarPlanilha />
         <Botao
           titulo="Ver tutorial de novo"
           variante="secundaria"

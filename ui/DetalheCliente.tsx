@@ -30,6 +30,7 @@ import { ModalPagarJuros } from './ModalPagarJuros';
 import { mostrarErro } from './mostrarErro';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
+import { useReciboHistorico } from './useReciboHistorico';
 
 type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
 
@@ -74,6 +75,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
   const [pendente, setPendente] = useState<Acao | null>(null);
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
   const { enviando, enviar } = useEnvio();
+  const recibo = useReciboHistorico(cliente);
 
   const nome = cliente?.nome;
   useEffect(() => {
@@ -169,7 +171,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
         ) : null}
         <SecaoEmprestimo cliente={cliente} totalRecebido={totalRecebido} />
         {quitado ? <CaixaQuitado cliente={cliente} /> : s ? <SecaoSituacao situacao={s} /> : null}
-        <SecaoHistorico cliente={cliente} />
+        <SecaoHistorico cliente={cliente} onRecibo={recibo.doPagamento} />
         <View style={estilos.acoes}>
           {s && s.meses_em_aberto > 1 ? (
             <Botao
@@ -212,6 +214,13 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
                   params: { nome: cliente.nome, telefone: telefoneNacional(cliente.telefone) },
                 })
               }
+            />
+          ) : null}
+          {recibo.daQuitacao ? (
+            <Botao
+              titulo="Enviar recibo da quitação"
+              variante="secundaria"
+              onPress={recibo.daQuitacao}
             />
           ) : null}
           {quitado ? (

@@ -5,12 +5,15 @@ import {
   type Cliente,
   dataBr,
   mascararTelefone,
+  type PagamentoJuros,
   plural,
   reais,
   type Situacao,
   taxaTexto,
   telefoneNacional,
+  textoSituacao,
 } from '../rules';
+import { BotaoRecibo } from './BotaoRecibo';
 import { BotaoWhatsapp } from './BotaoWhatsapp';
 import { AZUL_QUITADO, CORES_JUROS, useCores } from './tema';
 
@@ -38,12 +41,6 @@ export function Linha({ rotulo, valor }: { rotulo: string; valor: ReactNode }) {
       )}
     </View>
   );
-}
-
-export function textoSituacao(s: Situacao): string {
-  if (s.cor === 'vermelho') return 'Em atraso';
-  if (s.cor === 'amarelo') return 'Vence hoje';
-  return s.pagamentos_realizados > 0 ? 'Em dia' : 'Ainda não venceu';
 }
 
 export function SecaoEmprestimo({
@@ -115,7 +112,14 @@ export function SecaoSituacao({ situacao }: { situacao: Situacao }) {
   );
 }
 
-export function SecaoHistorico({ cliente }: { cliente: Cliente }) {
+export function SecaoHistorico({
+  cliente,
+  onRecibo,
+}: {
+  cliente: Cliente;
+  /** Offers a receipt on each row. */
+  onRecibo?: (pagamento: PagamentoJuros) => void;
+}) {
   const cores = useCores();
   const pagamentos = cliente.pagamentos_juros ?? [];
   return (
@@ -141,6 +145,12 @@ export function SecaoHistorico({ cliente }: { cliente: Cliente }) {
             <Text style={[estilos.textoValor, { color: cores.texto }]}>
               {reais(p.valor_centavos)}
             </Text>
+            {onRecibo ? (
+              <BotaoRecibo
+                rotulo={`Enviar recibo do vencimento de ${dataBr(p.vencimento)} para ${cliente.nome}`}
+                onPress={() => onRecibo(p)}
+              />
+            ) : null}
           </View>
         ))
       )}

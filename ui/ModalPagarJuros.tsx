@@ -10,8 +10,10 @@ import { CampoData } from './campos';
 import { alertarNaoGravado, Opcao, useRegistroNaFila } from './ModaisPagamento';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
+import { SeletorMeses } from './SeletorMeses';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
+import { useRecibo } from './useRecibo';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -23,42 +25,65 @@ export type TextosPagarJuros = {
   adiantado: boolean;
   abertos: number;
   meses: number;
+  /** The most months the stepper offers: the open ones, or a year ahead in advance mode. */
+  maximoEscolha: number;
   vencimentos: Ymd[];
   titulo: string;
   mensagem: string;
+  aviso: string | null;
   textoConfirmar: string;
 };
 
-/** What the dialog shows and sends for a client with a situation, with all open months chosen or not. */
-export function textosPagarJuros(cliente: Cliente, todos: boolean): TextosPagarJuros {
+/** Months paid ahead at most in one payment. */
+export const MESES_ADIANTADOS_MAXIMO = 12;
+
+/**
+ * What the dialog shows and sends for a client with a situation: the oldest open month (false), all open
+ * months (true) or a count chosen with the stepper.
+ */
+export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): TextosPagarJuros {
   const s = cliente.situacao;
   const abertos = s?.meses_em_aberto ?? 0;
   const pagos = s?.pagamentos_realizados ?? 0;
-  const meses = todos && abertos > 1 ? abertos : 1;
+  const maximoEscolha = abertos === 0 ? MESES_ADIANTADOS_MAXIMO : abertos;
+  const meses =
+    typeof escolha === 'number'
+      ? Math.min(Math.max(1, Math.trunc(escolha) || 1), maximoEscolha)
+      : escolha && abertos > 1
+        ? abertos
+        : 1;
   const vencimentos: Ymd[] = [];
   // Always from the loan date, so month-end clamping never accumulates.
   for (let i = 1; i <= meses; i++) vencimentos.push(somarMeses(cliente.data_emprestimo, pagos + i));
   const adiantado = abertos === 0;
   const valor = reais(cliente.juros_mensal_centavos);
   const datas = vencimentos.map(dataBr);
+  const total = reais(cliente.juros_mensal_centavos * meses);
+  const lista = `${datas.slice(0, -1).join(', ')} e ${datas[datas.length - 1]}`;
   let mensagem: string;
-  if (adiantado) {
+  if (adiantado && meses === 1) {
     mensagem = `${cliente.nome} está pagando ADIANTADO ${valor} de juros referente ao próximo vencimento, ${datas[0]}, que ainda não chegou?`;
+  } else if (adiantado) {
+    mensagem = `${cliente.nome} está pagando ADIANTADO ${total} de juros referente a ${meses} meses, dos próximos vencimentos de ${lista}, que ainda não chegaram?`;
   } else if (meses === 1) {
     mensagem = `${cliente.nome} pagou ${valor} de juros referente ao vencimento de ${datas[0]}?`;
   } else {
-    const total = reais(cliente.juros_mensal_centavos * meses);
-    mensagem = `${cliente.nome} pagou ${total} de juros referente a ${meses} meses, dos vencimentos de ${datas
-      .slice(0, -1)
-      .join(', ')} e ${datas[datas.length - 1]}?`;
+    mensagem = `${cliente.nome} pagou ${total} de juros referente a ${meses} meses, dos vencimentos de ${lista}?`;
   }
+  const aviso = !adiantado
+    ? null
+    : meses === 1
+      ? `Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de ${datas[0]}.`
+      : `Não há juros vencidos. Este pagamento é adiantado e dá baixa nos vencimentos de ${datas[0]} a ${datas[datas.length - 1]}.`;
   return {
     adiantado,
     abertos,
     meses,
+    maximoEscolha,
     vencimentos,
     titulo: adiantado ? 'Pagamento adiantado' : 'Pagar juros',
     mensagem,
+    aviso,
     textoConfirmar: adiantado ? 'Pagar adiantado' : 'Confirmar',
   };
 }
@@ -79,16 +104,19 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
   const cores = useCores();
   const registrar = useRegistroNaFila();
   const avisar = useAvisoSucesso();
+  const recibo = useRecibo();
   const { enviando, enviar } = useEnvio();
   // The record as it was when the dialog opened; a reload behind it does not change it.
   const [cliente] = useState(recebido ?? null);
-  const [todos, setTodos] = useState(false);
+  const [opcao, setOpcao] = useState<'antigo' | 'todos' | 'escolher'>('antigo');
+  const [escolhidos, setEscolhidos] = useState(2);
   const [pagoEm, setPagoEm] = useState<Ymd>(hoje);
   const [recusa, setRecusa] = useState<ApiErro | null>(null);
 
   const situacao = cliente?.situacao ?? null;
   const visivel = !!recebido?.situacao && !!situacao;
-  const textos = cliente && situacao ? textosPagarJuros(cliente, todos) : null;
+  const escolha = opcao === 'escolher' ? escolhidos : opcao === 'todos';
+  const textos = cliente && situacao ? textosPagarJuros(cliente, escolha) : null;
 
   const confirmar = () =>
     enviar(async () => {
@@ -107,11 +135,17 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
       switch (desfecho.tipo) {
         case 'fila':
           onFechar();
-          avisar(`Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`);
+          avisar(
+            `Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`,
+            recibo.aposPagamento(cliente, dados),
+          );
           return;
         case 'direto':
           onFechar();
-          avisar(desfecho.resposta.mensagem ?? `Pagamento de ${cliente.nome} registrado.`);
+          avisar(
+            desfecho.resposta.mensagem ?? `Pagamento de ${cliente.nome} registrado.`,
+            recibo.aposPagamento(cliente, dados),
+          );
           onAtualizar();
           return;
         case 'nao_gravado':
@@ -154,26 +188,40 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
     >
       {cliente && situacao && textos ? (
         <>
-          {textos.adiantado ? (
-            <Aviso tipo="atencao">
-              {`Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de ${dataBr(situacao.proximo_vencimento)}.`}
-            </Aviso>
-          ) : null}
-          {textos.abertos > 1 ? (
+          {textos.aviso ? <Aviso tipo="atencao">{textos.aviso}</Aviso> : null}
+          {textos.abertos > 1 || textos.adiantado ? (
             <View accessibilityRole="radiogroup" style={estilos.opcoes}>
               <Opcao
-                selecionada={!todos}
-                texto={`Só o mais antigo (${diaMes(situacao.proximo_vencimento)}): ${reais(cliente.juros_mensal_centavos)}`}
-                onPress={() => setTodos(false)}
+                selecionada={opcao === 'antigo'}
+                texto={`${textos.adiantado ? 'Só o próximo' : 'Só o mais antigo'} (${diaMes(situacao.proximo_vencimento)}): ${reais(cliente.juros_mensal_centavos)}`}
+                onPress={() => setOpcao('antigo')}
                 desabilitada={enviando}
               />
+              {textos.abertos > 1 ? (
+                <Opcao
+                  selecionada={opcao === 'todos'}
+                  texto={`Todos os ${textos.abertos} meses: ${reais(cliente.juros_mensal_centavos * textos.abertos)}`}
+                  onPress={() => setOpcao('todos')}
+                  desabilitada={enviando}
+                />
+              ) : null}
               <Opcao
-                selecionada={todos}
-                texto={`Todos os ${textos.abertos} meses: ${reais(cliente.juros_mensal_centavos * textos.abertos)}`}
-                onPress={() => setTodos(true)}
+                selecionada={opcao === 'escolher'}
+                texto="Escolher quantos meses"
+                onPress={() => setOpcao('escolher')}
                 desabilitada={enviando}
               />
             </View>
+          ) : null}
+          {opcao === 'escolher' ? (
+            <SeletorMeses
+              valor={textos.meses}
+              maximo={textos.maximoEscolha}
+              vencimentos={textos.vencimentos}
+              total={cliente.juros_mensal_centavos * textos.meses}
+              onMudar={setEscolhidos}
+              desabilitado={enviando}
+            />
           ) : null}
           <CampoData
             rotulo="Data do pagamento"

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 
-import { type Cliente, hoje, plural, reais } from '../rules';
+import { type Cliente, hoje, plural, reais, recalcularCliente, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
+import { CampoData } from './campos';
 import { alertarNaoGravado, useRegistroNaFila } from './ModaisPagamento';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
 import { useEnvio } from './useEnvio';
+import { useRecibo } from './useRecibo';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -17,10 +19,17 @@ type Props = {
 
 export type JurosEmAberto = { id: number; total: number; meses: number };
 
-/** The open interest the dialog warns about: the server's notice for this client, else the client's own situation. */
-export function jurosEmAberto(cliente: Cliente, aviso: JurosEmAberto | null): JurosEmAberto | null {
+/**
+ * The open interest the dialog warns about: the server's notice for this client, else the client's own
+ * situation, as of the pay-off date `dia` when one is given.
+ */
+export function jurosEmAberto(
+  cliente: Cliente,
+  aviso: JurosEmAberto | null,
+  dia?: Ymd,
+): JurosEmAberto | null {
   if (aviso && aviso.id === cliente.id) return aviso;
-  const s = cliente.situacao;
+  const s = dia ? recalcularCliente(cliente, dia).situacao : cliente.situacao;
   if (s && s.total_em_aberto_centavos > 0) {
     return { id: cliente.id, total: s.total_em_aberto_centavos, meses: s.meses_em_aberto };
   }
@@ -44,16 +53,23 @@ export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
 function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
   const registrar = useRegistroNaFila();
   const avisar = useAvisoSucesso();
+  const recibo = useRecibo();
   const { enviando, enviar } = useEnvio();
   const [cliente] = useState(recebido ?? null);
-  const [aviso, setAviso] = useState<JurosEmAberto | null>(null);
+  const [quitadoEm, setQuitadoEm] = useState<Ymd>(hoje);
+  // The server's figures hold for the date they were asked for.
+  const [aviso, setAviso] = useState<(JurosEmAberto & { em: Ymd }) | null>(null);
+  const [recusa, setRecusa] = useState<ApiErro | null>(null);
 
-  const aberto = cliente ? jurosEmAberto(cliente, aviso) : null;
+  const aberto = cliente
+    ? jurosEmAberto(cliente, aviso?.em === quitadoEm ? aviso : null, quitadoEm)
+    : null;
 
   const confirmar = () =>
     enviar(async () => {
       if (!cliente) return;
-      const dados = { confirmado_com_juros_em_aberto: !!aberto, quitado_em: hoje() };
+      setRecusa(null);
+      const dados = { confirmado_com_juros_em_aberto: !!aberto, quitado_em: quitadoEm };
       const desfecho = await registrar({
         cliente,
         direto: (id, chave) => api.quitar(id, dados, chave),
@@ -62,11 +78,17 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
       switch (desfecho.tipo) {
         case 'fila':
           onFechar();
-          avisar(`Quitação de ${cliente.nome} registrada. Será enviado quando houver conexão.`);
+          avisar(
+            `Quitação de ${cliente.nome} registrada. Será enviado quando houver conexão.`,
+            recibo.aposQuitacao(cliente, dados.quitado_em),
+          );
           return;
         case 'direto':
           onFechar();
-          avisar(`Empréstimo de ${cliente.nome} quitado.`);
+          avisar(
+            `Empréstimo de ${cliente.nome} quitado.`,
+            recibo.aposQuitacao(cliente, dados.quitado_em),
+          );
           onAtualizar();
           return;
         case 'nao_gravado':
@@ -80,8 +102,13 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
           id: cliente.id,
           total: numero(erro.dados.total_em_aberto_centavos),
           meses: numero(erro.dados.meses_em_aberto),
+          em: dados.quitado_em,
         });
         onAtualizar();
+        return;
+      }
+      if (erro instanceof ApiErro && codigo === 'validacao' && erro.primeiroErro('quitado_em')) {
+        setRecusa(erro);
         return;
       }
       onFechar();
@@ -109,6 +136,16 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
         <Aviso tipo="perigo" titulo="Há juros em aberto">
           {`${plural(aberto.meses, 'mês', 'meses')} de juros sem pagamento, total de ${reais(aberto.total)}. Se quitar agora, esse valor fica registrado como em aberto na quitação.`}
         </Aviso>
+      ) : null}
+      {cliente ? (
+        <CampoData
+          rotulo="Data da quitação"
+          valor={quitadoEm}
+          onChange={setQuitadoEm}
+          editable={!enviando}
+          minimo={cliente.data_emprestimo}
+          erro={recusa?.primeiroErro('quitado_em') ?? undefined}
+        />
       ) : null}
     </ModalConfirmacao>
   );

@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FaixaSemConexao } from '../offline/conexao';
 import { useFila } from '../offline/FilaProvider';
+import { useUsuario } from '../server/sessao';
 import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
 import { type Cliente, type NomeLista, semAcento } from '../rules';
 import { FaixaFila } from './FaixaFila';
+import { useLembreteDiario } from './lembreteDiario';
 import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
 import { ModalPagarJuros } from './ModalPagarJuros';
 import { ModalQuitar } from './ModalQuitar';
@@ -83,6 +85,8 @@ export function Principal() {
   const filtrada = useBuscaPorNome(atualLista, busca);
   const alvos = useAlvosPrincipal();
   const lista = useRef<FlatList<Item>>(null);
+  const usuario = useUsuario();
+  useLembreteDiario(usuario.id, listas?.a_pagar ?? null);
 
   // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
   const clienteAncora =

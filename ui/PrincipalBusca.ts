@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { type Cliente, semAcento } from '../rules';
+import { type Cliente, palavrasDaBusca, semAcento, temTodasAsPalavras } from '../rules';
 
 export type ClienteIndexado = { cliente: Cliente; chave: string };
 
@@ -24,12 +24,13 @@ export function indexarPorNome(
   return indice;
 }
 
-/** The clients whose folded name contains the folded query, in the list's order; all of them for an empty query. */
+/** The clients whose folded name holds every folded word typed, in the list's order; all of them for a blank query. */
 export function filtrarPorNome(indice: readonly ClienteIndexado[], busca: string): Cliente[] {
-  const consulta = semAcento(busca);
+  const palavras = palavrasDaBusca(busca);
+  if (palavras.length === 0) return indice.map((x) => x.cliente);
   const saida: Cliente[] = [];
   for (let i = 0; i < indice.length; i++) {
-    if (consulta === '' || indice[i].chave.includes(consulta)) saida.push(indice[i].cliente);
+    if (temTodasAsPalavras(indice[i].chave, palavras)) saida.push(indice[i].cliente);
   }
   return saida;
 }

@@ -18,6 +18,8 @@ describe('settings from the environment', () => {
       origensCors: [],
       web: null,
       teste: false,
+      diasSessao: 90,
+      proxy: null,
     });
     expect(BANCO_PADRAO).toMatch(/data[\\/]tivora\.db$/);
   });
@@ -34,6 +36,8 @@ describe('settings from the environment', () => {
       TIVORA_CORS: 'http://localhost:8081, http://127.0.0.1:19006/',
       TIVORA_WEB: 'dist',
       TIVORA_TESTE: '1',
+      TIVORA_SESSAO_DIAS: '30',
+      TIVORA_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
     });
     expect(c).toMatchObject({
       porta: 9000,
@@ -44,7 +48,10 @@ describe('settings from the environment', () => {
       demo: false,
       origensCors: ['http://localhost:8081', 'http://127.0.0.1:19006'],
       teste: true,
+      diasSessao: 30,
+      proxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
+    expect(lerConfiguracao({ TIVORA_PROXY: '2' }).proxy).toBe(2);
     expect(c.agoraInicial?.toISOString()).toBe('2025-03-14T15:00:00.000Z');
     expect(c.web).toMatch(/[\\/]dist$/);
   });
@@ -54,6 +61,9 @@ describe('settings from the environment', () => {
     [{ TIVORA_TZ: 'Marte/Olympus' }, 'TIVORA_TZ'],
     [{ TIVORA_AGORA: 'amanhã' }, 'TIVORA_AGORA'],
     [{ TIVORA_SCRYPT_N: '1000' }, 'TIVORA_SCRYPT_N'],
+    [{ TIVORA_SESSAO_DIAS: '0' }, 'TIVORA_SESSAO_DIAS'],
+    [{ TIVORA_PROXY: 'true' }, 'TIVORA_PROXY'],
+    [{ TIVORA_PROXY: '10.0.0.0/33' }, 'TIVORA_PROXY'],
   ])('refuse %j naming the variable', (env, nome) => {
     expect(() => lerConfiguracao(env)).toThrow(nome);
   });

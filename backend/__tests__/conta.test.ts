@@ -127,12 +127,33 @@ describe('throttling of failed logins', () => {
     ).toBe(200);
   });
 
-  it('blocks a client address that tries many e-mails', async () => {
+  it('slows a client address that tries many e-mails, without locking out a right password', async () => {
+    await amb.usuario('ana@exemplo.com');
     for (let i = 0; i < 20; i++) expect((await falhar(`u${i}@exemplo.com`)).status).toBe(401);
     const r = await falhar('outro@exemplo.com');
     expect(r.status).toBe(429);
-    expect(r.cabecalhos['retry-after']).toBe('900');
+    expect(r.cabecalhos['retry-after']).toBe('45');
     expect((await falhar('outro@exemplo.com', '127.0.0.4')).status).toBe(401);
+
+    amb.relogio.avancar(45_000);
+    const certa = await amb.chamar('POST', '/api/login', {
+      origem: '127.0.0.2',
+      corpo: { email: 'ana@exemplo.com', senha: SENHA },
+    });
+    expect(certa.status).toBe(200);
+    // A right password frees its turn: the next guess from the address still waits.
+    expect((await falhar('outro@exemplo.com')).status).toBe(401);
+    expect((await falhar('mais@exemplo.com')).status).toBe(429);
+  });
+
+  it('limits wrong current passwords on PUT /me/senha like logins of that e-mail', async () => {
+    const { token } = await amb.usuario('ana@exemplo.com');
+    for (let i = 0; i < 5; i++)
+      expect((await trocar(token, `errada-${i}-x`, 'minha-senha-nova')).status).toBe(422);
+    const r = await trocar(token, SENHA, 'minha-senha-nova');
+    expect([r.status, r.corpo.codigo]).toEqual([429, 'muitas_tentativas']);
+    expect(Number(r.cabecalhos['retry-after'])).toBeGreaterThan(0);
+    await expect(amb.entrar('ana@exemplo.com')).rejects.toThrow(/muitas_tentativas/);
   });
 });
 
@@ -200,18 +221,71 @@ describe('password change', () => {
       'nova_senha',
       'Esta senha é muito comum e fácil de adivinhar. Escolha outra.',
     ],
+    [
+      SENHA,
+      'Greedisgood',
+      'Greedisgood',
+      'nova_senha',
+      'Esta senha é muito comum e fácil de adivinhar. Escolha outra.',
+    ],
+    [SENHA, '          ', '          ', 'nova_senha', 'A nova senha não pode ter só espaços.'],
+    [
+      SENHA,
+      'Ana@Exemplo.com',
+      'Ana@Exemplo.com',
+      'nova_senha',
+      'A nova senha não pode ser o seu e-mail nem o seu nome.',
+    ],
+    [
+      SENHA,
+      'ana.maria',
+      'ana.maria',
+      'nova_senha',
+      'A nova senha não pode ser o seu e-mail nem o seu nome.',
+    ],
+    [
+      SENHA,
+      ' ana credora ',
+      ' ana credora ',
+      'nova_senha',
+      'A nova senha não pode ser o seu e-mail nem o seu nome.',
+    ],
+    [
+      SENHA,
+      '😀'.repeat(1025),
+      '😀'.repeat(1025),
+      'nova_senha',
+      'A nova senha pode ter no máximo 1024 caracteres.',
+    ],
+    // Seven letters, eight UTF-16 units: the decomposed é is one character after NFC.
+    [
+      SENHA,
+      'abcdefe\u0301',
+      'abcdefe\u0301',
+      'nova_senha',
+      'A nova senha precisa ter pelo menos 8 caracteres.',
+    ],
     [SENHA, SENHA, SENHA, 'nova_senha', 'A nova senha precisa ser diferente da atual.'],
     ['', 'minha-senha-nova', 'minha-senha-nova', 'senha_atual', 'Informe a senha atual.'],
   ])(
     'refuses current %j, new %j, confirmation %j under %s',
     async (atual, nova, conf, campo, mensagem) => {
-      const { token } = await amb.usuario('ana@exemplo.com');
+      const { token } = await amb.usuario(
+        nova === 'ana.maria' ? 'ana.maria@exemplo.com' : 'ana@exemplo.com',
+      );
       const r = await trocar(token, atual, nova, conf);
       expect(r.status).toBe(422);
       expect(r.corpo.erros[campo]).toEqual([mensagem]);
-      await amb.entrar('ana@exemplo.com');
+      await amb.entrar(nova === 'ana.maria' ? 'ana.maria@exemplo.com' : 'ana@exemplo.com');
     },
   );
+
+  it('counts characters the same way when setting a password and at login', async () => {
+    const { token } = await amb.usuario('ana@exemplo.com');
+    const emoji = '😀'.repeat(600) + 'x';
+    expect((await trocar(token, SENHA, emoji)).status).toBe(200);
+    await amb.entrar('ana@exemplo.com', emoji);
+  });
 
   it('accepts a long password and never truncates it', async () => {
     const { token } = await amb.usuario('ana@exemplo.com');

@@ -9,6 +9,8 @@ describe('schema migrations', () => {
     migrar(db, 1);
     db.exec(`
       INSERT INTO usuarios (id, email, nome, senha, criado_em) VALUES (1, 'a@b.com', 'A', 'x', '2025-01-01');
+      INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em)
+        VALUES (1, 'h', 'celular', '2020-01-01T00:00:00.000Z');
       INSERT INTO clientes (id, usuario_id, nome, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
         VALUES (1, 1, 'C', 1000, 100, '2025-01-10', '2025-01-10', '2025-01-10'),
                (2, 1, 'D', 1000, 100, '2025-01-10', '2025-01-10', '2025-01-10');
@@ -25,6 +27,9 @@ describe('schema migrations', () => {
       { id: 1, pagamentos_realizados: 2, ultimo_pagamento_id: 8 },
       { id: 2, pagamentos_realizados: 0, ultimo_pagamento_id: null },
     ]);
+    // A session from before expiry existed counts from the upgrade, not from its creation.
+    const { usado_em } = db.prepare('SELECT usado_em FROM sessoes').get() as { usado_em: string };
+    expect(Date.now() - Date.parse(usado_em)).toBeLessThan(60_000);
     migrar(db);
     db.close();
   });

@@ -119,12 +119,32 @@ describe('admin command and server process', () => {
       const me = await pedir(`${srv.url}/api/me`, 'GET', undefined, relogin.json.token);
       expect([me.status, me.json.codigo]).toEqual([403, 'conta_desativada']);
       expect((await admin(env, 'reativar', 'ana@exemplo.com')).codigo).toBe(0);
-      expect((await pedir(`${srv.url}/api/me`, 'GET', undefined, relogin.json.token)).status).toBe(
-        200,
+      // Disabling ended the sessions: enabling again does not bring the old token back.
+      const velho = await pedir(`${srv.url}/api/me`, 'GET', undefined, relogin.json.token);
+      expect([velho.status, velho.json.codigo]).toEqual([401, 'nao_autenticado']);
+      const ultima = await pedir(`${srv.url}/api/login`, 'POST', {
+        email: 'ana@exemplo.com',
+        senha: outra,
+        nome_dispositivo: 'Tivora - Pixel 8',
+      });
+      expect(ultima.status).toBe(200);
+
+      const sessoes = await admin(env, 'sessoes', 'ana@exemplo.com');
+      expect(sessoes.codigo).toBe(0);
+      expect(sessoes.saida).toMatch(
+        /Tivora - Pixel 8: conectado em \d\d\/\d\d\/\d{4},? \d\d:\d\d, último uso em \d\d\/\d\d\/\d{4}/,
+      );
+      const encerrar = await admin(env, 'encerrar-sessoes', 'ana@exemplo.com');
+      expect(encerrar.saida).toContain('1 aparelho de ana@exemplo.com desconectado.');
+      expect((await pedir(`${srv.url}/api/me`, 'GET', undefined, ultima.json.token)).status).toBe(
+        401,
+      );
+      expect((await admin(env, 'sessoes', 'ana@exemplo.com')).saida).toContain(
+        'não tem aparelhos conectados',
       );
 
       // The log names requests but never carries passwords or tokens.
-      for (const segredo of [temporaria, outra, token, relogin.json.token])
+      for (const segredo of [temporaria, outra, token, relogin.json.token, ultima.json.token])
         expect(srv.saida()).not.toContain(segredo);
     } finally {
       await srv.parar();

@@ -56,6 +56,23 @@ export type Reserva =
   | { tipo: 'andamento' }
   | { tipo: 'conflito' };
 
+export type SessaoLinha = {
+  id: number;
+  nome_dispositivo: string;
+  criado_em: string;
+  /** Last use, moved at most once a day. */
+  usado_em: string;
+};
+
+/**
+ * One bucket of the login throttle: at most `limite` attempts under `chave` after `desde`; once
+ * full, with `intervaloMs`, one more attempt may pass when the newest is that old.
+ */
+export type Balde = { chave: string; limite: number; desde: string; intervaloMs?: number };
+
+/** A reservation: its rows (to drop on success), or the instant the first full bucket frees. */
+export type Tentativa = { tipo: 'reservada'; ids: number[] } | { tipo: 'cheia'; liberaEm: string };
+
 export interface Repositorio {
   contarUsuarios(): Promise<number>;
   criarUsuario(d: {
@@ -75,11 +92,37 @@ export interface Repositorio {
     nomeDispositivo: string;
     agora: string;
   }): Promise<number>;
-  /** The live (not revoked) session of a token hash, with its user. */
-  sessaoPorToken(tokenHash: string): Promise<{ sessaoId: number; usuario: UsuarioLinha } | null>;
+  /**
+   * The live (not revoked) session of a token hash, with its user and its last use; for a
+   * disabled user also a revoked one, so that its phone is told the account is disabled.
+   */
+  sessaoPorToken(
+    tokenHash: string,
+  ): Promise<{ sessaoId: number; usadoEm: string; usuario: UsuarioLinha } | null>;
+  /** Sets the last use of a session (UPDATE sessoes SET usado_em). */
+  marcarUsoSessao(sessaoId: number, agora: string): Promise<void>;
+  /** The user's live sessions, most recently used first. */
+  sessoesDoUsuario(usuarioId: number): Promise<SessaoLinha[]>;
   revogarSessao(sessaoId: number, agora: string): Promise<void>;
-  /** Revokes every live session of the user, except the one given. */
-  revogarSessoes(usuarioId: number, agora: string, exceto?: number): Promise<void>;
+  /** Revokes every live session of the user, except the one given; gives how many. */
+  revogarSessoes(usuarioId: number, agora: string, exceto?: number): Promise<number>;
+
+  /**
+   * Login throttle, kept in the table tentativas_login so that it binds every process. Atomically
+   * for the keys involved (the SQLite lock; in PostgreSQL a transaction-scoped advisory lock per
+   * key): when no bucket is full, inserts one row (chave, em = agora) per bucket and gives their
+   * ids; otherwise inserts nothing. A bucket is full when it holds `limite` rows with em > desde
+   * (SELECT em ... ORDER BY em DESC LIMIT limite) and, with intervaloMs, its newest row is younger
+   * than that. liberaEm is the latest, over the full buckets, of: the oldest of those rows plus the
+   * window (agora - desde), or with intervaloMs the newest plus intervaloMs.
+   */
+  reservarTentativa(baldes: Balde[], agora: string): Promise<Tentativa>;
+  /** Drops reserved rows (DELETE ... WHERE id IN). */
+  liberarTentativas(ids: number[]): Promise<void>;
+  /** Drops every row of a key (a successful login clears its e-mail's failures). */
+  esquecerTentativas(chave: string): Promise<void>;
+  /** Removes rows older than the given instant. */
+  purgarTentativas(antesDe: string): Promise<number>;
 
   listarClientes(usuarioId: number, lista: NomeLista): Promise<ClienteLinha[]>;
   contarListas(usuarioId: number): Promise<Contagens>;
@@ -127,6 +170,8 @@ export interface Repositorio {
 }
 
 export interface Banco extends Repositorio {
+  /** Resolves when the database answers a trivial query (SELECT 1); for the health check. */
+  verificar(): Promise<void>;
   /** Runs fn atomically: everything done through tx is committed together, or nothing. */
   transacao<T>(fn: (tx: Repositorio) => Promise<T>): Promise<T>;
   fechar(): Promise<void>;

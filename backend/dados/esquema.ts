@@ -81,6 +81,19 @@ const MIGRACOES: string[] = [
     WHERE id = OLD.cliente_id;
   END;
   `,
+  // Sessions that expire when unused (existing ones count from the upgrade, so nobody is logged
+  // out by it), and the login throttle's attempts, shared by every process on the file.
+  `
+  ALTER TABLE sessoes ADD COLUMN usado_em TEXT;
+  UPDATE sessoes SET usado_em = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+  CREATE TABLE tentativas_login (
+    id INTEGER PRIMARY KEY,
+    chave TEXT NOT NULL,
+    em TEXT NOT NULL
+  );
+  CREATE INDEX tentativas_login_chave ON tentativas_login(chave, em);
+  CREATE INDEX tentativas_login_em ON tentativas_login(em);
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

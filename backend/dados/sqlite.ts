@@ -5,11 +5,14 @@ import Database from 'better-sqlite3';
 
 import type {
   Banco,
+  Balde,
   ClienteLinha,
   NomeLista,
   NovoCliente,
   Repositorio,
   Reserva,
+  SessaoLinha,
+  Tentativa,
   UsuarioLinha,
 } from './banco';
 import { migrar } from './esquema';
@@ -138,17 +141,35 @@ class RepositorioSqlite implements Repositorio {
     agora: string;
   }) {
     const r = this.sql(
-      'INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em) VALUES (?, ?, ?, ?)',
-    ).run(d.usuarioId, d.tokenHash, d.nomeDispositivo, d.agora);
+      'INSERT INTO sessoes (usuario_id, token_hash, nome_dispositivo, criado_em, usado_em) VALUES (?, ?, ?, ?, ?)',
+    ).run(d.usuarioId, d.tokenHash, d.nomeDispositivo, d.agora, d.agora);
     return Number(r.lastInsertRowid);
   }
 
   async sessaoPorToken(tokenHash: string) {
     const l = this.sql(
-      `SELECT s.id AS sessao_id, u.* FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
-       WHERE s.token_hash = ? AND s.revogado_em IS NULL`,
+      `SELECT s.id AS sessao_id, s.usado_em AS sessao_usada, u.* FROM sessoes s
+       JOIN usuarios u ON u.id = s.usuario_id
+       WHERE s.token_hash = ? AND (s.revogado_em IS NULL OR u.ativo = 0)`,
     ).get(tokenHash) as Linha | undefined;
-    return l ? { sessaoId: l.sessao_id as number, usuario: usuario(l)! } : null;
+    return l
+      ? {
+          sessaoId: l.sessao_id as number,
+          usadoEm: l.sessao_usada as string,
+          usuario: usuario(l)!,
+        }
+      : null;
+  }
+
+  async marcarUsoSessao(sessaoId: number, agora: string) {
+    this.sql('UPDATE sessoes SET usado_em = ? WHERE id = ?').run(agora, sessaoId);
+  }
+
+  async sessoesDoUsuario(usuarioId: number) {
+    return this.sql(
+      `SELECT id, nome_dispositivo, criado_em, usado_em FROM sessoes
+       WHERE usuario_id = ? AND revogado_em IS NULL ORDER BY usado_em DESC, id DESC`,
+    ).all(usuarioId) as SessaoLinha[];
   }
 
   async revogarSessao(sessaoId: number, agora: string) {
@@ -159,9 +180,50 @@ class RepositorioSqlite implements Repositorio {
   }
 
   async revogarSessoes(usuarioId: number, agora: string, exceto = 0) {
-    this.sql(
+    return this.sql(
       'UPDATE sessoes SET revogado_em = ? WHERE usuario_id = ? AND id <> ? AND revogado_em IS NULL',
-    ).run(agora, usuarioId, exceto);
+    ).run(agora, usuarioId, exceto).changes;
+  }
+
+  async reservarTentativa(baldes: Balde[], agora: string): Promise<Tentativa> {
+    // IMMEDIATE takes the write lock before reading, so another process cannot slip in between.
+    return this.db.transaction(() => this.reservarJa(baldes, agora)).immediate();
+  }
+
+  private reservarJa(baldes: Balde[], agora: string): Tentativa {
+    const fim = Date.parse(agora);
+    let liberaEm = 0;
+    for (const b of baldes) {
+      const ems = this.bruto(
+        'SELECT em FROM tentativas_login WHERE chave = ? AND em > ? ORDER BY em DESC LIMIT ?',
+      )
+        .all(b.chave, b.desde, b.limite)
+        .map((l) => Date.parse((l as string[])[0]));
+      if (ems.length < b.limite) continue;
+      if (b.intervaloMs !== undefined) {
+        if (ems[0] + b.intervaloMs <= fim) continue;
+        liberaEm = Math.max(liberaEm, ems[0] + b.intervaloMs);
+      } else {
+        liberaEm = Math.max(liberaEm, ems[ems.length - 1] + (fim - Date.parse(b.desde)));
+      }
+    }
+    if (liberaEm > 0) return { tipo: 'cheia', liberaEm: new Date(liberaEm).toISOString() };
+    const inserir = this.sql('INSERT INTO tentativas_login (chave, em) VALUES (?, ?)');
+    const ids = baldes.map((b) => Number(inserir.run(b.chave, agora).lastInsertRowid));
+    return { tipo: 'reservada', ids };
+  }
+
+  async liberarTentativas(ids: number[]) {
+    const apagar = this.sql('DELETE FROM tentativas_login WHERE id = ?');
+    for (const id of ids) apagar.run(id);
+  }
+
+  async esquecerTentativas(chave: string) {
+    this.sql('DELETE FROM tentativas_login WHERE chave = ?').run(chave);
+  }
+
+  async purgarTentativas(antesDe: string) {
+    return this.sql('DELETE FROM tentativas_login WHERE em < ?').run(antesDe).changes;
   }
 
   async listarClientes(usuarioId: number, lista: NomeLista) {
@@ -345,7 +407,7 @@ export function abrirSqlite(arquivo: string): Banco {
 
   const banco = {} as Record<string, unknown>;
   for (const nome of Object.getOwnPropertyNames(RepositorioSqlite.prototype)) {
-    if (nome === 'constructor' || nome === 'sql' || nome === 'bruto') continue;
+    if (['constructor', 'sql', 'bruto', 'reservarJa'].includes(nome)) continue;
     const metodo = (repo as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[nome];
     banco[nome] = (...args: unknown[]) => exclusivo(() => metodo.apply(repo, args));
   }
@@ -360,6 +422,10 @@ export function abrirSqlite(arquivo: string): Banco {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw e;
       }
+    });
+  banco.verificar = () =>
+    exclusivo(async () => {
+      db.prepare('SELECT 1').get();
     });
   banco.fechar = () => exclusivo(async () => db.close());
   return banco as unknown as Banco;

@@ -70,7 +70,9 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
     const { corpo, etag } = await resposta.em(codificacao);
     // A phone that already holds this very list gets 304 and nothing to download or parse.
-    reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'private, no-cache');
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('Cache-Control', 'private, no-cache');
     reply.header('ETag', etag);
     if (naoMudou(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');

@@ -10,6 +10,7 @@ import {
   novoToken,
   problemaDaSenha,
   SENHA_MAXIMO,
+  tamanhoSenha,
 } from '../senhas';
 import { Checagem, corpoObjeto } from '../validacao';
 
@@ -25,24 +26,23 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     if (typeof email !== 'string' || email.trim() === '') c.adicionar('email', 'Informe o e-mail.');
     else if (email.length > 254) c.adicionar('email', 'E-mail longo demais.');
     if (typeof senha !== 'string' || senha === '') c.adicionar('senha', 'Informe a senha.');
-    else if (senha.length > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
+    else if (tamanhoSenha(senha) > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
     if (dispositivo !== undefined && dispositivo !== null && typeof dispositivo !== 'string') {
       c.adicionar('nome_dispositivo', 'O nome do aparelho deve ser um texto.');
     }
     c.verificar();
 
     const chaveEmail = normalizarEmail(email as string);
-    const agora = ctx.relogio.agora().getTime();
-    const espera = ctx.limitador.espera(chaveEmail, req.ip, agora);
-    if (espera > 0) throw erros.muitasTentativas(espera);
-
-    const usuario = await ctx.banco.usuarioPorEmail(chaveEmail);
-    const confere = await conferirSenha(senha as string, usuario?.senha ?? (await ctx.hashFalso));
-    if (!usuario || !confere) {
-      ctx.limitador.registrarFalha(chaveEmail, req.ip, agora);
-      throw erros.credenciais();
+    const vez = await ctx.limitador.reservar(chaveEmail, req.ip, ctx.relogio.agora());
+    let usuario;
+    try {
+      usuario = await ctx.banco.usuarioPorEmail(chaveEmail);
+      const confere = await conferirSenha(senha as string, usuario?.senha ?? (await ctx.hashFalso));
+      if (!usuario || !confere) throw erros.credenciais();
+      await vez.certa();
+    } finally {
+      vez.fim();
     }
-    ctx.limitador.registrarSucesso(chaveEmail);
     if (!usuario.ativo) throw erros.contaDesativada();
 
     const token = novoToken();
@@ -79,18 +79,24 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       c.adicionar('senha_atual', 'Informe a senha atual.');
     if (typeof nova !== 'string' || nova === '') c.adicionar('nova_senha', 'Informe a nova senha.');
     else {
-      const problema = problemaDaSenha(nova);
+      const problema = problemaDaSenha(nova, usuario);
       if (problema) c.adicionar('nova_senha', problema);
       else if (confirmacao !== nova)
         c.adicionar('nova_senha', 'A confirmação não confere com a nova senha.');
     }
-    if (typeof atual === 'string' && atual.length > SENHA_MAXIMO)
+    if (typeof atual === 'string' && tamanhoSenha(atual) > SENHA_MAXIMO)
       c.adicionar('senha_atual', 'Senha atual incorreta.');
     c.verificar();
 
-    if (!(await conferirSenha(atual as string, usuario.senha))) {
-      c.adicionar('senha_atual', 'Senha atual incorreta.');
-      c.verificar();
+    const vez = await ctx.limitador.reservar(usuario.email, null, ctx.relogio.agora());
+    try {
+      if (!(await conferirSenha(atual as string, usuario.senha))) {
+        c.adicionar('senha_atual', 'Senha atual incorreta.');
+        c.verificar();
+      }
+      await vez.certa();
+    } finally {
+      vez.fim();
     }
     if (nova === atual) {
       c.adicionar('nova_senha', 'A nova senha precisa ser diferente da atual.');

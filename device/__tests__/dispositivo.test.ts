@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import * as Crypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
@@ -23,12 +23,13 @@ describe('plain store', () => {
   });
 
   it('swallows every failure of the store', async () => {
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('x'));
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('x'));
-    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('x'));
-    jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('x'));
+    jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('x'));
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('x'));
+    jest.mocked(Storage.getAllKeys).mockRejectedValueOnce(new Error('x'));
+    jest.mocked(Storage.multiRemove).mockRejectedValueOnce(new Error('x'));
     await expect(lerItem('a')).resolves.toBeNull();
-    await expect(gravarItem('a', '1')).resolves.toBeUndefined();
+    await expect(gravarItem('a', '1')).resolves.toBe(false);
+    await expect(gravarItem('a', '1')).resolves.toBe(true);
     await expect(listarChaves()).resolves.toEqual([]);
     await expect(removerVarios(['a'])).resolves.toBeUndefined();
   });

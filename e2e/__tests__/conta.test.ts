@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { chamarApi, criarClienteApi, novoUsuario } from '../api';
 import { jornadas } from '../jornada';
-import { abrirLogado, bloquearApi, foto, verTexto } from '../navegador';
+import {
+  abrirLogado,
+  bloquearApi,
+  chavesDoArmazenamento,
+  foto,
+  lerDoArmazenamento,
+  verTexto,
+} from '../navegador';
 
 const { abrir } = jornadas();
 
@@ -31,9 +38,7 @@ describe('account screen', () => {
     await botao(pagina, 'Quitar empréstimo de Hana Reis').click();
     await botao(pagina, 'Quitar').click();
     await botao(pagina, '2 operações aguardando envio').waitFor();
-    expect(
-      await pagina.evaluate((id) => localStorage.getItem(`tivora.fila.${id}`), usuario.id),
-    ).toContain('Hana Reis');
+    expect(await lerDoArmazenamento(pagina, `tivora.fila.${usuario.id}`)).toContain('Hana Reis');
 
     await botao(pagina, 'Minha conta').click();
     await verTexto(pagina, 'Nair Fontes');
@@ -68,13 +73,10 @@ describe('account screen', () => {
 
     await botao(pagina, 'Entrar').waitFor();
     expect(new URL(pagina.url()).pathname).toBe('/login');
-    const guardado = await pagina.evaluate(
-      (id) =>
-        Object.keys(localStorage).filter(
-          (k) => k.startsWith(`tivora.fila.${id}`) || k.startsWith('tivora.token'),
-        ),
-      usuario.id,
-    );
+    const guardado = [
+      ...(await chavesDoArmazenamento(pagina)),
+      ...(await pagina.evaluate(() => Object.keys(localStorage))),
+    ].filter((k) => k.startsWith(`tivora.fila.${usuario.id}`) || k.startsWith('tivora.token'));
     expect(guardado).toEqual([]);
     // Nothing of the queue ever reached the server.
     const lista = (nome: string) =>

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { criarClienteApi, novoUsuario } from '../api';
 import { jornadas } from '../jornada';
-import { abrirLogado, esperarInicio, foto, verTexto } from '../navegador';
+import { abrirLogado, esperarInicio, foto, lerDoArmazenamento, verTexto } from '../navegador';
 
 const { abrir } = jornadas();
 
@@ -97,15 +97,10 @@ describe('tutorial', () => {
     await pagina.waitForTimeout(1000);
     expect(await dica(pagina).count()).toBe(0);
     expect(await titulo(pagina, 'Cadastre seus clientes').count()).toBe(0);
-    expect(
-      await pagina.evaluate(
-        (id) => [
-          localStorage.getItem(`tivora.tutorial.${id}.boas_vindas`),
-          localStorage.getItem(`tivora.tutorial.${id}.dicas`),
-        ],
-        usuario.id,
-      ),
-    ).toEqual(['1', '1']);
+    expect([
+      await lerDoArmazenamento(pagina, `tivora.tutorial.${usuario.id}.boas_vindas`),
+      await lerDoArmazenamento(pagina, `tivora.tutorial.${usuario.id}.dicas`),
+    ]).toEqual(['1', '1']);
   });
 
   it('"Ver tutorial de novo" returns home with the welcome, followed by the tips', async () => {

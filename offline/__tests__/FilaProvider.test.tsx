@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, renderHook, screen } from 'expo-router/testing-library';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -31,7 +31,7 @@ function Sonda() {
 const abrir = (op: { online?: boolean } = {}) => abrirApp(servidor, { index: Sonda }, op);
 
 const filaGuardada = async (): Promise<Fila | null> => {
-  const texto = await AsyncStorage.getItem('tivora.fila.1');
+  const texto = await Storage.getItem('tivora.fila.1');
   return texto ? JSON.parse(texto) : null;
 };
 const rotas = () => servidor.escritas().map((p) => p.caminho);
@@ -130,9 +130,9 @@ describe('FilaProvider', () => {
   it('loses and reorders nothing when queue writes would finish out of order', async () => {
     await abrir({ online: false });
     expect(visto.fila.carregada).toBe(true);
-    const gravarReal = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+    const gravarReal = jest.mocked(Storage.setItem).getMockImplementation()!;
     let atraso = 300;
-    jest.mocked(AsyncStorage.setItem).mockImplementation(async (chave, valor) => {
+    jest.mocked(Storage.setItem).mockImplementation(async (chave, valor) => {
       if (chave === 'tivora.fila.1') {
         const meu = (atraso -= 100);
         await new Promise((pronto) => setTimeout(pronto, meu));
@@ -153,7 +153,7 @@ describe('FilaProvider', () => {
       });
     });
     await passar(1000);
-    jest.mocked(AsyncStorage.setItem).mockImplementation(gravarReal);
+    jest.mocked(Storage.setItem).mockImplementation(gravarReal);
 
     const guardada = (await filaGuardada())!;
     expect(guardada.operacoes.map((o) => [o.tipo, o.clienteId])).toEqual([

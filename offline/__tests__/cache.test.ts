@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 
 import { ApiErro, MENSAGEM_SEM_CONEXAO } from '../../server/api';
 import {
@@ -22,7 +22,7 @@ const esperarEscritas = () => new Promise((r) => setImmediate(r));
 describe('entries', () => {
   it('stores salvoEm then dados under the user-prefixed key, now by default', async () => {
     await guardarNoCache(7, 'lista.pagos', { data: [1] });
-    expect(await AsyncStorage.getItem('tivora.cache.7.lista.pagos')).toBe(
+    expect(await Storage.getItem('tivora.cache.7.lista.pagos')).toBe(
       `{"salvoEm":"${AGORA}","dados":{"data":[1]}}`,
     );
     await guardarNoCache(7, 'me', { id: 7 }, ANTES);
@@ -35,13 +35,13 @@ describe('entries', () => {
     ['JSON of another shape', '[1,2]'],
     ['without salvoEm', '{"dados":1}'],
   ])('reads a %s entry as absent', async (_nome, texto) => {
-    if (texto !== undefined) await AsyncStorage.setItem('tivora.cache.7.me', texto);
+    if (texto !== undefined) await Storage.setItem('tivora.cache.7.me', texto);
     expect(await lerDoCache(7, 'me')).toBeNull();
   });
 
   it('reads as absent and writes nothing when the store fails', async () => {
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disco'));
+    jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('disco'));
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('disco'));
     await guardarNoCache(7, 'me', { id: 7 });
     expect(await lerDoCache(7, 'me')).toBeNull();
     await expect(guardarNoCache(7, 'me', { id: 7 })).resolves.toBeUndefined();
@@ -67,18 +67,18 @@ describe('apagarCacheDoUsuario', () => {
       'tivora.tutorial.1.dicas',
     ];
     for (const k of [...outras, 'tivora.cache.1.me', 'tivora.cache.1.cliente.5']) {
-      await AsyncStorage.setItem(k, '{}');
+      await Storage.setItem(k, '{}');
     }
     await apagarCacheDoUsuario(1);
-    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([...outras].sort());
-    expect(AsyncStorage.multiRemove).toHaveBeenCalledTimes(1);
+    expect([...(await Storage.getAllKeys())].sort()).toEqual([...outras].sort());
+    expect(Storage.multiRemove).toHaveBeenCalledTimes(1);
   });
 
   it('removes nothing when the user has no entry, and ignores failures', async () => {
-    await AsyncStorage.setItem('tivora.cache.12.me', '{}');
+    await Storage.setItem('tivora.cache.12.me', '{}');
     await apagarCacheDoUsuario(1);
-    expect(AsyncStorage.multiRemove).not.toHaveBeenCalled();
-    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('disco'));
+    expect(Storage.multiRemove).not.toHaveBeenCalled();
+    jest.mocked(Storage.getAllKeys).mockRejectedValueOnce(new Error('disco'));
     await expect(apagarCacheDoUsuario(12)).resolves.toBeUndefined();
   });
 });
@@ -86,11 +86,15 @@ describe('apagarCacheDoUsuario', () => {
 describe('buscarComCache', () => {
   const semConexao = new ApiErro(MENSAGEM_SEM_CONEXAO, 'sem_conexao', 0);
 
-  it('gives fresh data and stores it, without waiting for the write', async () => {
+  it('gives fresh data at once and stores it only after the screen had a frame to draw it', async () => {
     const resultado = await buscarComCache(7, 'estatisticas', async () => ({ total: 10 }));
     expect(resultado).toEqual({ dados: { total: 10 }, atualizadoEm: AGORA, doCache: false });
     await esperarEscritas();
+    expect(Storage.setItem).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1000);
+    await esperarEscritas();
     expect(await lerDoCache(7, 'estatisticas')).toEqual({ salvoEm: AGORA, dados: { total: 10 } });
+    expect(Storage.setItem).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -127,10 +131,12 @@ describe('buscarComCache', () => {
   });
 
   it('does not fail when the server answered and the store fails', async () => {
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('cheio'));
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('cheio'));
     await expect(buscarComCache(7, 'me', async () => ({ id: 7 }))).resolves.toMatchObject({
       doCache: false,
     });
+    jest.advanceTimersByTime(1000);
     await esperarEscritas();
+    expect(Storage.setItem).toHaveBeenCalledTimes(1);
   });
 });

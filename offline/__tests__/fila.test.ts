@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 
 import {
   CODIGO_DEPENDENCIA,
@@ -18,7 +18,7 @@ import {
 import { criacao, fila, pagamento, quitacao } from './apoio';
 
 // The store's mock gives undefined for a removed key.
-const guardado = async (chave: string) => (await AsyncStorage.getItem(chave)) ?? null;
+const guardado = async (chave: string) => (await Storage.getItem(chave)) ?? null;
 
 const dependencia = {
   mensagem: 'O cadastro deste cliente não foi enviado.',
@@ -34,14 +34,14 @@ describe('queue storage', () => {
 
   it('stores the queue under the user key and reads it back', async () => {
     await gravarFila(3, exemplo);
-    expect(JSON.parse((await AsyncStorage.getItem('tivora.fila.3'))!)).toEqual(exemplo);
+    expect(JSON.parse((await Storage.getItem('tivora.fila.3'))!)).toEqual(exemplo);
     expect(await lerFila(3)).toEqual(exemplo);
     expect(await lerFila(30)).toBe(FILA_VAZIA);
   });
 
   it('leaves out an absent erro and keeps the field order in the stored text', async () => {
     await gravarFila(3, exemplo);
-    const texto = (await AsyncStorage.getItem('tivora.fila.3'))!;
+    const texto = (await Storage.getItem('tivora.fila.3'))!;
     expect(texto.startsWith('{"operacoes":[{"id":')).toBe(true);
     expect(texto).not.toContain('erro');
     expect(texto.indexOf('"idsReais"')).toBeLessThan(texto.indexOf('"proximoIdTemporario"'));
@@ -78,17 +78,27 @@ describe('queue storage', () => {
       { operacoes: [], idsReais: {}, proximoIdTemporario: -4 },
     ],
   ])('reads %s as the empty value laid under it', async (_, texto, esperado) => {
-    await AsyncStorage.setItem('tivora.fila.5', texto);
+    await Storage.setItem('tivora.fila.5', texto);
     expect(await lerFila(5)).toEqual(esperado);
   });
 
-  it('reads a failing store as an empty queue and ignores a failing write', async () => {
+  it('reads a failing store as an empty queue and ignores a store that stays full', async () => {
     await gravarFila(3, exemplo);
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
+    jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('disco'));
     expect(await lerFila(3)).toBe(FILA_VAZIA);
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('cheio'));
+    const cheio = new Error('cheio');
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(cheio).mockRejectedValueOnce(cheio);
     await expect(gravarFila(3, FILA_VAZIA)).resolves.toBeUndefined();
     expect(await lerFila(3)).toEqual(exemplo);
+  });
+
+  it('makes room for the queue by erasing the cache, and only the cache', async () => {
+    const outras = ['tivora.cache.3.lista.pagos', 'tivora.cache.12.me', 'tivora.tutorial.3.dicas'];
+    for (const k of outras) await Storage.setItem(k, '{}');
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('cheio'));
+    await gravarFila(3, exemplo);
+    expect(JSON.parse((await guardado('tivora.fila.3'))!)).toEqual(exemplo);
+    expect(await Storage.getAllKeys()).toEqual(['tivora.tutorial.3.dicas', 'tivora.fila.3']);
   });
 
   it('after apagarFila drops every write of that user until the queue is read again', async () => {

@@ -18,6 +18,9 @@ import type * as ModuloEnvio from '../enviarFila';
 import type * as ModuloFila from '../fila';
 import { criarProxy, type Falha, type Proxy } from './proxyFalhas';
 
+jest.mock('expo-sqlite/kv-store', () =>
+  jest.requireActual('../../device/__tests__/kvFalso').criarKvFalso(),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { FlatList } from 'react-native';
@@ -44,7 +44,7 @@ function servir(clientes: () => Cliente[]) {
 }
 
 const abrirHome = () => montarRotas({ index: Principal }, '/', { comTutorial: true });
-const visto = (etapa: string) => AsyncStorage.getItem(`tivora.tutorial.${USUARIO.id}.${etapa}`);
+const visto = (etapa: string) => Storage.getItem(`tivora.tutorial.${USUARIO.id}.${etapa}`);
 const tocar = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
 /** The balloon's heading; the other is the home's own. */
 const tituloDica = () =>
@@ -78,7 +78,7 @@ it('goes through the steps of the anchor row, scrolling the list before measurin
   const porIndice = jest.spyOn(FlatList.prototype, 'scrollToIndex');
   const porOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   servir(() => [cliente(1, 'Ana Souza'), cliente(2, 'Beto Lima')]);
-  await AsyncStorage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
+  await Storage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
   await abrirHome();
   await assentar();
 
@@ -112,7 +112,7 @@ it('goes through the steps of the anchor row, scrolling the list before measurin
 
 it('shows no tips while searching or on another tab; clearing the search starts them from the first step', async () => {
   servir(() => [cliente(1, 'Ana Souza')]);
-  await AsyncStorage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
+  await Storage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
   await abrirHome();
   await assentar();
   await esperarMedida();
@@ -143,7 +143,7 @@ it('skips the WhatsApp step when the anchor has a phone but no billing message i
     else cb(16, 300, 200, 48);
   });
   servir(() => [cliente(1, 'Ana Souza')]);
-  await AsyncStorage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
+  await Storage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
   await abrirHome();
   await assentar();
   await esperarMedida();

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Pressable, Text, View } from 'react-native';
@@ -72,8 +72,8 @@ const app = () => (
 
 const tocar = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
 const guardado = async (id: number) => [
-  await AsyncStorage.getItem(`tivora.tutorial.${id}.boas_vindas`),
-  await AsyncStorage.getItem(`tivora.tutorial.${id}.dicas`),
+  await Storage.getItem(`tivora.tutorial.${id}.boas_vindas`),
+  await Storage.getItem(`tivora.tutorial.${id}.dicas`),
 ];
 
 it('walks a user through welcome, tips and done, per user, surviving restarts and logouts', async () => {
@@ -105,7 +105,7 @@ it('walks a user through welcome, tips and done, per user, surviving restarts an
 });
 
 it('reiniciar forgets both stages of the current user only', async () => {
-  await AsyncStorage.multiSet([
+  await Storage.multiSet([
     ['tivora.tutorial.7.boas_vindas', '1'],
     ['tivora.tutorial.7.dicas', '1'],
     ['tivora.tutorial.8.boas_vindas', '1'],
@@ -124,22 +124,22 @@ it.each([
   ['a missing key', null],
   ['another value', 'sim'],
 ])('counts %s as not seen', async (_caso, valor) => {
-  if (valor) await AsyncStorage.setItem('tivora.tutorial.7.boas_vindas', valor);
+  if (valor) await Storage.setItem('tivora.tutorial.7.boas_vindas', valor);
   await jaLogado(ANA);
   await render(app());
   expect(await screen.findByText('Ana: boas-vindas')).toBeOnTheScreen();
 });
 
 it('counts both stages as seen when the store cannot be read, and keeps a mark whose write fails', async () => {
-  jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('disco'));
+  jest.mocked(Storage.multiGet).mockRejectedValueOnce(new Error('disco'));
   await jaLogado(ANA);
   await render(app());
   expect(await screen.findByText('Ana: nada')).toBeOnTheScreen();
 
-  jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('disco'));
+  jest.mocked(Storage.multiRemove).mockRejectedValueOnce(new Error('disco'));
   await tocar('reiniciar');
   expect(await screen.findByText('Ana: boas-vindas')).toBeOnTheScreen();
-  jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disco'));
+  jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('disco'));
   await tocar('fim boas-vindas');
   expect(screen.getByText('Ana: dicas')).toBeOnTheScreen();
 });
@@ -148,7 +148,7 @@ it('drops a read of a user who is no longer logged in', async () => {
   await jaLogado(ANA);
   // Ana's read hangs until Beto has logged in and his own flags were read.
   let soltarAna: () => void = () => {};
-  const leitura = jest.mocked(AsyncStorage.multiGet);
+  const leitura = jest.mocked(Storage.multiGet);
   const real = leitura.getMockImplementation()!;
   leitura.mockImplementationOnce(
     (chaves) => new Promise((r) => (soltarAna = () => r(real(chaves) as never))),
@@ -159,7 +159,7 @@ it('drops a read of a user who is no longer logged in', async () => {
   await tocar('sair');
   await tocar('entrar Beto');
   expect(await screen.findByText('Beto: boas-vindas')).toBeOnTheScreen();
-  await AsyncStorage.multiSet([
+  await Storage.multiSet([
     ['tivora.tutorial.7.boas_vindas', '1'],
     ['tivora.tutorial.7.dicas', '1'],
   ]);

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import {
@@ -44,14 +44,14 @@ describe('digitalAtiva', () => {
     ['falha', '1', false],
   ])('phone with %s and stored choice %p: lock %p', async (protecao, escolha, esperado) => {
     celularCom(protecao);
-    if (escolha !== null) await AsyncStorage.setItem('tivora.digital.7', escolha);
+    if (escolha !== null) await Storage.setItem('tivora.digital.7', escolha);
     expect(await digitalAtiva(7)).toBe(esperado);
   });
 
   it('counts a failed read of the choice as no choice', async () => {
     celularCom('biometria');
-    await AsyncStorage.setItem('tivora.digital.7', '0');
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
+    await Storage.setItem('tivora.digital.7', '0');
+    jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('disco'));
     expect(await digitalAtiva(7)).toBe(true);
   });
 
@@ -66,16 +66,16 @@ describe('digitalAtiva', () => {
 describe('gravarDigital and apagarEscolhaDigital', () => {
   it('stores "1" and "0" and removes the key', async () => {
     await gravarDigital(7, true);
-    expect(await AsyncStorage.getItem('tivora.digital.7')).toBe('1');
+    expect(await Storage.getItem('tivora.digital.7')).toBe('1');
     await gravarDigital(7, false);
-    expect(await AsyncStorage.getItem('tivora.digital.7')).toBe('0');
+    expect(await Storage.getItem('tivora.digital.7')).toBe('0');
     await apagarEscolhaDigital(7);
-    expect(await AsyncStorage.getItem('tivora.digital.7')).toBeNull();
+    expect(await Storage.getItem('tivora.digital.7')).toBeNull();
   });
 
   it('ignores failures of the store', async () => {
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disco'));
-    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('disco'));
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('disco'));
+    jest.mocked(Storage.removeItem).mockRejectedValueOnce(new Error('disco'));
     await expect(gravarDigital(7, true)).resolves.toBeUndefined();
     await expect(apagarEscolhaDigital(7)).resolves.toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import * as Device from 'expo-device';
 import * as SecureStore from 'expo-secure-store';
 import { act, render, waitFor } from '@testing-library/react-native';
@@ -47,8 +47,8 @@ async function dadosDoUsuario() {
     token: await SecureStore.getItemAsync('tivora.token'),
     usuarioId: await SecureStore.getItemAsync('tivora.usuario_id'),
     cache: await lerDoCache(7, 'me'),
-    digital: await AsyncStorage.getItem('tivora.digital.7'),
-    fila: await AsyncStorage.getItem('tivora.fila.7'),
+    digital: await Storage.getItem('tivora.digital.7'),
+    fila: await Storage.getItem('tivora.fila.7'),
   };
 }
 
@@ -127,9 +127,9 @@ describe('restore at start', () => {
     '%s: logged out with its notice; token, id, cache and lock choice erased, queue kept',
     async (codigo, status, aviso) => {
       await comSessaoGuardada();
-      await AsyncStorage.setItem('tivora.digital.7', '1');
-      await AsyncStorage.setItem('tivora.fila.7', '{"operacoes":[]}');
-      await AsyncStorage.setItem('tivora.cache.12.me', '{}');
+      await Storage.setItem('tivora.digital.7', '1');
+      await Storage.setItem('tivora.fila.7', '{"operacoes":[]}');
+      await Storage.setItem('tivora.cache.12.me', '{}');
       servidorFalso({ 'GET /me': resposta(status, { codigo, mensagem: 'x' }) });
       await abrir();
       await esperarFase('deslogado');
@@ -143,7 +143,7 @@ describe('restore at start', () => {
           fila: '{"operacoes":[]}',
         }),
       );
-      expect(await AsyncStorage.getItem('tivora.cache.12.me')).toBe('{}');
+      expect(await Storage.getItem('tivora.cache.12.me')).toBe('{}');
     },
   );
 
@@ -178,7 +178,7 @@ describe('lock at start', () => {
   ])('phone with %s and choice %p: bloqueada %p', async (protecao, escolha, bloqueada) => {
     celularCom(protecao);
     await comSessaoGuardada();
-    if (escolha) await AsyncStorage.setItem('tivora.digital.7', escolha);
+    if (escolha) await Storage.setItem('tivora.digital.7', escolha);
     servidorFalso({ 'GET /me': SEM_REDE });
     await abrir();
     await esperarFase('logado');
@@ -285,9 +285,9 @@ describe('sair', () => {
     const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }), ...logout });
     await abrir();
     await esperarFase('logado');
-    await AsyncStorage.setItem('tivora.digital.7', '1');
-    await AsyncStorage.setItem('tivora.fila.7', '{"operacoes":[]}');
-    await AsyncStorage.setItem('tivora.tutorial.7.dicas', '1');
+    await Storage.setItem('tivora.digital.7', '1');
+    await Storage.setItem('tivora.fila.7', '{"operacoes":[]}');
+    await Storage.setItem('tivora.tutorial.7.dicas', '1');
     return servidor;
   }
 
@@ -306,7 +306,7 @@ describe('sair', () => {
       digital: null,
       fila: null,
     });
-    expect(await AsyncStorage.getItem('tivora.tutorial.7.dicas')).toBe('1');
+    expect(await Storage.getItem('tivora.tutorial.7.dicas')).toBe('1');
   });
 
   it('keeps the last user and clears the token of the API client', async () => {
@@ -378,7 +378,7 @@ describe('while logged in', () => {
 
   it('a nao_autenticado answer ends the session, keeping the queue', async () => {
     const servidor = await logada();
-    await AsyncStorage.setItem('tivora.fila.7', '{"operacoes":[]}');
+    await Storage.setItem('tivora.fila.7', '{"operacoes":[]}');
     servidor.rotas['GET /clientes/3'] = resposta(401, { codigo: 'nao_autenticado', mensagem: 'x' });
     await act(() => expect(api.cliente(3)).rejects.toMatchObject({ codigo: 'nao_autenticado' }));
     expect(sessao.estado).toEqual({
@@ -387,7 +387,7 @@ describe('while logged in', () => {
     });
     expect(sessao.usuario).toEqual(ANA);
     await waitFor(async () => expect(await SecureStore.getItemAsync('tivora.token')).toBeNull());
-    expect(await AsyncStorage.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
+    expect(await Storage.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
   });
 
   it('atualizarUsuario replaces and stores the record', async () => {

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
@@ -69,7 +69,7 @@ it('offline shows the time of the record and blocks "Trocar senha"; online it op
 });
 
 it('"Ver tutorial de novo" forgets the tutorial, then returns home with the welcome pending', async () => {
-  await AsyncStorage.multiSet([
+  await Storage.multiSet([
     [`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1'],
     [`tivora.tutorial.${USUARIO.id}.dicas`, '1'],
   ]);
@@ -80,13 +80,13 @@ it('"Ver tutorial de novo" forgets the tutorial, then returns home with the welc
   expect(await screen.findByText('Início com boas-vindas')).toBeOnTheScreen();
   expect(app.caminho()).toBe('/');
   expect(router.canGoBack()).toBe(false);
-  expect(await AsyncStorage.getItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`)).toBeNull();
-  expect(await AsyncStorage.getItem(`tivora.tutorial.${USUARIO.id}.dicas`)).toBeNull();
+  expect(await Storage.getItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`)).toBeNull();
+  expect(await Storage.getItem(`tivora.tutorial.${USUARIO.id}.dicas`)).toBeNull();
 });
 
 it('"Sair" warns of two queued operations; cancel keeps the session; confirming logs out and erases the queue', async () => {
   await jaLogado(USUARIO, { comCache: true });
-  await AsyncStorage.setItem(
+  await Storage.setItem(
     `tivora.fila.${USUARIO.id}`,
     JSON.stringify(fila([pagamento(1, '2025-03-10'), pagamento(2, '2025-03-10')])),
   );
@@ -106,5 +106,5 @@ it('"Sair" warns of two queued operations; cancel keeps the session; confirming 
   await fireEvent.press(dialogo[dialogo.length - 1]);
   expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   expect(app.caminho()).toBe('/login');
-  expect(await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`)).toBeNull();
+  expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toBeNull();
 });

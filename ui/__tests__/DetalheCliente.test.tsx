@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
@@ -342,7 +342,7 @@ describe('server-only actions', () => {
     servirCliente(srv, cliente(1, 'Ana Souza'));
     srv.responder('DELETE', '/clientes/1', { status: 200, corpo: { mensagem: 'Excluído.' } });
     await abrirDetalhe(1);
-    expect(await AsyncStorage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).not.toBeNull();
+    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).not.toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Excluir cliente' }));
     expect(
       screen.getByText(
@@ -352,7 +352,7 @@ describe('server-only actions', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
     await assentar();
     expect(srv.escritas().map((p) => [p.metodo, p.caminho])).toEqual([['DELETE', '/clientes/1']]);
-    expect(await AsyncStorage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
+    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
     expect(screen.getByText('tela inicial')).toBeOnTheScreen();
   });
 
@@ -420,7 +420,7 @@ describe('server-only actions', () => {
     expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
       ['Cliente não encontrado', 'Este cliente não existe mais.'],
     ]);
-    expect(await AsyncStorage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
+    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
     expect(screen.getByText('tela inicial')).toBeOnTheScreen();
   });
 

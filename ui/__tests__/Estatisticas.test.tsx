@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -98,12 +98,12 @@ async function abrir({ dia = '2025-03-15', cache }: { dia?: Ymd; cache?: Estatis
   jest.setSystemTime(new Date(`${dia}T12:00:00`));
   await gravarSeguro('tivora.token', 'token-de-teste');
   await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
-  await AsyncStorage.setItem(
+  await Storage.setItem(
     `tivora.cache.${USUARIO.id}.me`,
     JSON.stringify({ salvoEm: SALVO_EM, dados: USUARIO }),
   );
   if (cache) {
-    await AsyncStorage.setItem(
+    await Storage.setItem(
       `tivora.cache.${USUARIO.id}.estatisticas`,
       JSON.stringify({ salvoEm: SALVO_EM, dados: cache }),
     );
@@ -445,7 +445,7 @@ describe('offline', () => {
     servir(srv);
     await abrir();
     const chave = `tivora.cache.${USUARIO.id}.estatisticas`;
-    const lido = async () => JSON.parse((await AsyncStorage.getItem(chave))!).dados.periodo;
+    const lido = async () => JSON.parse((await Storage.getItem(chave))!).dados.periodo;
     expect(await lido()).toEqual({ de: '2025-03-01', ate: '2025-03-31' });
     await escolher('Próximo mês');
     expect(await lido()).toEqual({ de: '2025-03-01', ate: '2025-03-31' });

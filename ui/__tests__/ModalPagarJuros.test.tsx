@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -48,7 +48,7 @@ async function abrir(c: Cliente, preparo: Parameters<typeof montar>[1] = {}) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
   return texto ? JSON.parse(texto).operacoes : [];
 }
 
@@ -66,7 +66,7 @@ describe('what the pay-interest dialog shows', () => {
       aviso:
         'Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de 20/03/2025.',
       botao: 'Pagar adiantado',
-      opcoes: false,
+      opcoes: 2,
     },
     {
       caso: 'one open month',
@@ -75,7 +75,7 @@ describe('what the pay-interest dialog shows', () => {
       mensagem: 'Ana Souza pagou R$ 100,00 de juros referente ao vencimento de 10/03/2025?',
       aviso: null,
       botao: 'Confirmar',
-      opcoes: false,
+      opcoes: 0,
     },
     {
       caso: 'three open months, oldest only (the initial option)',
@@ -84,7 +84,7 @@ describe('what the pay-interest dialog shows', () => {
       mensagem: 'Ana Souza pagou R$ 100,00 de juros referente ao vencimento de 05/01/2025?',
       aviso: null,
       botao: 'Confirmar',
-      opcoes: true,
+      opcoes: 3,
     },
   ])('$caso', async ({ c, titulo, mensagem, aviso, botao, opcoes }) => {
     criarServidor();
@@ -94,7 +94,7 @@ describe('what the pay-interest dialog shows', () => {
     if (aviso) expect(screen.getByText(aviso)).toBeOnTheScreen();
     else expect(screen.queryByText(/Não há juros vencidos/)).toBeNull();
     expect(screen.getByRole('button', { name: botao })).toBeOnTheScreen();
-    expect(screen.queryAllByRole('radio')).toHaveLength(opcoes ? 2 : 0);
+    expect(screen.queryAllByRole('radio')).toHaveLength(opcoes);
     expect(screen.getByText('Data do pagamento')).toBeOnTheScreen();
     expect(screen.getByText('10/03/2025')).toBeOnTheScreen();
   });
@@ -371,7 +371,7 @@ describe('failures of a direct payment', () => {
 });
 
 describe('before the stored queue has been read', () => {
-  const getItem = AsyncStorage.getItem as jest.Mock;
+  const getItem = Storage.getItem as jest.Mock;
   const lerDeVerdade = getItem.getMockImplementation()!;
   afterEach(() => getItem.mockImplementation(lerDeVerdade));
 

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -49,7 +49,7 @@ async function abrir(c: Cliente, preparo: Parameters<typeof montar>[1] = {}) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
   return texto ? JSON.parse(texto).operacoes : [];
 }
 

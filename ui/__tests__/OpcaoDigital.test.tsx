@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
@@ -29,7 +29,7 @@ const mudar = (valor: boolean) =>
 
 it('on a phone without any screen lock the switch is off and disabled, even with "1" stored', async () => {
   celular('nenhuma');
-  await AsyncStorage.setItem(chave(7), '1');
+  await Storage.setItem(chave(7), '1');
   const { chave: interruptor } = await mostrar();
   expect(interruptor).not.toBeChecked();
   expect(interruptor).toBeDisabled();
@@ -58,13 +58,13 @@ it('turning it on asks for the authentication first: a cancel stores nothing, a 
   await act(async () => responder({ success: false, error: 'user_cancel' }));
   expect(screen.getByRole('switch', { name: ROTULO })).not.toBeChecked();
   expect(screen.getByRole('switch', { name: ROTULO })).toBeEnabled();
-  expect(await AsyncStorage.getItem(chave(7))).toBeNull();
+  expect(await Storage.getItem(chave(7))).toBeNull();
 
   await mudar(true);
-  expect(await AsyncStorage.getItem(chave(7))).toBeNull();
+  expect(await Storage.getItem(chave(7))).toBeNull();
   await act(async () => responder({ success: true }));
   expect(screen.getByRole('switch', { name: ROTULO })).toBeChecked();
-  expect(await AsyncStorage.getItem(chave(7))).toBe('1');
+  expect(await Storage.getItem(chave(7))).toBe('1');
 });
 
 it('turning it off stores "0" at once, without authentication', async () => {
@@ -75,13 +75,13 @@ it('turning it off stores "0" at once, without authentication', async () => {
 
   await mudar(false);
   expect(autenticar).not.toHaveBeenCalled();
-  expect(await AsyncStorage.getItem(chave(7))).toBe('0');
+  expect(await Storage.getItem(chave(7))).toBe('0');
   expect(screen.getByRole('switch', { name: ROTULO })).not.toBeChecked();
 });
 
 it("follows the user's own choice when the user changes", async () => {
   celular('biometria');
-  await AsyncStorage.multiSet([
+  await Storage.multiSet([
     [chave(7), '0'],
     [chave(8), '1'],
   ]);

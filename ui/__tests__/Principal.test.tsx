@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
@@ -105,6 +105,9 @@ describe('home screen with data', () => {
     { busca: 'ao s', achados: ['João Silva'] },
     { busca: 'ângela', achados: ['Ângela Prado'] },
     { busca: 'BRUNO', achados: ['bruno Lima'] },
+    { busca: 'silva joão', achados: ['João Silva'] },
+    { busca: 'prado  ang', achados: ['Ângela Prado'] },
+    { busca: 'joao lima', achados: [] },
     { busca: 'a', achados: ['Ângela Prado', 'bruno Lima', 'João Silva', 'Dora Nunes'] },
   ])('searching "$busca" finds $achados, in list order', async ({ busca, achados }) => {
     const srv = criarServidor();
@@ -298,6 +301,6 @@ describe('data over time', () => {
     expect(screen.getByText('Aguardando envio')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '1 operação aguardando envio' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Juros pagos (1)' })).toBeOnTheScreen();
-    expect(await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`)).toContain('"pagar_juros"');
+    expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toContain('"pagar_juros"');
   });
 });

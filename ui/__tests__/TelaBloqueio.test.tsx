@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useState } from 'react';
@@ -43,7 +43,7 @@ async function abrirBloqueado(operacoes = 0) {
   await jaLogado(USUARIO, { comCache: true });
   if (operacoes > 0) {
     const ops = Array.from({ length: operacoes }, (_, i) => pagamento(i + 1, '2025-03-10'));
-    await AsyncStorage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila(ops)));
+    await Storage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila(ops)));
   }
   criarServidor();
   return abrirApp('/', { index: Inicio });
@@ -112,5 +112,5 @@ it('"Sair da conta" warns of the queued operations and logs out offline, erasing
   await fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
   expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   expect(screen.queryByText('Tivora bloqueado')).toBeNull();
-  expect(await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`)).toBeNull();
+  expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toBeNull();
 });

@@ -1,5 +1,5 @@
 // A fake account server behind fetch, the app's real holders around the screen under test, and client records.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -98,15 +98,15 @@ type Preparo = { fila?: Fila; cache?: Record<string, unknown>; comTutorial?: boo
 async function preparar({ fila, cache, comTutorial = false }: Preparo) {
   await gravarSeguro('tivora.token', 'token-de-teste');
   await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
-  if (fila) await AsyncStorage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila));
+  if (fila) await Storage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila));
   if (!comTutorial) {
-    await AsyncStorage.multiSet([
+    await Storage.multiSet([
       [`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1'],
       [`tivora.tutorial.${USUARIO.id}.dicas`, '1'],
     ]);
   }
   for (const [chave, dados] of Object.entries(cache ?? {})) {
-    await AsyncStorage.setItem(
+    await Storage.setItem(
       `tivora.cache.${USUARIO.id}.${chave}`,
       JSON.stringify({ salvoEm: '2025-03-08T13:05:00.000Z', dados }),
     );

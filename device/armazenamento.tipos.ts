@@ -1,0 +1,18 @@
+/** The phone's plain key-value store. Every failure of the store is swallowed: a failed read is "nothing
+ * stored", a failed write or removal is ignored, so no caller ever stops on the phone's storage. */
+export type Armazenamento = {
+  lerItem(chave: string): Promise<string | null>;
+  /** True when the value was stored, so a caller that must not lose it can make room and try again. */
+  gravarItem(chave: string, valor: string): Promise<boolean>;
+  removerItem(chave: string): Promise<void>;
+  listarChaves(): Promise<string[]>;
+  removerVarios(chaves: string[]): Promise<void>;
+  /** Several keys at once, in order; null when the store could not be read (unlike a missing key). */
+  lerVarios(chaves: string[]): Promise<(string | null)[] | null>;
+  /** A record as it was stored with `gravarValor`; null when absent or unreadable. */
+  lerValor(chave: string): Promise<unknown>;
+  /** Stores a record; where the store takes structured values no JSON text is made. */
+  gravarValor(chave: string, valor: unknown): Promise<boolean>;
+  /** Resolves once the store is open and the keys of the previous store have been moved in. */
+  prepararArmazenamento(): Promise<void>;
+};

@@ -1,0 +1,170 @@
+import {
+  COLUNAS_PLANILHA,
+  decimalPlanilha,
+  jurosRecebidos,
+  linhaPlanilha,
+  nomeArquivoPlanilha,
+  planilhaCsv,
+  recalcularCliente,
+} from '..';
+import { cliente, congelar, situacao } from './apoio';
+
+const DIA = '2024-04-15';
+// Loan of 10/01/2024, R$ 1.000,00 at 10 %: on DIA three months open after `pagos` payments.
+const ativo = (pagos = 0, extra = {}) =>
+  congelar(
+    recalcularCliente(
+      cliente({ situacao: situacao({ pagamentos_realizados: pagos }), ...extra }),
+      DIA,
+    ),
+  );
+const quitado = (extra = {}) =>
+  congelar(
+    cliente({
+      situacao: null,
+      quitado_em: '2024-04-12',
+      juros_em_aberto_na_quitacao_centavos: 10000,
+      ultimo_pagamento: {
+        id: 9,
+        vencimento: '2024-03-10',
+        valor_centavos: 10000,
+        pago_em: '2024-03-11',
+      },
+      ...extra,
+    }),
+  );
+
+describe('decimalPlanilha', () => {
+  it.each([
+    [0, '0,00'],
+    [5, '0,05'],
+    [8099, '80,99'],
+    [123456, '1234,56'],
+    [999999999999, '9999999999,99'],
+    [-150, '-1,50'],
+  ])('%p → %p', (centavos, texto) => {
+    expect(decimalPlanilha(centavos)).toBe(texto);
+  });
+});
+
+describe('linhaPlanilha', () => {
+  it.each([
+    {
+      caso: 'overdue, no payment',
+      c: ativo(),
+      linha: [
+        'Maria Silva',
+        '(11) 9 8765-4321',
+        '1000,00',
+        '10',
+        '10/01/2024',
+        'Em atraso',
+        '10/02/2024',
+        '3',
+        '300,00',
+        '0,00',
+        '',
+        '',
+      ],
+    },
+    {
+      caso: 'paid ahead',
+      c: ativo(4, { taxa_mensal: 2.5, juros_mensal_centavos: 2500, telefone: null }),
+      linha: [
+        'Maria Silva',
+        '',
+        '1000,00',
+        '2,5',
+        '10/01/2024',
+        'Em dia',
+        '10/06/2024',
+        '0',
+        '0,00',
+        '100,00',
+        '',
+        '',
+      ],
+    },
+    {
+      caso: 'paid off, payments counted by the last paid due date',
+      c: quitado(),
+      linha: [
+        'Maria Silva',
+        '(11) 9 8765-4321',
+        '1000,00',
+        '10',
+        '10/01/2024',
+        'Quitado',
+        '',
+        '',
+        '',
+        '200,00',
+        '12/04/2024',
+        '100,00',
+      ],
+    },
+    {
+      caso: 'paid off with its history at hand, nothing paid, nothing left open',
+      c: quitado({
+        ultimo_pagamento: null,
+        pagamentos_juros: [],
+        juros_em_aberto_na_quitacao_centavos: 0,
+      }),
+      linha: [
+        'Maria Silva',
+        '(11) 9 8765-4321',
+        '1000,00',
+        '10',
+        '10/01/2024',
+        'Quitado',
+        '',
+        '',
+        '',
+        '0,00',
+        '12/04/2024',
+        '0,00',
+      ],
+    },
+  ])('$caso', ({ c, linha }) => {
+    expect(linhaPlanilha(c)).toEqual(linha);
+  });
+
+  it.each([
+    ['Ana; Bia', '"Ana; Bia"'],
+    ['Zé "Pequeno"', '"Zé ""Pequeno"""'],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['+55 Ana', "'+55 Ana"],
+    ['-Ana', "'-Ana"],
+    ['@Ana', "'@Ana"],
+    ['  João  ', 'João'],
+  ])('name %p is written as %p', (nome, celula) => {
+    expect(linhaPlanilha(ativo(0, { nome }))[0]).toBe(celula);
+  });
+
+  it('interest received sums the history when the record has it', () => {
+    const c = ativo(2, {
+      pagamentos_juros: [
+        { id: 2, vencimento: '2024-03-10', valor_centavos: 10000, pago_em: '2024-03-10' },
+        { id: 1, vencimento: '2024-02-10', valor_centavos: 10000, pago_em: '2024-02-10' },
+      ],
+    });
+    expect(jurosRecebidos(c)).toBe(20000);
+  });
+});
+
+describe('planilhaCsv', () => {
+  it('starts with the byte-order mark and the header, one CRLF line per client', () => {
+    const csv = planilhaCsv([ativo(), quitado({ nome: 'Bia' })]);
+    expect(csv.startsWith('\uFEFFNome;Telefone;Valor emprestado;')).toBe(true);
+    const linhas = csv.slice(1).split('\r\n');
+    expect(linhas).toHaveLength(4);
+    expect(linhas[0].split(';')).toEqual([...COLUNAS_PLANILHA]);
+    expect(linhas[2].startsWith('Bia;')).toBe(true);
+    expect(linhas[3]).toBe('');
+    expect(planilhaCsv([])).toBe(`\uFEFF${COLUNAS_PLANILHA.join(';')}\r\n`);
+  });
+
+  it('names the file by the day', () => {
+    expect(nomeArquivoPlanilha('2025-03-14')).toBe('tivora-carteira-2025-03-14.csv');
+  });
+});

@@ -1,0 +1,84 @@
+import {
+  clienteAposPagamento,
+  mensagemReciboJuros,
+  mensagemReciboQuitacao,
+  recalcularCliente,
+} from '..';
+import { cliente, congelar, situacao } from './apoio';
+
+const DIA = '2024-04-15';
+// Loan of 10/01/2024, R$ 100,00 a month: on DIA the due dates 10/02, 10/03 and 10/04 are open.
+const MARIA = congelar(
+  recalcularCliente(cliente({ nome: ' Maria  da Silva', situacao: situacao() }), DIA),
+);
+const pago = (vencimento: string, pago_em = '2024-04-12') => ({
+  vencimento,
+  valor_centavos: 10000,
+  pago_em,
+});
+
+describe('mensagemReciboJuros', () => {
+  it.each([
+    {
+      caso: 'one month, more still open',
+      meses: 1,
+      recebidos: [pago('2024-02-10')],
+      texto:
+        'Olá, Maria! Confirmo o recebimento de R$ 100,00 de juros em 12/04/2024, referente ao vencimento de 10/02/2024. Fica em aberto R$ 200,00 (2 meses), a partir do vencimento de 10/03/2024. Obrigado! Carla',
+    },
+    {
+      caso: 'all three open months, listed oldest first whatever the given order',
+      meses: 3,
+      recebidos: [pago('2024-04-10'), pago('2024-02-10'), pago('2024-03-10')],
+      texto:
+        'Olá, Maria! Confirmo o recebimento de R$ 300,00 de juros em 12/04/2024, referente aos vencimentos de 10/02/2024, 10/03/2024 e 10/04/2024. O próximo vencimento é em 10/05/2024, no valor de R$ 100,00. Obrigado! Carla',
+    },
+    {
+      caso: 'two of three open months',
+      meses: 2,
+      recebidos: [pago('2024-02-10'), pago('2024-03-10')],
+      texto:
+        'Olá, Maria! Confirmo o recebimento de R$ 200,00 de juros em 12/04/2024, referente aos vencimentos de 10/02/2024 e 10/03/2024. Fica em aberto R$ 100,00 (1 mês), a partir do vencimento de 10/04/2024. Obrigado! Carla',
+    },
+    {
+      caso: 'payments of different days leave the day out',
+      meses: 2,
+      recebidos: [pago('2024-02-10', '2024-02-11'), pago('2024-03-10')],
+      texto:
+        'Olá, Maria! Confirmo o recebimento de R$ 200,00 de juros, referente aos vencimentos de 10/02/2024 e 10/03/2024. Fica em aberto R$ 100,00 (1 mês), a partir do vencimento de 10/04/2024. Obrigado! Carla',
+    },
+  ])('$caso', ({ meses, recebidos, texto }) => {
+    const depois = clienteAposPagamento(MARIA, meses, DIA);
+    expect(mensagemReciboJuros(depois, recebidos, 'Carla')).toBe(texto);
+  });
+
+  it('a paid-off client is told the loan is paid off; nothing received gives no receipt', () => {
+    const quitada = { ...MARIA, quitado_em: '2024-04-14', situacao: null };
+    expect(mensagemReciboJuros(quitada, [pago('2024-02-10')], 'Carla')).toMatch(
+      /referente ao vencimento de 10\/02\/2024\. O empréstimo está quitado\. Obrigado! Carla$/,
+    );
+    expect(mensagemReciboJuros(MARIA, [], 'Carla')).toBeNull();
+  });
+});
+
+describe('mensagemReciboQuitacao', () => {
+  it('confirms the whole amount and the day; none for an active loan', () => {
+    const quitada = { ...MARIA, quitado_em: '2024-04-14', situacao: null };
+    expect(mensagemReciboQuitacao(quitada, 'Carla')).toBe(
+      'Olá, Maria! Confirmo o recebimento de R$ 1.000,00 em 14/04/2024, o valor integral do empréstimo. O empréstimo está quitado. Obrigado! Carla',
+    );
+    expect(mensagemReciboQuitacao(MARIA, 'Carla')).toBeNull();
+  });
+});
+
+describe('clienteAposPagamento', () => {
+  it.each([
+    [0, '2024-02-10', 3],
+    [1, '2024-03-10', 2],
+    [3, '2024-05-10', 0],
+    [5, '2024-07-10', 0],
+  ])('%p months paid: next due %p, %p open', (meses, proximo, abertos) => {
+    const s = clienteAposPagamento(MARIA, meses, DIA).situacao!;
+    expect([s.proximo_vencimento, s.meses_em_aberto]).toEqual([proximo, abertos]);
+  });
+});

@@ -1,0 +1,90 @@
+import { anoDe, mesDe } from './calendario';
+import type { Cliente, Situacao } from './cliente';
+import { dataBr, type Ymd } from './datas';
+import { taxaTexto, type Centavos } from './dinheiro';
+import { mascararTelefone, telefoneNacional } from './telefone';
+
+export const COLUNAS_PLANILHA = [
+  'Nome',
+  'Telefone',
+  'Valor emprestado',
+  'Taxa mensal (%)',
+  'Data do empréstimo',
+  'Situação',
+  'Próximo vencimento',
+  'Meses em aberto',
+  'Total em aberto',
+  'Juros recebidos',
+  'Quitado em',
+  'Juros em aberto na quitação',
+] as const;
+
+/** What the detail screen calls the situation of an active loan. */
+export function textoSituacao(s: Situacao): string {
+  if (s.cor === 'vermelho') return 'Em atraso';
+  if (s.cor === 'amarelo') return 'Vence hoje';
+  return s.pagamentos_realizados > 0 ? 'Em dia' : 'Ainda não venceu';
+}
+
+/** Centavos as a spreadsheet number with a decimal comma and no grouping: 123456 → "1234,56". */
+export function decimalPlanilha(valor: Centavos): string {
+  const inteiro = Math.trunc(valor);
+  const digitos = BigInt(Math.abs(inteiro)).toString().padStart(3, '0');
+  return `${inteiro < 0 ? '-' : ''}${digitos.slice(0, -2)},${digitos.slice(-2)}`;
+}
+
+/**
+ * Interest received so far. Amount and rate cannot change while a loan has payments, so every payment is
+ * one monthly interest, and payments always run from the first due date: a paid-off record, which lists
+ * leave without a situation, still tells their count by its last paid due date.
+ */
+export function jurosRecebidos(c: Cliente): Centavos {
+  if (c.pagamentos_juros) return c.pagamentos_juros.reduce((s, p) => s + p.valor_centavos, 0);
+  let pagos = c.situacao?.pagamentos_realizados;
+  if (pagos === undefined) {
+    const v = c.ultimo_pagamento?.vencimento;
+    const e = c.data_emprestimo;
+    pagos = v ? anoDe(v) * 12 + mesDe(v) - (anoDe(e) * 12 + mesDe(e)) : 0;
+  }
+  return Math.max(0, pagos) * c.juros_mensal_centavos;
+}
+
+// A text cell a spreadsheet would read as a formula is kept as text.
+const FORMULA = /^[=+\-@\t\r]/;
+
+function celula(texto: string): string {
+  return /[;"\r\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
+}
+const texto = (v: string) => celula(FORMULA.test(v) ? `'${v}` : v);
+
+export function linhaPlanilha(c: Cliente): string[] {
+  const s = c.quitado_em ? null : c.situacao;
+  const quitacao = c.quitado_em ? (c.juros_em_aberto_na_quitacao_centavos ?? 0) : null;
+  return [
+    texto(c.nome.trim()),
+    c.telefone ? mascararTelefone(telefoneNacional(c.telefone)) : '',
+    decimalPlanilha(c.valor_centavos),
+    taxaTexto(c.taxa_mensal),
+    dataBr(c.data_emprestimo),
+    c.quitado_em ? 'Quitado' : s ? textoSituacao(s) : '',
+    s ? dataBr(s.proximo_vencimento) : '',
+    s ? String(s.meses_em_aberto) : '',
+    s ? decimalPlanilha(s.total_em_aberto_centavos) : '',
+    decimalPlanilha(jurosRecebidos(c)),
+    c.quitado_em ? dataBr(c.quitado_em) : '',
+    quitacao === null ? '' : decimalPlanilha(quitacao),
+  ];
+}
+
+/**
+ * The loan book as CSV the way Brazilian spreadsheets open it: UTF-8 with a byte-order mark, `;` between
+ * cells, decimal commas, dates DD/MM/AAAA, CRLF line ends.
+ */
+export function planilhaCsv(clientes: readonly Cliente[]): string {
+  const linhas = [COLUNAS_PLANILHA.join(';'), ...clientes.map((c) => linhaPlanilha(c).join(';'))];
+  return `\uFEFF${linhas.join('\r\n')}\r\n`;
+}
+
+export function nomeArquivoPlanilha(dia: Ymd): string {
+  return `tivora-carteira-${dia}.csv`;
+}

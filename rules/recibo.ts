@@ -1,0 +1,59 @@
+import { recalcularCliente, type Cliente } from './cliente';
+import { dataBr, hoje, type Ymd } from './datas';
+import { reais, type Centavos } from './dinheiro';
+import { plural } from './texto';
+
+/** One monthly interest received, as the payment history lists it. */
+export type JurosRecebido = { vencimento: Ymd; valor_centavos: Centavos; pago_em: Ymd };
+
+const primeiroNome = (nome: string) => nome.trim().split(/\s/)[0];
+
+/** What comes next for the client as it stands now. */
+function seguinte(cliente: Cliente): string {
+  const s = cliente.situacao;
+  if (cliente.quitado_em || !s) return 'O empréstimo está quitado.';
+  if (s.meses_em_aberto === 0) {
+    return `O próximo vencimento é em ${dataBr(s.proximo_vencimento)}, no valor de ${reais(cliente.juros_mensal_centavos)}.`;
+  }
+  return `Fica em aberto ${reais(s.total_em_aberto_centavos)} (${plural(s.meses_em_aberto, 'mês', 'meses')}), a partir do vencimento de ${dataBr(s.proximo_vencimento)}.`;
+}
+
+/**
+ * Receipt of interest received, for the client's WhatsApp, signed by the creditor. `depois` is the client
+ * as it stands after these payments; null when there is nothing to confirm.
+ */
+export function mensagemReciboJuros(
+  depois: Cliente,
+  recebidos: readonly JurosRecebido[],
+  credor: string,
+): string | null {
+  if (recebidos.length === 0) return null;
+  const total = recebidos.reduce((soma, p) => soma + p.valor_centavos, 0);
+  const datas = recebidos
+    .map((p) => p.vencimento)
+    .sort()
+    .map(dataBr);
+  const referente =
+    datas.length === 1
+      ? `referente ao vencimento de ${datas[0]}`
+      : `referente aos vencimentos de ${datas.slice(0, -1).join(', ')} e ${datas[datas.length - 1]}`;
+  const pagoEm = recebidos[0].pago_em;
+  const quando = recebidos.every((p) => p.pago_em === pagoEm) ? ` em ${dataBr(pagoEm)}` : '';
+  return `Olá, ${primeiroNome(depois.nome)}! Confirmo o recebimento de ${reais(total)} de juros${quando}, ${referente}. ${seguinte(depois)} Obrigado! ${credor}`;
+}
+
+/** Receipt of the pay-off of a paid-off client; null for an active one. */
+export function mensagemReciboQuitacao(cliente: Cliente, credor: string): string | null {
+  if (!cliente.quitado_em) return null;
+  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. O empréstimo está quitado. Obrigado! ${credor}`;
+}
+
+/** The client after `meses` interest payments from its next due date, as of `dia`; as it is without a situation. */
+export function clienteAposPagamento(cliente: Cliente, meses: number, dia: Ymd = hoje()): Cliente {
+  const s = cliente.situacao;
+  if (!s || cliente.quitado_em) return cliente;
+  return recalcularCliente(
+    { ...cliente, situacao: { ...s, pagamentos_realizados: s.pagamentos_realizados + meses } },
+    dia,
+  );
+}

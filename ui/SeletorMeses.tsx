@@ -1,0 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dataBr, plural, reais, type Centavos, type Ymd } from '../rules';
+import { ESCALA_MAXIMA_FONTE } from './Botao';
+import { useCores } from './tema';
+
+type Props = {
+  valor: number;
+  maximo: number;
+  /** The due dates the chosen count covers, oldest first. */
+  vencimentos: readonly Ymd[];
+  total: Centavos;
+  onMudar: (meses: number) => void;
+  desabilitado?: boolean;
+};
+
+/** How many months a payment covers, from 1 to `maximo`, with the due dates and the total it makes. */
+export function SeletorMeses({
+  valor,
+  maximo,
+  vencimentos,
+  total,
+  onMudar,
+  desabilitado = false,
+}: Props) {
+  const cores = useCores();
+  const primeira = vencimentos[0];
+  const ultima = vencimentos[vencimentos.length - 1];
+  const periodo =
+    vencimentos.length > 1
+      ? `De ${dataBr(primeira)} a ${dataBr(ultima)}`
+      : `Em ${dataBr(primeira)}`;
+
+  const botao = (rotulo: string, icone: 'remove' | 'add', alvo: number, pode: boolean) => {
+    const inativo = desabilitado || !pode;
+    return (
+      <Pressable
+        onPress={() => onMudar(alvo)}
+        disabled={inativo}
+        accessibilityRole="button"
+        accessibilityLabel={rotulo}
+        aria-disabled={inativo}
+        style={[estilos.botao, { borderColor: cores.borda }, inativo && estilos.inativo]}
+      >
+        <Ionicons name={icone} size={22} color={cores.primaria} />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={[estilos.caixa, { borderColor: cores.borda, backgroundColor: cores.campoFundo }]}>
+      <View style={estilos.linha}>
+        {botao('Um mês a menos', 'remove', valor - 1, valor > 1)}
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[estilos.valor, { color: cores.texto }]}
+          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+        >
+          {plural(valor, 'mês', 'meses')}
+        </Text>
+        {botao('Um mês a mais', 'add', valor + 1, valor < maximo)}
+      </View>
+      <Text
+        style={[estilos.resumo, { color: cores.textoSecundario }]}
+        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+      >
+        {`${periodo}: ${reais(total)}`}
+      </Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  caixa: { borderWidth: 1, borderRadius: 10, padding: 10, gap: 6 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  botao: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inativo: { opacity: 0.4 },
+  valor: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
+  resumo: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,155 @@
+// The daily reminder: the option in "Minha conta" and the scheduling that follows the home lists.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+
+import type { Cliente } from '../../rules';
+import { OpcaoLembrete } from '../OpcaoLembrete';
+import { Principal } from '../Principal';
+import {
+  assentar,
+  capturarAlertas,
+  cliente,
+  criarServidor,
+  montar,
+  montarRotas,
+  USUARIO,
+} from './apoioTelas';
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+type Agendado = {
+  content: { title: string; body: string };
+  trigger: { type: string; date: Date; channelId: string };
+};
+const fake = Notifications as unknown as { __agendados: Agendado[]; __tocar: () => void };
+const agendados = () =>
+  fake.__agendados.map((a) => [a.trigger.date.toString().slice(0, 21), a.content.body]);
+
+// Due today (10/03/2025, R$ 100,00): overdue every day after.
+const ANA = cliente(1, 'Ana Souza');
+const lista = (data: Cliente[]) => ({
+  data,
+  contadores: { a_pagar: data.length, pagos: 0, historico: 0 },
+});
+const ligar = () => fireEvent(screen.getByLabelText('Lembrete diário'), 'valueChange', true);
+const configGuardada = async () =>
+  JSON.parse((await AsyncStorage.getItem(`tivora.lembrete.${USUARIO.id}`)) ?? 'null');
+
+describe('the option in "Minha conta"', () => {
+  it('is off at 08:00; switching it on asks permission and schedules the coming days from the cached book', async () => {
+    criarServidor();
+    await montar(<OpcaoLembrete usuarioId={USUARIO.id} />, {
+      cache: { 'lista.a_pagar': lista([ANA]) },
+    });
+    expect(screen.getByLabelText('Lembrete diário')).toHaveProp('value', false);
+    expect(screen.getByText(/^Todo dia às 08:00,/)).toBeOnTheScreen();
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+
+    await ligar();
+    await assentar();
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(await configGuardada()).toEqual({ ativo: true, hora: 8 });
+    expect(screen.getByLabelText('Horário do lembrete: 08:00')).toBeOnTheScreen();
+    // Today's 08:00 has passed at noon: the six days after, each with its own figures.
+    expect(agendados()).toHaveLength(6);
+    expect(agendados()[0]).toEqual(['Tue Mar 11 2025 08:00', 'Hoje: 1 em atraso (R$ 100,00)']);
+    expect(fake.__agendados[0].content.title).toBe('Tivora');
+    expect(fake.__agendados[0].trigger).toMatchObject({ type: 'date', channelId: 'lembrete' });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Uma hora mais tarde' }));
+    await assentar();
+    expect(await configGuardada()).toEqual({ ativo: true, hora: 9 });
+    expect(agendados()[0][0]).toBe('Tue Mar 11 2025 09:00');
+    expect(agendados()).toHaveLength(6);
+
+    await fireEvent(screen.getByLabelText('Lembrete diário'), 'valueChange', false);
+    await assentar();
+    expect(agendados()).toEqual([]);
+    expect(await configGuardada()).toEqual({ ativo: false, hora: 9 });
+  });
+
+  it('a refused permission is explained and leaves the reminder off', async () => {
+    const alertas = capturarAlertas();
+    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValueOnce({
+      granted: false,
+      canAskAgain: false,
+      status: 'denied',
+      expires: 'never',
+    } as never);
+    criarServidor();
+    await montar(<OpcaoLembrete usuarioId={USUARIO.id} />, {
+      cache: { 'lista.a_pagar': lista([ANA]) },
+    });
+    await ligar();
+    await assentar();
+    expect(alertas.mock.calls[0].slice(0, 2)).toEqual([
+      'Notificações não permitidas',
+      'Para receber o lembrete, permita as notificações do Tivora nas configurações do celular e ligue o lembrete de novo.',
+    ]);
+    expect(screen.getByLabelText('Lembrete diário')).toHaveProp('value', false);
+    expect(await configGuardada()).toBeNull();
+    expect(agendados()).toEqual([]);
+  });
+
+  it('a damaged stored choice reads as off at 08:00', async () => {
+    criarServidor();
+    await AsyncStorage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":"sim","hora":99');
+    await montar(<OpcaoLembrete usuarioId={USUARIO.id} />);
+    expect(screen.getByLabelText('Lembrete diário')).toHaveProp('value', false);
+    expect(screen.getByText(/^Todo dia às 08:00,/)).toBeOnTheScreen();
+  });
+});
+
+function Detalhe() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>{`tela cliente ${id}`}</Text>;
+}
+
+describe('scheduling from home', () => {
+  async function abrirHome(aPagar: Cliente[]) {
+    const srv = criarServidor();
+    srv.responder('GET', /^\/clientes\?lista=/, (p) => ({
+      status: 200,
+      corpo: lista(p.caminho.endsWith('a_pagar') ? aPagar : []),
+    }));
+    await AsyncStorage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":true,"hora":7}');
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+      status: 'granted',
+      expires: 'never',
+    } as never);
+    const r = await montarRotas({ index: Principal, 'cliente/[id]/index': Detalhe }, '/');
+    await assentar();
+    return r;
+  }
+
+  it('reschedules whenever the lists load, opens home on a tap and cancels everything when home goes away', async () => {
+    const { getPathname } = await abrirHome([
+      ANA,
+      cliente(2, 'Bia Lopes', { emprestimo: '2025-02-11' }),
+    ]);
+    expect(agendados()[0]).toEqual([
+      'Tue Mar 11 2025 07:00',
+      'Hoje: 1 vence, 1 em atraso (R$ 200,00)',
+    ]);
+
+    await act(async () => router.push('/cliente/2'));
+    expect(screen.getByText('tela cliente 2')).toBeOnTheScreen();
+    await act(() => fake.__tocar());
+    await assentar();
+    expect(getPathname()).toBe('/');
+
+    await act(async () => {
+      screen.unmount();
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(agendados()).toEqual([]);
+  });
+});

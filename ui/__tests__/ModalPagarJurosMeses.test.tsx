@@ -1,0 +1,117 @@
+// The pay-interest dialog's "Escolher quantos meses": some of the open months, or up to a year ahead.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import type { Operacao } from '../../offline/fila';
+import type { Cliente } from '../../rules';
+import { ModalPagarJuros } from '../ModalPagarJuros';
+import { assentar, cliente, criarServidor, HOJE, montar, USUARIO } from './apoioTelas';
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function Tela({ inicial }: { inicial: Cliente }) {
+  const [aberto, setAberto] = useState<Cliente | null>(inicial);
+  return (
+    <ModalPagarJuros cliente={aberto} onFechar={() => setAberto(null)} onAtualizar={() => {}} />
+  );
+}
+
+async function filaGuardada(): Promise<Operacao[]> {
+  const texto = await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`);
+  return texto ? JSON.parse(texto).operacoes : [];
+}
+
+const menos = () => screen.getByRole('button', { name: 'Um mês a menos' });
+const mais = () => screen.getByRole('button', { name: 'Um mês a mais' });
+
+// Four open months on HOJE (10/03/2025): 05/12/2024 to 05/03/2025.
+const QUATRO = cliente(1, 'Ana Souza', { emprestimo: '2024-11-05' });
+
+describe('choosing how many months', () => {
+  it('with four open months the stepper runs from 1 to 4, shows the months and total, and sends that count', async () => {
+    const srv = criarServidor();
+    srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
+    await montar(<Tela inicial={QUATRO} />);
+    expect(screen.queryByRole('button', { name: 'Um mês a mais' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
+    expect(screen.getByRole('radio', { name: 'Escolher quantos meses' })).toBeChecked();
+    expect(screen.getByText('2 meses')).toBeOnTheScreen();
+    expect(screen.getByText('De 05/12/2024 a 05/01/2025: R$ 200,00')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Ana Souza pagou R$ 200,00 de juros referente a 2 meses, dos vencimentos de 05/12/2024 e 05/01/2025?',
+      ),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(menos());
+    expect(screen.getByText('1 mês')).toBeOnTheScreen();
+    expect(screen.getByText('Em 05/12/2024: R$ 100,00')).toBeOnTheScreen();
+    expect(menos()).toBeDisabled();
+    for (let i = 0; i < 5; i++) await fireEvent.press(mais());
+    expect(screen.getByText('4 meses')).toBeOnTheScreen();
+    expect(mais()).toBeDisabled();
+    await fireEvent.press(menos());
+    expect(screen.getByText('De 05/12/2024 a 05/02/2025: R$ 300,00')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await assentar();
+    const enviados = srv.escritas().filter((p) => p.caminho === '/clientes/1/pagar-juros');
+    expect(enviados.map((p) => p.corpo)).toEqual([
+      { vencimento: '2024-12-05', quantidade_meses: 3, pago_em: HOJE },
+    ]);
+  });
+
+  it('going back to another option pays what that option says', async () => {
+    const srv = criarServidor();
+    srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
+    await montar(<Tela inicial={QUATRO} />);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
+    await fireEvent.press(mais());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Todos os 4 meses: R$ 400,00' }));
+    expect(screen.queryByText('3 meses')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await assentar();
+    expect(srv.escritas()[0].corpo).toMatchObject({ quantidade_meses: 4 });
+  });
+
+  it('in advance mode pays up to twelve months ahead, through the queue when offline', async () => {
+    const srv = criarServidor();
+    srv.definirSemRede(true);
+    await montar(<Tela inicial={cliente(1, 'Ana Souza', { emprestimo: '2025-02-20' })} />, {
+      cache: { me: USUARIO },
+    });
+    expect(screen.getByRole('radio', { name: 'Só o próximo (20/03): R$ 100,00' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
+    for (let i = 0; i < 15; i++) await fireEvent.press(mais());
+    expect(screen.getByText('12 meses')).toBeOnTheScreen();
+    expect(mais()).toBeDisabled();
+    expect(screen.getByText('De 20/03/2025 a 20/02/2026: R$ 1.200,00')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Não há juros vencidos. Este pagamento é adiantado e dá baixa nos vencimentos de 20/03/2025 a 20/02/2026.',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /^Ana Souza está pagando ADIANTADO R\$ 1\.200,00 de juros referente a 12 meses, dos próximos vencimentos de 20\/03\/2025, 20\/04\/2025, .* e 20\/02\/2026, que ainda não chegaram\?$/,
+      ),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Pagar adiantado' }));
+    await assentar();
+    expect(
+      screen.getByText('Pagamento de Ana Souza registrado. Será enviado quando houver conexão.'),
+    ).toBeOnTheScreen();
+    expect(await filaGuardada()).toEqual([
+      expect.objectContaining({
+        tipo: 'pagar_juros',
+        dados: { vencimento: '2025-03-20', quantidade_meses: 12, pago_em: HOJE },
+      }),
+    ]);
+  });
+});
