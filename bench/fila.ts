@@ -13,7 +13,7 @@ import type * as ModuloFila from '../offline/fila';
 import type * as ModuloSobreposicao from '../offline/sobreposicao';
 import type * as ModuloRegras from '../rules';
 import type * as ModuloApi from '../server/api';
-import { compararComLimite, compararComPiso } from './comum';
+import type * as ModuloComum from './comum';
 
 // The app's modules read the API address when they load, and the queue module reaches for the phone's
 // store: both are set up before anything of the app is loaded.
@@ -398,6 +398,8 @@ async function preparar() {
 
 async function main() {
   await preparar();
+  // Loaded after the set-up: it reaches the app's rules, which read the API address when they load.
+  const { compararComLimite, compararComPiso } = require('./comum') as typeof ModuloComum;
   const mil = medirSobreposicao(1000, 41);
   const dezMil = medirSobreposicao(10000, 41);
   console.log('listasComFila, 200 queued operations (median of 41 runs):');

@@ -12,6 +12,8 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
   { nome: 'servidor', arquivo: 'servidor.ts', sobre: 'reference server: bytes, lists, memory' },
   { nome: 'pacote', arquivo: 'pacote.ts', sobre: 'web bundle and how it is served' },
   { nome: 'navegador', arquivo: 'navegador.ts', sobre: 'browser, throttled: first row, stalls' },
+  // After navegador, which builds dist/ when it is missing.
+  { nome: 'armazenamento', arquivo: 'armazenamento.ts', sobre: 'offline book in IndexedDB' },
 ];
 
 type Saida = { nome: string; codigo: number; segundos: number; passou: string[]; faltou: string[] };
