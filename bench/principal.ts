@@ -20,7 +20,7 @@ import {
   type Ymd,
 } from '../rules';
 import { filtrarPorNome, indexarPorNome } from '../ui/PrincipalBusca';
-import { compararComLimite, compararComPiso, informar } from './comum';
+import { compararComLimite, informar } from './comum';
 
 const DIA: Ymd = '2025-06-15';
 const PRIMEIROS = [
@@ -161,7 +161,7 @@ function buscaPorTecla(clientes: Cliente[]) {
 /**
  * What home does with the three lists before its first row: recompute them for today, overlay the queue (one
  * pending payment), index the names. The floor: one pass copying every record of the three lists and one
- * sort of the active list by a precomputed key.
+ * sort of the active list by a precomputed key; the target is the data's share of the browser's budget.
  */
 function carga(clientes: Cliente[]) {
   const servidor = listasDoServidor(clientes);
@@ -214,7 +214,11 @@ function carga(clientes: Cliente[]) {
   console.log(
     `load of home with ${clientes.length} clients (recompute three lists + overlay + index):`,
   );
-  compararComPiso('data work before the first row', r[7], p[7], 4);
+  // 300 ms of long tasks at 4x CPU, the browser's target for returning home, is 75 ms here.
+  compararComLimite('data work before the first row', r[7], 75, 'ms', {
+    valor: p[7],
+    nome: 'copy the lists, sort one by a precomputed key',
+  });
 }
 
 async function principal() {

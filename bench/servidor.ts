@@ -266,7 +266,14 @@ async function medirConcorrencia(
     `1 connection ${vazao(1).toFixed(2)} lists/s, 10 connections ${vazao(10).toFixed(2)} lists/s (${total[1].falhas + total[10].falhas} failed)`,
   );
   compararComMinimo('10 connections vs 1', vazao(10) / vazao(1), 1, 'x');
-  compararComLimite('server peak memory', srv.picoMb(), 600, 'MB', undefined, 0);
+  compararComLimite(
+    'server peak memory (fresh process, these runs only)',
+    srv.picoMb(),
+    600,
+    'MB',
+    undefined,
+    0,
+  );
 }
 
 type Alvo = { id: number; emprestimo: string; pagos: number };
@@ -422,7 +429,14 @@ async function main() {
         await medirListas(srv.url, tokens.get(de(n).id)!, piso, de(n));
         await medirEstatisticas(srv.url, tokens.get(de(n).id)!, piso, de(n));
       }
-      await medirConcorrencia(srv, tokens.get(de(50_000).id)!, de(50_000));
+      informar('peak memory of the server over the phases above', `${srv.picoMb().toFixed(0)} MB`);
+      // A fresh process, so its peak is that of the concurrent lists alone.
+      const outro = await iniciarServidor({ TIVORA_DB: arquivo, TIVORA_AGORA: AGORA }, raiz);
+      try {
+        await medirConcorrencia(outro, await entrar(outro.url, de(50_000).email), de(50_000));
+      } finally {
+        await outro.parar();
+      }
       await medirPagamentos(arquivo, srv.url, tokens.get(de(10_000).id)!, de(10_000));
     } finally {
       db.close();
