@@ -18,8 +18,9 @@ const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
 
 // Compression runs on libuv's pool while the JSON is written slice by slice, so a large list neither
 // holds up other requests nor sits in memory whole, as text and as bytes, while it is compressed.
-// Brotli's quality 5 takes a sixth off quality 4's bytes for a few more milliseconds.
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+// Brotli's quality 4 (as @fastify/compress): quality 5 takes a sixth off the bytes but costs the server
+// half as much time again on a large list.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 const COMPRESSORES: Record<Exclude<Codificacao, 'identity'>, () => Transform> = {
   br: () => zlib.createBrotliCompress(BROTLI),
   gzip: () => zlib.createGzip(),
@@ -122,21 +123,24 @@ export class RespostaLista {
   }
 }
 
-type Montagem = { promessa: Promise<RespostaLista>; lendo: boolean };
+type Montagem = { promessa: Promise<Corpo>; lendo: boolean };
 
 /**
- * Builds the list answers. Requests for the same user's list that arrive while a build waits for the
- * database share that build; once it has started reading, later requests start their own, so an answer
- * never predates a write that finished before its request arrived.
+ * Builds the list answers. Requests for the same user's list in the same encoding that arrive while a
+ * build waits share that build; once it has started reading, later requests start their own, so an
+ * answer never predates a write that finished before its request arrived. That next build waits for the
+ * one before it to be encoded: one thread cannot build two at once any faster, and two at once would
+ * hold two books in memory.
  */
 export class MontadorDeListas {
   private esperando = new Map<string, Montagem>();
+  private emCurso = new Map<string, Promise<unknown>>();
 
   constructor(private ctx: Contexto) {}
 
-  resposta(usuarioId: number, lista: NomeLista): Promise<RespostaLista> {
+  resposta(usuarioId: number, lista: NomeLista, codificacao: Codificacao): Promise<Corpo> {
     const hoje = hojeDe(this.ctx);
-    const chave = `${usuarioId}|${lista}|${hoje}`;
+    const chave = `${usuarioId}|${lista}|${hoje}|${codificacao}`;
     const aberta = this.esperando.get(chave);
     if (aberta && !aberta.lendo) return aberta.promessa;
 
@@ -146,21 +150,30 @@ export class MontadorDeListas {
       if (this.esperando.get(chave) === montagem) this.esperando.delete(chave);
     };
     this.esperando.set(chave, montagem);
+    const anterior = this.emCurso.get(chave) ?? Promise.resolve();
     // Starts after the requests already received in this turn of the event loop, so they can join.
-    montagem.promessa = new Promise<void>((r) => setImmediate(r))
+    montagem.promessa = anterior
+      .then(() => new Promise<void>((r) => setImmediate(r)))
       .then(() =>
         this.ctx.banco.transacao((tx) => {
           largar();
           return Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]);
         }),
       )
-      .then(([linhas, contadores]) => {
-        return new RespostaLista(
-          ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))),
-          contadores,
-        );
-      })
+      .then(([linhas, contadores]) =>
+        new RespostaLista(ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))), contadores).em(
+          codificacao,
+        ),
+      )
       .finally(largar);
+    const fim = montagem.promessa.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.emCurso.set(chave, fim);
+    void fim.then(() => {
+      if (this.emCurso.get(chave) === fim) this.emCurso.delete(chave);
+    });
     return montagem.promessa;
   }
 }

@@ -2,8 +2,9 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 
 import type { Contexto } from '../contexto';
-import type { Banco, ClienteLinha, Repositorio } from '../dados/banco';
-import { escolherCodificacao, MontadorDeListas, naoMudou, type RespostaLista } from '../listas';
+import type { Banco, Repositorio } from '../dados/banco';
+import { escolherCodificacao, MontadorDeListas, naoMudou, RespostaLista } from '../listas';
+import { montarCliente } from '../registros';
 import { RelogioParado } from '../relogio';
 import { cacheDoArquivo } from '../web';
 import { AGORA, criarAmbiente, type Ambiente } from './ambiente';
@@ -131,7 +132,6 @@ describe('the lists over the wire', () => {
 });
 
 const proximaVolta = () => new Promise((r) => setImmediate(r));
-const texto = async (r: RespostaLista) => (await r.em('identity')).corpo as string;
 
 describe('comparing If-None-Match', () => {
   it.each([
@@ -148,13 +148,14 @@ describe('comparing If-None-Match', () => {
 
 describe('sharing a list build', () => {
   // A database whose transactions start only when the test lets them.
-  function bancoComPortao(linhas: ClienteLinha[] = []) {
+  function bancoComPortao(leitura: Promise<void> = Promise.resolve()) {
     const abertas: (() => void)[] = [];
     let leituras = 0;
     const tx = {
       listarClientes: async () => {
         leituras++;
-        return linhas;
+        await leitura;
+        return [];
       },
       contarListas: async () => ({ a_pagar: 0, pagos: 0, historico: 0 }),
     } as unknown as Repositorio;
@@ -170,60 +171,96 @@ describe('sharing a list build', () => {
     return { ctx, abrir: () => abertas.shift()!(), leituras: () => leituras, abertas };
   }
 
-  it('joins a build only while it has not started reading, and never across users or lists', async () => {
+  async function ate(condicao: () => boolean) {
+    for (let i = 0; i < 20 && !condicao(); i++) await proximaVolta();
+    expect(condicao()).toBe(true);
+  }
+
+  /** Lets every transaction the builds ask for run, until all of `promessas` have settled. */
+  async function abrirTudo(b: ReturnType<typeof bancoComPortao>, promessas: Promise<unknown>[]) {
+    let prontas = false;
+    void Promise.allSettled(promessas).then(() => (prontas = true));
+    while (!prontas) {
+      while (b.abertas.length) b.abrir();
+      await proximaVolta();
+    }
+  }
+
+  it('joins a build only while it has not started reading, and never across users, lists or encodings', async () => {
     const b = bancoComPortao();
     const m = new MontadorDeListas(b.ctx);
-    const primeira = m.resposta(1, 'a_pagar');
-    expect(m.resposta(1, 'a_pagar')).toBe(primeira);
-    const outroUsuario = m.resposta(2, 'a_pagar');
-    const outraLista = m.resposta(1, 'pagos');
-    expect(outroUsuario).not.toBe(primeira);
-    expect(outraLista).not.toBe(primeira);
-    await proximaVolta();
+    const primeira = m.resposta(1, 'a_pagar', 'br');
+    expect(m.resposta(1, 'a_pagar', 'br')).toBe(primeira);
+    const outras = [
+      m.resposta(2, 'a_pagar', 'br'),
+      m.resposta(1, 'pagos', 'br'),
+      m.resposta(1, 'a_pagar', 'gzip'),
+    ];
+    for (const o of outras) expect(o).not.toBe(primeira);
+    await ate(() => b.abertas.length === 4);
     // Still waiting for the database: requests may still join.
-    expect(m.resposta(1, 'a_pagar')).toBe(primeira);
-    expect(b.abertas).toHaveLength(3);
+    expect(m.resposta(1, 'a_pagar', 'br')).toBe(primeira);
 
     b.abrir();
     // Reading has begun: a request arriving now may follow a write the first read did not see.
-    const depois = m.resposta(1, 'a_pagar');
+    const depois = m.resposta(1, 'a_pagar', 'br');
     expect(depois).not.toBe(primeira);
-    await proximaVolta();
-    while (b.abertas.length) b.abrir();
-    const [r1, r2] = await Promise.all([primeira, depois, outroUsuario, outraLista]);
-    expect(JSON.parse(await texto(r1))).toEqual({
+    expect(m.resposta(1, 'a_pagar', 'br')).toBe(depois);
+    await abrirTudo(b, [primeira, depois, ...outras]);
+    const [r1, r2] = await Promise.all([primeira, depois]);
+    expect(JSON.parse(descomprimir.br(r1.corpo as Buffer).toString())).toEqual({
       data: [],
       contadores: { a_pagar: 0, pagos: 0, historico: 0 },
     });
     expect(r2).not.toBe(r1);
-    expect(b.leituras()).toBe(4);
+    expect(b.leituras()).toBe(5);
+  });
+
+  it('starts the next build of a list only once the one before it is encoded', async () => {
+    let terminarLeitura = () => undefined as void;
+    const b = bancoComPortao(new Promise<void>((r) => (terminarLeitura = r)));
+    const m = new MontadorDeListas(b.ctx);
+    const primeira = m.resposta(1, 'a_pagar', 'identity');
+    await ate(() => b.abertas.length === 1);
+    b.abrir();
+    const segunda = m.resposta(1, 'a_pagar', 'identity');
+    for (let i = 0; i < 5; i++) await proximaVolta();
+    // The first is still reading: the second has not asked for the database.
+    expect(b.abertas).toHaveLength(0);
+    terminarLeitura();
+    await primeira;
+    await abrirTudo(b, [segunda]);
+    expect(b.leituras()).toBe(2);
   });
 
   it('compresses once per encoding, to the same JSON also past the first slice', async () => {
-    const linhas: ClienteLinha[] = Array.from({ length: 2345 }, (_, i) => ({
-      id: i + 1,
-      nome: `Cliente ${i} Conceição`,
-      telefone: i % 2 ? '5586999990000' : null,
-      valor_centavos: 100000 + i,
-      taxa: 250,
-      data_emprestimo: '2024-11-05',
-      quitado_em: null,
-      juros_em_aberto_na_quitacao_centavos: null,
-      pagamentos_realizados: i % 5,
-      ultimo_pagamento: null,
-    }));
-    const b = bancoComPortao(linhas);
-    const m = new MontadorDeListas(b.ctx);
-    const p = m.resposta(1, 'a_pagar');
-    await proximaVolta();
-    b.abrir();
-    const r = await p;
+    const hoje = '2025-03-14';
+    const clientes = Array.from({ length: 2345 }, (_, i) =>
+      montarCliente(
+        {
+          id: i + 1,
+          nome: `Cliente ${i} Conceição`,
+          telefone: i % 2 ? '5586999990000' : null,
+          valor_centavos: 100000 + i,
+          taxa: 250,
+          data_emprestimo: '2024-11-05',
+          quitado_em: null,
+          juros_em_aberto_na_quitacao_centavos: null,
+          pagamentos_realizados: i % 5,
+          ultimo_pagamento: null,
+        },
+        hoje,
+      ),
+    );
+    const r = new RespostaLista(clientes, { a_pagar: 2345, pagos: 1876, historico: 0 });
     expect(r.em('br')).toBe(r.em('br'));
-    const json = await texto(r);
     const [br, gzip, simples] = await Promise.all([r.em('br'), r.em('gzip'), r.em('identity')]);
+    const json = simples.corpo as string;
+    expect(json).toBe(
+      JSON.stringify({ data: clientes, contadores: { a_pagar: 2345, pagos: 1876, historico: 0 } }),
+    );
     expect(descomprimir.br(br.corpo as Buffer).toString()).toBe(json);
     expect(descomprimir.gzip(gzip.corpo as Buffer).toString()).toBe(json);
-    expect(JSON.parse(json).data).toHaveLength(2345);
     // One validator for the text, whatever the encoding.
     expect(new Set([br.etag, gzip.etag, simples.etag]).size).toBe(1);
   });
@@ -235,12 +272,11 @@ describe('sharing a list build', () => {
     b.ctx.banco.transacao = ((fn: (t: Repositorio) => Promise<unknown>) =>
       falhar ? Promise.reject(new Error('disco cheio')) : transacao(fn)) as Banco['transacao'];
     const m = new MontadorDeListas(b.ctx);
-    await expect(m.resposta(1, 'a_pagar')).rejects.toThrow('disco cheio');
+    await expect(m.resposta(1, 'a_pagar', 'identity')).rejects.toThrow('disco cheio');
     falhar = false;
-    const outraVez = m.resposta(1, 'a_pagar');
-    await proximaVolta();
-    b.abrir();
-    expect(JSON.parse(await texto(await outraVez)).data).toEqual([]);
+    const outraVez = m.resposta(1, 'a_pagar', 'identity');
+    await abrirTudo(b, [outraVez]);
+    expect(JSON.parse((await outraVez).corpo as string).data).toEqual([]);
   });
 });
 

@@ -66,9 +66,8 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     if (lista !== 'a_pagar' && lista !== 'pagos' && lista !== 'historico') {
       throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
     }
-    const resposta = await listas.resposta(usuarioDe(req).id, lista);
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
-    const { corpo, etag } = await resposta.em(codificacao);
+    const { corpo, etag } = await listas.resposta(usuarioDe(req).id, lista, codificacao);
     // A phone that already holds this very list gets 304 and nothing to download or parse.
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
