@@ -1,15 +1,20 @@
 // `npm run admin -- <comando> ...`: account administration on the configured database.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { lerConfiguracao, type Configuracao } from './config';
 import type { Banco } from './dados/banco';
-import { abrirSqlite } from './dados/sqlite';
+import { abrirSqlite, copiarSqlite } from './dados/sqlite';
 import { normalizarEmail } from './rotas/conta';
 import { gerarHash, senhaTemporaria } from './senhas';
+import { temCaractereProibido } from './validacao';
 
 const USO = `Uso: npm run admin -- <comando>
   criar-usuario EMAIL NOME   cria a conta com uma senha temporária (mostrada uma vez)
   redefinir-senha EMAIL      troca a senha por uma nova senha temporária e desconecta os aparelhos
   desativar EMAIL            impede a entrada e o uso da conta
   reativar EMAIL             libera de novo uma conta desativada
+  backup ARQUIVO             copia o banco para ARQUIVO (pode rodar com o servidor no ar)
   sessoes EMAIL              lista os aparelhos conectados (nome, criação, último uso)
   encerrar-sessoes EMAIL     desconecta todos os aparelhos da conta`;
 
@@ -50,8 +55,12 @@ async function executar(
     case 'criar-usuario': {
       const email = emailDe(args[0]);
       const nome = args.slice(1).join(' ').trim();
-      if (!nome || nome.length > 255)
+      if (!nome || [...nome].length > 255)
         throw new ErroUso('Informe o nome da pessoa (1 a 255 caracteres).');
+      if (temCaractereProibido(nome))
+        throw new ErroUso(
+          'O nome tem caracteres que não podem ser usados (controles ou de direção).',
+        );
       if (await banco.usuarioPorEmail(email))
         throw new ErroUso(`Já existe uma conta com o e-mail ${email}.`);
       const senha = senhaTemporaria();
@@ -129,10 +138,36 @@ async function executar(
   }
 }
 
+async function copiar(arquivo: string, destino: string | undefined): Promise<void> {
+  if (!destino?.trim())
+    throw new ErroUso('Informe o arquivo da cópia: npm run admin -- backup ARQUIVO');
+  const alvo = path.resolve(destino);
+  if (fs.existsSync(alvo)) throw new ErroUso(`O arquivo ${alvo} já existe; escolha outro nome.`);
+  if (!fs.existsSync(arquivo))
+    throw new ErroUso(`Não existe banco de dados em ${path.resolve(arquivo)}.`);
+  fs.mkdirSync(path.dirname(alvo), { recursive: true });
+  // Written aside and renamed, so a copy cut short never passes for a good one.
+  const parcial = `${alvo}.parcial`;
+  try {
+    await copiarSqlite(arquivo, parcial);
+    fs.renameSync(parcial, alvo);
+  } catch (e) {
+    fs.rmSync(parcial, { force: true });
+    throw e;
+  }
+  const kib = Math.ceil(fs.statSync(alvo).size / 1024);
+  console.log(`Cópia de ${path.resolve(arquivo)} salva em ${alvo} (${kib} KiB, verificada).`);
+}
+
 async function main() {
   let banco: Banco | null = null;
   try {
     const config = lerConfiguracao();
+    const [comando, destino] = process.argv.slice(2);
+    if (comando === 'backup') {
+      await copiar(config.arquivoBanco, destino);
+      return;
+    }
     banco = abrirSqlite(config.arquivoBanco);
     await executar(banco, config, process.argv.slice(2));
   } catch (e) {

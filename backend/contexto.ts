@@ -49,3 +49,8 @@ export function usuarioDe(req: FastifyRequest): UsuarioLinha {
   if (!req.usuario) throw erros.naoAutenticado();
   return req.usuario;
 }
+
+export function sessaoDe(req: FastifyRequest): number {
+  if (req.sessaoId == null) throw erros.naoAutenticado();
+  return req.sessaoId;
+}

@@ -1,10 +1,12 @@
+import type { CodigoErro } from '../rules/api';
+
 export type ErrosDeCampo = Record<string, string[]>;
 
 /** A refusal with its machine code; the error handler turns it into the error body. */
-export class ErroApi extends Error {
+export class Recusa extends Error {
   constructor(
     readonly status: number,
-    readonly codigo: string,
+    readonly codigo: CodigoErro,
     mensagem: string,
     readonly extras: Record<string, unknown> = {},
     readonly cabecalhos: Record<string, string> = {},
@@ -19,71 +21,67 @@ export class ErroApi extends Error {
 
 export const MENSAGEM_VALIDACAO = 'Confira os dados enviados.';
 
-export function erroValidacao(erros: ErrosDeCampo, mensagem = MENSAGEM_VALIDACAO): ErroApi {
-  return new ErroApi(422, 'validacao', mensagem, { erros });
+export function erroValidacao(erros: ErrosDeCampo, mensagem = MENSAGEM_VALIDACAO): Recusa {
+  return new Recusa(422, 'validacao', mensagem, { erros });
 }
 
 export const erros = {
-  naoAutenticado: () => new ErroApi(401, 'nao_autenticado', 'Sua sessão expirou. Entre novamente.'),
+  naoAutenticado: () => new Recusa(401, 'nao_autenticado', 'Sua sessão expirou. Entre novamente.'),
   contaDesativada: () =>
-    new ErroApi(403, 'conta_desativada', 'Esta conta está desativada. Fale com o administrador.'),
+    new Recusa(403, 'conta_desativada', 'Esta conta está desativada. Fale com o administrador.'),
   trocarSenha: () =>
-    new ErroApi(403, 'trocar_senha', 'Crie uma senha nova antes de continuar usando o Tivora.'),
+    new Recusa(403, 'trocar_senha', 'Crie uma senha nova antes de continuar usando o Tivora.'),
   credenciais: () =>
-    new ErroApi(
+    new Recusa(
       401,
       'credenciais_invalidas',
       'E-mail ou senha incorretos. Confira e tente de novo.',
     ),
-  muitasTentativas: (segundos: number) =>
-    new ErroApi(
+  muitasTentativas: (segundos: number, de = 'entrar') =>
+    new Recusa(
       429,
       'muitas_tentativas',
-      `Muitas tentativas de entrar. Aguarde ${segundos} segundos e tente de novo.`,
+      `Muitas tentativas de ${de}. Aguarde ${segundos} segundos e tente de novo.`,
       {},
       { 'Retry-After': String(segundos) },
     ),
-  naoEncontrado: () => new ErroApi(404, 'nao_encontrado', 'Cliente não encontrado.'),
-  rotaInexistente: () => new ErroApi(404, 'nao_encontrado', 'Endereço não encontrado.'),
+  naoEncontrado: () => new Recusa(404, 'nao_encontrado', 'Cliente não encontrado.'),
+  rotaInexistente: () => new Recusa(404, 'nao_encontrado', 'Endereço não encontrado.'),
   vencimentoDesatualizado: () =>
-    new ErroApi(
+    new Recusa(
       409,
       'vencimento_desatualizado',
       'O vencimento informado não é mais o atual deste cliente. Atualize os dados e tente de novo.',
     ),
   clienteQuitado: () =>
-    new ErroApi(
-      409,
-      'cliente_quitado',
-      'Este empréstimo já foi quitado. Desfaça a quitação antes.',
-    ),
+    new Recusa(409, 'cliente_quitado', 'Este empréstimo já foi quitado. Desfaça a quitação antes.'),
   clienteNaoQuitado: () =>
-    new ErroApi(409, 'cliente_nao_quitado', 'Este empréstimo não está quitado.'),
+    new Recusa(409, 'cliente_nao_quitado', 'Este empréstimo não está quitado.'),
   semPagamentos: () =>
-    new ErroApi(409, 'sem_pagamentos', 'Este cliente não tem pagamentos de juros para desfazer.'),
+    new Recusa(409, 'sem_pagamentos', 'Este cliente não tem pagamentos de juros para desfazer.'),
   jurosEmAberto: (total: number, meses: number, mensagem: string) =>
-    new ErroApi(409, 'juros_em_aberto', mensagem, {
+    new Recusa(409, 'juros_em_aberto', mensagem, {
       total_em_aberto_centavos: total,
       meses_em_aberto: meses,
     }),
   clienteComPagamentos: () =>
-    new ErroApi(
+    new Recusa(
       409,
       'cliente_com_pagamentos',
       'Este cliente já tem pagamentos de juros: valor, taxa e data do empréstimo não podem mais mudar.',
     ),
   emAndamento: () =>
-    new ErroApi(
+    new Recusa(
       409,
       'requisicao_em_andamento',
       'Esta operação ainda está sendo processada. Tente de novo em instantes.',
     ),
   chaveReutilizada: () =>
-    new ErroApi(
+    new Recusa(
       422,
       'chave_idempotencia_reutilizada',
       'Esta chave de idempotência já foi usada para outra operação.',
     ),
   servidor: () =>
-    new ErroApi(500, 'erro_servidor', 'Erro inesperado no servidor. Tente de novo em instantes.'),
+    new Recusa(500, 'erro_servidor', 'Erro inesperado no servidor. Tente de novo em instantes.'),
 };

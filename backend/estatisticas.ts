@@ -1,26 +1,7 @@
 import { somarDias, somarMeses, type Cliente, type Ymd } from '../rules';
+import type { Estatisticas, MesPrevisto } from '../rules/api';
 import type { Repositorio } from './dados/banco';
 import { montarCliente } from './registros';
-
-export type MesPrevisto = {
-  mes: string;
-  previsto_centavos: number;
-  pago_centavos: number;
-  parcelas: number;
-  parcelas_pagas: number;
-};
-
-export type Estatisticas = {
-  periodo: { de: Ymd; ate: Ymd };
-  a_receber_no_periodo: { total_centavos: number; parcelas: number };
-  em_atraso_hoje: { total_centavos: number; clientes: number };
-  recebido_no_periodo: { total_centavos: number; pagamentos: number };
-  total_emprestado_ativo_centavos: number;
-  devolvido_em_quitacoes_no_periodo: { total_centavos: number; quitacoes: number };
-  juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
-  clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
-  previsao_mensal: MesPrevisto[];
-};
 
 export const MESES_PREVISAO = 6;
 

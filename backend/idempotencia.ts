@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { usuarioDe, type Contexto } from './contexto';
 import type { Repositorio } from './dados/banco';
-import { ErroApi, erros, erroValidacao } from './erros';
+import { Recusa, erros, erroValidacao } from './erros';
 
 export type Resultado = { status: number; corpo: unknown };
 
@@ -83,7 +83,7 @@ export async function executarUmaVez(
     });
     return reply.code(r.status).send(r.corpo);
   } catch (e) {
-    if (e instanceof ErroApi && e.status < 500) {
+    if (e instanceof Recusa && e.status < 500) {
       await ctx.banco.concluirChave(usuarioId, cabecalho, e.status, JSON.stringify(e.corpo()));
     } else {
       await ctx.banco.liberarChave(usuarioId, cabecalho).catch(() => undefined);

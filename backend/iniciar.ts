@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 
 import { lerConfiguracao, type Configuracao } from './config';
@@ -6,9 +7,11 @@ import { criarDemo } from './demo';
 import { dataNoFuso, RelogioAjustavel } from './relogio';
 import { criarServidor } from './servidor';
 
+const ESPERA_AO_PARAR_MS = 10_000;
+
 /** Opens the database, creates the demo account on an empty one, and listens. */
 export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
-  const banco = abrirSqlite(config.arquivoBanco);
+  const banco = abrirSqlite(config.arquivoBanco, { verificar: true });
   const relogio = new RelogioAjustavel(config.agoraInicial);
 
   if (config.demo && (await banco.contarUsuarios()) === 0) {
@@ -38,19 +41,44 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => banco.fechar());
 
-  let fechando = false;
-  const parar = () => {
-    if (fechando) return;
-    fechando = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  // SIGTERM or SIGINT: stop taking connections, finish the answers in flight, close the
+  // database; past 10 s, exit anyway.
+  closeWithGrace(
+    {
+      delay: ESPERA_AO_PARAR_MS,
+      logger: false,
+      onTimeout: () => app.log.error('o encerramento passou de 10 s: saindo assim mesmo'),
+    },
+    async ({ signal, err }) => {
+      if (err)
+        app.log.fatal(
+          { err: { tipo: err.name, mensagem: err.message, pilha: err.stack } },
+          'erro fatal: encerrando',
+        );
+      else app.log.info(`${signal ?? 'pedido'} recebido: encerrando`);
+      await app.close();
+      app.log.info('servidor encerrado');
+    },
+  );
 
-  await app.listen({ port: config.porta, host: config.host });
+  try {
+    await app.listen({ port: config.porta, host: config.host });
+  } catch (e) {
+    await app.close();
+    const codigo = (e as { code?: string }).code;
+    const onde = `${config.host}:${config.porta}`;
+    if (codigo === 'EADDRINUSE')
+      throw new Error(
+        `${onde} já está em uso por outro programa: pare-o ou escolha outra porta em PORT.`,
+      );
+    if (codigo === 'EACCES')
+      throw new Error(
+        `sem permissão para escutar em ${onde}: use uma porta acima de 1023 em PORT.`,
+      );
+    if (codigo === 'EADDRNOTAVAIL')
+      throw new Error(`o endereço ${config.host} não existe nesta máquina: confira HOST.`);
+    throw e;
+  }
   return app;
 }
 

@@ -77,7 +77,9 @@ export class Limitador {
             [chaveEndereco, l.emCursoPorEndereco],
           ],
     );
-    if (!soltar) throw erros.muitasTentativas(1);
+    // Without an address it is a password change: the message names that.
+    const de = endereco === null ? 'confirmar a senha atual' : 'entrar';
+    if (!soltar) throw erros.muitasTentativas(1, de);
 
     try {
       const desde = new Date(agora.getTime() - l.janelaMs).toISOString();
@@ -93,7 +95,7 @@ export class Limitador {
       const r = await this.banco.reservarTentativa(baldes, agora.toISOString());
       if (r.tipo === 'cheia') {
         const ms = Date.parse(r.liberaEm) - agora.getTime();
-        throw erros.muitasTentativas(Math.max(1, Math.ceil(ms / 1000)));
+        throw erros.muitasTentativas(Math.max(1, Math.ceil(ms / 1000)), de);
       }
       return {
         certa: async () => {

@@ -5,9 +5,8 @@ import {
   type PagamentoJuros,
   type Ymd,
 } from '../rules';
+import type { Usuario } from '../rules/api';
 import type { ClienteLinha, PagamentoLinha, UsuarioLinha } from './dados/banco';
-
-export type Usuario = { id: number; nome: string; email: string; trocar_senha: boolean };
 
 export function usuarioPublico(u: UsuarioLinha): Usuario {
   return { id: u.id, nome: u.nome, email: u.email, trocar_senha: u.trocar_senha };

@@ -1,15 +1,12 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyServerOptions,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { exigirLogin } from './autenticacao';
 import { CUSTO_SCRYPT_PADRAO } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
-import { ErroApi, erros, erroValidacao } from './erros';
+import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from './entrada';
+import { Recusa, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
 import { RelogioAjustavel, type Relogio } from './relogio';
@@ -17,7 +14,9 @@ import { rotasClientes } from './rotas/clientes';
 import { rotasConta } from './rotas/conta';
 import { rotasEstatisticas } from './rotas/estatisticas';
 import { rotasPagamentos } from './rotas/pagamentos';
+import { rotasSaude } from './rotas/saude';
 import { rotasTeste } from './rotas/teste';
+import { cabecalhosSeguranca } from './seguranca';
 import { gerarHash } from './senhas';
 import { servirWeb } from './web';
 
@@ -32,6 +31,8 @@ export type OpcoesServidor = {
   /** Registers the test-only clock endpoint. */
   teste?: boolean;
   log?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  destinoLog?: { write(linha: string): void };
   bloqueioIdempotenciaMs?: number;
   limites?: Partial<Limites>;
   /** Proxies whose X-Forwarded-For is believed (Fastify's trustProxy). */
@@ -45,7 +46,7 @@ export type OpcoesServidor = {
 const INTERVALO_LIMPEZA_MS = 6 * 60 * 60 * 1000;
 
 // Requests are logged by method, path and outcome only: no headers, query, body or token.
-const LOG: FastifyServerOptions['logger'] = {
+const LOG = {
   level: 'info',
   serializers: {
     req: (req: { method: string; url: string; ip?: string }) => ({
@@ -56,20 +57,6 @@ const LOG: FastifyServerOptions['logger'] = {
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   },
 };
-
-function erroDoFramework(e: { statusCode?: number; code?: string }): ErroApi | null {
-  const status = e.statusCode ?? 500;
-  if (status >= 500 || status < 400) return null;
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ErroApi(413, 'validacao', 'Os dados enviados são grandes demais.', {
-      erros: { corpo: ['Os dados enviados são grandes demais.'] },
-    });
-  }
-  if (e.code === 'FST_ERR_BAD_URL') return erros.rotaInexistente();
-  return erroValidacao({
-    corpo: ['Envie os dados como JSON válido (Content-Type: application/json).'],
-  });
-}
 
 export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance> {
   const custoScrypt = op.custoScrypt ?? CUSTO_SCRYPT_PADRAO;
@@ -86,9 +73,11 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   };
 
   const app = Fastify({
-    logger: op.log ? LOG : false,
+    logger: op.log ? { ...LOG, ...(op.destinoLog ? { stream: op.destinoLog } : {}) } : false,
     bodyLimit: 64 * 1024,
     // A hop count trusts that many proxies in front, nearest first (what proxy-addr does).
+    frameworkErrors: errosDoRoteador,
+    clientErrorHandler: errosDoCliente,
     trustProxy:
       typeof op.proxy === 'number'
         ? (_: string, i: number) => i < (op.proxy as number)
@@ -100,6 +89,12 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, corpo, feito) => {
     if (corpo === '') return feito(null, undefined);
+    if (fundoDemais(corpo as string)) {
+      return feito(
+        erroValidacao({ corpo: ['Os dados enviados têm níveis demais de aninhamento.'] }),
+        undefined,
+      );
+    }
     try {
       feito(null, JSON.parse(corpo as string));
     } catch {
@@ -109,12 +104,19 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
 
   app.setErrorHandler((erro, req, reply) => {
     const api =
-      erro instanceof ErroApi
+      erro instanceof Recusa
         ? erro
         : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());
+    // The stack stays in the server's log; the client gets the plain message below.
     req.log.error(
-      { err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } },
+      {
+        err: {
+          tipo: (erro as Error).name,
+          mensagem: (erro as Error).message,
+          pilha: (erro as Error).stack,
+        },
+      },
       'erro inesperado',
     );
     const e = erros.servidor();
@@ -144,9 +146,22 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     });
   }
 
+  // Answers finished while closing end their connection, so a keep-alive client does not hold
+  // the close open until the forced exit.
+  let encerrando = false;
+  app.addHook('preClose', async () => {
+    encerrando = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (encerrando) reply.header('Connection', 'close');
+  });
+
+  await cabecalhosSeguranca(app);
+
   await app.register(
     async (api) => {
       exigirLogin(api, ctx);
+      rotasSaude(api, ctx);
       rotasConta(api, ctx);
       rotasClientes(api, ctx);
       rotasPagamentos(api, ctx);

@@ -8,7 +8,19 @@ export const MESES_MAXIMO = 1200;
 
 export type Corpo = Record<string, unknown>;
 
-/** Collects per-field messages; `verificar` throws one `validacao` refusal with all of them. */
+/** What a reader gives for a field it refused; it has then recorded the field's message. */
+export class Invalido {
+  // A private member keeps any other value from passing for this one.
+  private readonly invalido = true;
+}
+export const INVALIDO = new Invalido();
+
+export type Validos<T> = { [K in keyof T]: Exclude<T[K], Invalido> };
+
+/**
+ * Collects per-field messages; `verificar` throws one `validacao` refusal with all of them, or gives back
+ * the values read, typed without the refusal mark.
+ */
 export class Checagem {
   readonly erros: ErrosDeCampo = {};
 
@@ -20,8 +32,10 @@ export class Checagem {
     return campo in this.erros;
   }
 
-  verificar(): void {
+  verificar<T extends Record<string, unknown>>(valores: T = {} as T): Validos<T> {
     if (Object.keys(this.erros).length > 0) throw erroValidacao(this.erros);
+    // Every reader records a message whenever it gives INVALIDO, so none is left here.
+    return valores as Validos<T>;
   }
 }
 
@@ -51,61 +65,74 @@ export function data(
   campo: string,
   rotulo: string,
   limites: Limites = {},
-): string | null {
+): string | Invalido {
   const v = corpo[campo];
   if (v === undefined || v === null || v === '') {
     c.adicionar(campo, `Informe ${rotulo}.`);
-    return null;
+    return INVALIDO;
   }
   if (!ehData(v)) {
     c.adicionar(campo, `Data inválida. Use o formato AAAA-MM-DD com uma data que exista.`);
-    return null;
+    return INVALIDO;
   }
   if (limites.min && v < limites.min) {
     c.adicionar(campo, limites.antes ?? `A data não pode ser antes de ${limites.min}.`);
-    return null;
+    return INVALIDO;
   }
   if (limites.max && v > limites.max) {
     c.adicionar(campo, limites.depois ?? 'A data não pode ser no futuro.');
-    return null;
+    return INVALIDO;
   }
   return v;
 }
 
-export function nome(c: Checagem, corpo: Corpo): string | null {
+// Control characters, bidirectional overrides and isolates, and surrogates left without a pair.
+const PROIBIDOS = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDFFF]/u;
+
+/** Whether a name holds a character that would hide, reorder or corrupt what is shown. */
+export function temCaractereProibido(texto: string): boolean {
+  return PROIBIDOS.test(texto);
+}
+
+export function nome(c: Checagem, corpo: Corpo): string | Invalido {
   const v = corpo.nome;
   if (typeof v !== 'string') {
     c.adicionar(
       'nome',
       v === undefined || v === null ? 'Informe o nome do cliente.' : 'O nome deve ser um texto.',
     );
-    return null;
+    return INVALIDO;
   }
   const limpo = v.trim();
   if (limpo === '') c.adicionar('nome', 'Informe o nome do cliente.');
+  else if (temCaractereProibido(limpo))
+    c.adicionar(
+      'nome',
+      'O nome tem caracteres que não podem ser usados (controles ou de direção).',
+    );
   else if ([...limpo].length > 255)
     c.adicionar('nome', 'O nome pode ter no máximo 255 caracteres.');
   else return limpo;
-  return null;
+  return INVALIDO;
 }
 
 /** The national number as sent (digits) in its record form (55 + digits), or null when absent. */
-export function telefone(c: Checagem, corpo: Corpo): string | null | undefined {
+export function telefone(c: Checagem, corpo: Corpo): string | null | Invalido {
   const v = corpo.telefone;
   if (v === undefined || v === null || v === '') return null;
   if (typeof v !== 'string' || !/^\d+$/.test(v)) {
     c.adicionar('telefone', 'Informe DDD + número (10 ou 11 dígitos), só os números.');
-    return undefined;
+    return INVALIDO;
   }
   const erro = erroTelefone(v);
   if (erro) {
     c.adicionar('telefone', erro);
-    return undefined;
+    return INVALIDO;
   }
   return `55${v}`;
 }
 
-export function valorCentavos(c: Checagem, corpo: Corpo): number | null {
+export function valorCentavos(c: Checagem, corpo: Corpo): number | Invalido {
   const v = corpo.valor_centavos;
   if (v === undefined || v === null) c.adicionar('valor_centavos', 'Informe o valor emprestado.');
   else if (typeof v !== 'number' || !Number.isInteger(v)) {
@@ -113,25 +140,25 @@ export function valorCentavos(c: Checagem, corpo: Corpo): number | null {
   } else if (v < 1 || v > VALOR_MAXIMO) {
     c.adicionar('valor_centavos', 'O valor deve ser de R$ 0,01 a R$ 9.999.999.999,99.');
   } else return v;
-  return null;
+  return INVALIDO;
 }
 
 /** The API rate text (two decimals, point) as a scaled rate. */
-export function taxa(c: Checagem, corpo: Corpo): number | null {
+export function taxa(c: Checagem, corpo: Corpo): number | Invalido {
   const v = corpo.taxa_mensal;
   if (v === undefined || v === null || v === '') {
     c.adicionar('taxa_mensal', 'Informe a taxa de juros mensal.');
-    return null;
+    return INVALIDO;
   }
   const escalada = typeof v === 'string' && /^\d{1,3}\.\d{2}$/.test(v) ? taxaEscalada(v) : null;
   if (escalada === null || escalada < 1 || escalada > 10000) {
     c.adicionar('taxa_mensal', 'Taxa inválida. Use até 2 casas decimais, entre 0.01 e 100.00.');
-    return null;
+    return INVALIDO;
   }
   return escalada;
 }
 
-export function quantidadeMeses(c: Checagem, corpo: Corpo): number | null {
+export function quantidadeMeses(c: Checagem, corpo: Corpo): number | Invalido {
   const v = corpo.quantidade_meses;
   if (v === undefined || v === null)
     c.adicionar('quantidade_meses', 'Informe quantos meses estão sendo pagos.');
@@ -140,32 +167,15 @@ export function quantidadeMeses(c: Checagem, corpo: Corpo): number | null {
   } else if (v > MESES_MAXIMO) {
     c.adicionar('quantidade_meses', `A quantidade de meses pode ser no máximo ${MESES_MAXIMO}.`);
   } else return v;
-  return null;
+  return INVALIDO;
 }
 
-export function booleano(c: Checagem, corpo: Corpo, campo: string): boolean | null {
+export function booleano(c: Checagem, corpo: Corpo, campo: string): boolean | Invalido {
   const v = corpo[campo];
   if (v === undefined) return false;
   if (typeof v !== 'boolean') {
     c.adicionar(campo, 'Use true ou false.');
-    return null;
-  }
-  return v;
-}
-
-export function textoObrigatorio(
-  c: Checagem,
-  corpo: Corpo,
-  campo: string,
-  mensagem: string,
-): string | null {
-  const v = corpo[campo];
-  if (typeof v !== 'string' || v === '') {
-    c.adicionar(
-      campo,
-      typeof v === 'string' || v === undefined || v === null ? mensagem : 'Deve ser um texto.',
-    );
-    return null;
+    return INVALIDO;
   }
   return v;
 }

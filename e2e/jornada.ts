@@ -26,13 +26,17 @@ export function jornadas(): Jornadas {
     const nome = (expect.getState().currentTestName ?? 'teste')
       .replace(/[^\w-]+/g, '_')
       .slice(0, 120);
+    const violacoes: string[] = [];
     for (const [i, p] of abertas.splice(0).entries()) {
       if (p.erros.length > 0) console.warn(`page errors:\n${p.erros.join('\n')}`);
+      violacoes.push(...p.violacoes);
       await p.pagina
         .screenshot({ path: path.join(ARTEFATOS, 'fim', `${nome}${i ? `-${i}` : ''}.png`) })
         .catch(() => {});
       await p.contexto.close().catch(() => {});
     }
+    if (violacoes.length > 0)
+      throw new Error(`Content-Security-Policy violations:\n${violacoes.join('\n')}`);
   });
 
   afterAll(async () => {

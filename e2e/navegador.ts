@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { ARTEFATOS, FUSO, ambiente } from './ambiente';
 import { definirRelogioDoServidor, entrarApi, relogioDoServidor, type UsuarioTeste } from './api';
+import { ate } from './ate';
 
 // The machine's network is closed: keep Chromium from calling home.
 const ARGUMENTOS_CHROMIUM = [
@@ -29,7 +30,13 @@ export type OpcoesPagina = {
   agora?: string | Date;
 };
 
-export type PaginaTeste = { contexto: BrowserContext; pagina: Page; erros: string[] };
+export type PaginaTeste = {
+  contexto: BrowserContext;
+  pagina: Page;
+  erros: string[];
+  /** Content-Security-Policy violations of the page; a journey fails on any. */
+  violacoes: string[];
+};
 
 /** A fresh browser profile (empty storage) with a phone viewport, Brazilian locale and the test clock. */
 export async function novaPagina(
@@ -48,10 +55,19 @@ export async function novaPagina(
   await contexto.clock.install({
     time: new Date(opcoes.agora ?? (await relogioDoServidor()).agora),
   });
+  await contexto.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`),
+    );
+  });
   const pagina = await contexto.newPage();
   const erros: string[] = [];
+  const violacoes: string[] = [];
   pagina.on('pageerror', (e) => erros.push(e.message));
-  return { contexto, pagina, erros };
+  pagina.on('console', (m) => {
+    if (/^CSP: |Content Security Policy/.test(m.text())) violacoes.push(m.text());
+  });
+  return { contexto, pagina, erros, violacoes };
 }
 
 /** Goes to a path of the app and waits until the start-up cover is gone. */
@@ -244,12 +260,10 @@ export function corDaTela(pagina: Page): Promise<string> {
 
 /** Waits until the screen's background is the given colour (a scheme change redraws asynchronously). */
 export async function esperarCorDaTela(pagina: Page, cor: string): Promise<void> {
-  const prazo = Date.now() + 5000;
-  let vista = '';
-  while (Date.now() < prazo) {
-    vista = await corDaTela(pagina);
-    if (vista === cor) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`screen background is ${vista}, expected ${cor}`);
+  await ate(
+    () => corDaTela(pagina),
+    (vista) => vista === cor,
+    5000,
+    (vista) => `screen background is ${vista}, expected ${cor}`,
+  );
 }

@@ -20,11 +20,9 @@ import {
   ehIdTemporario,
   reservarIdTemporario,
   tentarDeNovo as tentarDeNovoNaFila,
-  type DadosCriacao,
-  type DadosPagamento,
-  type DadosQuitacao,
   type Operacao,
 } from './fila';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { criarMotor, type Atual, type Motor } from './motorFila';
 
 export { aplicarNoCache, INTERVALO_NOVA_TENTATIVA } from './motorFila';

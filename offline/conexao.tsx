@@ -1,20 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from 'expo-router';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { observarPrimeiroPlano, observarRede } from '../device/rede';
 import { definirObservadorConexao } from '../server/api';
 import { useSessao } from '../server/sessao';
-import { useCores } from '../ui/tema';
 
 export { MENSAGEM_SEM_CONEXAO } from '../server/api';
 
@@ -71,12 +60,6 @@ export function useConexao(): EstadoConexao {
   return useContext(ConexaoContexto);
 }
 
-/** Edits, deletions and undos go straight to the server: they need `podeEscrever`. */
-export function useEscrita(): { podeEscrever: boolean; semConexao: boolean } {
-  const { semConexao } = useConexao();
-  return useMemo(() => ({ podeEscrever: !semConexao, semConexao }), [semConexao]);
-}
-
 /**
  * Runs `acao` each time `valor` changes while the screen is in front. A change seen while the screen is
  * behind another is remembered without running, and coming back to the front does not run it later.
@@ -90,55 +73,3 @@ export function useAoMudar<T>(valor: T, acao: () => void): void {
     if (emFrente) acao();
   }, [valor, emFrente, acao]);
 }
-
-const doisDigitos = (n: number) => String(n).padStart(2, '0');
-
-/** "05/03 às 14:07", in local time, from an ISO date-time. */
-export function dataHoraCurta(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(
-    d.getHours(),
-  )}:${doisDigitos(d.getMinutes())}`;
-}
-
-/** Offline banner: shown only without a connection and only when the screen has data to date. */
-export function FaixaSemConexao({ atualizadoEm }: { atualizadoEm?: string | null }) {
-  const { semConexao } = useConexao();
-  const cores = useCores();
-  const texto =
-    semConexao && atualizadoEm ? `Sem conexão. Dados de ${dataHoraCurta(atualizadoEm)}` : null;
-
-  useEffect(() => {
-    if (texto) AccessibilityInfo.announceForAccessibility(texto);
-  }, [texto]);
-
-  if (!texto) return null;
-  return (
-    <View
-      accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      accessibilityLabel={texto}
-      style={[estilos.faixa, { backgroundColor: cores.superficie, borderBottomColor: cores.borda }]}
-    >
-      <Ionicons name="cloud-offline-outline" size={18} color={cores.textoSecundario} />
-      <Text style={[estilos.texto, { color: cores.texto }]} maxFontSizeMultiplier={1.6}>
-        {texto}
-      </Text>
-    </View>
-  );
-}
-
-const estilos = StyleSheet.create({
-  faixa: {
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  texto: { flex: 1, fontSize: 14, fontWeight: '500' },
-});

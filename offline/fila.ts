@@ -1,27 +1,9 @@
 import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
 import { apagarTodoOCache } from './cache';
-import type { Centavos, Ymd } from '../rules';
+import type { Centavos } from '../rules';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 
 export type SituacaoOperacao = 'pendente' | 'enviando' | 'falhou';
-
-export type DadosCriacao = {
-  nome: string;
-  telefone: string | null;
-  valor_centavos: Centavos;
-  taxa_mensal: string;
-  data_emprestimo: Ymd;
-};
-
-export type DadosPagamento = {
-  vencimento: Ymd;
-  quantidade_meses: number;
-  pago_em: Ymd;
-};
-
-export type DadosQuitacao = {
-  confirmado_com_juros_em_aberto: boolean;
-  quitado_em: Ymd;
-};
 
 export type ErroOperacao = { mensagem: string; codigo: string };
 

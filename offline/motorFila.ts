@@ -2,16 +2,8 @@ import { hoje, type Cliente, type RespostaLista, type Ymd } from '../rules';
 import { api } from '../server/api';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
-import {
-  FILA_VAZIA,
-  gravarFila,
-  lerFila,
-  type DadosCriacao,
-  type DadosPagamento,
-  type DadosQuitacao,
-  type Fila,
-  type Operacao,
-} from './fila';
+import { FILA_VAZIA, gravarFila, lerFila, type Fila, type Operacao } from './fila';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
 
 // The queue holder's machinery apart from React: the current queue, one run at a time, the retry timer,
@@ -70,14 +62,14 @@ export async function aplicarNoCache(
 export type Atual = { usuarioId: number; fila: Fila };
 type Enviada = { numero: number; operacao: Operacao };
 
-type Avisos = {
+type OuvintesMotor = {
   publicar: (atual: Atual | null) => void;
   registrarEnvio: (total: number) => void;
   contarRun: () => void;
 };
 
 // The holder's state machine, kept outside React state so every step sees the current queue at once.
-export function criarMotor(avisos: Avisos) {
+export function criarMotor(ouvintes: OuvintesMotor) {
   let atual: Atual | null = null;
   let rodando = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -110,7 +102,7 @@ export function criarMotor(avisos: Avisos) {
   function gravarPara(usuarioId: number, fila: Fila): Promise<void> {
     if (!atual || atual.usuarioId !== usuarioId) return Promise.resolve();
     atual = { usuarioId, fila };
-    avisos.publicar(atual);
+    ouvintes.publicar(atual);
     return armazenar(usuarioId, fila);
   }
 
@@ -137,12 +129,12 @@ export function criarMotor(avisos: Avisos) {
         servidor,
         (op) => {
           enviadas.push({ numero: enviadas.length + 1, operacao: op });
-          avisos.registrarEnvio(enviadas.length);
+          ouvintes.registrarEnvio(enviadas.length);
           return aplicarNoCache(usuarioId, op);
         },
       );
       parou = resultado.parou;
-      if (resultado.enviadas.length > 0) avisos.contarRun();
+      if (resultado.enviadas.length > 0) ouvintes.contarRun();
       if (parou && !semConexao && !encerrado) {
         timer = setTimeout(() => {
           timer = null;
@@ -178,13 +170,13 @@ export function criarMotor(avisos: Avisos) {
       geracao += 1;
       const minha = geracao;
       atual = null;
-      avisos.publicar(null);
+      ouvintes.publicar(null);
       cancelarTimer();
       if (usuarioId === null) return;
       void lerFila(usuarioId).then((fila) => {
         if (minha !== geracao || encerrado) return;
         atual = { usuarioId, fila };
-        avisos.publicar(atual);
+        ouvintes.publicar(atual);
         void iniciar();
       });
     },

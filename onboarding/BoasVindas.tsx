@@ -57,7 +57,7 @@ const AMOSTRAS: { cor: CorJuros; texto: string }[] = [
 ];
 
 /** The situation colours as they appear on the interest buttons. */
-export function Cores() {
+export function AmostrasCores() {
   return (
     <View style={estilos.amostras}>
       {AMOSTRAS.map(({ cor, texto }) => (
@@ -150,7 +150,7 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
               >
                 {p.texto}
               </Text>
-              {p.cores ? <Cores /> : null}
+              {p.cores ? <AmostrasCores /> : null}
             </ScrollView>
           </View>
         ))}

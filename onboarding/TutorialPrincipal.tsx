@@ -1,35 +1,13 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, type Ref, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { View } from 'react-native';
 
-import type { Cliente } from '../rules';
-import type { AlvosLinha } from '../ui/LinhaCliente';
+import type { PropsTutorialPrincipal as Props } from '../ui/Principal';
 import { BoasVindas } from './BoasVindas';
 import { Dicas } from './Dicas';
 import { esperar, medirElemento } from './medir';
 import { passosDicas, type IdPasso, type Medida } from './passos';
 import { useTutorial } from './TutorialProvider';
-
-/** The home list, as far as the tips move it. */
-export type ListaRolavel = {
-  scrollToIndex(p: { index: number; viewPosition?: number; animated?: boolean }): void;
-  scrollToOffset(p: { offset: number; animated?: boolean }): void;
-};
-
-export type AlvosPrincipal = {
-  estatisticas: RefObject<View | null>;
-  abas: RefObject<View | null>;
-  linha: AlvosLinha;
-};
-
-type Props = {
-  alvos: AlvosPrincipal;
-  lista: RefObject<ListaRolavel | null>;
-  /** The client whose row the tips point at, or null when there is none. */
-  ancora: Cliente | null;
-  /** A payment dialog is open or a pull-to-refresh is running. */
-  ocupado: boolean;
-};
 
 // Items 0 to 2 of the home list are the summary, the tabs and the search field: 3 is the first row.
 const PRIMEIRA_LINHA = 3;
@@ -76,6 +54,10 @@ export function TutorialPrincipal({ alvos, lista, ancora, ocupado }: Props) {
       <BoasVindas visivel={pronto && !boasVindasVista} onTerminar={fimBoasVindas} />
       {/* Mounted only while shown, so the tour starts again from its first step. */}
       {dicas ? <Dicas passos={passos} medir={medir} onTerminar={fimDicas} /> : null}
+      {/* Says, to tests only, that the flags are read and both parts were seen: nothing will show. */}
+      {pronto && boasVindasVista && dicasVistas ? (
+        <View testID="tutorial-visto" style={{ display: 'none' }} />
+      ) : null}
     </>
   );
 }

@@ -12,11 +12,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertaHost } from '../device/alerta';
+import { AlertaHost } from '../ui/AlertaHost';
 import { ConexaoProvider } from '../offline/conexao';
 import { FilaProvider } from '../offline/FilaProvider';
 import { TutorialProvider } from '../onboarding/TutorialProvider';
 import { SessaoProvider, useSessao } from '../server/sessao';
+import { dadosLocais } from '../offline/dadosLocais';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
 import { ErroCarregar } from '../ui/ErroCarregar';
 import { ErroInesperado } from '../ui/ErroInesperado';
@@ -28,7 +29,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <TutorialProvider>

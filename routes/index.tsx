@@ -1,3 +1,6 @@
+import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
 import { Principal } from '../ui/Principal';
 
-export default Principal;
+export default function Inicio() {
+  return <Principal Tutorial={TutorialPrincipal} />;
+}

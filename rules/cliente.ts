@@ -1,50 +1,7 @@
-import type { Centavos } from './dinheiro';
+import type { Cliente, CorJuros, NomeLista, Situacao } from './api';
 import { anoDe, diaDe, diasNoMes, mesDe, somarMesesPartes } from './calendario';
 import { diasEntre, hoje, type Ymd } from './datas';
 import { semAcento } from './texto';
-
-export type CorJuros = 'cinza' | 'amarelo' | 'vermelho';
-
-export interface Situacao {
-  cor: CorJuros;
-  proximo_vencimento: Ymd;
-  dias_atraso: number;
-  meses_em_aberto: number;
-  total_em_aberto_centavos: Centavos;
-  pagamentos_realizados: number;
-}
-
-export interface PagamentoJuros {
-  id: number;
-  vencimento: Ymd;
-  valor_centavos: Centavos;
-  pago_em: Ymd;
-}
-
-export interface Cliente {
-  id: number;
-  nome: string;
-  telefone: string | null;
-  valor_centavos: Centavos;
-  taxa_mensal: number;
-  juros_mensal_centavos: Centavos;
-  data_emprestimo: Ymd;
-  quitado_em: Ymd | null;
-  juros_em_aberto_na_quitacao_centavos: Centavos | null;
-  situacao: Situacao | null;
-  ultimo_pagamento: PagamentoJuros | null;
-  /** Newest first; list entries may leave it out. */
-  pagamentos_juros?: PagamentoJuros[];
-}
-
-export type NomeLista = 'a_pagar' | 'pagos' | 'historico';
-
-export type Contadores = Record<NomeLista, number>;
-
-export interface RespostaLista {
-  data: Cliente[];
-  contadores: Contadores;
-}
 
 /** The record with its situation as of `dia`; paid-off records and records without a situation come back as they are. */
 export function recalcularCliente(cliente: Cliente, dia: Ymd = hoje()): Cliente {

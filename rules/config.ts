@@ -1,5 +1,5 @@
-// Build settings. Expo inlines each literal `process.env.EXPO_PUBLIC_…` when bundling the app, so they stay
-// spelled out; the server reads the same names from its environment at start-up.
+// The app's build settings. Expo inlines each literal `process.env.EXPO_PUBLIC_…` when bundling, so they
+// stay spelled out here.
 import { origemDaPagina, resolverUrlApi, resolverUrlWhatsapp } from './enderecos';
 
 export { origemDaPagina, resolverUrlApi, resolverUrlWhatsapp, semBarraFinal } from './enderecos';

@@ -83,3 +83,14 @@ export function mesInteiro(data: Ymd, meses = 0): { de: Ymd; ate: Ymd } {
   const de = somarMeses(`${data.slice(0, 8)}01`, meses);
   return { de, ate: somarDias(somarMeses(de, 1), -1) };
 }
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/** "05/03 às 14:07", in local time, from an ISO date-time. */
+export function dataHoraCurta(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} às ${doisDigitos(
+    d.getHours(),
+  )}:${doisDigitos(d.getMinutes())}`;
+}

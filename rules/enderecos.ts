@@ -1,4 +1,4 @@
-// How the build settings become addresses; shared by the app's and the server's config.
+// How the app's build settings become addresses, apart from the bundle so they can be tested.
 
 export function semBarraFinal(url: string): string {
   return url.replace(/\/+$/, '');

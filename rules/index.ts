@@ -1,3 +1,4 @@
+export type * from './api';
 export * from './dinheiro';
 export * from './datas';
 export * from './texto';

@@ -1,4 +1,5 @@
-import { recalcularCliente, type Cliente } from './cliente';
+import type { Cliente } from './api';
+import { recalcularCliente } from './cliente';
 import { hoje, somarDias, ymdParaDate, type Ymd } from './datas';
 import { reais, type Centavos } from './dinheiro';
 

@@ -1,4 +1,4 @@
-import type { Cliente } from './cliente';
+import type { Cliente } from './api';
 import { URL_WHATSAPP } from './config';
 import { diaMes, diasEntre, hoje, type Ymd } from './datas';
 import { reais } from './dinheiro';

@@ -1,38 +1,20 @@
-import type { Cliente, NomeLista, RespostaLista } from '../rules';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../offline/fila';
+import type {
+  Cliente,
+  CodigoErro,
+  DadosCriacao,
+  DadosEdicao,
+  DadosPagamento,
+  DadosQuitacao,
+  Estatisticas,
+  NomeLista,
+  RespostaLista,
+  RespostaLogin,
+  Usuario,
+} from '../rules/api';
 import { ApiErro, MENSAGEM_SEM_CONEXAO } from './erro';
 import { baseDaApi } from './url';
 
 export { ApiErro, MENSAGEM_SEM_CONEXAO, ehFalhaDeConexao } from './erro';
-
-/** The user record, as the server sends it. */
-export type Usuario = {
-  id: number;
-  nome: string;
-  email: string;
-  trocar_senha: boolean;
-};
-
-type Quantia = { total_centavos: number };
-
-/** The statistics answer of one period. */
-export type Estatisticas = {
-  periodo: { de?: string; ate: string };
-  a_receber_no_periodo: Quantia & { parcelas: number };
-  em_atraso_hoje: Quantia & { clientes: number };
-  recebido_no_periodo: Quantia & { pagamentos: number };
-  total_emprestado_ativo_centavos: number;
-  devolvido_em_quitacoes_no_periodo: Quantia & { quitacoes: number };
-  juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
-  clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
-  previsao_mensal: {
-    mes: string;
-    previsto_centavos: number;
-    pago_centavos: number;
-    parcelas: number;
-    parcelas_pagas: number;
-  }[];
-};
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -73,7 +55,7 @@ function lerJson(texto: string): unknown {
   }
 }
 
-function ehCorpoDeErro(corpo: unknown): corpo is Record<string, unknown> & { codigo: string } {
+function ehCorpoDeErro(corpo: unknown): corpo is Record<string, unknown> & { codigo: CodigoErro } {
   return (
     typeof corpo === 'object' &&
     corpo !== null &&
@@ -179,8 +161,15 @@ async function data<T>(pedido: Promise<ComData<T>>): Promise<T> {
   return (await pedido).data;
 }
 
-export type RespostaLogin = { token: string; usuario: Usuario };
-export type DadosEdicao = Partial<DadosCriacao>;
+export type {
+  DadosCriacao,
+  DadosEdicao,
+  DadosPagamento,
+  DadosQuitacao,
+  Estatisticas,
+  RespostaLogin,
+  Usuario,
+} from '../rules/api';
 
 export const api = {
   login: (email: string, senha: string, nome_dispositivo: string) =>

@@ -1,10 +1,19 @@
 import { apagarSeguro, gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
-import { apagarCacheDoUsuario, guardarNoCache, lerDoCache } from '../offline/cache';
-import { apagarFila } from '../offline/fila';
 import { ApiErro, api, definirToken, ehFalhaDeConexao, type Usuario } from './api';
 import { apagarEscolhaDigital } from './protecao';
 
 // What the session keeps on the phone, and the restore at start, apart from the React holder.
+
+/**
+ * What the phone keeps of a user beside the session itself (the cache and the queue, which live above
+ * this folder); the root layout hands it to the SessaoProvider.
+ */
+export type DadosLocais = {
+  guardarUsuario(usuario: Usuario): Promise<void>;
+  lerUsuario(usuarioId: number): Promise<{ dados: Usuario; salvoEm: string } | null>;
+  /** Erases the user's cache and, unless kept, queue. */
+  apagar(usuarioId: number, manterFila: boolean): Promise<void>;
+};
 
 export type EstadoSessao =
   | { fase: 'carregando' }
@@ -26,8 +35,8 @@ export function comoApiErro(erro: unknown): ApiErro {
 }
 
 /** Writes the record to the cache and its id to the secure store; neither is waited for. */
-export function guardarUsuario(usuario: Usuario): void {
-  void guardarNoCache(usuario.id, 'me', usuario);
+export function guardarUsuario(local: DadosLocais, usuario: Usuario): void {
+  void local.guardarUsuario(usuario);
   gravarSeguro(CHAVE_USUARIO_ID, String(usuario.id)).catch(() => {});
 }
 
@@ -38,19 +47,17 @@ async function lerUsuarioId(): Promise<number | null> {
 }
 
 /** Erases the token, the stored user id and the user's cache, lock choice and (unless kept) queue. */
-export async function apagarDados(usuarioId: number | null, manterFila = false): Promise<void> {
+export async function apagarDados(
+  local: DadosLocais,
+  usuarioId: number | null,
+  manterFila = false,
+): Promise<void> {
   definirToken(null);
   const usuario = usuarioId ?? (await lerUsuarioId());
   await Promise.all([
     apagarSeguro(CHAVE_TOKEN),
     apagarSeguro(CHAVE_USUARIO_ID),
-    ...(usuario == null
-      ? []
-      : [
-          apagarCacheDoUsuario(usuario),
-          apagarEscolhaDigital(usuario),
-          manterFila ? Promise.resolve() : apagarFila(usuario),
-        ]),
+    ...(usuario == null ? [] : [local.apagar(usuario, manterFila), apagarEscolhaDigital(usuario)]),
   ]);
 }
 
@@ -58,20 +65,20 @@ export async function apagarDados(usuarioId: number | null, manterFila = false):
  * The state found at start, or null when a session code ended the session meanwhile: the session
  * handler has then already set its own state, which must not be overwritten.
  */
-export async function estadoInicial(): Promise<EstadoSessao | null> {
+export async function estadoInicial(local: DadosLocais): Promise<EstadoSessao | null> {
   const token = await lerSeguro(CHAVE_TOKEN);
   if (!token) return { fase: 'deslogado' };
   definirToken(token);
   try {
     const usuario = await api.me();
-    guardarUsuario(usuario);
+    guardarUsuario(local, usuario);
     return logado(usuario);
   } catch (e) {
     const erro = comoApiErro(e);
     if (erro.codigo === 'nao_autenticado' || erro.codigo === 'conta_desativada') return null;
     if (ehFalhaDeConexao(erro)) {
       const id = await lerUsuarioId();
-      const entrada = id == null ? null : await lerDoCache<Usuario>(id, 'me');
+      const entrada = id == null ? null : await local.lerUsuario(id);
       if (entrada) return logado(entrada.dados, entrada.salvoEm);
     }
     return { fase: 'erro', erro };

@@ -1,13 +1,24 @@
+import type { CodigoErro } from '../rules/api';
+
+/** The server's codes, those the client gives a failure that brought no error body, and the forms' own check. */
+export type CodigoApiErro =
+  CodigoErro | 'sem_conexao' | 'url_insegura' | 'erro_inesperado' | 'local';
+
 export const MENSAGEM_SEM_CONEXAO =
   'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.';
 
 /** The error of every server call. `status` is 0 when no response arrived. */
 export class ApiErro extends Error {
-  readonly codigo: string;
+  readonly codigo: CodigoApiErro;
   readonly status: number;
   readonly dados: Record<string, unknown>;
 
-  constructor(mensagem: string, codigo: string, status = 0, dados: Record<string, unknown> = {}) {
+  constructor(
+    mensagem: string,
+    codigo: CodigoApiErro,
+    status = 0,
+    dados: Record<string, unknown> = {},
+  ) {
     super(mensagem);
     // Keeps `instanceof` working where classes extending Error are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);

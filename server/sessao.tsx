@@ -17,12 +17,13 @@ import {
   estadoInicial,
   guardarUsuario,
   logado,
+  type DadosLocais,
   type EstadoSessao,
 } from './dadosSessao';
 import { digitalAtiva } from './protecao';
 
 export type { Usuario } from './api';
-export type { EstadoSessao } from './dadosSessao';
+export type { DadosLocais, EstadoSessao } from './dadosSessao';
 
 export type Sessao = {
   estado: EstadoSessao;
@@ -49,15 +50,24 @@ const INICIAL: Interno = { estado: { fase: 'carregando' }, bloqueio: false, ulti
 
 const SessaoContexto = createContext<Sessao | undefined>(undefined);
 
-export function SessaoProvider({ children }: { children: ReactNode }) {
+export function SessaoProvider({
+  dadosLocais,
+  children,
+}: {
+  dadosLocais: DadosLocais;
+  children: ReactNode;
+}) {
   const [interno, setInterno] = useState(INICIAL);
   // Mirrors of the state for the async flows, which must see the phase as it is when their answer lands.
   const atual = useRef(INICIAL);
   const usuarioAtualId = useRef<number | null>(null);
   // Bumped by every login, logout, expiry and opening: an answer started in an older session is dropped.
   const geracao = useRef(0);
+  // Wired once by the root layout; a later value would not restart the session.
+  const locais = useRef(dadosLocais);
 
   const acoes = useMemo(() => {
+    const local = locais.current;
     function aplicar(estado: EstadoSessao, bloqueio: boolean = atual.current.bloqueio) {
       const ultimoUsuario = estado.fase === 'logado' ? estado.usuario : atual.current.ultimoUsuario;
       if (estado.fase === 'logado') usuarioAtualId.current = estado.usuario.id;
@@ -67,7 +77,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
 
     async function abrir() {
       const minha = ++geracao.current;
-      const resultado = await estadoInicial();
+      const resultado = await estadoInicial(local);
       if (!resultado) return;
       const bloquear = resultado.fase === 'logado' && (await digitalAtiva(resultado.usuario.id));
       // A login made while the retry ran (the login screen shows meanwhile) wins over the restore.
@@ -84,7 +94,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
         return;
       }
       if (!usuario || minha !== geracao.current || atual.current.estado.fase !== 'logado') return;
-      guardarUsuario(usuario);
+      guardarUsuario(local, usuario);
       aplicar(logado(usuario));
     }
 
@@ -95,7 +105,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
         return;
       }
       geracao.current++;
-      void apagarDados(usuarioAtualId.current, true);
+      void apagarDados(local, usuarioAtualId.current, true);
       aplicar({ fase: 'deslogado', aviso }, false);
     }
 
@@ -115,7 +125,7 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
         await gravarSeguro(CHAVE_TOKEN, resposta.token);
         geracao.current++;
         definirToken(resposta.token);
-        guardarUsuario(resposta.usuario);
+        guardarUsuario(local, resposta.usuario);
         aplicar(logado(resposta.usuario), false);
       },
       async sair() {
@@ -125,11 +135,11 @@ export function SessaoProvider({ children }: { children: ReactNode }) {
           // the phone forgets the session even when the server cannot be told
         }
         geracao.current++;
-        await apagarDados(usuarioAtualId.current);
+        await apagarDados(local, usuarioAtualId.current);
         aplicar({ fase: 'deslogado' }, false);
       },
       atualizarUsuario(usuario: Usuario) {
-        guardarUsuario(usuario);
+        guardarUsuario(local, usuario);
         aplicar(logado(usuario));
       },
       tentarDeNovo() {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { SeletorData } from '../device/SeletorData';
+import { SeletorData } from './SeletorData';
 import { dataBr, hoje, type Ymd } from '../rules';
 import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { CaixaCampo, estiloEntrada, OPACIDADE_INATIVO } from './CaixaCampo';

@@ -2,9 +2,9 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FaixaSemConexao, MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { mensagemSair, useFila } from '../offline/FilaProvider';
-import { useTutorial } from '../onboarding/TutorialProvider';
 import { useSessao, useUsuario } from '../server/sessao';
 import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
 import { ExportarPlanilha } from './ExportarPlanilha';
@@ -14,15 +14,14 @@ import { OpcaoLembrete } from './OpcaoLembrete';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 
-/** Who is logged in, the phone-lock option, the password, the tutorial and the logout. */
-export function Conta() {
+/** Who is logged in, the phone-lock option, the password, the tutorial (shown again by the route's `reverTutorial`) and the logout. */
+export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> }) {
   const router = useRouter();
   const cores = useCores();
   const usuario = useUsuario();
   const { recarregarUsuario, sair, usuarioAtualizadoEm } = useSessao();
   const { semConexao } = useConexao();
   const { operacoes } = useFila();
-  const { reiniciar } = useTutorial();
   const saida = useEnvio();
   const tutorial = useEnvio();
   const [atualizando, setAtualizando] = useState(false);
@@ -45,7 +44,7 @@ export function Conta() {
 
   const verTutorial = () =>
     tutorial.enviar(async () => {
-      await reiniciar();
+      await reverTutorial();
       router.dismissTo('/');
     });
 

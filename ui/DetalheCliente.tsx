@@ -11,7 +11,8 @@ import {
 
 import { alerta } from '../device/alerta';
 import { removerDoCache } from '../offline/cache';
-import { FaixaSemConexao, MENSAGEM_SEM_CONEXAO_ACAO, useEscrita } from '../offline/conexao';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { type Cliente, dataBr, diaMes, plural, reais, telefoneNacional } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { useUsuario } from '../server/sessao';
@@ -69,7 +70,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
   const navigation = useNavigation();
   const cores = useCores();
   const usuario = useUsuario();
-  const { semConexao } = useEscrita();
+  const { semConexao } = useConexao();
   const dados = useDetalheDados(idRota);
   const { id, cliente, pendencia, carregar } = dados;
   const [pendente, setPendente] = useState<Acao | null>(null);

@@ -1,4 +1,3 @@
-import type { DadosCriacao } from '../offline/fila';
 import {
   dataBr,
   mascararTelefone,
@@ -9,7 +8,7 @@ import {
   telefoneNacional,
   type Cliente,
 } from '../rules';
-import type { DadosEdicao } from '../server/api';
+import type { DadosCriacao, DadosEdicao } from '../rules/api';
 import type { InicialCliente } from './FormCliente';
 
 /** The form's starting values for a client as the server keeps it. */

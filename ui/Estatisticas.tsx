@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FaixaSemConexao } from '../offline/conexao';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import type { Estatisticas } from '../server/api';
 import { CampoData } from './campos';
 import { ErroCarregar } from './ErroCarregar';

@@ -1,10 +1,10 @@
 import { compartilharArquivo } from '../device/compartilharArquivo';
 import { alerta } from '../device/alerta';
 import { buscarComCache } from '../offline/cache';
-import { dataHoraCurta } from '../offline/conexao';
 import { useFila } from '../offline/FilaProvider';
 import { listasComFila } from '../offline/sobreposicao';
 import {
+  dataHoraCurta,
   hoje,
   nomeArquivoPlanilha,
   planilhaCsv,

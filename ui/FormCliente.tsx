@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DadosCriacao } from '../offline/fila';
+import type { DadosCriacao } from '../rules/api';
 import { hoje, mascararTelefone, taxaEscalada, type Centavos, type Ymd } from '../rules';
 import type { ApiErro } from '../server/api';
 import { Aviso } from './Aviso';

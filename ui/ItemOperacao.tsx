@@ -2,14 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dataHoraCurta } from '../offline/conexao';
 import {
   FILA_VAZIA,
   afetadasPeloDescarte,
   type Operacao,
   type SituacaoOperacao,
 } from '../offline/fila';
-import { dataBr, plural, reais } from '../rules';
+import { dataBr, dataHoraCurta, plural, reais } from '../rules';
 import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
 import { useCores, type Cores } from './tema';
 

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Pendencia } from '../offline/FilaProvider';
 import {
   type Cliente,
   dataBr,
@@ -18,7 +19,7 @@ import {
 import { BotaoWhatsapp } from './BotaoWhatsapp';
 import { AZUL_QUITADO, CORES_JUROS, useCores, VERDE_PAGO, VERDE_PAGO_SELO } from './tema';
 
-export type Pendencia = 'aguardando' | 'falhou' | null | undefined;
+export type { Pendencia };
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
 export type AlvosLinha = {
@@ -120,7 +121,7 @@ export function Selo({ cor, icone, texto }: { cor: string; icone: NomeIcone; tex
   );
 }
 
-export function AvisoPendencia({ pendencia }: { pendencia: Pendencia }) {
+export function AvisoPendencia({ pendencia }: { pendencia: Pendencia | undefined }) {
   const cores = useCores();
   if (!pendencia) return null;
   const falhou = pendencia === 'falhou';

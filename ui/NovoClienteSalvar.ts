@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { useEscrita } from '../offline/conexao';
-import type { DadosCriacao } from '../offline/fila';
+import { useConexao } from '../offline/conexao';
+import type { DadosCriacao } from '../rules/api';
 import { novaChave, useFila } from '../offline/FilaProvider';
 import { api, ApiErro, ehFalhaDeConexao } from '../server/api';
 import { useSessao } from '../server/sessao';
@@ -13,7 +13,7 @@ import { useEnvio } from './useEnvio';
 
 /** The save of the new-client screen: straight to the server when it can, else into the queue. */
 export function useSalvarNovoCliente(novoEmprestimo: boolean) {
-  const { semConexao } = useEscrita();
+  const { semConexao } = useConexao();
   const { registrarCriacao } = useFila();
   const { recarregarUsuario } = useSessao();
   const avisoSucesso = useAvisoSucesso();

@@ -1,12 +1,19 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FaixaSemConexao } from '../offline/conexao';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { useFila } from '../offline/FilaProvider';
 import { useUsuario } from '../server/sessao';
-import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
 import { type Cliente, type NomeLista, semAcento } from '../rules';
 import { FaixaFila } from './FaixaFila';
 import { useLembreteDiario } from './lembreteDiario';
@@ -59,6 +66,28 @@ const ItemCliente = memo(function ItemCliente({
   );
 });
 
+/** The home list, as far as the tips move it. */
+export type ListaRolavel = {
+  scrollToIndex(p: { index: number; viewPosition?: number; animated?: boolean }): void;
+  scrollToOffset(p: { offset: number; animated?: boolean }): void;
+};
+
+export type AlvosPrincipal = {
+  estatisticas: RefObject<View | null>;
+  abas: RefObject<View | null>;
+  linha: AlvosLinha;
+};
+
+/** What the home screen hands its tutorial: where the tips point, the list they scroll, and when to wait. */
+export type PropsTutorialPrincipal = {
+  alvos: AlvosPrincipal;
+  lista: RefObject<ListaRolavel | null>;
+  /** The client whose row the tips point at, or null when there is none. */
+  ancora: Cliente | null;
+  /** A payment dialog is open or a pull-to-refresh is running. */
+  ocupado: boolean;
+};
+
 /** Handles the tips use to point at parts of the home screen. */
 export function useAlvosPrincipal() {
   const estatisticas = useRef<View>(null);
@@ -72,7 +101,8 @@ export function useAlvosPrincipal() {
   return { estatisticas, abas, linha };
 }
 
-export function Principal() {
+/** The home screen; the route gives it the tutorial drawn over it. */
+export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialPrincipal> }) {
   const router = useRouter();
   const cores = useCores();
   const insets = useSafeAreaInsets();
@@ -189,7 +219,7 @@ export function Principal() {
         onFechar={() => setAQuitar(null)}
         onAtualizar={dados.carregarAba}
       />
-      <TutorialPrincipal
+      <Tutorial
         alvos={alvos}
         lista={lista}
         ancora={clienteAncora}

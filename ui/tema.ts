@@ -1,5 +1,7 @@
 import { useColorScheme } from 'react-native';
 
+import type { CorJuros } from '../rules/api';
+
 export type Cores = {
   fundo: string;
   superficie: string;
@@ -51,7 +53,7 @@ export const CORES_ESCURAS: Cores = {
   sobreposicao: 'rgba(0, 0, 0, 0.65)',
 };
 
-export type CorJuros = 'cinza' | 'amarelo' | 'vermelho';
+export type { CorJuros };
 
 export type CoresSituacao = { fundo: string; texto: string; faixa: string };
 

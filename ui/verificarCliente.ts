@@ -8,7 +8,7 @@ import {
   taxaParaApi,
 } from '../rules';
 import type { Centavos, Ymd } from '../rules';
-import type { DadosCriacao } from '../offline/fila';
+import type { DadosCriacao } from '../rules/api';
 
 /** What the client form holds while the user types. `data` is empty while no date is chosen. */
 export type ValoresCliente = {
@@ -19,18 +19,10 @@ export type ValoresCliente = {
   data: Ymd | '';
 };
 
-export type CampoCliente =
-  'nome' | 'telefone' | 'valor_centavos' | 'taxa_mensal' | 'data_emprestimo';
+/** The form's fields are the request body's members, so the server's messages land on them. */
+export type CampoCliente = keyof DadosCriacao;
 
 export type ErrosCliente = Partial<Record<CampoCliente, string>>;
-
-export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
-  'nome',
-  'telefone',
-  'valor_centavos',
-  'taxa_mensal',
-  'data_emprestimo',
-];
 
 /** Rates the form accepts, in hundredths of a percent: 0,01 % to 100 % a month. */
 export function taxaValida(escalada: number | null): escalada is number {

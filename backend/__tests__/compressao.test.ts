@@ -97,7 +97,8 @@ describe('the lists over the wire', () => {
     const primeira = await amb.chamar('GET', url, { token });
     const etag = primeira.cabecalhos.etag as string;
     expect(etag).toMatch(/^W\/".+"$/);
-    expect(primeira.cabecalhos['cache-control']).toBe('private, no-cache');
+    // Never stored by the browser: the app keeps the list and revalidates it itself.
+    expect(primeira.cabecalhos['cache-control']).toBe('no-store');
     for (const aceita of ['identity', 'br', 'gzip']) {
       const igual = await pedirBruto(`${amb.url}${url}`, {
         authorization: `Bearer ${token}`,

@@ -152,6 +152,9 @@ describe('throttling of failed logins', () => {
       expect((await trocar(token, `errada-${i}-x`, 'minha-senha-nova')).status).toBe(422);
     const r = await trocar(token, SENHA, 'minha-senha-nova');
     expect([r.status, r.corpo.codigo]).toEqual([429, 'muitas_tentativas']);
+    expect(r.corpo.mensagem).toBe(
+      `Muitas tentativas de confirmar a senha atual. Aguarde ${r.cabecalhos['retry-after']} segundos e tente de novo.`,
+    );
     expect(Number(r.cabecalhos['retry-after'])).toBeGreaterThan(0);
     await expect(amb.entrar('ana@exemplo.com')).rejects.toThrow(/muitas_tentativas/);
   });

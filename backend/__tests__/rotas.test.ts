@@ -11,7 +11,7 @@ afterEach(() => amb.fechar());
 function rotasProtegidas(): [string, string][] {
   const lista: [string, string][] = [];
   for (const r of amb.rotas) {
-    if (!r.url.startsWith('/api') || r.url === '/api/login') continue;
+    if (!r.url.startsWith('/api') || ['/api/login', '/api/saude'].includes(r.url)) continue;
     for (const m of [r.method].flat()) lista.push([m, r.url.replace(':id', '1')]);
   }
   return lista;

@@ -3,7 +3,9 @@
  * async operations, so another engine can implement them without touching the routes.
  */
 
-export type NomeLista = 'a_pagar' | 'pagos' | 'historico';
+import type { Contadores, NomeLista } from '../../rules/api';
+
+export type { NomeLista };
 
 export type UsuarioLinha = {
   id: number;
@@ -44,7 +46,7 @@ export type NovoCliente = {
   data_emprestimo: string;
 };
 
-export type Contagens = { a_pagar: number; pagos: number; historico: number };
+export type Contagens = Contadores;
 
 export type Soma = { total: number; quantidade: number };
 

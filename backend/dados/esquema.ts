@@ -103,7 +103,7 @@ export function migrar(db: Database.Database, alvo = MIGRACOES.length): void {
   const atual = db.pragma('user_version', { simple: true }) as number;
   if (atual > MIGRACOES.length) {
     throw new Error(
-      `Banco em versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}).`,
+      `o banco está na versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}): atualize o servidor.`,
     );
   }
   for (let v = atual; v < alvo; v++) {

@@ -384,18 +384,55 @@ class RepositorioSqlite implements Repositorio {
   }
 }
 
+const COMO_RESTAURAR =
+  'Pare o servidor e restaure a última cópia de segurança (veja "Cópia de segurança" em backend/README.md).';
+
+/**
+ * Opens the file with the settings every connection needs. With `verificar`, runs quick_check
+ * first: a damaged file stops the start with a message naming it, instead of answering 500.
+ */
+export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}): Database.Database {
+  const nome = arquivo === ':memory:' ? arquivo : path.resolve(arquivo);
+  let db: Database.Database;
+  try {
+    if (arquivo !== ':memory:') fs.mkdirSync(path.dirname(nome), { recursive: true });
+    db = new Database(arquivo);
+  } catch (e) {
+    throw new Error(
+      `não foi possível abrir o banco de dados ${nome} (${(e as Error).message}). Confira o caminho em TIVORA_DB e as permissões da pasta.`,
+    );
+  }
+  try {
+    db.pragma('journal_mode = WAL');
+    // NORMAL in WAL mode can lose the last commits on power loss, after the phone dropped them.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    if (op.verificar) {
+      const achados = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+      if (achados.length !== 1 || achados[0].quick_check !== 'ok') throw new Error('quick_check');
+    }
+  } catch (e) {
+    db.close();
+    const codigo = (e as { code?: string }).code ?? '';
+    if (codigo === 'SQLITE_BUSY') throw e;
+    throw new Error(`o banco de dados ${nome} está danificado. ${COMO_RESTAURAR}`);
+  }
+  return db;
+}
+
 /**
  * better-sqlite3 is synchronous but the contract is async, so a transaction's awaits could let
  * another request's statements run inside it. Every call therefore waits its turn on one lock.
  */
-export function abrirSqlite(arquivo: string): Banco {
-  if (arquivo !== ':memory:')
-    fs.mkdirSync(path.dirname(path.resolve(arquivo)), { recursive: true });
-  const db = new Database(arquivo);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrar(db);
+export function abrirSqlite(arquivo: string, op: { verificar?: boolean } = {}): Banco {
+  const db = abrirConexao(arquivo, op);
+  try {
+    migrar(db);
+  } catch (e) {
+    db.close();
+    throw new Error(`${path.resolve(arquivo)}: ${(e as Error).message}`);
+  }
 
   const repo = new RepositorioSqlite(db);
   let fila: Promise<unknown> = Promise.resolve();
@@ -429,4 +466,21 @@ export function abrirSqlite(arquivo: string): Banco {
     });
   banco.fechar = () => exclusivo(async () => db.close());
   return banco as unknown as Banco;
+}
+
+/** An online copy through SQLite's backup API: consistent while the server keeps writing. */
+export async function copiarSqlite(arquivo: string, destino: string): Promise<void> {
+  const db = abrirConexao(arquivo);
+  try {
+    await db.backup(destino);
+  } finally {
+    db.close();
+  }
+  const copia = new Database(destino, { readonly: true });
+  try {
+    const achados = copia.pragma('quick_check', { simple: true });
+    if (achados !== 'ok') throw new Error(`a cópia ${destino} não passou na verificação.`);
+  } finally {
+    copia.close();
+  }
 }

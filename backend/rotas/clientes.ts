@@ -20,7 +20,7 @@ function limitesDaData(ctx: Contexto) {
 
 function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): NovoCliente {
   const c = new v.Checagem();
-  const dados = {
+  return c.verificar({
     nome: v.nome(c, corpo),
     telefone: v.telefone(c, corpo),
     valor_centavos: v.valorCentavos(c, corpo),
@@ -32,28 +32,29 @@ function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): NovoCliente {
       'a data do empréstimo',
       limitesDaData(ctx),
     ),
-  };
-  c.verificar();
-  return dados as NovoCliente;
+  });
 }
 
 /** Only the members present are read; members a client may not set are ignored. */
 function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
   const c = new v.Checagem();
-  const d: Partial<NovoCliente> = {};
-  if ('nome' in corpo) d.nome = v.nome(c, corpo) ?? undefined;
-  if ('telefone' in corpo) {
-    const t = v.telefone(c, corpo);
-    if (t !== undefined) d.telefone = t;
-  }
-  if ('valor_centavos' in corpo) d.valor_centavos = v.valorCentavos(c, corpo) ?? undefined;
-  if ('taxa_mensal' in corpo) d.taxa = v.taxa(c, corpo) ?? undefined;
-  if ('data_emprestimo' in corpo) {
-    d.data_emprestimo =
-      v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx)) ?? undefined;
-  }
-  c.verificar();
-  return d;
+  const { nome, telefone, valor_centavos, taxa, data_emprestimo } = c.verificar({
+    nome: 'nome' in corpo ? v.nome(c, corpo) : undefined,
+    telefone: 'telefone' in corpo ? v.telefone(c, corpo) : undefined,
+    valor_centavos: 'valor_centavos' in corpo ? v.valorCentavos(c, corpo) : undefined,
+    taxa: 'taxa_mensal' in corpo ? v.taxa(c, corpo) : undefined,
+    data_emprestimo:
+      'data_emprestimo' in corpo
+        ? v.data(c, corpo, 'data_emprestimo', 'a data do empréstimo', limitesDaData(ctx))
+        : undefined,
+  });
+  return {
+    ...(nome !== undefined && { nome }),
+    ...(telefone !== undefined && { telefone }),
+    ...(valor_centavos !== undefined && { valor_centavos }),
+    ...(taxa !== undefined && { taxa }),
+    ...(data_emprestimo !== undefined && { data_emprestimo }),
+  };
 }
 
 export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
@@ -62,7 +63,7 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
   // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together and
   // compressed once per encoding.
   app.get('/clientes', async (req, reply) => {
-    const { lista } = req.query as { lista?: unknown };
+    const { lista } = v.corpoObjeto(req.query, true);
     if (lista !== 'a_pagar' && lista !== 'pagos' && lista !== 'historico') {
       throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
     }
@@ -71,7 +72,6 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
     // A phone that already holds this very list gets 304 and nothing to download or parse.
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    reply.header('Cache-Control', 'private, no-cache');
     reply.header('ETag', etag);
     if (naoMudou(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');

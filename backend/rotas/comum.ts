@@ -3,11 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Repositorio } from '../dados/banco';
 import { erros } from '../erros';
 import { usuarioDe } from '../contexto';
+import { corpoObjeto } from '../validacao';
 
 /** The client id of the path; anything that is not a positive id is simply not found. */
 export function idDoCaminho(req: FastifyRequest): number {
-  const texto = (req.params as { id?: string }).id ?? '';
-  const id = /^[1-9]\d{0,14}$/.test(texto) ? Number(texto) : 0;
+  const { id: texto } = corpoObjeto(req.params, true);
+  const id = typeof texto === 'string' && /^[1-9]\d{0,14}$/.test(texto) ? Number(texto) : 0;
   if (!id) throw erros.naoEncontrado();
   return id;
 }

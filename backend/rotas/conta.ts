@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { agoraIso, usuarioDe, type Contexto } from '../contexto';
+import { agoraIso, sessaoDe, usuarioDe, type Contexto } from '../contexto';
 import { erros } from '../erros';
 import { usuarioPublico } from '../registros';
 import {
@@ -12,7 +12,10 @@ import {
   SENHA_MAXIMO,
   tamanhoSenha,
 } from '../senhas';
-import { Checagem, corpoObjeto } from '../validacao';
+import { Checagem, corpoObjeto, temCaractereProibido } from '../validacao';
+
+/** A text member as sent; anything else reads as empty, which its check then refuses. */
+const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : '');
 
 export function normalizarEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -22,22 +25,29 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
   app.post('/login', { config: { publica: true } }, async (req) => {
     const corpo = corpoObjeto(req.body);
     const c = new Checagem();
-    const { email, senha, nome_dispositivo: dispositivo } = corpo;
-    if (typeof email !== 'string' || email.trim() === '') c.adicionar('email', 'Informe o e-mail.');
+    const email = texto(corpo.email);
+    const senha = texto(corpo.senha);
+    const dispositivo = corpo.nome_dispositivo;
+    if (email.trim() === '') c.adicionar('email', 'Informe o e-mail.');
     else if (email.length > 254) c.adicionar('email', 'E-mail longo demais.');
-    if (typeof senha !== 'string' || senha === '') c.adicionar('senha', 'Informe a senha.');
+    if (senha === '') c.adicionar('senha', 'Informe a senha.');
     else if (tamanhoSenha(senha) > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
     if (dispositivo !== undefined && dispositivo !== null && typeof dispositivo !== 'string') {
       c.adicionar('nome_dispositivo', 'O nome do aparelho deve ser um texto.');
+    } else if (typeof dispositivo === 'string' && temCaractereProibido(dispositivo)) {
+      c.adicionar(
+        'nome_dispositivo',
+        'O nome do aparelho tem caracteres que não podem ser usados (controles ou de direção).',
+      );
     }
     c.verificar();
 
-    const chaveEmail = normalizarEmail(email as string);
+    const chaveEmail = normalizarEmail(email);
     const vez = await ctx.limitador.reservar(chaveEmail, req.ip, ctx.relogio.agora());
     let usuario;
     try {
       usuario = await ctx.banco.usuarioPorEmail(chaveEmail);
-      const confere = await conferirSenha(senha as string, usuario?.senha ?? (await ctx.hashFalso));
+      const confere = await conferirSenha(senha, usuario?.senha ?? (await ctx.hashFalso));
       if (!usuario || !confere) throw erros.credenciais();
       await vez.certa();
     } finally {
@@ -48,7 +58,7 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     const token = novoToken();
     const nome =
       typeof dispositivo === 'string' && dispositivo.trim()
-        ? dispositivo.trim().slice(0, 255)
+        ? [...dispositivo.trim()].slice(0, 255).join('')
         : 'celular';
     await ctx.banco.criarSessao({
       usuarioId: usuario.id,
@@ -60,7 +70,7 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.post('/logout', { config: { comSenhaTemporaria: true } }, async (req) => {
-    await ctx.banco.revogarSessao(req.sessaoId!, agoraIso(ctx));
+    await ctx.banco.revogarSessao(sessaoDe(req), agoraIso(ctx));
     return { mensagem: 'Sessão encerrada.' };
   });
 
@@ -72,25 +82,23 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     const usuario = usuarioDe(req);
     const corpo = corpoObjeto(req.body);
     const c = new Checagem();
-    const atual = corpo.senha_atual;
-    const nova = corpo.nova_senha;
+    const atual = texto(corpo.senha_atual);
+    const nova = texto(corpo.nova_senha);
     const confirmacao = corpo.nova_senha_confirmation;
-    if (typeof atual !== 'string' || atual === '')
-      c.adicionar('senha_atual', 'Informe a senha atual.');
-    if (typeof nova !== 'string' || nova === '') c.adicionar('nova_senha', 'Informe a nova senha.');
+    if (atual === '') c.adicionar('senha_atual', 'Informe a senha atual.');
+    if (nova === '') c.adicionar('nova_senha', 'Informe a nova senha.');
     else {
       const problema = problemaDaSenha(nova, usuario);
       if (problema) c.adicionar('nova_senha', problema);
       else if (confirmacao !== nova)
         c.adicionar('nova_senha', 'A confirmação não confere com a nova senha.');
     }
-    if (typeof atual === 'string' && tamanhoSenha(atual) > SENHA_MAXIMO)
-      c.adicionar('senha_atual', 'Senha atual incorreta.');
+    if (tamanhoSenha(atual) > SENHA_MAXIMO) c.adicionar('senha_atual', 'Senha atual incorreta.');
     c.verificar();
 
     const vez = await ctx.limitador.reservar(usuario.email, null, ctx.relogio.agora());
     try {
-      if (!(await conferirSenha(atual as string, usuario.senha))) {
+      if (!(await conferirSenha(atual, usuario.senha))) {
         c.adicionar('senha_atual', 'Senha atual incorreta.');
         c.verificar();
       }
@@ -103,12 +111,13 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       c.verificar();
     }
 
-    const hash = await gerarHash(nova as string, ctx.custoScrypt);
+    const hash = await gerarHash(nova, ctx.custoScrypt);
     const atualizado = await ctx.banco.transacao(async (tx) => {
       await tx.definirSenha(usuario.id, hash, false);
-      await tx.revogarSessoes(usuario.id, agoraIso(ctx), req.sessaoId!);
+      await tx.revogarSessoes(usuario.id, agoraIso(ctx), sessaoDe(req));
       return tx.usuarioPorId(usuario.id);
     });
-    return { data: usuarioPublico(atualizado!) };
+    if (!atualizado) throw erros.naoAutenticado();
+    return { data: usuarioPublico(atualizado) };
   });
 }

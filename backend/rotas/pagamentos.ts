@@ -24,38 +24,39 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       const id = idDoCaminho(req);
       const corpo = v.corpoObjeto(req.body);
       const c = new v.Checagem();
-      const vencimento = v.data(c, corpo, 'vencimento', 'o vencimento');
-      const meses = v.quantidadeMeses(c, corpo);
-      const pagoEm = v.data(c, corpo, 'pago_em', 'a data do pagamento', {
-        max: limiteDeData(ctx),
-        depois: 'A data do pagamento não pode ser no futuro.',
+      const { vencimento, meses, pagoEm } = c.verificar({
+        vencimento: v.data(c, corpo, 'vencimento', 'o vencimento'),
+        meses: v.quantidadeMeses(c, corpo),
+        pagoEm: v.data(c, corpo, 'pago_em', 'a data do pagamento', {
+          max: limiteDeData(ctx),
+          depois: 'A data do pagamento não pode ser no futuro.',
+        }),
       });
-      c.verificar();
 
       const linha = await clienteDoUsuario(tx, req, id);
       if (linha.quitado_em) throw erros.clienteQuitado();
       const cliente = montarCliente(linha, hojeDe(ctx));
-      if (cliente.situacao!.proximo_vencimento !== vencimento)
+      if (cliente.situacao?.proximo_vencimento !== vencimento)
         throw erros.vencimentoDesatualizado();
       dataNoEmprestimo(
         'pago_em',
         'A data do pagamento não pode ser antes da data do empréstimo.',
-        pagoEm!,
+        pagoEm,
         linha.data_emprestimo,
       );
 
       const n = linha.pagamentos_realizados;
-      const novos = Array.from({ length: meses! }, (_, i) => ({
+      const novos = Array.from({ length: meses }, (_, i) => ({
         vencimento: somarMeses(linha.data_emprestimo, n + i + 1),
         valor_centavos: cliente.juros_mensal_centavos,
-        pago_em: pagoEm!,
+        pago_em: pagoEm,
       }));
       await tx.inserirPagamentos(id, novos, agoraIso(ctx));
-      const total = reais(cliente.juros_mensal_centavos * meses!);
+      const total = reais(cliente.juros_mensal_centavos * meses);
       const mensagem =
         meses === 1
           ? `Pagamento de ${total} de ${cliente.nome} registrado.`
-          : `Pagamento de ${total} de ${cliente.nome} registrado (${plural(meses!, 'mês', 'meses')}).`;
+          : `Pagamento de ${total} de ${cliente.nome} registrado (${plural(meses, 'mês', 'meses')}).`;
       return { status: 200, corpo: { data: await registroAtual(ctx, tx, req, id), mensagem } };
     }),
   );
@@ -63,13 +64,14 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
   app.post('/clientes/:id/desfazer-ultimo-pagamento', async (req) => {
     const id = idDoCaminho(req);
     const c = new v.Checagem();
-    const vencimento = v.data(
-      c,
-      v.corpoObjeto(req.body),
-      'vencimento',
-      'o vencimento do último pagamento',
-    );
-    c.verificar();
+    const { vencimento } = c.verificar({
+      vencimento: v.data(
+        c,
+        v.corpoObjeto(req.body),
+        'vencimento',
+        'o vencimento do último pagamento',
+      ),
+    });
     return ctx.banco.transacao(async (tx) => {
       const linha = await clienteDoUsuario(tx, req, id);
       if (linha.quitado_em) throw erros.clienteQuitado();
@@ -88,26 +90,27 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       const id = idDoCaminho(req);
       const corpo = v.corpoObjeto(req.body);
       const c = new v.Checagem();
-      const confirmado = v.booleano(c, corpo, 'confirmado_com_juros_em_aberto');
-      const quitadoEm = v.data(c, corpo, 'quitado_em', 'a data da quitação', {
-        max: limiteDeData(ctx),
-        depois: 'A data da quitação não pode ser no futuro.',
+      const { confirmado, quitadoEm } = c.verificar({
+        confirmado: v.booleano(c, corpo, 'confirmado_com_juros_em_aberto'),
+        quitadoEm: v.data(c, corpo, 'quitado_em', 'a data da quitação', {
+          max: limiteDeData(ctx),
+          depois: 'A data da quitação não pode ser no futuro.',
+        }),
       });
-      c.verificar();
 
       const linha = await clienteDoUsuario(tx, req, id);
       if (linha.quitado_em) throw erros.clienteQuitado();
       dataNoEmprestimo(
         'quitado_em',
         'A data da quitação não pode ser antes da data do empréstimo.',
-        quitadoEm!,
+        quitadoEm,
         linha.data_emprestimo,
       );
       // Open interest is what was due on the pay-off day, as the phone's overlay computes it.
-      const { situacao } = montarCliente(linha, quitadoEm!);
-      const total = situacao!.total_em_aberto_centavos;
+      const { situacao } = montarCliente(linha, quitadoEm);
+      const total = situacao?.total_em_aberto_centavos ?? 0;
       if (total > 0 && !confirmado) {
-        const meses = situacao!.meses_em_aberto;
+        const meses = situacao?.meses_em_aberto ?? 0;
         throw erros.jurosEmAberto(
           total,
           meses,

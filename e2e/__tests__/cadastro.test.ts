@@ -5,6 +5,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
 import { jornadas } from '../jornada';
 import { abrirLogado, bloquearApi, foto, liberarApi, verTexto } from '../navegador';
+import { ate } from '../ate';
 
 const { abrir } = jornadas();
 
@@ -65,21 +66,6 @@ const buscar = (usuario: UsuarioTeste, id: number) =>
   chamarApi<{ data: ClienteApi }>('GET', `/clientes/${id}`, { token: usuario.token }).then(
     (r) => r.data,
   );
-
-async function ate<T>(
-  buscarValor: () => Promise<T>,
-  pronto: (v: T) => boolean,
-  prazo = 15000,
-): Promise<T> {
-  const fim = Date.now() + prazo;
-  let valor = await buscarValor();
-  while (!pronto(valor) && Date.now() < fim) {
-    await new Promise((r) => setTimeout(r, 100));
-    valor = await buscarValor();
-  }
-  if (!pronto(valor)) throw new Error(`condition not met: ${JSON.stringify(valor)}`);
-  return valor;
-}
 
 /** The message stands right under the field's input: below it, and before anything else. */
 async function esperarMensagemSob(entrada: Locator, mensagem: Locator) {

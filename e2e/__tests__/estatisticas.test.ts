@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { diaMes, plural, reais } from '../../rules';
+import type { Estatisticas } from '../../rules/api';
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
 import { jornadas } from '../jornada';
 import {
@@ -17,17 +17,6 @@ import {
 const { abrir } = jornadas();
 
 // The run's clock: 14 March 2025 on both sides.
-type Estatisticas = {
-  periodo: { de: string; ate: string };
-  a_receber_no_periodo: { total_centavos: number; parcelas: number };
-  em_atraso_hoje: { total_centavos: number; clientes: number };
-  recebido_no_periodo: { total_centavos: number; pagamentos: number };
-  total_emprestado_ativo_centavos: number;
-  devolvido_em_quitacoes_no_periodo: { total_centavos: number; quitacoes: number };
-  juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
-  clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
-};
-
 const botao = (pagina: Page, nome: string) =>
   pagina.getByRole('button', { name: nome, exact: true });
 const chip = (pagina: Page, nome: string) => pagina.getByRole('radio', { name: nome, exact: true });
@@ -80,23 +69,6 @@ async function carteira(): Promise<UsuarioTeste> {
   return usuario;
 }
 
-/** The accessibility labels the screen gives the server's answer for a period. */
-function rotulosDe(e: Estatisticas): string[] {
-  const percentual = `${String(e.clientes.percentual_em_atraso).replace('.', ',')}%`;
-  return [
-    `A receber em juros até ${diaMes(e.periodo.ate)}: ${reais(e.a_receber_no_periodo.total_centavos)}, ${plural(e.a_receber_no_periodo.parcelas, 'parcela', 'parcelas')}`,
-    `Em atraso hoje: ${reais(e.em_atraso_hoje.total_centavos)}, ${plural(e.em_atraso_hoje.clientes, 'cliente', 'clientes')}`,
-    `Recebido no período: ${reais(e.recebido_no_periodo.total_centavos)}, ${plural(e.recebido_no_periodo.pagamentos, 'pagamento', 'pagamentos')}`,
-    `Total emprestado: ${reais(e.total_emprestado_ativo_centavos)}, em clientes ativos`,
-    `Devolvido em quitações: ${reais(e.devolvido_em_quitacoes_no_periodo.total_centavos)}, ${plural(e.devolvido_em_quitacoes_no_periodo.quitacoes, 'quitação', 'quitações')}`,
-    `Juros não recebidos em quitações: ${reais(e.juros_nao_recebidos_em_quitacoes_no_periodo_centavos)}, no período`,
-    `Ativos: ${e.clientes.ativos}`,
-    `Em dia: ${e.clientes.em_dia}`,
-    `Em atraso: ${e.clientes.em_atraso}`,
-    `% em atraso: ${percentual}`,
-  ];
-}
-
 async function verRotulos(pagina: Page, rotulos: string[]) {
   for (const r of rotulos) await rotulo(pagina, r).waitFor();
 }
@@ -136,6 +108,48 @@ const ESTE_MES = [
   '% em atraso: 16,7%',
 ];
 
+// The figures of the book as it is today, the same for every period.
+const DA_CARTEIRA = [
+  'Em atraso hoje: R$ 200,00, 1 cliente',
+  'Total emprestado: R$ 38.500,00, em clientes ativos',
+  'Ativos: 6',
+  'Em dia: 5',
+  'Em atraso: 1',
+  '% em atraso: 16,7%',
+];
+
+const PROXIMO_MES = [
+  'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas',
+  'Recebido no período: R$ 0,00, 0 pagamentos',
+  'Devolvido em quitações: R$ 0,00, 0 quitações',
+  'Juros não recebidos em quitações: R$ 0,00, no período',
+  ...DA_CARTEIRA,
+];
+
+const PROXIMOS_30_DIAS = [
+  'A receber em juros até 13/04: R$ 1.000,00, 5 parcelas',
+  'Recebido no período: R$ 200,00, 1 pagamento',
+  'Devolvido em quitações: R$ 0,00, 0 quitações',
+  'Juros não recebidos em quitações: R$ 0,00, no período',
+  ...DA_CARTEIRA,
+];
+
+const ATE_13_DE_ABRIL = [
+  'A receber em juros até 13/04: R$ 1.200,00, 7 parcelas',
+  'Recebido no período: R$ 540,00, 4 pagamentos',
+  'Devolvido em quitações: R$ 3.000,00, 1 quitação',
+  'Juros não recebidos em quitações: R$ 120,00, no período',
+  ...DA_CARTEIRA,
+];
+
+const PRIMEIRO_TRIMESTRE = [
+  'A receber em juros até 31/03: R$ 400,00, 4 parcelas',
+  'Recebido no período: R$ 540,00, 4 pagamentos',
+  'Devolvido em quitações: R$ 3.000,00, 1 quitação',
+  'Juros não recebidos em quitações: R$ 120,00, no período',
+  ...DA_CARTEIRA,
+];
+
 const PREVISAO = [
   'mar: previsto R$ 400,00, já pago R$ 100,00, 1 parcela paga de 4',
   'abr: previsto R$ 1.200,00, já pago R$ 200,00, 1 parcela paga de 6',
@@ -173,13 +187,13 @@ describe('statistics', () => {
     expect(Math.round(marco.y + marco.height)).toBe(Math.round(abril.y + abril.height));
     expect(Math.round(pagoMarco.y + pagoMarco.height)).toBe(Math.round(marco.y + marco.height));
 
-    const periodos: [string, string, string][] = [
-      ['Próximo mês', '2025-04-01', '2025-04-30'],
-      ['Próximos 30 dias', '2025-03-14', '2025-04-13'],
+    const periodos: [string, string[]][] = [
+      ['Próximo mês', PROXIMO_MES],
+      ['Próximos 30 dias', PROXIMOS_30_DIAS],
     ];
-    for (const [nome, de, ate] of periodos) {
+    for (const [nome, rotulos] of periodos) {
       await chip(pagina, nome).click();
-      await verRotulos(pagina, rotulosDe(await servidor(usuario, de, ate)));
+      await verRotulos(pagina, rotulos);
     }
     await rotulo(pagina, 'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas').waitFor({
       state: 'detached',
@@ -190,7 +204,7 @@ describe('statistics', () => {
     await botao(pagina, 'De').click();
     await pagina.locator('input[type="date"]').fill('2025-01-01');
     await botao(pagina, 'Confirmar').click();
-    await verRotulos(pagina, rotulosDe(await servidor(usuario, '2025-01-01', '2025-04-13')));
+    await verRotulos(pagina, ATE_13_DE_ABRIL);
     await botao(pagina, 'Até').click();
     await pagina.locator('input[type="date"]').fill('2024-12-31');
     await botao(pagina, 'Confirmar').click();
@@ -198,8 +212,8 @@ describe('statistics', () => {
     await botao(pagina, 'Até').click();
     await pagina.locator('input[type="date"]').fill('2025-03-31');
     await botao(pagina, 'Confirmar').click();
+    await verRotulos(pagina, PRIMEIRO_TRIMESTRE);
     const trimestre = await servidor(usuario, '2025-01-01', '2025-03-31');
-    await verRotulos(pagina, rotulosDe(trimestre));
     expect(trimestre.recebido_no_periodo).toEqual({ total_centavos: 54000, pagamentos: 4 });
 
     await chip(pagina, 'Este mês').click();

@@ -13,32 +13,15 @@ import {
 } from '../api';
 import { jornadas } from '../jornada';
 import { abrirLogado, bloquearApi, foto, liberarApi, usarEsquema, verTexto } from '../navegador';
+import type { Cliente, RespostaLista } from '../../rules/api';
+import { ate } from '../ate';
 
 const { abrir } = jornadas();
 
 const HOJE = '2025-03-14';
 
-type Situacao = {
-  cor: 'cinza' | 'amarelo' | 'vermelho';
-  proximo_vencimento: string;
-  dias_atraso: number;
-  meses_em_aberto: number;
-  total_em_aberto_centavos: number;
-  pagamentos_realizados: number;
-};
-type ClienteApi = {
-  id: number;
-  nome: string;
-  juros_mensal_centavos: number;
-  quitado_em: string | null;
-  juros_em_aberto_na_quitacao_centavos: number | null;
-  situacao: Situacao | null;
-  pagamentos_juros?: { vencimento: string; pago_em: string; valor_centavos: number }[];
-};
-type Lista = {
-  data: ClienteApi[];
-  contadores: { a_pagar: number; pagos: number; historico: number };
-};
+type ClienteApi = Cliente;
+type Lista = RespostaLista;
 
 const botao = (pagina: Page, nome: string | RegExp) =>
   pagina.getByRole('button', { name: nome, exact: typeof nome === 'string' });
@@ -73,41 +56,6 @@ function cadastrar(
     data_emprestimo,
     ...extra,
   });
-}
-
-async function ate<T>(ler: () => Promise<T>, pronto: (v: T) => boolean, prazo = 15000): Promise<T> {
-  const fim = Date.now() + prazo;
-  let v = await ler();
-  while (!pronto(v) && Date.now() < fim) {
-    await new Promise((r) => setTimeout(r, 100));
-    v = await ler();
-  }
-  if (!pronto(v)) throw new Error(`condition not met: ${JSON.stringify(v)}`);
-  return v;
-}
-
-const diasEntre = (a: string, b: string) => Math.round((Date.parse(b) - Date.parse(a)) / 86400000);
-const reais = (c: number) =>
-  `R$ ${Math.trunc(c / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+$)/g, '.')},${String(c % 100).padStart(2, '0')}`;
-const plural = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
-
-/** The interest button's label for a record as the server sends it. */
-function rotuloJuros(c: ClienteApi): string {
-  const s = c.situacao!;
-  let linhas: string[];
-  if (s.cor === 'vermelho') {
-    linhas = [`${plural(s.dias_atraso, 'dia', 'dias')} de atraso`];
-    if (s.meses_em_aberto > 1)
-      linhas.push(`Total ${reais(s.total_em_aberto_centavos)} \u00b7 ${s.meses_em_aberto} meses`);
-  } else if (s.cor === 'amarelo') linhas = ['Vence hoje'];
-  else {
-    const d = diasEntre(HOJE, s.proximo_vencimento);
-    linhas = [d <= 1 ? 'Vence amanhã' : `Vence em ${d} dias`];
-  }
-  const acao = s.meses_em_aberto !== 0 ? 'Pagar' : 'Pagar adiantado';
-  return `${acao} juros de ${c.nome}: ${reais(c.juros_mensal_centavos)}. ${linhas.join('. ')}`;
 }
 
 const botaoJuros = (pagina: Page, nome: string) =>
@@ -147,21 +95,8 @@ describe('home screen', () => {
     await abrirLogado(pagina, usuario);
 
     const aPagar = await listar(usuario, 'a_pagar');
-    const atrasados = aPagar.data.filter((c) => c.situacao?.cor === 'vermelho');
-    const proximos = aPagar.data.filter((c) => {
-      const s = c.situacao!;
-      const d = diasEntre(HOJE, s.proximo_vencimento);
-      return s.cor !== 'vermelho' && d >= 0 && d <= 7;
-    });
-    const soma = (l: ClienteApi[], f: (c: ClienteApi) => number) => l.reduce((t, c) => t + f(c), 0);
-    const emAtraso = `Em atraso: ${reais(soma(atrasados, (c) => c.situacao!.total_em_aberto_centavos))}, ${plural(atrasados.length, 'cliente', 'clientes')}`;
-    const seteDias = `Próximos 7 dias: ${reais(soma(proximos, (c) => c.juros_mensal_centavos))}, ${plural(proximos.length, 'cliente', 'clientes')}`;
-    expect([emAtraso, seteDias]).toEqual([
-      'Em atraso: R$ 60,00, 1 cliente',
-      'Próximos 7 dias: R$ 70,00, 2 clientes',
-    ]);
-    await pagina.getByLabel(emAtraso, { exact: true }).waitFor();
-    await pagina.getByLabel(seteDias, { exact: true }).waitFor();
+    await pagina.getByLabel('Em atraso: R$ 60,00, 1 cliente', { exact: true }).waitFor();
+    await pagina.getByLabel('Próximos 7 dias: R$ 70,00, 2 clientes', { exact: true }).waitFor();
 
     const { contadores } = aPagar;
     for (const [titulo, n] of [
@@ -171,8 +106,19 @@ describe('home screen', () => {
     ] as const) {
       await pagina.getByRole('tab', { name: `${titulo} (${n})`, exact: true }).waitFor();
     }
-    // The rows follow the server's order and its situations.
-    for (const c of aPagar.data) expect(await rotuloNaTela(pagina, c.nome)).toBe(rotuloJuros(c));
+    // Each row shows its situation as the server computed it.
+    const rotulos: Record<string, string> = {
+      'Ângela Prado':
+        'Pagar juros de Ângela Prado: R$ 30,00. 32 dias de atraso. Total R$ 60,00 · 2 meses',
+      'Bruno Lima': 'Pagar juros de Bruno Lima: R$ 30,00. Vence hoje',
+      'Célia Ramos': 'Pagar adiantado juros de Célia Ramos: R$ 40,00. Vence em 6 dias',
+      'Davi Costa': 'Pagar adiantado juros de Davi Costa: R$ 40,00. Vence em 14 dias',
+      'Elisa Melo': 'Pagar adiantado juros de Elisa Melo: R$ 30,00. Vence em 18 dias',
+    };
+    expect(aPagar.data.map((c) => c.nome).sort()).toEqual(Object.keys(rotulos).sort());
+    for (const [nome, rotulo] of Object.entries(rotulos)) {
+      expect(await rotuloNaTela(pagina, nome)).toBe(rotulo);
+    }
     await foto(pagina, 'home-claro');
     await usarEsquema(pagina, 'dark');
     await pagina.waitForTimeout(300);
@@ -182,7 +128,7 @@ describe('home screen', () => {
     await verTexto(pagina, 'Último: venc. 01/03, pago em 01/03, R$ 30,00');
     await pagina.getByRole('tab', { name: /^Histórico/ }).click();
     await verTexto(pagina, 'Quitado 05/03/2025');
-    await pagina.getByLabel(emAtraso, { exact: true }).waitFor();
+    await pagina.getByLabel('Em atraso: R$ 60,00, 1 cliente', { exact: true }).waitFor();
     await foto(pagina, 'home-historico-escuro');
   });
 
@@ -253,16 +199,28 @@ describe('home screen', () => {
     await botao(pagina, 'Pagar adiantado').click();
     await verTexto(pagina, 'Pagamento de R$ 40,00 de Célia Ramos registrado.');
 
-    for (const { id, nome, pagos } of [
-      { ...angela, pagos: 2 },
-      { ...bruno, pagos: 1 },
-      { ...celia, pagos: 1 },
+    for (const { id, nome, pagos, rotulo } of [
+      {
+        ...angela,
+        pagos: 2,
+        rotulo: 'Pagar adiantado juros de Ângela Prado: R$ 30,00. Vence em 27 dias',
+      },
+      {
+        ...bruno,
+        pagos: 1,
+        rotulo: 'Pagar adiantado juros de Bruno Lima: R$ 30,00. Vence em 31 dias',
+      },
+      {
+        ...celia,
+        pagos: 1,
+        rotulo: 'Pagar adiantado juros de Célia Ramos: R$ 40,00. Vence em 37 dias',
+      },
     ]) {
       const registro = await buscar(usuario, id);
       expect(registro.situacao!.pagamentos_realizados).toBe(pagos);
       await ate(
         () => rotuloNaTela(pagina, nome),
-        (r) => r === rotuloJuros(registro),
+        (r) => r === rotulo,
         5000,
       );
     }

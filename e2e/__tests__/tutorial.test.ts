@@ -93,8 +93,8 @@ describe('tutorial', () => {
     await pagina.reload();
     await esperarInicio(pagina);
     await botao(pagina, /juros de Pedro Alves:/).waitFor();
-    // Time enough for the flags to be read and a first step to be measured, had they been unseen.
-    await pagina.waitForTimeout(1000);
+    // The flags are read and both parts count as seen: from here on nothing can be drawn.
+    await pagina.getByTestId('tutorial-visto').waitFor({ state: 'attached' });
     expect(await dica(pagina).count()).toBe(0);
     expect(await titulo(pagina, 'Cadastre seus clientes').count()).toBe(0);
     expect([

@@ -1,7 +1,7 @@
 // Small builders of queue entries and client records shared by the queue's tests.
-import { recalcularCliente, somarMeses, type Cliente, type Ymd } from '../../rules';
+import type { Cliente, Ymd } from '../../rules';
+import { emprestimoAtivo, quitado } from '../../rules/__tests__/apoio';
 import type {
-  DadosCriacao,
   Fila,
   Operacao,
   OperacaoCriacao,
@@ -9,6 +9,7 @@ import type {
   OperacaoQuitacao,
   SituacaoOperacao,
 } from '../fila';
+import type { DadosCriacao } from '../../rules/api';
 
 let seq = 0;
 const novoId = () => `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;
@@ -84,42 +85,9 @@ export function cliente(
   id: number,
   nome: string,
   dia: Ymd,
-  {
-    emprestimo = '2025-01-10',
-    pagos = 0,
-    comLista = true,
-  }: { emprestimo?: Ymd; pagos?: number; comLista?: boolean } = {},
+  opcoes: { emprestimo?: Ymd; pagos?: number; comLista?: boolean } = {},
 ): Cliente {
-  const pagamentos = Array.from({ length: pagos }, (_, i) => ({
-    id: id * 100 + i + 1,
-    vencimento: somarMeses(emprestimo, i + 1),
-    valor_centavos: 2500,
-    pago_em: somarMeses(emprestimo, i + 1),
-  })).reverse();
-  const c: Cliente = {
-    id,
-    nome,
-    telefone: null,
-    valor_centavos: 100000,
-    taxa_mensal: 2.5,
-    juros_mensal_centavos: 2500,
-    data_emprestimo: emprestimo,
-    quitado_em: null,
-    juros_em_aberto_na_quitacao_centavos: null,
-    situacao: {
-      cor: 'cinza',
-      proximo_vencimento: somarMeses(emprestimo, pagos + 1),
-      dias_atraso: 0,
-      meses_em_aberto: 0,
-      total_em_aberto_centavos: 0,
-      pagamentos_realizados: pagos,
-    },
-    ultimo_pagamento: pagamentos[0] ?? null,
-  };
-  if (comLista) c.pagamentos_juros = pagamentos;
-  return recalcularCliente(c, dia);
+  return emprestimoAtivo(id, nome, dia, { taxa_mensal: 2.5, ...opcoes });
 }
 
-export function quitado(c: Cliente, em: Ymd): Cliente {
-  return { ...c, quitado_em: em, juros_em_aberto_na_quitacao_centavos: 0, situacao: null };
-}
+export { quitado };

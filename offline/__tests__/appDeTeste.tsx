@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
 import { SessaoProvider } from '../../server/sessao';
+import { dadosLocais } from '../dadosLocais';
 import { guardarNoCache } from '../cache';
 import { ConexaoProvider } from '../conexao';
 import { gravarFila, lerFila, type Fila } from '../fila';
@@ -13,7 +14,7 @@ import { USUARIO, type ServidorFalso } from './servidorFalso';
 
 function Layout() {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <Slot />

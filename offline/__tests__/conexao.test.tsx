@@ -5,15 +5,10 @@ import { useEffect, type ReactNode } from 'react';
 import { api, definirToken, requisicao } from '../../server/api';
 import { guardarNoCache } from '../cache';
 import { SessaoProvider } from '../../server/sessao';
+import { dadosLocais } from '../dadosLocais';
 import { SEM_REDE, resposta, servidorFalso } from '../../server/__tests__/servidorFalso';
-import {
-  ConexaoProvider,
-  FaixaSemConexao,
-  dataHoraCurta,
-  useConexao,
-  useEscrita,
-  type EstadoConexao,
-} from '../conexao';
+import { FaixaSemConexao } from '../../ui/FaixaSemConexao';
+import { ConexaoProvider, useConexao, type EstadoConexao } from '../conexao';
 
 // The phone's network and foreground notifications, fired by hand.
 const mockRede = { rede: new Set<(c: boolean) => void>(), plano: new Set<() => void>() };
@@ -31,13 +26,10 @@ jest.mock('../../device/rede', () => ({
 const ANA = { id: 7, nome: 'Ana', email: 'ana@ex.com', trocar_senha: false };
 
 let conexao: EstadoConexao;
-let escrita: ReturnType<typeof useEscrita>;
 function Espiao() {
   const c = useConexao();
-  const e = useEscrita();
   useEffect(() => {
     conexao = c;
-    escrita = e;
   });
   return null;
 }
@@ -46,7 +38,7 @@ async function montar(logada: boolean, filhos: ReactNode = null) {
   if (logada) await SecureStore.setItemAsync('tivora.token', 'tok');
   const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
   await render(
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <Espiao />
         {filhos}
@@ -87,7 +79,6 @@ describe('connection observer', () => {
   it('starts online with no reconnection, and outside the holder gives the same', async () => {
     await render(<Espiao />);
     expect(conexao).toEqual({ semConexao: false, reconexoes: 0 });
-    expect(escrita).toEqual({ podeEscrever: true, semConexao: false });
   });
 
   it.each<[string, (boolean | number)[], EstadoConexao]>([
@@ -111,10 +102,6 @@ describe('connection observer', () => {
     const servidor = await montar(false);
     for (const d of desfechos) await terminar(servidor, d);
     expect(conexao).toEqual(esperado);
-    expect(escrita).toEqual({
-      podeEscrever: !esperado.semConexao,
-      semConexao: esperado.semConexao,
-    });
   });
 });
 
@@ -175,7 +162,7 @@ describe('probing while offline', () => {
     await guardarNoCache(7, 'me', ANA, '2024-03-01T09:00:00.000Z');
     const servidor = servidorFalso({ 'GET /me': SEM_REDE });
     await render(
-      <SessaoProvider>
+      <SessaoProvider dadosLocais={dadosLocais}>
         <ConexaoProvider>
           <Espiao />
         </ConexaoProvider>
@@ -199,16 +186,6 @@ describe('probing while offline', () => {
     const antes = pedidosMe(servidor);
     await act(() => jest.advanceTimersByTimeAsync(60000));
     expect(pedidosMe(servidor)).toBe(antes);
-  });
-});
-
-describe('dataHoraCurta', () => {
-  it.each([
-    [new Date(2024, 2, 5, 14, 7), '05/03 às 14:07'],
-    [new Date(2024, 11, 31, 0, 0), '31/12 às 00:00'],
-    [new Date(2024, 0, 1, 9, 59, 59), '01/01 às 09:59'],
-  ])('%s is %s', (data, texto) => {
-    expect(dataHoraCurta(data.toISOString())).toBe(texto);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ApiErro } from '../../server/api';
+import type { CodigoApiErro } from '../../server/erro';
 import { enviarFila, type ServidorFila } from '../enviarFila';
 import {
   CODIGO_DEPENDENCIA,
@@ -53,7 +54,7 @@ function acesso(inicial: Fila) {
 }
 
 const erro =
-  (codigo: string, status = 422, mensagem = `Mensagem ${codigo}`) =>
+  (codigo: CodigoApiErro, status = 422, mensagem = `Mensagem ${codigo}`) =>
   () =>
     new ApiErro(mensagem, codigo, status);
 const resumo = (f: Fila) => f.operacoes.map((o) => [o.clienteId, o.situacao, o.erro?.codigo]);

@@ -16,6 +16,7 @@ import { somarMeses, type Cliente, type Ymd } from '../../rules';
 import type * as ModuloApi from '../../server/api';
 import type * as ModuloEnvio from '../enviarFila';
 import type * as ModuloFila from '../fila';
+import { sorteador } from '../../rules/__tests__/apoio';
 import { criarProxy, type Falha, type Proxy } from './proxyFalhas';
 
 jest.mock('expo-sqlite/kv-store', () =>
@@ -27,28 +28,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const AGORA = '2025-03-14T15:00:00.000Z';
 const HOJE: Ymd = '2025-03-14';
-const SEMENTES = 60;
+// A developer's run tries a few seeds; .ci/run sets TIVORA_SEMENTES=60.
+const SEMENTES = sementes(process.env.TIVORA_SEMENTES);
+
+function sementes(valor: string | undefined): number {
+  if (valor === undefined || valor === '') return 8;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`TIVORA_SEMENTES must be a whole number ≥ 1: ${valor}`);
+  return n;
+}
 const TEMPO_LIMITE_CURTO = 150;
 const SENHA = 'senha-forte-123';
 const MENSAGEM_DEPENDENCIA = 'O cadastro deste cliente não foi enviado.';
-
-// Seeded PRNG (mulberry32).
-function prng(semente: number) {
-  let a = semente >>> 0;
-  const proximo = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    proximo,
-    inteiro: (min: number, max: number) => min + Math.floor(proximo() * (max - min + 1)),
-    chance: (p: number) => proximo() < p,
-    um: <T>(lista: T[]) => lista[Math.floor(proximo() * lista.length)],
-  };
-}
 
 let api: typeof ModuloApi;
 let envio: typeof ModuloEnvio;
@@ -155,7 +147,7 @@ class Morte extends Error {}
 type Vida = { fila: Fila; viva: boolean };
 
 async function sequencia(semente: number) {
-  const rng = prng(semente);
+  const rng = sorteador(semente);
   const token = await novoUsuario(semente);
   api.definirToken(token);
   const usuarioId = semente;

@@ -1,22 +1,16 @@
 // An in-memory stand-in for the account server behind `fetch`, for the holder's component tests.
 // Requests can be held and released by hand, the network can be cut, and answers can be scripted.
+import { criarFetchFalso, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 
-type Pedido = { metodo: string; caminho: string; chave: string | null; corpo: any };
+type Pedido = PedidoFalso;
 type Resposta = { status: number; corpo: unknown };
-type Segura = { pedido: Pedido; soltar: (r?: Resposta) => void };
 
 export const USUARIO = { id: 1, nome: 'Lia', email: 'lia@exemplo.com', trocar_senha: false };
 
 export function criarServidorFalso() {
-  const pedidos: Pedido[] = [];
-  const seguros: Segura[] = [];
   const roteiro: { filtro: (p: Pedido) => boolean; resposta: Resposta }[] = [];
-  let segurar: ((p: Pedido) => boolean) | null = null;
   let proximoId = 57;
   const criados = new Map<string, number>();
-  let conectado = true;
-  let emVoo = 0;
-  let maxEmVoo = 0;
 
   function atender(p: Pedido): Resposta {
     const i = roteiro.findIndex((r) => r.filtro(p));
@@ -34,58 +28,21 @@ export function criarServidorFalso() {
     return { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Não encontrado.' } };
   }
 
-  const responder = (r: Resposta) => ({
-    status: r.status,
-    headers: { get: () => null },
-    text: async () => JSON.stringify(r.corpo),
-  });
-
-  const fetchFalso = jest.fn(
-    async (
-      url: string,
-      init: { method: string; headers: Record<string, string>; body?: string },
-    ) => {
-      const caminho = url.replace(/^https?:\/\/[^/]+\/api/, '');
-      const pedido: Pedido = {
-        metodo: init.method,
-        caminho,
-        chave: init.headers['Idempotency-Key'] ?? null,
-        corpo: init.body ? JSON.parse(init.body) : undefined,
-      };
-      if (!conectado) throw new TypeError('Network request failed');
-      pedidos.push(pedido);
-      emVoo++;
-      maxEmVoo = Math.max(maxEmVoo, emVoo);
-      try {
-        if (segurar?.(pedido)) {
-          const r = await new Promise<Resposta | undefined>((soltar) =>
-            seguros.push({ pedido, soltar }),
-          );
-          return responder(r ?? atender(pedido));
-        }
-        return responder(atender(pedido));
-      } finally {
-        emVoo--;
-      }
-    },
-  );
-
+  // A request made while the network is cut never left the phone: it is not logged.
+  const servidor = criarFetchFalso(atender, { semRedeRegistra: false });
   return {
-    fetch: fetchFalso,
-    pedidos,
+    fetch: servidor.fetch,
+    pedidos: servidor.pedidos,
     /** Requests that change data: the operations the queue sends. */
-    escritas: () => pedidos.filter((p) => p.metodo === 'POST' && p.caminho.startsWith('/clientes')),
-    seguros,
-    maxEmVoo: () => maxEmVoo,
-    segurar(filtro: ((p: Pedido) => boolean) | null) {
-      segurar = filtro;
-    },
+    escritas: () =>
+      servidor.pedidos.filter((p) => p.metodo === 'POST' && p.caminho.startsWith('/clientes')),
+    seguros: servidor.seguros,
+    maxEmVoo: servidor.maxEmVoo,
+    segurar: servidor.segurar,
     roteirizar(filtro: (p: Pedido) => boolean, resposta: Resposta) {
       roteiro.push({ filtro, resposta });
     },
-    conectar(sim: boolean) {
-      conectado = sim;
-    },
+    conectar: servidor.conectar,
   };
 }
 

@@ -11,7 +11,7 @@ import {
   montarRotas,
   USUARIO,
 } from '../../ui/__tests__/apoioTelas';
-import { Principal } from '../../ui/Principal';
+import Principal from '../../routes/index';
 
 // Host components of the test renderer share these native methods; a drawn element measures as a row.
 const nativos = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {

@@ -5,7 +5,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import type { Usuario } from '../../server/api';
+import { criarFetchFalso } from '../../server/__tests__/servidorFalso';
 import { SessaoProvider, useSessao } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { TutorialProvider, useTutorial } from '../TutorialProvider';
 
 const ANA: Usuario = { id: 7, nome: 'Ana', email: 'ana@exemplo.com', trocar_senha: false };
@@ -14,16 +16,14 @@ const BETO: Usuario = { id: 8, nome: 'Beto', email: 'beto@exemplo.com', trocar_s
 /** The account server: logs in whoever asks, answers `me` with the user of the last login. */
 function servidor(inicial: Usuario) {
   let atual = inicial;
-  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const rota = `${init.method ?? 'GET'} ${String(url).replace(/^.*\/api/, '')}`;
+  criarFetchFalso(({ rota, corpo: pedido }) => {
     let corpo: unknown = {};
     if (rota === 'POST /login') {
-      const { email } = JSON.parse(String(init.body));
-      atual = email === BETO.email ? BETO : ANA;
+      atual = pedido.email === BETO.email ? BETO : ANA;
       corpo = { token: `token-${atual.id}`, usuario: atual };
     } else if (rota === 'GET /me') corpo = { data: atual };
-    return { status: 200, headers: { get: () => null }, text: async () => JSON.stringify(corpo) };
-  }) as unknown as typeof fetch;
+    return { status: 200, corpo };
+  });
 }
 
 async function jaLogado(usuario: Usuario) {
@@ -63,7 +63,7 @@ function Sonda() {
 }
 
 const app = () => (
-  <SessaoProvider>
+  <SessaoProvider dadosLocais={dadosLocais}>
     <TutorialProvider>
       <Sonda />
     </TutorialProvider>

@@ -1,6 +1,8 @@
-import type { Cliente, Situacao } from '../cliente';
+import type { Cliente, Situacao } from '../api';
+import { recalcularCliente } from '../cliente';
+import { somarMeses, type Ymd } from '../datas';
 
-/** Small seeded PRNG (mulberry32) so property tests are repeatable. */
+/** The tests' one seeded PRNG (mulberry32), so generated cases are repeatable. */
 export function sorteador(semente: number) {
   let s = semente >>> 0;
   const proximo = () => {
@@ -20,7 +22,8 @@ export function sorteador(semente: number) {
     }
     return copia;
   };
-  return { proximo, inteiro, um, embaralhar };
+  const chance = (p: number) => proximo() < p;
+  return { proximo, inteiro, chance, um, embaralhar };
 }
 
 export function situacao(parcial: Partial<Situacao> = {}): Situacao {
@@ -59,4 +62,63 @@ export function congelar<T>(valor: T): T {
     Object.freeze(valor);
   }
   return valor;
+}
+
+export type OpcoesEmprestimo = Partial<Cliente> & {
+  emprestimo?: Ymd;
+  /** Payments already made, the first due dates paid on their day. */
+  pagos?: number;
+  /** Whether the record carries its payment list, as the detail answer does. */
+  comLista?: boolean;
+};
+
+/**
+ * The tests' one factory of an active loan as the server sends it on `dia`: R$ 1.000,00 at `taxa_mensal`
+ * percent with `pagos` payments made; the loan date sets the situation, `resto` overrides any field.
+ */
+export function emprestimoAtivo(
+  id: number,
+  nome: string,
+  dia: Ymd,
+  {
+    emprestimo = '2025-01-10',
+    pagos = 0,
+    comLista = true,
+    taxa_mensal = 10,
+    telefone = null,
+    ...resto
+  }: OpcoesEmprestimo = {},
+): Cliente {
+  const valor = resto.valor_centavos ?? 100000;
+  const juros = resto.juros_mensal_centavos ?? Math.round((valor * taxa_mensal) / 100);
+  const pagamentos = Array.from({ length: pagos }, (_, i) => ({
+    id: id * 100 + i + 1,
+    vencimento: somarMeses(emprestimo, i + 1),
+    valor_centavos: juros,
+    pago_em: somarMeses(emprestimo, i + 1),
+  })).reverse();
+  const c: Cliente = {
+    id,
+    nome,
+    telefone,
+    valor_centavos: valor,
+    taxa_mensal,
+    juros_mensal_centavos: juros,
+    data_emprestimo: emprestimo,
+    quitado_em: null,
+    juros_em_aberto_na_quitacao_centavos: null,
+    situacao: situacao({
+      proximo_vencimento: somarMeses(emprestimo, pagos + 1),
+      pagamentos_realizados: pagos,
+    }),
+    ultimo_pagamento: pagamentos[0] ?? null,
+    ...(comLista ? { pagamentos_juros: pagamentos } : {}),
+    ...resto,
+  };
+  return recalcularCliente(c, dia);
+}
+
+/** The record paid off on `em`, with `aberto` interest left open. */
+export function quitado(c: Cliente, em: Ymd, aberto = 0): Cliente {
+  return { ...c, quitado_em: em, situacao: null, juros_em_aberto_na_quitacao_centavos: aberto };
 }

@@ -5,8 +5,8 @@ import {
   ordenarPagos,
   recalcularCliente,
   recalcularLista,
-  type Cliente,
 } from '../cliente';
+import type { Cliente } from '../api';
 import { somarMeses } from '../datas';
 import { cliente, congelar, situacao, sorteador } from './apoio';
 

@@ -1,5 +1,6 @@
 import {
   dataBr,
+  dataHoraCurta,
   dataCurta,
   dateParaYmd,
   diaMes,
@@ -159,5 +160,15 @@ describe('mesInteiro', () => {
     ['2024-03-31', 1, { de: '2024-04-01', ate: '2024-04-30' }],
   ])('%s, %p', (data, meses, esperado) => {
     expect(mesInteiro(data, meses)).toEqual(esperado);
+  });
+});
+
+describe('dataHoraCurta', () => {
+  it.each([
+    [new Date(2024, 2, 5, 14, 7), '05/03 às 14:07'],
+    [new Date(2024, 11, 31, 0, 0), '31/12 às 00:00'],
+    [new Date(2024, 0, 1, 9, 59, 59), '01/01 às 09:59'],
+  ])('%s is %s', (data, texto) => {
+    expect(dataHoraCurta(data.toISOString())).toBe(texto);
   });
 });

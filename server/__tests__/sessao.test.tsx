@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { guardarNoCache, lerDoCache } from '../../offline/cache';
 import { api, definirToken, type Usuario } from '../api';
 import { SessaoProvider, useSessao, useUsuario, type Sessao } from '../sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { celularCom } from './celularFalso';
 import { SEM_REDE, adiado, resposta, servidorFalso } from './servidorFalso';
 
@@ -28,7 +29,7 @@ function Espiao() {
 
 async function abrir() {
   await render(
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <Espiao />
     </SessaoProvider>,
   );
@@ -417,7 +418,7 @@ describe('accessors', () => {
     servidorFalso();
     await expect(
       render(
-        <SessaoProvider>
+        <SessaoProvider dadosLocais={dadosLocais}>
           <Nome />
         </SessaoProvider>,
       ),
@@ -435,7 +436,7 @@ describe('accessors', () => {
     await SecureStore.setItemAsync('tivora.token', 'tok');
     servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
     const tela = await render(
-      <SessaoProvider>
+      <SessaoProvider dadosLocais={dadosLocais}>
         <Nome />
       </SessaoProvider>,
     );

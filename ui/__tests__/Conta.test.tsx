@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { fila, pagamento } from '../../offline/__tests__/apoio';
 import { useTutorial } from '../../onboarding/TutorialProvider';
-import { Conta } from '../Conta';
+import Conta from '../../routes/conta';
 
 import { USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apoioEntrada';
 

@@ -1,5 +1,5 @@
 // The daily reminder: the option in "Minha conta" and the scheduling that follows the home lists.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { router, useLocalSearchParams } from 'expo-router';
@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import type { Cliente } from '../../rules';
 import { OpcaoLembrete } from '../OpcaoLembrete';
-import { Principal } from '../Principal';
+import Principal from '../../routes/index';
 import {
   assentar,
   capturarAlertas,
@@ -39,7 +39,7 @@ const lista = (data: Cliente[]) => ({
 });
 const ligar = () => fireEvent(screen.getByLabelText('Lembrete diário'), 'valueChange', true);
 const configGuardada = async () =>
-  JSON.parse((await AsyncStorage.getItem(`tivora.lembrete.${USUARIO.id}`)) ?? 'null');
+  JSON.parse((await Storage.getItem(`tivora.lembrete.${USUARIO.id}`)) ?? 'null');
 
 describe('the option in "Minha conta"', () => {
   it('is off at 08:00; switching it on asks permission and schedules the coming days from the cached book', async () => {
@@ -99,7 +99,7 @@ describe('the option in "Minha conta"', () => {
 
   it('a damaged stored choice reads as off at 08:00', async () => {
     criarServidor();
-    await AsyncStorage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":"sim","hora":99');
+    await Storage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":"sim","hora":99');
     await montar(<OpcaoLembrete usuarioId={USUARIO.id} />);
     expect(screen.getByLabelText('Lembrete diário')).toHaveProp('value', false);
     expect(screen.getByText(/^Todo dia às 08:00,/)).toBeOnTheScreen();
@@ -118,7 +118,7 @@ describe('scheduling from home', () => {
       status: 200,
       corpo: lista(p.caminho.endsWith('a_pagar') ? aPagar : []),
     }));
-    await AsyncStorage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":true,"hora":7}');
+    await Storage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":true,"hora":7}');
     jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue({
       granted: true,
       canAskAgain: true,

@@ -4,17 +4,15 @@ import type { ReactNode } from 'react';
 import { ConexaoProvider } from '../../offline/conexao';
 import { requisicao } from '../../server/api';
 import { SessaoProvider } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
+import { criarFetchFalso } from '../../server/__tests__/servidorFalso';
 import { ModalConfirmacao, type ModalConfirmacaoProps } from '../ModalConfirmacao';
 
 // Connectivity follows the outcome of real requests; the network behind fetch is switched by hand.
-let conectado = true;
-const fetchFalso = jest.fn(async () => {
-  if (!conectado) throw new TypeError('Network request failed');
-  return { status: 200, headers: { get: () => null }, text: async () => '{"data":{}}' };
-});
+let servidor = criarFetchFalso(() => ({ status: 200, corpo: { data: {} } }));
 
 async function mudarRede(valor: boolean) {
-  conectado = valor;
+  servidor.conectar(valor);
   await act(async () => {
     await requisicao('GET', '/me').catch(() => {});
   });
@@ -22,7 +20,7 @@ async function mudarRede(valor: boolean) {
 
 function App({ children }: { children: ReactNode }) {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>{children}</ConexaoProvider>
     </SessaoProvider>
   );
@@ -61,8 +59,7 @@ const GESTOS: Gesto[] = [
 ];
 
 beforeEach(async () => {
-  global.fetch = fetchFalso as unknown as typeof fetch;
-  conectado = true;
+  servidor = criarFetchFalso(() => ({ status: 200, corpo: { data: {} } }));
 });
 
 describe('ModalConfirmacao', () => {

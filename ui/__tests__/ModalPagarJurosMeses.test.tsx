@@ -1,5 +1,5 @@
 // The pay-interest dialog's "Escolher quantos meses": some of the open months, or up to a year ahead.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -21,7 +21,7 @@ function Tela({ inicial }: { inicial: Cliente }) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
   return texto ? JSON.parse(texto).operacoes : [];
 }
 

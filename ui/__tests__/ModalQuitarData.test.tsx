@@ -1,5 +1,5 @@
 // The pay-off dialog's date: from the loan date to today, the open-interest warning as of that date.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -114,7 +114,7 @@ describe('the pay-off date', () => {
     expect(
       screen.getByText('Quitação de Bia Lopes registrada. Será enviado quando houver conexão.'),
     ).toBeOnTheScreen();
-    const fila = JSON.parse((await AsyncStorage.getItem(`tivora.fila.${USUARIO.id}`)) ?? '{}');
+    const fila = JSON.parse((await Storage.getItem(`tivora.fila.${USUARIO.id}`)) ?? '{}');
     expect(fila.operacoes).toEqual([
       expect.objectContaining({
         tipo: 'quitar',

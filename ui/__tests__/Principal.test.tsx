@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { type Cliente, ordenarAPagar, ordenarHistorico, ordenarPagos } from '../../rules';
-import { Principal } from '../Principal';
+import Principal from '../../routes/index';
 import {
   assentar,
   cliente,

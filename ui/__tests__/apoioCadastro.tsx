@@ -9,6 +9,7 @@ import { FilaProvider, useFila } from '../../offline/FilaProvider';
 import { lerFila, type Fila } from '../../offline/fila';
 import { api } from '../../server/api';
 import { SessaoProvider, useSessao } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
 import EditarCliente from '../../routes/cliente/[id]/editar';
 import NovoCliente from '../../routes/cliente/novo';
@@ -25,7 +26,7 @@ function Sonda() {
 
 function Layout() {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <AvisoRapidoProvider>

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { guardarNoCache } from '../../offline/cache';
 import type { Usuario } from '../../server/api';
+import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import RootLayout from '../../routes/_layout';
 import Login from '../../routes/login';
 import TrocarSenha from '../../routes/trocar-senha';
@@ -18,9 +19,9 @@ export const USUARIO: Usuario = {
 };
 export const TEMPORARIO: Usuario = { ...USUARIO, trocar_senha: true };
 
-export type Pedido = { rota: string; corpo: unknown };
+export type Pedido = PedidoFalso;
 export type Resposta =
-  { status: number; corpo?: unknown; headers?: Record<string, string> } | 'sem_rede';
+  { status: number; corpo?: unknown; headers?: Record<string, string> } | typeof SEM_REDE;
 type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
 
 export const erroApi = (status: number, codigo: string, mensagem: string, extra: object = {}) => ({
@@ -30,28 +31,11 @@ export const erroApi = (status: number, codigo: string, mensagem: string, extra:
 
 /** Answers by "METHOD /path"; a route without an answer behaves as a network without the server. */
 export function criarServidor(rotas: Record<string, Resposta | Tratador> = {}) {
-  const pedidos: Pedido[] = [];
-  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const rota = `${init.method ?? 'GET'} ${String(url).replace(/^https?:\/\/[^/]+\/api/, '')}`;
-    const pedido = { rota, corpo: init.body ? JSON.parse(String(init.body)) : undefined };
-    pedidos.push(pedido);
-    const r = rotas[rota];
-    const resposta = typeof r === 'function' ? await r(pedido) : (r ?? 'sem_rede');
-    if (resposta === 'sem_rede') throw new TypeError('Network request failed');
-    const headers = new Map(
-      Object.entries(resposta.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
-    );
-    return {
-      status: resposta.status,
-      headers: { get: (k: string) => headers.get(k.toLowerCase()) ?? null },
-      text: async () => (resposta.corpo === undefined ? '' : JSON.stringify(resposta.corpo)),
-    } as unknown as Response;
-  }) as unknown as typeof fetch;
-  return {
-    rotas,
-    pedidos,
-    para: (rota: string) => pedidos.filter((p) => p.rota === rota),
-  };
+  const { pedidos, para } = criarFetchFalso((p) => {
+    const r = rotas[p.rota];
+    return typeof r === 'function' ? r(p) : (r ?? SEM_REDE);
+  });
+  return { rotas, pedidos, para };
 }
 
 /** A phone where `usuario` logged in before: its token, and optionally its cached record. */

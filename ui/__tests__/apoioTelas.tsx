@@ -11,67 +11,38 @@ import { ConexaoProvider } from '../../offline/conexao';
 import type { Fila, Operacao } from '../../offline/fila';
 import { FilaProvider, useFila } from '../../offline/FilaProvider';
 import { TutorialProvider } from '../../onboarding/TutorialProvider';
-import { type Cliente, recalcularCliente, somarMeses, type Ymd } from '../../rules';
+import type { Cliente, Ymd } from '../../rules';
+import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
 import { SessaoProvider, useSessao } from '../../server/sessao';
+import { dadosLocais } from '../../offline/dadosLocais';
+import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
 export const USUARIO = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };
 
-export type Pedido = { metodo: string; caminho: string; corpo: unknown; chave?: string };
-export type Resposta = { status: number; corpo?: unknown } | 'sem_rede';
-type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
+export type Pedido = PedidoFalso;
+export type Resposta = { status: number; corpo?: unknown } | typeof SEM_REDE;
 
 /** The server's answers by method and path; the latest matching handler wins. Unknown paths answer 404. */
 export function criarServidor() {
-  const tratadores: { metodo: string; caminho: string | RegExp; fn: Tratador }[] = [];
-  const pedidos: Pedido[] = [];
-  let semRede = false;
-
-  const responder = (metodo: string, caminho: string | RegExp, resposta: Resposta | Tratador) => {
-    tratadores.unshift({
-      metodo,
-      caminho,
-      fn: typeof resposta === 'function' ? resposta : () => resposta,
-    });
-  };
+  const { responder, pedidos, conectar } = criarFetchFalso(() => ({
+    status: 404,
+    corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' },
+  }));
   responder('GET', '/me', { status: 200, corpo: { data: USUARIO } });
 
-  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const caminho = String(url).replace(/^https?:\/\/[^/]+\/api/, '');
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    const pedido: Pedido = {
-      metodo: init.method ?? 'GET',
-      caminho,
-      corpo: init.body ? JSON.parse(String(init.body)) : undefined,
-      chave: headers['Idempotency-Key'],
-    };
-    pedidos.push(pedido);
-    const t = tratadores.find(
-      (x) =>
-        x.metodo === pedido.metodo &&
-        (typeof x.caminho === 'string' ? x.caminho === caminho : x.caminho.test(caminho)),
-    );
-    const r: Resposta = semRede
-      ? 'sem_rede'
-      : t
-        ? await t.fn(pedido)
-        : { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' } };
-    if (r === 'sem_rede') throw new TypeError('Network request failed');
-    return {
-      status: r.status,
-      headers: { get: () => null },
-      text: async () => (r.corpo === undefined ? '' : JSON.stringify(r.corpo)),
-    } as unknown as Response;
-  }) as unknown as typeof fetch;
-
   return {
-    responder,
+    responder: (
+      metodo: string,
+      caminho: string | RegExp,
+      r: Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>),
+    ) => responder(metodo, caminho, r),
     pedidos,
     /** Requests other than the session's own reloads of the user record. */
     escritas: () => pedidos.filter((p) => p.metodo !== 'GET'),
     definirSemRede(v: boolean) {
-      semRede = v;
+      conectar(!v);
     },
   };
 }
@@ -129,7 +100,7 @@ export function Provedores({
   esperarFila?: boolean;
 }) {
   return (
-    <SessaoProvider>
+    <SessaoProvider dadosLocais={dadosLocais}>
       <ConexaoProvider>
         <FilaProvider>
           <TutorialProvider>
@@ -218,50 +189,12 @@ export function capturarAlertas() {
  * An active loan as the server sends it on HOJE: R$ 1.000,00 at 10 % (R$ 100,00 a month), with `pagos`
  * payments made; the loan date sets the situation.
  */
-export function cliente(
-  id: number,
-  nome: string,
-  {
-    emprestimo = '2025-02-10',
-    pagos = 0,
-    telefone = '5586999991234' as string | null,
-    ...resto
-  }: Partial<Cliente> & {
-    emprestimo?: Ymd;
-    pagos?: number;
-  } = {},
-): Cliente {
-  const pagamentos = Array.from({ length: pagos }, (_, i) => ({
-    id: id * 100 + i + 1,
-    vencimento: somarMeses(emprestimo, i + 1),
-    valor_centavos: 10000,
-    pago_em: somarMeses(emprestimo, i + 1),
-  })).reverse();
-  const base: Cliente = {
-    id,
-    nome,
-    telefone,
-    valor_centavos: 100000,
-    taxa_mensal: 10,
-    juros_mensal_centavos: 10000,
-    data_emprestimo: emprestimo,
-    quitado_em: null,
-    juros_em_aberto_na_quitacao_centavos: null,
-    situacao: {
-      cor: 'cinza',
-      proximo_vencimento: somarMeses(emprestimo, pagos + 1),
-      dias_atraso: 0,
-      meses_em_aberto: 0,
-      total_em_aberto_centavos: 0,
-      pagamentos_realizados: pagos,
-    },
-    ultimo_pagamento: pagamentos[0] ?? null,
-    pagamentos_juros: pagamentos,
-    ...resto,
-  };
-  return recalcularCliente(base, HOJE);
+export function cliente(id: number, nome: string, opcoes: OpcoesEmprestimo = {}): Cliente {
+  return emprestimoAtivo(id, nome, HOJE, {
+    emprestimo: '2025-02-10',
+    telefone: '5586999991234',
+    ...opcoes,
+  });
 }
 
-export function quitado(c: Cliente, em: Ymd, aberto = 0): Cliente {
-  return { ...c, quitado_em: em, situacao: null, juros_em_aberto_na_quitacao_centavos: aberto };
-}
+export { quitado };

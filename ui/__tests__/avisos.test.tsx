@@ -71,7 +71,7 @@ describe('ErroCarregar', () => {
     { codigo: 'sem_conexao', titulo: 'Sem conexão' },
     { codigo: 'erro_servidor', titulo: 'Não foi possível carregar' },
     { codigo: 'nao_encontrado', titulo: 'Não foi possível carregar' },
-  ])(
+  ] as const)(
     'titles a $codigo failure "$titulo", shows its message and retries',
     async ({ codigo, titulo }) => {
       const tentar = jest.fn();

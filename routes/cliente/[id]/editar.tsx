@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerta } from '../../../device/alerta';
-import { MENSAGEM_SEM_CONEXAO_ACAO, useEscrita } from '../../../offline/conexao';
-import type { DadosCriacao } from '../../../offline/fila';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../../offline/conexao';
+import type { DadosCriacao } from '../../../rules/api';
 import type { Cliente } from '../../../rules';
 import { api, ApiErro, type DadosEdicao } from '../../../server/api';
 import {
@@ -26,7 +26,7 @@ export default function EditarCliente() {
   const params = useLocalSearchParams<{ id: string }>();
   const id = Number(Array.isArray(params.id) ? params.id[0] : params.id);
   const cores = useCores();
-  const { semConexao } = useEscrita();
+  const { semConexao } = useConexao();
   const { enviando, enviar } = useEnvio();
 
   const [cliente, setCliente] = useState<Cliente | null>(null);

@@ -1,42 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Botao, type VarianteBotao } from '../ui/Botao';
-import { useCores } from '../ui/tema';
-import type { Alerta, BotaoAlerta } from './alerta.tipos';
-
-export type { Alerta, BotaoAlerta } from './alerta.tipos';
-
-type Pedido = { id: number; titulo: string; mensagem?: string; botoes: BotaoAlerta[] };
-
-// react-native-web's Alert does nothing, so alerts wait here, shown one at a time by AlertaHost.
-let fila: Pedido[] = [];
-let proximoId = 1;
-const ouvintes = new Set<() => void>();
-
-function mudar(nova: Pedido[]) {
-  fila = nova;
-  ouvintes.forEach((ouvinte) => ouvinte());
-}
-
-function assinar(ouvinte: () => void) {
-  ouvintes.add(ouvinte);
-  return () => {
-    ouvintes.delete(ouvinte);
-  };
-}
-
-const BOTAO_PADRAO: BotaoAlerta = { text: 'OK' };
-
-export const alerta: Alerta = (titulo, mensagem, botoes) => {
-  const lista = botoes && botoes.length > 0 ? botoes : [BOTAO_PADRAO];
-  mudar([...fila, { id: proximoId++, titulo, mensagem, botoes: lista }]);
-};
-
-function responder(pedido: Pedido, botao: BotaoAlerta | undefined) {
-  mudar(fila.filter((p) => p.id !== pedido.id));
-  botao?.onPress?.();
-}
+import type { BotaoAlerta } from '../device/alerta';
+import { alertaAtual, assinarAlertas, responderAlerta } from '../device/filaAlertas';
+import { Botao, type VarianteBotao } from './Botao';
+import { useCores } from './tema';
 
 function variante(botao: BotaoAlerta): VarianteBotao {
   if (botao.style === 'destructive') return 'perigo';
@@ -46,15 +14,15 @@ function variante(botao: BotaoAlerta): VarianteBotao {
 
 /** Rendered once by the root layout; shows the oldest pending alert as a modal dialog. */
 export function AlertaHost() {
-  const atual = useSyncExternalStore(assinar, () => fila[0]);
+  const atual = useSyncExternalStore(assinarAlertas, alertaAtual);
   const cores = useCores();
   if (!atual) return null;
 
   // Escape dismisses like the system back action: through the cancel button, or the only one there is.
   const aoFechar = () => {
     const cancelar = atual.botoes.find((b) => b.style === 'cancel');
-    if (cancelar) responder(atual, cancelar);
-    else if (atual.botoes.length === 1) responder(atual, atual.botoes[0]);
+    if (cancelar) responderAlerta(atual, cancelar);
+    else if (atual.botoes.length === 1) responderAlerta(atual, atual.botoes[0]);
   };
 
   return (
@@ -84,7 +52,7 @@ export function AlertaHost() {
                 key={i}
                 titulo={botao.text ?? 'OK'}
                 variante={variante(botao)}
-                onPress={() => responder(atual, botao)}
+                onPress={() => responderAlerta(atual, botao)}
                 style={estilos.botao}
               />
             ))}

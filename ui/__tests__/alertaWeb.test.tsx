@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertaHost, alerta } from '../alerta.web';
+import { alerta } from '../../device/alerta.web';
+import { AlertaHost } from '../AlertaHost.web';
 
 describe('web alert', () => {
   it('shows the title, the message and the buttons, and runs the pressed one', async () => {

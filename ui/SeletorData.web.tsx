@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Ymd } from '../rules';
-import { Botao } from '../ui/Botao';
-import { useCores, useTemaEscuro } from '../ui/tema';
+import { Botao } from './Botao';
+import { useCores, useTemaEscuro } from './tema';
 import type { SeletorDataProps } from './SeletorData.tipos';
 
 export type { SeletorDataProps } from './SeletorData.tipos';

@@ -3,8 +3,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateParaYmd, ymdParaDate } from '../rules';
-import { Botao } from '../ui/Botao';
-import { useCores, useTemaEscuro } from '../ui/tema';
+import { Botao } from './Botao';
+import { useCores, useTemaEscuro } from './tema';
 import type { SeletorDataProps } from './SeletorData.tipos';
 
 export type { SeletorDataProps } from './SeletorData.tipos';

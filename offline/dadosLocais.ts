@@ -1,0 +1,13 @@
+import type { DadosLocais } from '../server/sessao';
+import { apagarCacheDoUsuario, guardarNoCache, lerDoCache } from './cache';
+import { apagarFila } from './fila';
+import type { Usuario } from '../rules/api';
+
+/** The session's view of what this folder keeps per user: the cached user record, the cache and the queue. */
+export const dadosLocais: DadosLocais = {
+  guardarUsuario: (usuario) => guardarNoCache(usuario.id, 'me', usuario),
+  lerUsuario: (usuarioId) => lerDoCache<Usuario>(usuarioId, 'me'),
+  async apagar(usuarioId, manterFila) {
+    await Promise.all([apagarCacheDoUsuario(usuarioId), manterFila ? null : apagarFila(usuarioId)]);
+  },
+};

@@ -1,0 +1,124 @@
+// The shapes that cross the wire between the app and the server. Types only: both the app's client and
+// the reference server import them, so a field changed on one side fails the type-check on the other.
+import type { Centavos } from './dinheiro';
+import type { Ymd } from './datas';
+
+export type CorJuros = 'cinza' | 'amarelo' | 'vermelho';
+
+export interface Situacao {
+  cor: CorJuros;
+  proximo_vencimento: Ymd;
+  dias_atraso: number;
+  meses_em_aberto: number;
+  total_em_aberto_centavos: Centavos;
+  pagamentos_realizados: number;
+}
+
+export interface PagamentoJuros {
+  id: number;
+  vencimento: Ymd;
+  valor_centavos: Centavos;
+  pago_em: Ymd;
+}
+
+export interface Cliente {
+  id: number;
+  nome: string;
+  telefone: string | null;
+  valor_centavos: Centavos;
+  taxa_mensal: number;
+  juros_mensal_centavos: Centavos;
+  data_emprestimo: Ymd;
+  quitado_em: Ymd | null;
+  juros_em_aberto_na_quitacao_centavos: Centavos | null;
+  situacao: Situacao | null;
+  ultimo_pagamento: PagamentoJuros | null;
+  /** Newest first; list entries may leave it out. */
+  pagamentos_juros?: PagamentoJuros[];
+}
+
+export type NomeLista = 'a_pagar' | 'pagos' | 'historico';
+
+export type Contadores = Record<NomeLista, number>;
+
+export interface RespostaLista {
+  data: Cliente[];
+  contadores: Contadores;
+}
+
+/** The user record, as the server sends it. */
+export type Usuario = {
+  id: number;
+  nome: string;
+  email: string;
+  trocar_senha: boolean;
+};
+
+export type RespostaLogin = { token: string; usuario: Usuario };
+
+type Quantia = { total_centavos: number };
+
+export type MesPrevisto = {
+  mes: string;
+  previsto_centavos: number;
+  pago_centavos: number;
+  parcelas: number;
+  parcelas_pagas: number;
+};
+
+/** The statistics answer of one period. */
+export type Estatisticas = {
+  periodo: { de?: Ymd; ate: Ymd };
+  a_receber_no_periodo: Quantia & { parcelas: number };
+  em_atraso_hoje: Quantia & { clientes: number };
+  recebido_no_periodo: Quantia & { pagamentos: number };
+  total_emprestado_ativo_centavos: number;
+  devolvido_em_quitacoes_no_periodo: Quantia & { quitacoes: number };
+  juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
+  clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
+  previsao_mensal: MesPrevisto[];
+};
+
+/** Body of POST /clientes; PATCH /clientes/:id takes any part of it. */
+export type DadosCriacao = {
+  nome: string;
+  telefone: string | null;
+  valor_centavos: Centavos;
+  /** Two decimals with a point, e.g. "5.00". */
+  taxa_mensal: string;
+  data_emprestimo: Ymd;
+};
+
+export type DadosEdicao = Partial<DadosCriacao>;
+
+/** Body of POST /clientes/:id/pagar-juros. */
+export type DadosPagamento = {
+  vencimento: Ymd;
+  quantidade_meses: number;
+  pago_em: Ymd;
+};
+
+/** Body of POST /clientes/:id/quitar. */
+export type DadosQuitacao = {
+  confirmado_com_juros_em_aberto: boolean;
+  quitado_em: Ymd;
+};
+
+/** The codes of the server's error bodies ({ codigo, mensagem, … }). */
+export type CodigoErro =
+  | 'validacao'
+  | 'nao_autenticado'
+  | 'conta_desativada'
+  | 'trocar_senha'
+  | 'credenciais_invalidas'
+  | 'muitas_tentativas'
+  | 'nao_encontrado'
+  | 'vencimento_desatualizado'
+  | 'cliente_quitado'
+  | 'cliente_nao_quitado'
+  | 'sem_pagamentos'
+  | 'juros_em_aberto'
+  | 'cliente_com_pagamentos'
+  | 'requisicao_em_andamento'
+  | 'chave_idempotencia_reutilizada'
+  | 'erro_servidor';
