@@ -292,7 +292,10 @@ function alvosDePagamento(db: Database.Database, usuarioId: number): Alvo[] {
 /** The same writes as a payment with an idempotency key, behind the plainest HTTP server. */
 function servidorPiso(arquivo: string): Promise<{ url: string; fechar: () => void }> {
   const db = new Database(arquivo);
+  // The server's durability: every commit synced.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const sessao = db.prepare('SELECT usuario_id FROM sessoes WHERE token_hash = ?');
   const reservar = db.prepare(
