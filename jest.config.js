@@ -29,5 +29,19 @@ module.exports = {
       // The Expo preset turns `process.env.EXPO_PUBLIC_…` into an import of this module, shipped as ESM.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
+    // The server suite again on PostgreSQL, when a server is named (`npm run test:unit` starts one).
+    ...(process.env.TIVORA_TESTE_PG
+      ? [
+          {
+            displayName: 'postgres',
+            testEnvironment: 'node',
+            testMatch: ['<rootDir>/backend/**/__tests__/**/*.test.ts'],
+            testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+            globals: { TIVORA_MOTOR_TESTE: 'postgres' },
+            transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+            transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+          },
+        ]
+      : []),
   ],
 };

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { lerConfiguracao, type Configuracao } from './config';
 import type { Banco } from './dados/banco';
-import { abrirSqlite, copiarSqlite } from './dados/sqlite';
+import { abrirBanco } from './dados/abrirBanco';
+import { ehUrlPostgres } from './dados/postgres';
+import { copiarSqlite } from './dados/sqlite';
 import { normalizarEmail } from './rotas/conta';
 import { gerarHash, senhaTemporaria } from './senhas';
 import { temCaractereProibido } from './validacao';
@@ -165,10 +167,14 @@ async function main() {
     const config = lerConfiguracao();
     const [comando, destino] = process.argv.slice(2);
     if (comando === 'backup') {
+      if (ehUrlPostgres(config.arquivoBanco))
+        throw new ErroUso(
+          'Com PostgreSQL, copie o banco com as ferramentas dele: pg_dump -Fc -f ARQUIVO URL_DO_BANCO.',
+        );
       await copiar(config.arquivoBanco, destino);
       return;
     }
-    banco = abrirSqlite(config.arquivoBanco);
+    banco = await abrirBanco(config.arquivoBanco);
     await executar(banco, config, process.argv.slice(2));
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));

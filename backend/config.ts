@@ -4,7 +4,10 @@ import path from 'node:path';
 export type Configuracao = {
   porta: number;
   host: string;
+  /** SQLite file, or a PostgreSQL URL (postgres://…). */
   arquivoBanco: string;
+  /** Worker processes sharing the port. */
+  processos: number;
   fuso: string;
   agoraInicial: Date | null;
   custoScrypt: number;
@@ -99,12 +102,21 @@ export function lerConfiguracao(
     );
   }
 
+  const arquivoBanco = env.TIVORA_DB?.trim() || BANCO_PADRAO;
+  const processos = inteiro('TIVORA_PROCESSOS', env.TIVORA_PROCESSOS, 1, 1, 64);
+  if (processos > 1 && arquivoBanco === ':memory:') {
+    throw new ErroConfiguracao(
+      'TIVORA_PROCESSOS acima de 1 precisa de um banco compartilhado (arquivo ou PostgreSQL), não :memory:.',
+    );
+  }
+
   const web = env.TIVORA_WEB?.trim() ? path.resolve(RAIZ, env.TIVORA_WEB.trim()) : null;
 
   return {
     porta: inteiro('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    arquivoBanco: env.TIVORA_DB?.trim() || BANCO_PADRAO,
+    arquivoBanco,
+    processos,
     fuso,
     agoraInicial,
     custoScrypt,

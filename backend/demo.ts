@@ -24,7 +24,8 @@ function venceHoje(hoje: Ymd): { emprestimo: Ymd; pagos: number } {
   return { emprestimo: somarMeses(hoje, -1), pagos: 0 };
 }
 
-function exemplos(hoje: Ymd): Exemplo[] {
+/** The demo's clients as of `hoje`; phones as the server stores them, 55 and the national number. */
+export function exemplos(hoje: Ymd): Exemplo[] {
   const antes = (meses: number, dias = 0) => somarDias(somarMeses(hoje, -meses), -dias);
   return [
     {
@@ -85,7 +86,7 @@ function exemplos(hoje: Ymd): Exemplo[] {
     },
     {
       nome: 'Raimundo Nonato',
-      telefone: '8632215544',
+      telefone: '558632215544',
       valor: 100000,
       taxa: 500,
       emprestimo: antes(9, 2),

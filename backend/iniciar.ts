@@ -1,31 +1,36 @@
+import cluster from 'node:cluster';
+
 import closeWithGrace from 'close-with-grace';
-import type { FastifyInstance } from 'fastify';
 
 import { lerConfiguracao, type Configuracao } from './config';
-import { abrirSqlite } from './dados/sqlite';
+import type { Banco } from './dados/banco';
+import { abrirBanco } from './dados/abrirBanco';
 import { criarDemo } from './demo';
 import { dataNoFuso, RelogioAjustavel } from './relogio';
 import { criarServidor } from './servidor';
 
+async function demoSeVazio(banco: Banco, config: Configuracao, relogio: RelogioAjustavel) {
+  if (!config.demo || (await banco.contarUsuarios()) !== 0) return;
+  const agora = relogio.agora();
+  const { email, senha } = await criarDemo(
+    banco,
+    dataNoFuso(agora, config.fuso),
+    config.custoScrypt,
+    agora.toISOString(),
+  );
+  console.log(
+    `\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`,
+  );
+}
+
 const ESPERA_AO_PARAR_MS = 10_000;
 
-/** Opens the database, creates the demo account on an empty one, and listens. */
-export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
-  const banco = abrirSqlite(config.arquivoBanco, { verificar: true });
+/** One process: opens the database, creates the demo account on an empty one, and listens. */
+async function servir(config: Configuracao): Promise<void> {
+  // Workers of several processes open a file the main process has just checked.
+  const banco = await abrirBanco(config.arquivoBanco, { verificar: cluster.isPrimary });
   const relogio = new RelogioAjustavel(config.agoraInicial);
-
-  if (config.demo && (await banco.contarUsuarios()) === 0) {
-    const agora = relogio.agora();
-    const { email, senha } = await criarDemo(
-      banco,
-      dataNoFuso(agora, config.fuso),
-      config.custoScrypt,
-      agora.toISOString(),
-    );
-    console.log(
-      `\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`,
-    );
-  }
+  await demoSeVazio(banco, config, relogio);
 
   const app = await criarServidor({
     banco,
@@ -79,7 +84,62 @@ export async function iniciar(config: Configuracao): Promise<FastifyInstance> {
       throw new Error(`o endereço ${config.host} não existe nesta máquina: confira HOST.`);
     throw e;
   }
-  return app;
+}
+
+/**
+ * Several worker processes on one port (Node's cluster shares the socket). The primary migrates
+ * the database and creates the demo account once, then starts the workers and replaces any that
+ * dies; it stops them all on SIGINT or SIGTERM.
+ */
+async function servirEmProcessos(config: Configuracao): Promise<void> {
+  const banco = await abrirBanco(config.arquivoBanco, { verificar: true });
+  try {
+    await demoSeVazio(banco, config, new RelogioAjustavel(config.agoraInicial));
+  } finally {
+    await banco.fechar();
+  }
+  // The primary picks the port once, so workers share it even when PORT=0 asks for any free one.
+  const env = { TIVORA_DEMO: '0' };
+
+  let parando = false;
+  const parar = () => {
+    if (parando) return;
+    parando = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    const prazo = setTimeout(() => process.exit(1), 10_000);
+    (prazo as unknown as NodeJS.Timeout).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+
+  const prontos = new Set<number>();
+  await new Promise<void>((resolve, reject) => {
+    cluster.on('listening', (w) => {
+      prontos.add(w.id);
+      if (prontos.size === config.processos) resolve();
+    });
+    cluster.on('exit', (w, codigo, sinal) => {
+      if (parando) return;
+      if (prontos.size < config.processos && !prontos.has(w.id)) {
+        reject(new Error(`um processo do servidor terminou ao iniciar (${sinal ?? codigo}).`));
+        return;
+      }
+      console.error(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
+      // A pause, so a worker that cannot start (database down) is not restarted in a tight loop.
+      setTimeout(() => {
+        if (!parando) cluster.fork(env);
+      }, 1000);
+    });
+    for (let i = 0; i < config.processos; i++) cluster.fork(env);
+  });
+}
+
+export async function iniciar(config: Configuracao): Promise<void> {
+  if (config.processos > 1 && cluster.isPrimary) return servirEmProcessos(config);
+  return servir(config);
 }
 
 export function configuracaoOuSair(

@@ -155,7 +155,7 @@ export class MontadorDeListas {
     montagem.promessa = anterior
       .then(() => new Promise<void>((r) => setImmediate(r)))
       .then(() =>
-        this.ctx.banco.transacao((tx) => {
+        this.ctx.banco.leitura((tx) => {
           largar();
           return Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]);
         }),

@@ -1,4 +1,5 @@
 // `npm start`: builds the web version when it is missing or stale, then serves it with the API.
+import cluster from 'node:cluster';
 import path from 'node:path';
 
 import { PASTA_DIST } from './config';
@@ -8,7 +9,8 @@ import { configuracaoOuSair, iniciar } from './iniciar';
 const RAIZ = path.resolve(__dirname, '..');
 const config = configuracaoOuSair();
 
-if (precisaConstruir(RAIZ, PASTA_DIST)) {
+// Workers of TIVORA_PROCESSOS run this file too: the main process alone builds and greets.
+if (cluster.isPrimary && precisaConstruir(RAIZ, PASTA_DIST)) {
   console.log('Gerando a versão web do app (expo export)...');
   if (!construirWeb(RAIZ, PASTA_DIST)) {
     console.error('Não foi possível gerar a versão web do app (veja as mensagens acima).');
@@ -17,7 +19,9 @@ if (precisaConstruir(RAIZ, PASTA_DIST)) {
 }
 
 iniciar({ ...config, web: PASTA_DIST }).then(
-  () => console.log(`Tivora em http://${config.host}:${config.porta}`),
+  () => {
+    if (cluster.isPrimary) console.log(`Tivora em http://${config.host}:${config.porta}`);
+  },
   (e) => {
     console.error(`Não foi possível iniciar o servidor: ${(e as Error).message}`);
     process.exit(1);

@@ -11,6 +11,7 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
   { nome: 'fila', arquivo: 'fila.ts', sobre: 'queue overlay and draining' },
   { nome: 'servidor', arquivo: 'servidor.ts', sobre: 'reference server: bytes, lists, memory' },
   { nome: 'login', arquivo: 'login.ts', sobre: 'login bursts against the throttle' },
+  { nome: 'postgres', arquivo: 'postgres.ts', sobre: 'the PostgreSQL engine against its floor' },
   { nome: 'pacote', arquivo: 'pacote.ts', sobre: 'web bundle and how it is served' },
   { nome: 'navegador', arquivo: 'navegador.ts', sobre: 'browser, throttled: first row, stalls' },
   // After navegador, which builds dist/ when it is missing.

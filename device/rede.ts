@@ -4,7 +4,8 @@ import { AppState } from 'react-native';
 import type { Rede } from './rede.tipos';
 
 export function observarRede(aoMudar: (conectado: boolean) => void): () => void {
-  // NetInfo first reports the state it finds; only later reports are changes.
+  // NetInfo first reports the state it finds; only later reports are news. Every later "connected" one is
+  // passed on, even without a change: a move from Wi-Fi to mobile data may reach a server Wi-Fi could not.
   let anterior: boolean | undefined;
   return NetInfo.addEventListener((estado) => {
     if (estado.isConnected == null) return;
@@ -12,7 +13,7 @@ export function observarRede(aoMudar: (conectado: boolean) => void): () => void 
     const primeiro = anterior === undefined;
     const mudou = anterior !== conectado;
     anterior = conectado;
-    if (!primeiro && mudou) aoMudar(conectado);
+    if (!primeiro && (mudou || conectado)) aoMudar(conectado);
   });
 }
 

@@ -198,6 +198,16 @@ export async function mudarRelogio(pagina: Page, agora: string | Date): Promise<
   await pagina.clock.setSystemTime(new Date(agora));
 }
 
+/**
+ * Lets `ms` pass at once on both clocks, as if the app had stayed open meanwhile: the page's timers that fall
+ * due in between fire, which `mudarRelogio` (a jump of the time alone) does not do.
+ */
+export async function avancarRelogio(pagina: Page, ms: number): Promise<void> {
+  const agora = await pagina.evaluate(() => Date.now());
+  await definirRelogioDoServidor(new Date(agora + ms));
+  await pagina.clock.fastForward(ms);
+}
+
 /** Puts the server clock back at the run's starting instant. */
 export async function restaurarRelogio(): Promise<void> {
   await definirRelogioDoServidor(ambiente().agora);

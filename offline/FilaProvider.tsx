@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import {
   createContext,
   useCallback,
@@ -12,7 +13,7 @@ import {
 import { uuidV4 } from '../device/uuid';
 import type { Cliente } from '../rules';
 import { useSessao } from '../server/sessao';
-import { INTERVALO_SONDAGEM_MS, useAoMudar, useConexao } from './conexao';
+import { INTERVALO_SONDAGEM_MS, useAoMudar, useConexao, useSemConexaoAgora } from './conexao';
 import {
   FILA_VAZIA,
   adicionar,
@@ -66,6 +67,7 @@ const FilaContext = createContext<ValorFila | null>(null);
 export function FilaProvider({ children }: { children: ReactNode }) {
   const { estado } = useSessao();
   const { semConexao, reconexoes } = useConexao();
+  const semConexaoAgora = useSemConexaoAgora();
   const usuarioId = estado.fase === 'logado' ? estado.usuario.id : null;
 
   const [publicada, setPublicada] = useState<Atual | null>(null);
@@ -76,6 +78,7 @@ export function FilaProvider({ children }: { children: ReactNode }) {
       publicar: setPublicada,
       registrarEnvio: setTotalEnviadas,
       contarRun: () => setEnvios((n) => n + 1),
+      semConexaoAgora,
     }),
   );
 
@@ -196,16 +199,20 @@ export function useFila(): ValorFila {
  * Reloads the screen in front when a send run sent something or the connection came back. Reloads for a
  * reconnection are spaced by the probe interval: a load whose list request fails with a 5xx while its user
  * reload reaches the server flips the app offline and back online, and would otherwise reload without end.
+ * A reload held back by that spacing runs only if its screen is still in front when it falls due.
  */
 export function useAoAtualizarDados(acao: () => void): void {
   const { envios } = useFila();
   const { reconexoes } = useConexao();
+  const emFrente = useIsFocused();
   const ultima = useRef(-Infinity);
   const adiada = useRef<ReturnType<typeof setTimeout> | null>(null);
   const acaoAtual = useRef(acao);
+  const emFrenteAgora = useRef(emFrente);
   useEffect(() => {
     acaoAtual.current = acao;
-  }, [acao]);
+    emFrenteAgora.current = emFrente;
+  }, [acao, emFrente]);
   useEffect(
     () => () => {
       if (adiada.current) clearTimeout(adiada.current);
@@ -221,7 +228,13 @@ export function useAoAtualizarDados(acao: () => void): void {
     };
     const espera = ultima.current + INTERVALO_SONDAGEM_MS - Date.now();
     if (espera <= 0) rodar();
-    else adiada.current = setTimeout(rodar, espera);
+    else {
+      // A screen gone behind another meanwhile reloads on its next focus instead.
+      adiada.current = setTimeout(() => {
+        if (emFrenteAgora.current) rodar();
+        else adiada.current = null;
+      }, espera);
+    }
   }, []);
   useAoMudar(envios, acao);
   useAoMudar(reconexoes, aoReconectar);

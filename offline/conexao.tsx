@@ -16,12 +16,14 @@ export type EstadoConexao = { semConexao: boolean; reconexoes: number };
 const FORA_DO_PROVIDER: EstadoConexao = { semConexao: false, reconexoes: 0 };
 
 const ConexaoContexto = createContext<EstadoConexao>(FORA_DO_PROVIDER);
+const AgoraContexto = createContext<() => boolean>(() => false);
 
 export function ConexaoProvider({ children }: { children: ReactNode }) {
   const { estado, recarregarUsuario } = useSessao();
   const [conexao, setConexao] = useState(FORA_DO_PROVIDER);
   // Transitions are detected against the last reported value, so repeated outcomes cost nothing.
   const ultimoOffline = useRef(false);
+  const [semConexaoAgora] = useState(() => () => ultimoOffline.current);
 
   useEffect(() => {
     definirObservadorConexao((alcancou) => {
@@ -53,11 +55,23 @@ export function ConexaoProvider({ children }: { children: ReactNode }) {
     };
   }, [sondar, recarregarUsuario]);
 
-  return <ConexaoContexto.Provider value={conexao}>{children}</ConexaoContexto.Provider>;
+  return (
+    <AgoraContexto.Provider value={semConexaoAgora}>
+      <ConexaoContexto.Provider value={conexao}>{children}</ConexaoContexto.Provider>
+    </AgoraContexto.Provider>
+  );
 }
 
 export function useConexao(): EstadoConexao {
   return useContext(ConexaoContexto);
+}
+
+/**
+ * Reads the connection as the last request left it, before the redraw that reports it: for a decision taken
+ * right after a request, such as whether a write just queued may start a send.
+ */
+export function useSemConexaoAgora(): () => boolean {
+  return useContext(AgoraContexto);
 }
 
 /**

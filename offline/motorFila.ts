@@ -66,6 +66,8 @@ type OuvintesMotor = {
   publicar: (atual: Atual | null) => void;
   registrarEnvio: (total: number) => void;
   contarRun: () => void;
+  /** The connection as the last request left it; without it, the last `definirConexao`. */
+  semConexaoAgora?: () => boolean;
 };
 
 // The holder's state machine, kept outside React state so every step sees the current queue at once.
@@ -78,6 +80,9 @@ export function criarMotor(ouvintes: OuvintesMotor) {
   let encerrado = false;
   let reconexoesVistas: number | null = null;
   const enviadas: Enviada[] = [];
+  // Read at the moment of use: a write queued right after a request failed offline must not start a run
+  // before the redraw that reports the loss has reached `definirConexao`.
+  const estaOffline = () => (ouvintes.semConexaoAgora ? ouvintes.semConexaoAgora() : semConexao);
   // Writes are stored one after another, so the store always ends up with the latest queue.
   let escritas: Promise<void> = Promise.resolve();
 
@@ -112,7 +117,7 @@ export function criarMotor(ouvintes: OuvintesMotor) {
     const nova = f(atual.fila);
     if (nova === atual.fila) return Promise.resolve();
     return gravarPara(usuarioId, nova).then(() => {
-      if (!semConexao) void iniciar();
+      if (!estaOffline()) void iniciar();
     });
   }
 
@@ -135,7 +140,7 @@ export function criarMotor(ouvintes: OuvintesMotor) {
       );
       parou = resultado.parou;
       if (resultado.enviadas.length > 0) ouvintes.contarRun();
-      if (parou && !semConexao && !encerrado) {
+      if (parou && !estaOffline() && !encerrado) {
         timer = setTimeout(() => {
           timer = null;
           void iniciar();

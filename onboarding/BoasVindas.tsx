@@ -100,12 +100,30 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
   const total = PAGINAS_BOAS_VINDAS.length;
   const ultima = atual === total - 1;
 
-  const aoParar = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0)
-      setAtual(Math.min(total - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width))));
+  // The page a scroll moved to "Próximo" asked for, until the scroll gets there.
+  const destino = useRef<number | null>(null);
+
+  // From every scroll position, not the end of a momentum scroll, which react-native-web never reports.
+  const aoRolar = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const pagina = Math.min(
+      total - 1,
+      Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)),
+    );
+    if (destino.current !== null) {
+      // The animation towards the asked page passes through the pages before it.
+      if (pagina !== destino.current) return;
+      destino.current = null;
+    }
+    setAtual(pagina);
+  };
+
+  const soltarDestino = () => {
+    destino.current = null;
   };
 
   const irPara = (pagina: number) => {
+    destino.current = pagina;
     rolagem.current?.scrollTo({ x: pagina * width, animated: true });
     setAtual(pagina);
     AccessibilityInfo.announceForAccessibility(
@@ -120,7 +138,11 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={aoParar}
+        onScroll={aoRolar}
+        scrollEventThrottle={32}
+        // A finger on the pager takes over from "Próximo".
+        onScrollBeginDrag={soltarDestino}
+        onTouchStart={soltarDestino}
         testID="paginas-boas-vindas"
         onLayout={(e) => setAltura(e.nativeEvent.layout.height)}
         style={estilos.tela}

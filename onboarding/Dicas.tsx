@@ -31,6 +31,16 @@ export function Dicas({ passos, medir, onTerminar }: DicasProps) {
   const [indice, setIndice] = useState(0);
   // The measurement kept for the step it was taken for.
   const [medida, setMedida] = useState<{ indice: number; m: Medida } | null>(null);
+  // A new list of steps (another anchor, a phone gone) starts again from its first step: the old position
+  // may not exist in it, and a cover without a step would leave no button to leave by.
+  const [lista, setLista] = useState(passos);
+  const [rodada, setRodada] = useState(0);
+  if (lista !== passos) {
+    setLista(passos);
+    setIndice(0);
+    setMedida(null);
+    setRodada((r) => r + 1);
+  }
   const passo = passos[indice];
   const total = passos.length;
 
@@ -40,7 +50,10 @@ export function Dicas({ passos, medir, onTerminar }: DicasProps) {
   };
 
   useEffect(() => {
-    if (!passo) return;
+    if (!passo) {
+      onTerminar();
+      return;
+    }
     let valido = true;
     void medir(passo.id).then((m) => {
       if (!valido) return;
@@ -58,9 +71,9 @@ export function Dicas({ passos, medir, onTerminar }: DicasProps) {
     return () => {
       valido = false;
     };
-    // Measured again only when the step or the height changes.
+    // Measured again only when the step, the list or the height changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [indice, altura]);
+  }, [indice, rodada, altura]);
 
   const aoMedirTela = (e: LayoutChangeEvent) => setAlturaMedida(e.nativeEvent.layout.height);
   const atual = medida?.indice === indice ? medida.m : null;

@@ -22,7 +22,12 @@ export function TutorialPrincipal({ alvos, lista, ancora, ocupado }: Props) {
   const emFrente = useIsFocused();
   const { carregado, boasVindasVista, dicasVistas, marcarVisto } = useTutorial();
   const temTelefone = !!ancora?.telefone;
-  const passos = useMemo(() => passosDicas(temTelefone), [temTelefone]);
+  const ancoraId = ancora?.id ?? null;
+  // A list of its own per anchor row, so that another anchor starts the tips again from the first step.
+  const passos = useMemo(
+    () => (ancoraId === null ? [] : [...passosDicas(temTelefone)]),
+    [ancoraId, temTelefone],
+  );
 
   const medir = useCallback(
     async (id: IdPasso): Promise<Medida | null> => {

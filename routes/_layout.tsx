@@ -19,6 +19,7 @@ import { TutorialProvider } from '../onboarding/TutorialProvider';
 import { SessaoProvider, useSessao } from '../server/sessao';
 import { dadosLocais } from '../offline/dadosLocais';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
+import { BotaoVoltar } from '../ui/BotaoVoltar';
 import { ErroCarregar } from '../ui/ErroCarregar';
 import { ErroInesperado } from '../ui/ErroInesperado';
 import { TelaBloqueio } from '../ui/TelaBloqueio';
@@ -84,9 +85,16 @@ function Navegacao() {
     <ThemeProvider value={tema}>
       <StatusBar style="auto" />
       <AvisoRapidoProvider>
-        <Stack screenOptions={{ headerTitleStyle: { fontWeight: 'bold' } }}>
+        <Stack
+          screenOptions={{
+            headerTitleStyle: { fontWeight: 'bold' },
+            headerLeft: ({ canGoBack, tintColor }) =>
+              canGoBack ? <BotaoVoltar cor={tintColor} /> : null,
+          }}
+        >
           <Stack.Protected guard={logado && !trocarSenha}>
-            <Stack.Screen name="index" options={{ headerShown: false }} />
+            {/* The title names home where a back button or the history would. */}
+            <Stack.Screen name="index" options={{ headerShown: false, title: 'Clientes' }} />
             <Stack.Screen name="cliente/novo" options={{ title: 'Novo cliente' }} />
             <Stack.Screen name="cliente/[id]/index" options={{ title: 'Cliente' }} />
             <Stack.Screen name="cliente/[id]/editar" options={{ title: 'Editar cliente' }} />
@@ -101,6 +109,7 @@ function Navegacao() {
                 title: 'Trocar senha',
                 headerBackVisible: !trocarSenha,
                 gestureEnabled: !trocarSenha,
+                ...(trocarSenha ? { headerLeft: () => null } : {}),
               }}
             />
           </Stack.Protected>

@@ -7,7 +7,7 @@ import { ItemOperacao, mensagemDescarte } from '../ui/ItemOperacao';
 import { ModalConfirmacao } from '../ui/ModalConfirmacao';
 import { useCores } from '../ui/tema';
 
-export default function Operacoes() {
+export default function OperacoesPendentes() {
   const { operacoes, tentarDeNovo, descartar } = useFila();
   const cores = useCores();
   const [escolhida, setEscolhida] = useState<string | null>(null);

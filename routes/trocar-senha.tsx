@@ -45,9 +45,8 @@ export default function TrocarSenha() {
       setErros(locais);
       if (temErros(locais)) return;
       try {
-        const atualizado = await api.trocarSenha(atual, nova, confirmacao);
-        atualizarUsuario(atualizado);
-        if (!forcado) {
+        const aplicado = await atualizarUsuario(api.trocarSenha(atual, nova, confirmacao));
+        if (aplicado && !forcado) {
           alerta(
             'Senha alterada',
             'Sua senha foi alterada. Outros aparelhos conectados foram desconectados.',

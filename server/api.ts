@@ -11,7 +11,7 @@ import type {
   RespostaLogin,
   Usuario,
 } from '../rules/api';
-import { ApiErro, MENSAGEM_SEM_CONEXAO } from './erro';
+import { ApiErro, CODIGO_URL_INSEGURA, MENSAGEM_SEM_CONEXAO } from './erro';
 import { baseDaApi } from './url';
 
 export { ApiErro, MENSAGEM_SEM_CONEXAO, ehFalhaDeConexao } from './erro';
@@ -75,9 +75,9 @@ export async function requisicao<T = unknown>(
   const guardada = revalidar ? guardadas.get(caminho) : undefined;
   const base = baseDaApi();
   if (!base.ok) {
-    // Never send a password or a token in the clear to a public host.
-    observadorConexao?.(false);
-    throw new ApiErro(base.mensagem, 'url_insegura', 0);
+    // Never send a password or a token in the clear to a public host. A fault of the build's settings, not a
+    // lost connection: the app stays online and the screen shows the message.
+    throw new ApiErro(base.mensagem, CODIGO_URL_INSEGURA, 0);
   }
 
   const headers: Record<string, string> = {
@@ -147,9 +147,10 @@ export async function requisicao<T = unknown>(
     );
   }
 
-  // A late answer to a request of a session that has since been replaced by a new login must not end it.
-  const deOutraSessao = token !== null && token !== tokenDoPedido;
-  if (tokenDoPedido && !deOutraSessao && CODIGOS_DE_SESSAO.includes(erro.codigo)) {
+  // A late answer to a request of a session that has since ended (a logout) or been replaced (a new login)
+  // must not end the session of now, nor tell a user who chose to leave that the session expired.
+  const daSessaoAtual = tokenDoPedido !== null && token === tokenDoPedido;
+  if (daSessaoAtual && CODIGOS_DE_SESSAO.includes(erro.codigo)) {
     tratadorDeSessao?.(erro);
   }
   throw erro;

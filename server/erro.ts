@@ -43,10 +43,17 @@ export class ApiErro extends Error {
   }
 }
 
-/** The one test for a lost connection: no response, or the server failed (5xx). */
+/** The request was not sent: the build's API address may not carry data in the clear. */
+export const CODIGO_URL_INSEGURA = 'url_insegura';
+
+/**
+ * The one test for a lost connection: no response, or the server failed (5xx). A refused address is a
+ * fault of the build, not of the connection: nothing would ever reach the server by waiting.
+ */
 export function ehFalhaDeConexao(erro: unknown): boolean {
   return (
     erro instanceof ApiErro &&
+    erro.codigo !== CODIGO_URL_INSEGURA &&
     (erro.codigo === 'sem_conexao' || erro.status === 0 || erro.status >= 500)
   );
 }

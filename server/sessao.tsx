@@ -35,7 +35,11 @@ export type Sessao = {
   entrar(email: string, senha: string): Promise<void>;
   sair(): Promise<void>;
   recarregarUsuario(): Promise<void>;
-  atualizarUsuario(usuario: Usuario): void;
+  /**
+   * Applies the user record a request answers (a password change), unless the session ended or changed
+   * while it ran: true when applied. A failure reaches the caller only while its session lasts.
+   */
+  atualizarUsuario(pedido: Promise<Usuario>): Promise<boolean>;
   tentarDeNovo(): void;
 };
 
@@ -138,9 +142,21 @@ export function SessaoProvider({
         await apagarDados(local, usuarioAtualId.current);
         aplicar({ fase: 'deslogado' }, false);
       },
-      atualizarUsuario(usuario: Usuario) {
+      async atualizarUsuario(pedido: Promise<Usuario>) {
+        const minha = geracao.current;
+        const mesmaSessao = () =>
+          minha === geracao.current && atual.current.estado.fase === 'logado';
+        let usuario: Usuario;
+        try {
+          usuario = await pedido;
+        } catch (erro) {
+          if (mesmaSessao()) throw erro;
+          return false;
+        }
+        if (!mesmaSessao()) return false;
         guardarUsuario(local, usuario);
         aplicar(logado(usuario));
+        return true;
       },
       tentarDeNovo() {
         aplicar({ fase: 'carregando' });

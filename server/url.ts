@@ -1,36 +1,68 @@
-import { URL_API } from '../rules/config';
+import { origemDaPagina, URL_API } from '../rules/config';
 
 // The API's base URL, checked once when the client starts.
 
 const MENSAGEM_URL_INSEGURA =
   'O endereço do servidor não usa HTTPS. O Tivora não envia dados por uma conexão sem criptografia.';
 
-// Plain http is accepted only for hosts that never leave the developer's machine or LAN: loopback, the
-// Android emulator's alias of the host (10.0.2.2), mDNS names and the private IPv4 ranges.
-function hostLocal(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h.endsWith('.local'))
-    return true;
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
-  if (!m) return false;
-  const [a, b] = [Number(m[1]), Number(m[2])];
-  return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+export type Base = { ok: true; url: string } | { ok: false; mensagem: string };
+
+export type OpcoesBase = {
+  /** A development build, which may also use plain http inside the developer's LAN. */
+  desenvolvimento: boolean;
+  /** On the web, the origin the page itself was loaded from. */
+  origem: string | null;
+};
+
+function ipv4(host: string): number[] | null {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return m ? m.slice(1).map(Number) : null;
 }
 
-/** The base URL without trailing slashes, or why it may not be used. */
-export function validarBase(
-  url: string,
-): { ok: true; url: string } | { ok: false; mensagem: string } {
-  const semBarras = url.trim().replace(/\/+$/, '');
-  const partes = /^(https?):\/\/(\[[^\]]*\]|[^/?#:]+)(?::\d+)?(?:[/?#]|$)/i.exec(semBarras);
-  if (!partes) return { ok: false, mensagem: MENSAGEM_URL_INSEGURA };
-  const esquema = partes[1].toLowerCase();
-  if (esquema === 'https' || hostLocal(partes[2])) return { ok: true, url: semBarras };
-  return { ok: false, mensagem: MENSAGEM_URL_INSEGURA };
+// Hosts that never leave the machine. `host` comes from the URL parser: lower case, IPv4 in dotted form.
+function hostLoopback(host: string): boolean {
+  const h = host.replace(/\.$/, '');
+  return h === 'localhost' || h.endsWith('.localhost') || h === '[::1]' || ipv4(h)?.[0] === 127;
 }
 
-const base = validarBase(URL_API);
+// The developer's LAN: mDNS names, the private IPv4 ranges and the Android emulator's alias of the host.
+function hostDaRedeLocal(host: string): boolean {
+  const h = host.replace(/\.$/, '');
+  if (h.endsWith('.local')) return true;
+  const ip = ipv4(h);
+  if (!ip) return false;
+  const [a, b] = ip;
+  return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
 
-export function baseDaApi(): ReturnType<typeof validarBase> {
+/**
+ * The base URL without trailing slashes, or why it may not be used. The platform's URL parser decides the
+ * host, so the check sees the host fetch will reach; the base is rebuilt from the parsed parts. Plain http
+ * is accepted for loopback, for the page's own origin on the web (the page came over that very channel),
+ * and, in development builds only, for the developer's LAN.
+ */
+export function validarBase(url: string, { desenvolvimento, origem }: OpcoesBase): Base {
+  let u: URL;
+  try {
+    u = new URL(url.trim());
+  } catch {
+    return { ok: false, mensagem: MENSAGEM_URL_INSEGURA };
+  }
+  const base = `${u.protocol}//${u.host}${u.pathname}`.replace(/\/+$/, '');
+  if (u.protocol === 'https:') return { ok: true, url: base };
+  if (u.protocol !== 'http:') return { ok: false, mensagem: MENSAGEM_URL_INSEGURA };
+  const aceito =
+    hostLoopback(u.hostname) ||
+    (origem !== null && u.origin === origem) ||
+    (desenvolvimento && hostDaRedeLocal(u.hostname));
+  return aceito ? { ok: true, url: base } : { ok: false, mensagem: MENSAGEM_URL_INSEGURA };
+}
+
+const base = validarBase(URL_API, {
+  desenvolvimento: typeof __DEV__ !== 'undefined' && __DEV__,
+  origem: origemDaPagina(),
+});
+
+export function baseDaApi(): Base {
   return base;
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { abrirLink } from '../device/abrirLink';
 import { alerta } from '../device/alerta';
-import { type Cliente, linkWhatsapp, mensagemCobranca } from '../rules';
+import { type Cliente, hoje, linkWhatsapp, mensagemCobranca, recalcularCliente } from '../rules';
 import { useUsuario } from '../server/sessao';
 
 export const VERDE_WHATSAPP = '#25D366';
@@ -19,10 +19,13 @@ type Props = {
 export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
   const usuario = useUsuario();
   const telefone = cliente.telefone;
-  const mensagem = telefone ? mensagemCobranca(cliente, usuario.nome) : null;
-  if (!telefone || !mensagem) return null;
+  if (!telefone || !cliente.situacao) return null;
 
   const abrir = async () => {
+    // The message bills the situation of the moment of the press, even if the screen was drawn yesterday.
+    const dia = hoje();
+    const mensagem = mensagemCobranca(recalcularCliente(cliente, dia), usuario.nome, dia);
+    if (!mensagem) return;
     const abriu = await abrirLink(linkWhatsapp(telefone, mensagem));
     if (!abriu) {
       alerta(
@@ -36,7 +39,6 @@ export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
     <Pressable
       ref={alvo}
       onPress={abrir}
-      hitSlop={10}
       accessibilityRole="button"
       accessibilityLabel={`Enviar mensagem de cobrança para ${cliente.nome} pelo WhatsApp`}
       style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
@@ -47,6 +49,13 @@ export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
 }
 
 const estilos = StyleSheet.create({
-  botao: { padding: 4, borderRadius: 999 },
+  // 44 points square: the web ignores hitSlop.
+  botao: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 999,
+  },
   pressionado: { opacity: 0.6 },
 });

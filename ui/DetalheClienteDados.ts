@@ -3,16 +3,19 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { alerta } from '../device/alerta';
 import { buscarComCache, removerDoCache } from '../offline/cache';
+import { useAoMudar } from '../offline/conexao';
 import { ehIdTemporario } from '../offline/fila';
 import { useAoAtualizarDados, useFila } from '../offline/FilaProvider';
 import { clienteComFila } from '../offline/sobreposicao';
-import { type Cliente, recalcularCliente } from '../rules';
+import { type Cliente, hoje, recalcularCliente, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { comoApiErro } from '../server/dadosSessao';
 import { useUsuario } from '../server/sessao';
 import { mostrarErro } from './mostrarErro';
+import { useHoje } from './useHoje';
 
-type Carregado = { cliente: Cliente; marca: number; atualizadoEm: string };
+/** `dia`: the day the record's situation stands for. */
+type Carregado = { cliente: Cliente; marca: number; atualizadoEm: string; dia: Ymd };
 
 /** The client of the route: loaded through the cache and shown with the queue laid over it. */
 export function useDetalheDados(idRota: number) {
@@ -21,6 +24,7 @@ export function useDetalheDados(idRota: number) {
   const { idReal, pendencia, marca, operacoesDesde } = useFila();
   const id = idReal(idRota);
   const temporario = ehIdTemporario(id);
+  const dia = useHoje();
   const [carregado, setCarregado] = useState<Carregado | null>(null);
   const [erro, setErro] = useState<ApiErro | null>(null);
   const [atualizando, setAtualizando] = useState(false);
@@ -35,13 +39,15 @@ export function useDetalheDados(idRota: number) {
       if (temporario) return;
       const { usuarioId, marca: tomarMarca } = atual.current;
       const m = tomarMarca();
+      const diaDaCarga = hoje();
       if (puxou) setAtualizando(true);
       try {
         const r = await buscarComCache(usuarioId, `cliente.${id}`, () => api.cliente(id));
         setCarregado({
-          cliente: r.doCache ? recalcularCliente(r.dados) : r.dados,
+          cliente: r.doCache ? recalcularCliente(r.dados, diaDaCarga) : r.dados,
           marca: m,
           atualizadoEm: r.atualizadoEm,
+          dia: diaDaCarga,
         });
         setErro(null);
       } catch (falha) {
@@ -66,18 +72,19 @@ export function useDetalheDados(idRota: number) {
       void carregar();
     }, [carregar]),
   );
-  useAoAtualizarDados(
-    useCallback(() => {
-      void carregar();
-    }, [carregar]),
-  );
+  const recarregar = useCallback(() => {
+    void carregar();
+  }, [carregar]);
+  useAoAtualizarDados(recarregar);
+  // A new day reloads as a focus would, once the record on hand was recomputed for it (below).
+  useAoMudar(dia, recarregar);
 
   // A record loaded for another id (before a registration turned the temporary id real) is never shown.
   const base = carregado && carregado.cliente.id === id ? carregado : null;
-  const cliente = useMemo(
-    () => clienteComFila(base?.cliente ?? null, id, operacoesDesde(base?.marca ?? 0)),
-    [base, id, operacoesDesde],
-  );
+  const cliente = useMemo(() => {
+    const doDia = base && base.dia !== dia ? recalcularCliente(base.cliente, dia) : base?.cliente;
+    return clienteComFila(doDia ?? null, id, operacoesDesde(base?.marca ?? 0), dia);
+  }, [base, id, operacoesDesde, dia]);
 
   return {
     id,

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { buscarComCache } from '../offline/cache';
+import { useAoMudar } from '../offline/conexao';
 import { useAoAtualizarDados } from '../offline/FilaProvider';
 import { hoje } from '../rules';
 import { api, ApiErro, type Estatisticas } from '../server/api';
@@ -14,6 +15,7 @@ import {
   proximos30,
   type TipoPeriodo,
 } from './periodos';
+import { useHoje } from './useHoje';
 
 export const CHAVE_CACHE_ESTATISTICAS = 'estatisticas';
 export const TITULO_FALHA_ATUALIZAR = 'Não foi possível atualizar';
@@ -47,14 +49,15 @@ export async function buscarEstatisticas(
 
 export function useEstatisticas() {
   const usuario = useUsuario();
+  const dia = useHoje();
   const [tipo, setTipo] = useState<TipoPeriodo>('este_mes');
   const [personalizado, setPersonalizado] = useState<Periodo>(() => proximos30(hoje()));
   const [resposta, setResposta] = useState<RespostaEstatisticas | null>(null);
   const [erro, setErro] = useState<ApiErro | null>(null);
   const [atualizando, setAtualizando] = useState(false);
 
-  // Worked out again on every draw, so the kinds follow the calendar while the screen stays open.
-  const periodo = periodoDoTipo(tipo, hoje(), personalizado);
+  // The kinds follow the calendar while the screen stays open.
+  const periodo = periodoDoTipo(tipo, dia, personalizado);
   const erroPeriodo = tipo === 'personalizado' ? erroDoPeriodo(personalizado) : null;
   const { de, ate } = periodo;
 
@@ -96,7 +99,10 @@ export function useEstatisticas() {
       if (erroPeriodo === null) void carregar(false, { de, ate });
     }, [carregar, de, ate, erroPeriodo]),
   );
-  useAoAtualizarDados(useCallback(() => carregarSeValido(false), [carregarSeValido]));
+  const recarregar = useCallback(() => carregarSeValido(false), [carregarSeValido]);
+  useAoAtualizarDados(recarregar);
+  // Figures such as "Em atraso hoje" move with the day even when the period does not.
+  useAoMudar(dia, recarregar);
 
   return {
     tipo,

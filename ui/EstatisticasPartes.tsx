@@ -6,6 +6,7 @@ import type { Estatisticas } from '../server/api';
 import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { percentualTexto, TIPOS_PERIODO, type TipoPeriodo } from './periodos';
 import { CORES_JUROS, useCores } from './tema';
+import { TextoAjustado } from './TextoAjustado';
 
 export function ChipsPeriodo({
   tipo,
@@ -61,14 +62,9 @@ export function Destaque({ dados }: { dados: Estatisticas }) {
       <Text style={[estilos.linhaDestaque, cor]} maxFontSizeMultiplier={1.4}>
         {linha}
       </Text>
-      <Text
-        style={[estilos.totalDestaque, cor]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        maxFontSizeMultiplier={1.3}
-      >
+      <TextoAjustado style={[estilos.totalDestaque, cor]} maxFontSizeMultiplier={1.3}>
         {total}
-      </Text>
+      </TextoAjustado>
       <Text style={[estilos.linhaDestaque, cor]} maxFontSizeMultiplier={1.4}>
         {parcelas}
       </Text>
@@ -95,14 +91,12 @@ function Bloco({ titulo, valor, detalhe, cor }: PropsBloco) {
           {titulo}
         </Text>
       </View>
-      <Text
+      <TextoAjustado
         style={[estilos.valorBloco, { color: cores.texto }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
         maxFontSizeMultiplier={1.3}
       >
         {valor}
-      </Text>
+      </TextoAjustado>
       <Text style={[estilos.detalhe, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
         {detalhe}
       </Text>
@@ -209,11 +203,13 @@ export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'
 const estilos = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    borderRadius: 18,
+    borderRadius: 22,
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: 8,
-    minHeight: 36,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
   },
   textoChip: { fontSize: 14, fontWeight: '600' },
   destaque: { borderRadius: 16, padding: 18, gap: 4 },

@@ -10,6 +10,7 @@ import {
   type MesPrevisao,
   tamanhoRotulo,
 } from './geometriaPrevisao';
+import { TextoAjustado } from './TextoAjustado';
 import { useCores } from './tema';
 
 export function rotuloColuna(m: MesPrevisao): string {
@@ -73,17 +74,15 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
                   </View>
                 ) : null}
               </View>
-              <Text
+              <TextoAjustado
                 style={[
                   estilos.valor,
                   { color: cores.texto, fontSize: tamanhoRotulo(larguraColuna, compacto) },
                 ]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
                 maxFontSizeMultiplier={1.2}
               >
                 {compacto}
-              </Text>
+              </TextoAjustado>
               <Text
                 style={[estilos.mes, { color: cores.textoSecundario }]}
                 numberOfLines={1}
@@ -122,6 +121,6 @@ const estilos = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   pago: { width: '100%' },
-  valor: { fontWeight: '700', marginTop: 6, paddingHorizontal: 1 },
+  valor: { fontWeight: '700', marginTop: 6, paddingHorizontal: 1, textAlign: 'center' },
   mes: { fontSize: 12, marginTop: 1 },
 });

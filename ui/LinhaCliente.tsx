@@ -184,13 +184,16 @@ function LinhaClienteBase({
   const situacao = cliente.situacao;
   const ativa = lista === 'a_pagar' && !!situacao;
 
+  // The WhatsApp button is drawn over the row's top, beside the button that opens the client and not inside
+  // it: a button within a button is one control to screen readers (and invalid HTML on the web).
+  const comWhatsapp = ativa && !!cliente.telefone;
   const topo: ReactNode = (
     <>
       <View style={estilos.linhaNome}>
         <Text style={[estilos.nome, { color: cores.texto }]} numberOfLines={2}>
           {cliente.nome}
         </Text>
-        {lista === 'a_pagar' ? <BotaoWhatsapp cliente={cliente} alvo={alvos?.whatsapp} /> : null}
+        {comWhatsapp ? <View style={estilos.lugarWhatsapp} /> : null}
       </View>
       <Text style={[estilos.detalhes, { color: cores.textoSecundario }]}>
         {`${reais(cliente.valor_centavos)} a ${taxaTexto(cliente.taxa_mensal)}%, desde ${dataCurta(cliente.data_emprestimo)}`}
@@ -223,15 +226,22 @@ function LinhaClienteBase({
     <View style={cartao}>
       {faixa}
       <View style={estilos.conteudo}>
-        <Pressable
-          ref={alvos?.nome}
-          onPress={onAbrir}
-          accessibilityRole="button"
-          accessibilityHint={DICA_ABRIR}
-          style={({ pressed }) => pressed && estilos.pressionado}
-        >
-          {topo}
-        </Pressable>
+        <View>
+          <Pressable
+            ref={alvos?.nome}
+            onPress={onAbrir}
+            accessibilityRole="button"
+            accessibilityHint={DICA_ABRIR}
+            style={({ pressed }) => [estilos.abrir, pressed && estilos.pressionado]}
+          >
+            {topo}
+          </Pressable>
+          {comWhatsapp ? (
+            <View style={estilos.whatsapp}>
+              <BotaoWhatsapp cliente={cliente} alvo={alvos?.whatsapp} />
+            </View>
+          ) : null}
+        </View>
         <View style={estilos.acoes}>
           <BotaoJuros
             cliente={cliente}
@@ -280,6 +290,11 @@ const estilos = StyleSheet.create({
   conteudo: { flex: 1, padding: 12, gap: 4 },
   linhaNome: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nome: { flex: 1, fontSize: 17, fontWeight: '700' },
+  // Where the WhatsApp button's icon sits; the button's 44-point square reaches past it into the padding.
+  lugarWhatsapp: { width: 30, height: 22 },
+  whatsapp: { position: 'absolute', top: -11, right: -7 },
+  // Reaches into the card's padding so the target is 44 points high without moving anything.
+  abrir: { paddingVertical: 4, marginVertical: -4 },
   detalhes: { fontSize: 14 },
   pendencia: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   textoPendencia: { fontSize: 13, fontWeight: '600' },

@@ -2,38 +2,72 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { buscarComCache, type ResultadoCache } from '../offline/cache';
+import { useAoMudar } from '../offline/conexao';
 import { useAoAtualizarDados, useFila } from '../offline/FilaProvider';
 import { listasComFila, type Listas } from '../offline/sobreposicao';
-import { type Cliente, type NomeLista, recalcularLista, type RespostaLista } from '../rules';
+import {
+  type Cliente,
+  hoje,
+  type NomeLista,
+  recalcularLista,
+  type RespostaLista,
+  type Ymd,
+} from '../rules';
 import { api, type ApiErro } from '../server/api';
 import { comoApiErro } from '../server/dadosSessao';
 import { useSessao, useUsuario } from '../server/sessao';
 import { mostrarErro } from './mostrarErro';
+import { useHoje } from './useHoje';
 
 export const LISTAS: readonly NomeLista[] = ['a_pagar', 'pagos', 'historico'];
 
-type Carregados = { lista: NomeLista; listas: Listas; marca: number; atualizadoEm: string };
+type Carregados = {
+  lista: NomeLista;
+  listas: Listas;
+  marca: number;
+  atualizadoEm: string;
+  /** The day the situations in `listas` stand for. */
+  dia: Ymd;
+};
 type Resultado = ResultadoCache<RespostaLista>;
 
-const clientesDe = (nome: NomeLista, r: Resultado): Cliente[] =>
-  r.doCache ? recalcularLista(nome, r.dados.data) : r.dados.data;
+const clientesDe = (nome: NomeLista, r: Resultado, dia: Ymd): Cliente[] =>
+  r.doCache ? recalcularLista(nome, r.dados.data, dia) : r.dados.data;
+
+/** The lists as of `dia`: the same object when they already stand for it. */
+export function listasDoDia(carregados: Carregados, dia: Ymd): Listas {
+  const { listas } = carregados;
+  if (carregados.dia === dia) return listas;
+  const recalcular = (nome: NomeLista) => {
+    const clientes = listas[nome];
+    return clientes && recalcularLista(nome, clientes, dia);
+  };
+  return {
+    a_pagar: recalcular('a_pagar'),
+    pagos: recalcular('pagos'),
+    historico: recalcular('historico'),
+    contadores: listas.contadores,
+  };
+}
 
 /** Builds the loaded data from the three answers, or throws the failure that fails the load. */
 export function montarCarregados(
   lista: NomeLista,
   marca: number,
   respostas: PromiseSettledResult<Resultado>[],
+  dia: Ymd,
 ): Carregados {
   const [aPagar, pagos, historico] = respostas;
   const daAba = respostas[LISTAS.indexOf(lista)];
   for (const r of [daAba, aPagar]) if (r.status === 'rejected') throw r.reason;
   const ok = (nome: NomeLista, r: PromiseSettledResult<Resultado>) =>
-    r.status === 'fulfilled' ? clientesDe(nome, r.value) : null;
+    r.status === 'fulfilled' ? clientesDe(nome, r.value, dia) : null;
   const aba = (daAba as PromiseFulfilledResult<Resultado>).value;
   const ap = (aPagar as PromiseFulfilledResult<Resultado>).value;
   return {
     lista,
     marca,
+    dia,
     atualizadoEm: aba.atualizadoEm < ap.atualizadoEm ? aba.atualizadoEm : ap.atualizadoEm,
     listas: {
       a_pagar: ok('a_pagar', aPagar),
@@ -48,6 +82,7 @@ export function usePrincipalDados() {
   const usuario = useUsuario();
   const { recarregarUsuario } = useSessao();
   const fila = useFila();
+  const dia = useHoje();
   const [aba, setAba] = useState<NomeLista>('a_pagar');
   const [carregados, setCarregados] = useState<Carregados | null>(null);
   const [erro, setErro] = useState<ApiErro | null>(null);
@@ -63,6 +98,7 @@ export function usePrincipalDados() {
     const numero = ++contador.current;
     const { usuarioId, marca: tomarMarca, recarregarUsuario: recarregar } = atual.current;
     const marca = tomarMarca();
+    const diaDaCarga = hoje();
     if (puxou) setAtualizando(true);
     const buscar = (nome: NomeLista) =>
       buscarComCache(usuarioId, `lista.${nome}`, () => api.listarClientes(nome));
@@ -72,7 +108,7 @@ export function usePrincipalDados() {
     ]);
     if (numero !== contador.current) return;
     try {
-      setCarregados(montarCarregados(lista, marca, respostas));
+      setCarregados(montarCarregados(lista, marca, respostas, diaDaCarga));
       setErro(null);
     } catch (falha) {
       if (puxou) mostrarErro(falha, 'Não foi possível atualizar');
@@ -89,11 +125,16 @@ export function usePrincipalDados() {
     }, [carregar, aba]),
   );
   useAoAtualizarDados(carregarAba);
+  // A new day reloads as a focus would, once the data on hand was recomputed for it (below).
+  useAoMudar(dia, carregarAba);
 
   const { operacoesDesde } = fila;
   const listas = useMemo(
-    () => (carregados ? listasComFila(carregados.listas, operacoesDesde(carregados.marca)) : null),
-    [carregados, operacoesDesde],
+    () =>
+      carregados
+        ? listasComFila(listasDoDia(carregados, dia), operacoesDesde(carregados.marca), dia)
+        : null,
+    [carregados, operacoesDesde, dia],
   );
   const atualLista = listas && carregados?.lista === aba ? listas[aba] : null;
 

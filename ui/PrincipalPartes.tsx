@@ -24,7 +24,6 @@ function BotaoIcone({ icone, rotulo, onPress, alvo }: PropsIcone) {
     <Pressable
       ref={alvo}
       onPress={onPress}
-      hitSlop={8}
       accessibilityRole="button"
       accessibilityLabel={rotulo}
       style={({ pressed }) => [estilos.botaoIcone, pressed && estilos.pressionado]}
@@ -128,9 +127,9 @@ export function CampoBusca({
       {valor ? (
         <Pressable
           onPress={() => onMudar('')}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Limpar busca"
+          style={estilos.limpar}
         >
           <Ionicons name="close-circle" size={20} color={cores.textoSecundario} />
         </Pressable>
@@ -214,7 +213,8 @@ const estilos = StyleSheet.create({
     paddingVertical: 10,
   },
   marca: { flex: 1, fontSize: 26, fontWeight: '800' },
-  botaoIcone: { padding: 4 },
+  // Tap targets are 44 points square at least, on the web too, where hitSlop does nothing.
+  botaoIcone: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressionado: { opacity: 0.6 },
   abas: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   aba: {
@@ -240,7 +240,14 @@ const estilos = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
   },
-  entradaBusca: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  entradaBusca: { flex: 1, alignSelf: 'stretch', minHeight: 46, fontSize: 16, paddingVertical: 10 },
+  limpar: {
+    minWidth: 44,
+    minHeight: 44,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   estado: { alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 40 },
   textoEstado: { fontSize: 15, textAlign: 'center' },
   fab: {

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type Centavos, type Cliente, diasEntre, hoje, plural, reais, type Ymd } from '../rules';
 import { CORES_JUROS, useCores } from './tema';
+import { TextoAjustado } from './TextoAjustado';
 
 export type Bloco = { clientes: number; valor: Centavos };
 export type DadosResumo = { atraso: Bloco; proximos: Bloco };
@@ -46,14 +47,9 @@ function BlocoResumo({ titulo, cor, bloco }: { titulo: string; cor: string; bloc
           {titulo}
         </Text>
       </View>
-      <Text
-        style={[estilos.valor, { color: cores.texto }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        maxFontSizeMultiplier={1.3}
-      >
+      <TextoAjustado style={[estilos.valor, { color: cores.texto }]} maxFontSizeMultiplier={1.3}>
         {valor}
-      </Text>
+      </TextoAjustado>
       <Text
         style={[estilos.clientes, { color: cores.textoSecundario }]}
         maxFontSizeMultiplier={1.4}

@@ -1,17 +1,61 @@
-// Shared set-up of the server tests: an in-memory database, a clock that stands still, cheap hashing,
-// and requests over a real loopback socket (Fastify's inject pulls in an ESM-only dependency jest cannot load).
+// Shared set-up of the server tests: a fresh database, a clock that stands still, cheap hashing, and
+// requests over a real loopback socket (Fastify's inject pulls in an ESM-only dependency jest cannot load).
+// The database is in-memory SQLite, or a fresh schema on the PostgreSQL of TIVORA_TESTE_PG when the
+// suite runs as the "postgres" project.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import pg from 'pg';
 
 import type { Banco } from '../dados/banco';
+import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
 import { RelogioParado } from '../relogio';
 import { gerarHash } from '../senhas';
 import { criarServidor, type OpcoesServidor } from '../servidor';
 
 export const CUSTO_TESTE = 16;
+
+declare const TIVORA_MOTOR_TESTE: string | undefined;
+export const MOTOR: 'sqlite' | 'postgres' =
+  typeof TIVORA_MOTOR_TESTE !== 'undefined' && TIVORA_MOTOR_TESTE === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
+
+/** A new empty schema on the test server, and the URL that makes it the connection's default. */
+export async function novoEsquemaPg(): Promise<{ url: string; apagar: () => Promise<void> }> {
+  const base = process.env.TIVORA_TESTE_PG;
+  if (!base) throw new Error('TIVORA_TESTE_PG não definido');
+  const nome = `teste_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${nome}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${nome}`);
+  return { url: url.toString(), apagar: () => admin(`DROP SCHEMA ${nome} CASCADE`) };
+}
+
+/** A fresh, migrated database of the engine under test. */
+export async function abrirBancoDeTeste(): Promise<Banco> {
+  if (MOTOR === 'sqlite') return abrirSqlite(':memory:');
+  const esquema = await novoEsquemaPg();
+  const banco = await abrirPostgres(esquema.url, { conexoes: 4 });
+  const fechar = banco.fechar.bind(banco);
+  banco.fechar = async () => {
+    await fechar();
+    await esquema.apagar();
+  };
+  return banco;
+}
 /** Noon in São Paulo on 14 March 2025. */
 export const AGORA = '2025-03-14T15:00:00.000Z';
 export const SENHA = 'senha-forte-123';
@@ -60,7 +104,7 @@ export const CLIENTE_PADRAO = {
 };
 
 export async function criarAmbiente(op: Partial<OpcoesServidor> = {}): Promise<Ambiente> {
-  const banco = op.banco ?? abrirSqlite(':memory:');
+  const banco = op.banco ?? (await abrirBancoDeTeste());
   const relogio = new RelogioParado(new Date(AGORA));
   const rotas: RouteOptions[] = [];
   const app = await criarServidor({

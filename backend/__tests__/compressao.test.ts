@@ -148,7 +148,7 @@ describe('comparing If-None-Match', () => {
 });
 
 describe('sharing a list build', () => {
-  // A database whose transactions start only when the test lets them.
+  // A database whose reads start only when the test lets them.
   function bancoComPortao(leitura: Promise<void> = Promise.resolve()) {
     const abertas: (() => void)[] = [];
     let leituras = 0;
@@ -161,7 +161,7 @@ describe('sharing a list build', () => {
       contarListas: async () => ({ a_pagar: 0, pagos: 0, historico: 0 }),
     } as unknown as Repositorio;
     const banco = {
-      transacao: <T>(fn: (t: Repositorio) => Promise<T>) =>
+      leitura: <T>(fn: (t: Repositorio) => Promise<T>) =>
         new Promise<T>((resolve, reject) => abertas.push(() => fn(tx).then(resolve, reject))),
     } as unknown as Banco;
     const ctx = {
@@ -268,10 +268,10 @@ describe('sharing a list build', () => {
 
   it('does not share a failed build with later requests', async () => {
     const b = bancoComPortao();
-    const transacao = b.ctx.banco.transacao;
+    const leitura = b.ctx.banco.leitura;
     let falhar = true;
-    b.ctx.banco.transacao = ((fn: (t: Repositorio) => Promise<unknown>) =>
-      falhar ? Promise.reject(new Error('disco cheio')) : transacao(fn)) as Banco['transacao'];
+    b.ctx.banco.leitura = ((fn: (t: Repositorio) => Promise<unknown>) =>
+      falhar ? Promise.reject(new Error('disco cheio')) : leitura(fn)) as Banco['leitura'];
     const m = new MontadorDeListas(b.ctx);
     await expect(m.resposta(1, 'a_pagar', 'identity')).rejects.toThrow('disco cheio');
     falhar = false;

@@ -111,7 +111,8 @@ describe('the log', () => {
     try {
       const { token: t } = await comLog.usuario('bia@exemplo.com');
       const { id } = await comLog.criarCliente(t);
-      comLog.banco.pagamentos = async () => {
+      // The client's record is read in one snapshot (leitura).
+      comLog.banco.leitura = async () => {
         throw new Error('disco cheio');
       };
       const r = await comLog.chamar('GET', `/api/clientes/${id}?segredo=1`, {

@@ -1,9 +1,19 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
+import type { Banco } from '../dados/banco';
 import { migrar, VERSAO_ESQUEMA } from '../dados/esquema';
+import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
+import { abrirBancoDeTeste, MOTOR, novoEsquemaPg } from './ambiente';
 
-describe('schema migrations', () => {
+const soSqlite = MOTOR === 'sqlite' ? describe : describe.skip;
+
+soSqlite('SQLite schema migrations', () => {
   it('bring a first-version database up to date, filling the payment summary of existing clients', async () => {
     const db = new Database(':memory:');
     migrar(db, 1);
@@ -34,8 +44,64 @@ describe('schema migrations', () => {
     db.close();
   });
 
-  it('keep the summary right through inserts and deletes of payments', async () => {
-    const banco = abrirSqlite(':memory:');
+  it('refuses a database from a newer server', () => {
+    const db = new Database(':memory:');
+    db.pragma(`user_version = ${VERSAO_ESQUEMA + 1}`);
+    expect(() => migrar(db)).toThrow(/mais nova/);
+  });
+});
+
+describe('schema', () => {
+  it('is migrated once when several processes open a new database together', async () => {
+    // Separate connections race exactly as separate processes would.
+    const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-esquema-'));
+    const pg = MOTOR === 'postgres' ? await novoEsquemaPg() : null;
+    const abrir = (): Promise<Banco> =>
+      pg
+        ? abrirPostgres(pg.url, { conexoes: 2 })
+        : Promise.resolve(abrirSqlite(path.join(pasta, 't.db')));
+    try {
+      const bancos = await Promise.all([abrir(), abrir(), abrir(), abrir()]);
+      await bancos[0].criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' });
+      for (const b of bancos) expect(await b.contarUsuarios()).toBe(1);
+      await Promise.all(bancos.map((b) => b.fechar()));
+    } finally {
+      await pg?.apagar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('on PostgreSQL, an unreachable server stops the opening with what to check, not the password', async () => {
+    const erro = await abrirPostgres('postgres://ana:segredo@127.0.0.1:1/tivora').catch((e) => e);
+    expect(erro.message).toBe(
+      'o PostgreSQL em 127.0.0.1:1 (banco tivora) não responde: confira o endereço em TIVORA_DB e se o servidor está no ar.',
+    );
+  });
+
+  const soPg = MOTOR === 'postgres' ? it : it.skip;
+  soPg('on PostgreSQL, a missing database is named', async () => {
+    const url = new URL(process.env.TIVORA_TESTE_PG!);
+    url.pathname = '/nao_existe';
+    await expect(abrirPostgres(url.toString())).rejects.toThrow(/banco nao_existe\) não existe/);
+  });
+
+  soPg('on PostgreSQL refuses a database from a newer server', async () => {
+    const pg = await novoEsquemaPg();
+    try {
+      const banco = await abrirPostgres(pg.url, { conexoes: 1 });
+      await banco.fechar();
+      const c = new Client({ connectionString: pg.url });
+      await c.connect();
+      await c.query('UPDATE tivora_esquema SET versao = versao + 1');
+      await c.end();
+      await expect(abrirPostgres(pg.url, { conexoes: 1 })).rejects.toThrow(/mais nova/);
+    } finally {
+      await pg.apagar();
+    }
+  });
+
+  it('keeps the payment summary right through inserts and deletes of payments', async () => {
+    const banco = await abrirBancoDeTeste();
     const u = await banco.criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' });
     const id = await banco.inserirCliente(
       u.id,
@@ -53,11 +119,5 @@ describe('schema migrations', () => {
     c = await banco.cliente(u.id, id);
     expect([c?.pagamentos_realizados, c?.ultimo_pagamento]).toEqual([0, null]);
     await banco.fechar();
-  });
-
-  it('refuses a database from a newer server', () => {
-    const db = new Database(':memory:');
-    db.pragma(`user_version = ${VERSAO_ESQUEMA + 1}`);
-    expect(() => migrar(db)).toThrow(/mais nova/);
   });
 });

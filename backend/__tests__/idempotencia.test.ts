@@ -1,6 +1,5 @@
-import { abrirSqlite } from '../dados/sqlite';
 import { purgarChavesAntigas } from '../idempotencia';
-import { AGORA, CLIENTE_PADRAO, criarAmbiente, type Ambiente } from './ambiente';
+import { abrirBancoDeTeste, AGORA, CLIENTE_PADRAO, criarAmbiente, type Ambiente } from './ambiente';
 import { impressaoDe } from './impressao';
 
 let amb: Ambiente;
@@ -141,7 +140,7 @@ describe('a key still being processed', () => {
 describe('a request that fails with a server error', () => {
   it('stores nothing, so the retry with the same key is processed', async () => {
     let falhar = true;
-    const banco = abrirSqlite(':memory:');
+    const banco = await abrirBancoDeTeste();
     const inserir = banco.transacao.bind(banco);
     banco.transacao = (fn) =>
       inserir(async (tx) => {
@@ -170,7 +169,9 @@ describe('a request that fails with a server error', () => {
       });
       expect(depois.status).toBe(201);
       expect(depois.cabecalhos['idempotent-replayed']).toBeUndefined();
-      expect(depois.corpo.data.id).toBe(1);
+      // Only the retry's client exists (PostgreSQL does not hand a rolled-back id out again).
+      const lista = await outro.chamar('GET', '/api/clientes?lista=a_pagar', { token: t });
+      expect(lista.corpo.data.map((c: { id: number }) => c.id)).toEqual([depois.corpo.data.id]);
     } finally {
       await outro.fechar();
     }

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
-import { criarAmbiente, SENHA, type Ambiente } from './ambiente';
+import { criarAmbiente, MOTOR, novoEsquemaPg, SENHA, type Ambiente } from './ambiente';
 
 const SEM_TETO = { emCursoPorEmail: 1000, emCursoPorEndereco: 1000, emCursoTotal: 1000 };
 
@@ -33,11 +34,22 @@ describe('login throttle under concurrency', () => {
     expect((n[401] ?? 0) + (n[429] ?? 0)).toBe(300);
   });
 
-  it('holds across two servers on the same database file', async () => {
+  it('holds across two servers on the same database', async () => {
     const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-'));
     const arquivo = path.join(pasta, 't.db');
-    amb = await criarAmbiente({ banco: abrirSqlite(arquivo), limites: SEM_TETO });
-    const outro = await criarAmbiente({ banco: abrirSqlite(arquivo), limites: SEM_TETO });
+    const pg = MOTOR === 'postgres' ? await novoEsquemaPg() : null;
+    const abrir = async () => (pg ? abrirPostgres(pg.url, { conexoes: 4 }) : abrirSqlite(arquivo));
+    const primeiro = await abrir();
+    if (pg) {
+      // The schema goes when the last server using it closes (after this test).
+      const fechar = primeiro.fechar.bind(primeiro);
+      primeiro.fechar = async () => {
+        await fechar();
+        await pg.apagar();
+      };
+    }
+    amb = await criarAmbiente({ banco: primeiro, limites: SEM_TETO });
+    const outro = await criarAmbiente({ banco: await abrir(), limites: SEM_TETO });
     try {
       const r = await Promise.all(
         Array.from({ length: 60 }, (_, i) =>

@@ -4,21 +4,29 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MOTOR, novoEsquemaPg } from './ambiente';
+
 jest.setTimeout(60_000);
 
 const RAIZ = path.resolve(__dirname, '..', '..');
 const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
 let pasta: string;
+let esquemaPg: { url: string; apagar: () => Promise<void> } | null = null;
 
-beforeEach(() => {
+beforeEach(async () => {
   pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-'));
+  if (MOTOR === 'postgres') esquemaPg = await novoEsquemaPg();
 });
-afterEach(() => fs.rmSync(pasta, { recursive: true, force: true }));
+afterEach(async () => {
+  fs.rmSync(pasta, { recursive: true, force: true });
+  await esquemaPg?.apagar();
+  esquemaPg = null;
+});
 
 function ambiente(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    TIVORA_DB: path.join(pasta, 'db', 't.db'),
+    TIVORA_DB: esquemaPg?.url ?? path.join(pasta, 'db', 't.db'),
     TIVORA_SCRYPT_N: '1024',
     ...extra,
   };
@@ -26,7 +34,8 @@ function ambiente(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 
 type Servidor = { url: string; saida: () => string; parar: () => Promise<void> };
 
-function iniciar(env: NodeJS.ProcessEnv): Promise<Servidor> {
+/** Resolves once `processos` workers say they listen. */
+function iniciar(env: NodeJS.ProcessEnv, processos = 1): Promise<Servidor> {
   const filho: ChildProcess = spawn(TSX, [path.join(RAIZ, 'backend', 'main.ts')], {
     cwd: RAIZ,
     env: { ...env, PORT: '0', HOST: '127.0.0.1' },
@@ -41,8 +50,8 @@ function iniciar(env: NodeJS.ProcessEnv): Promise<Servidor> {
   return new Promise((resolve, reject) => {
     const ler = (p: Buffer) => {
       saida += p.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(saida);
-      if (m) resolve({ url: m[1], saida: () => saida, parar });
+      const m = [...saida.matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
+      if (m.length >= processos) resolve({ url: m[0][1], saida: () => saida, parar });
     };
     filho.stdout!.on('data', ler);
     filho.stderr!.on('data', ler);
@@ -196,6 +205,43 @@ describe('admin command and server process', () => {
       expect(relogio.json.hoje).toBe('2025-03-14');
     } finally {
       await srv.parar();
+    }
+  });
+
+  it('runs TIVORA_PROCESSOS workers on one port, creates the demo account once, and stops them all', async () => {
+    const srv = await iniciar(ambiente({ TIVORA_PROCESSOS: '3' }), 3);
+    try {
+      const linhas = srv
+        .saida()
+        .split('\n')
+        .filter((l) => l.includes('Server listening at'));
+      const pids = new Set(linhas.map((l) => JSON.parse(l).pid));
+      const portas = new Set(linhas.map((l) => /:(\d+)"/.exec(l)![1]));
+      expect([pids.size, portas.size]).toEqual([3, 1]);
+      expect(srv.saida().match(/Conta de demonstração criada/g)).toHaveLength(1);
+      const respostas = await Promise.all(
+        Array.from({ length: 12 }, () => pedir(`${srv.url}/api/me`)),
+      );
+      expect(respostas.map((r) => r.status)).toEqual(Array(12).fill(401));
+
+      // A worker that dies is replaced.
+      process.kill([...pids][0], 'SIGKILL');
+      const ouvindo = () => srv.saida().match(/Server listening at/g)?.length ?? 0;
+      for (let i = 0; i < 100 && ouvindo() < 4; i++) await new Promise((r) => setTimeout(r, 100));
+      expect(ouvindo()).toBe(4);
+      expect(srv.saida()).toContain('iniciando outro');
+      expect((await pedir(`${srv.url}/api/me`)).status).toBe(401);
+    } finally {
+      await srv.parar();
+    }
+    for (const pid of new Set(
+      srv
+        .saida()
+        .split('\n')
+        .filter((l) => l.includes('Server listening at'))
+        .map((l) => JSON.parse(l).pid as number),
+    )) {
+      expect(() => process.kill(pid, 0)).toThrow();
     }
   });
 

@@ -204,7 +204,7 @@ describe('unexpected errors', () => {
   it('answer a generic erro_servidor without internal text', async () => {
     const { token } = await amb.usuario('ana@exemplo.com');
     const { id } = await amb.criarCliente(token);
-    amb.banco.pagamentos = async () => {
+    amb.banco.leitura = async () => {
       throw new Error(
         'SQLITE_CORRUPT: database disk image is malformed in SELECT id FROM pagamentos',
       );

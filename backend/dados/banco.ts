@@ -1,6 +1,15 @@
 /**
  * The storage contract of the server. Every route reaches the data only through these
  * async operations, so another engine can implement them without touching the routes.
+ *
+ * Several server processes may share one database, so every engine keeps these promises:
+ * - A write that reads a client and then changes it runs in one `transacao`; reading the client
+ *   through the transaction (`tx.cliente`) holds it until the commit, so a second operation on the
+ *   same client waits and then sees the first one's result (PostgreSQL: `SELECT … FOR UPDATE` on
+ *   the row; SQLite: `BEGIN IMMEDIATE`, which holds the whole database).
+ * - `reservarChave` is atomic: of two requests with one key, exactly one gets `nova`.
+ * - `leitura` sees one consistent snapshot, so figures read together agree with each other.
+ * - Opening a database migrates its schema once, also when several processes start together.
  */
 
 import type { Contadores, NomeLista } from '../../rules/api';
@@ -174,7 +183,12 @@ export interface Repositorio {
 export interface Banco extends Repositorio {
   /** Resolves when the database answers a trivial query (SELECT 1); for the health check. */
   verificar(): Promise<void>;
-  /** Runs fn atomically: everything done through tx is committed together, or nothing. */
+  /**
+   * Runs fn atomically: everything done through tx is committed together, or nothing. A client
+   * read through tx stays held by this transaction until it ends.
+   */
   transacao<T>(fn: (tx: Repositorio) => Promise<T>): Promise<T>;
+  /** Runs reads on one consistent snapshot of the database; fn must not write. */
+  leitura<T>(fn: (tx: Repositorio) => Promise<T>): Promise<T>;
   fechar(): Promise<void>;
 }

@@ -98,9 +98,14 @@ const MIGRACOES: string[] = [
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;
 
-/** Brings the database to the current schema version, one transaction per step. */
+/**
+ * Brings the database to the current schema version, one transaction per step. Each step takes the
+ * write lock first and reads the version again inside it, so processes starting together apply it
+ * once.
+ */
 export function migrar(db: Database.Database, alvo = MIGRACOES.length): void {
-  const atual = db.pragma('user_version', { simple: true }) as number;
+  const versao = () => db.pragma('user_version', { simple: true }) as number;
+  const atual = versao();
   if (atual > MIGRACOES.length) {
     throw new Error(
       `o banco está na versão ${atual}, mais nova que a deste servidor (${MIGRACOES.length}): atualize o servidor.`,
@@ -108,8 +113,9 @@ export function migrar(db: Database.Database, alvo = MIGRACOES.length): void {
   }
   for (let v = atual; v < alvo; v++) {
     db.transaction(() => {
+      if (versao() !== v) return;
       db.exec(MIGRACOES[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
   }
 }

@@ -20,19 +20,19 @@ import { migrar } from './esquema';
 type Linha = Record<string, unknown>;
 
 // Read in raw (array) mode: building row objects costs more than the query itself on 5 000 rows.
-const COLUNAS_CLIENTE = `
+export const COLUNAS_CLIENTE = `
   c.id, c.nome, c.telefone, c.valor_centavos, c.taxa, c.data_emprestimo, c.quitado_em,
   c.juros_em_aberto_na_quitacao_centavos, c.pagamentos_realizados,
   u.id, u.vencimento, u.valor_centavos, u.pago_em
   FROM clientes c LEFT JOIN pagamentos u ON u.id = c.ultimo_pagamento_id`;
 
-const FILTRO_LISTA: Record<NomeLista, string> = {
+export const FILTRO_LISTA: Record<NomeLista, string> = {
   a_pagar: 'c.quitado_em IS NULL',
   pagos: 'c.quitado_em IS NULL AND c.pagamentos_realizados > 0',
   historico: 'c.quitado_em IS NOT NULL',
 };
 
-const CAMPOS_CLIENTE: (keyof NovoCliente)[] = [
+export const CAMPOS_CLIENTE: (keyof NovoCliente)[] = [
   'nome',
   'telefone',
   'valor_centavos',
@@ -40,7 +40,7 @@ const CAMPOS_CLIENTE: (keyof NovoCliente)[] = [
   'data_emprestimo',
 ];
 
-function usuario(l: Linha | undefined): UsuarioLinha | null {
+export function usuario(l: Linha | undefined): UsuarioLinha | null {
   if (!l) return null;
   return {
     id: l.id as number,
@@ -52,7 +52,7 @@ function usuario(l: Linha | undefined): UsuarioLinha | null {
   };
 }
 
-function cliente(l: unknown[]): ClienteLinha {
+export function cliente(l: unknown[]): ClienteLinha {
   return {
     id: l[0] as number,
     nome: l[1] as string,
@@ -343,27 +343,28 @@ class RepositorioSqlite implements Repositorio {
     agora: string;
     bloqueioAte: string;
   }) {
+    // Insert first: of two processes claiming one key, the database lets exactly one row in.
+    const inserida = this.sql(
+      `INSERT INTO idempotencia (usuario_id, chave, impressao, criado_em, bloqueado_ate) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (usuario_id, chave) DO NOTHING`,
+    ).run(d.usuarioId, d.chave, d.impressao, d.agora, d.bloqueioAte);
+    if (inserida.changes === 1) return { tipo: 'nova' } as Reserva;
     const l = this.sql('SELECT * FROM idempotencia WHERE usuario_id = ? AND chave = ?').get(
       d.usuarioId,
       d.chave,
     ) as Linha | undefined;
-    if (!l) {
-      this.sql(
-        'INSERT INTO idempotencia (usuario_id, chave, impressao, criado_em, bloqueado_ate) VALUES (?, ?, ?, ?, ?)',
-      ).run(d.usuarioId, d.chave, d.impressao, d.agora, d.bloqueioAte);
-      return { tipo: 'nova' } as Reserva;
-    }
+    if (!l) return { tipo: 'andamento' } as Reserva;
     if (l.impressao !== d.impressao) return { tipo: 'conflito' } as Reserva;
     if (l.status != null)
       return { tipo: 'concluida', status: l.status as number, corpo: l.corpo as string } as Reserva;
     if ((l.bloqueado_ate as string) > d.agora) return { tipo: 'andamento' } as Reserva;
-    // The mark of a request that died mid-way has expired: this one takes over.
-    this.sql('UPDATE idempotencia SET bloqueado_ate = ? WHERE usuario_id = ? AND chave = ?').run(
-      d.bloqueioAte,
-      d.usuarioId,
-      d.chave,
-    );
-    return { tipo: 'nova' } as Reserva;
+    // The mark of a request that died mid-way has expired: this one takes over, unless another
+    // request took it over first.
+    const tomada = this.sql(
+      `UPDATE idempotencia SET bloqueado_ate = ?
+       WHERE usuario_id = ? AND chave = ? AND status IS NULL AND bloqueado_ate <= ?`,
+    ).run(d.bloqueioAte, d.usuarioId, d.chave, d.agora);
+    return (tomada.changes === 1 ? { tipo: 'nova' } : { tipo: 'andamento' }) as Reserva;
   }
 
   async concluirChave(usuarioId: number, chave: string, status: number, corpo: string) {
@@ -448,18 +449,24 @@ export function abrirSqlite(arquivo: string, op: { verificar?: boolean } = {}): 
     const metodo = (repo as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[nome];
     banco[nome] = (...args: unknown[]) => exclusivo(() => metodo.apply(repo, args));
   }
-  banco.transacao = <T>(fn: (tx: Repositorio) => Promise<T>) =>
-    exclusivo(async () => {
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        const r = await fn(repo);
-        db.exec('COMMIT');
-        return r;
-      } catch (e) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw e;
-      }
-    });
+  // BEGIN IMMEDIATE takes the write lock at once, so another process's write waits for this one
+  // instead of reading the same state; a deferred BEGIN reads one snapshot (WAL) without blocking.
+  const emTransacao =
+    (inicio: string) =>
+    <T>(fn: (tx: Repositorio) => Promise<T>) =>
+      exclusivo(async () => {
+        db.exec(inicio);
+        try {
+          const r = await fn(repo);
+          db.exec('COMMIT');
+          return r;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      });
+  banco.transacao = emTransacao('BEGIN IMMEDIATE');
+  banco.leitura = emTransacao('BEGIN');
   banco.verificar = () =>
     exclusivo(async () => {
       db.prepare('SELECT 1').get();

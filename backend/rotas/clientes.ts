@@ -81,8 +81,11 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
 
   app.get('/clientes/:id', async (req) => {
     const id = idDoCaminho(req);
-    const linha = await clienteDoUsuario(ctx.banco, req, id);
-    return { data: montarCliente(linha, hojeDe(ctx), await ctx.banco.pagamentos(id)) };
+    // One snapshot, so the payment list agrees with the client's count of payments.
+    return ctx.banco.leitura(async (tx) => {
+      const linha = await clienteDoUsuario(tx, req, id);
+      return { data: montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id)) };
+    });
   });
 
   app.post('/clientes', async (req, reply) =>

@@ -22,9 +22,9 @@ export function rotasEstatisticas(app: FastifyInstance, ctx: Contexto): void {
     const { de, ate } = c.verificar(lidos);
     const usuarioId = usuarioDe(req).id;
     const hoje = hojeDe(ctx);
-    // One transaction, so every figure comes from the same state of the book.
+    // One snapshot, so every figure comes from the same state of the book.
     return {
-      data: await ctx.banco.transacao((tx) => calcularEstatisticas(tx, usuarioId, de, ate, hoje)),
+      data: await ctx.banco.leitura((tx) => calcularEstatisticas(tx, usuarioId, de, ate, hoje)),
     };
   });
 }

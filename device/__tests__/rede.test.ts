@@ -15,7 +15,9 @@ describe('network notifications (phone)', () => {
   it.each<[string, (boolean | null)[], boolean[]]>([
     ['the state found at subscription is not a change', [true], []],
     ['a drop and a return are reported', [true, false, true], [false, true]],
-    ['repeated reports of the same state are not', [false, false, true, true], [true]],
+    ['repeated reports of no connection are not', [true, false, false], [false]],
+    // A move from Wi-Fi to mobile data reports "connected" again: it may reach the server now.
+    ['every later report of a connection is', [false, true, true], [true, true]],
     ['an unknown state is skipped', [false, null, true], [true]],
   ])('%s', (_nome, estados, esperado) => {
     const avisos: boolean[] = [];

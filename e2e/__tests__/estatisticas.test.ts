@@ -239,10 +239,15 @@ describe('statistics', () => {
     const rotulos = pagina.getByText('R$ 12,5 mil', { exact: true });
     await rotulos.first().waitFor();
     expect(await rotulos.count()).toBe(6);
-    const transbordam = await rotulos.evaluateAll(
-      (els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length,
-    );
-    expect(transbordam).toBe(0);
+    // The labels are fitted once the chart's width and their own are measured: wait for that to settle.
+    const transbordam = () =>
+      rotulos.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length);
+    let vistos = await transbordam();
+    for (let i = 0; i < 40 && vistos > 0; i++) {
+      await pagina.waitForTimeout(50);
+      vistos = await transbordam();
+    }
+    expect(vistos).toBe(0);
     await pagina
       .getByText(
         'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.',

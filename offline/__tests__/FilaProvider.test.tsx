@@ -3,6 +3,7 @@ import { act, renderHook, screen } from 'expo-router/testing-library';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { api } from '../../server/api';
 import { useSessao, type Sessao } from '../../server/sessao';
 import { guardarNoCache, lerDoCache } from '../cache';
 import type { Fila } from '../fila';
@@ -266,6 +267,36 @@ describe('FilaProvider', () => {
     expect(lista!.dados.contadores).toEqual({ a_pagar: 1, pagos: 1, historico: 0 });
     const registro = await lerDoCache<typeof bia>(1, 'cliente.8');
     expect([registro!.salvoEm, registro!.dados.pagamentos_juros!.length]).toEqual([salvoEm, 1]);
+  });
+
+  it('a write queued right after a direct attempt failed offline waits for the connection: one request per key', async () => {
+    await abrir();
+    const dados = {
+      nome: 'Caio',
+      telefone: null,
+      valor_centavos: 100000,
+      taxa_mensal: '5.00',
+      data_emprestimo: HOJE,
+    };
+    const postsDe = (chave: string) =>
+      servidor.fetch.mock.calls.filter(([url, init]) => {
+        const headers = (init?.headers ?? {}) as Record<string, string>;
+        return String(url).endsWith('/clientes') && headers['Idempotency-Key'] === chave;
+      }).length;
+    servidor.conectar(false);
+    // As the new-client screen does: the failed attempt and the queued write, before any redraw.
+    await act(async () => {
+      await api.criarCliente(dados, 'k-caio').catch(() => undefined);
+      await visto.fila.registrarCriacao(dados, 'k-caio');
+    });
+    await passar();
+    expect(postsDe('k-caio')).toBe(1);
+    expect(visto.fila.aguardando).toBe(1);
+
+    servidor.conectar(true);
+    await passar(15000);
+    expect(postsDe('k-caio')).toBe(2);
+    expect(visto.fila.aguardando).toBe(0);
   });
 
   it('fails with "Fila não carregada" before the queue was read and keeps nothing', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import Operacoes from '../../routes/operacoes';
+import OperacoesPendentes from '../../routes/operacoes';
 import { FaixaFila } from '../../ui/FaixaFila';
 import { mensagemDescarte } from '../../ui/ItemOperacao';
 import { CORES_CLARAS } from '../../ui/tema';
@@ -32,7 +32,7 @@ const dependencia = {
 // Offline, the run at login cannot send anything, so the stored entries stay as they are.
 async function abrir(operacoes: Operacao[], url = '/operacoes', online = false) {
   await guardarFila(fila(operacoes));
-  await abrirApp(servidor, { index: Inicio, operacoes: Operacoes }, { online, url });
+  await abrirApp(servidor, { index: Inicio, operacoes: OperacoesPendentes }, { online, url });
 }
 
 describe('FaixaFila', () => {
@@ -206,4 +206,8 @@ describe('mensagemDescarte', () => {
       'Descartar a quitação de Bia (R$ 1.500,00)? A mudança sai do app e não será enviada.',
     );
   });
+});
+
+it('is the component OperacoesPendentes, the name React tools and stack traces show', () => {
+  expect(OperacoesPendentes.name).toBe('OperacoesPendentes');
 });

@@ -48,21 +48,34 @@ it('shows the three situation colours on the second page', async () => {
   }
 });
 
-it('takes the page where a swipe comes to rest', async () => {
+// Scroll events only: react-native-web reports no end of a momentum scroll.
+const rolar = (x: number) =>
+  act(async () => {
+    fireEvent.scroll(screen.getByTestId('paginas-boas-vindas'), {
+      nativeEvent: { contentOffset: { x, y: 0 } },
+    });
+  });
+
+it('follows a swipe from its scroll positions: title, dots, buttons and the hidden pages', async () => {
   await render(<BoasVindas visivel onTerminar={() => {}} />);
-  const paginas = screen.getByTestId('paginas-boas-vindas');
-  await act(async () => {
-    fireEvent(paginas, 'momentumScrollEnd', {
-      nativeEvent: { contentOffset: { x: LARGURA * 2.6, y: 0 } },
-    });
-  });
+  await rolar(LARGURA * 1.2);
+  await rolar(LARGURA * 2.6);
   expect(titulo()).toBe('Cobre pelo WhatsApp');
+  expect(screen.getByLabelText('Tela 4 de 4')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Começar' })).toBeOnTheScreen();
-  await act(async () => {
-    fireEvent(paginas, 'momentumScrollEnd', {
-      nativeEvent: { contentOffset: { x: LARGURA * 0.4, y: 0 } },
-    });
-  });
+  expect(screen.queryByRole('button', { name: 'Pular' })).toBeNull();
+  await rolar(LARGURA * 0.4);
+  expect(titulo()).toBe('Cadastre seus clientes');
+  expect(screen.getByRole('button', { name: 'Próximo' })).toBeOnTheScreen();
+});
+
+it('"Próximo" is not undone by the scroll positions its animation passes through', async () => {
+  await render(<BoasVindas visivel onTerminar={() => {}} />);
+  await tocar('Próximo');
+  await rolar(LARGURA * 0.3);
+  expect(titulo()).toBe('Acompanhe pelas cores');
+  await rolar(LARGURA);
+  await rolar(LARGURA * 0.2);
   expect(titulo()).toBe('Cadastre seus clientes');
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { Dicas } from '../Dicas';
-import { PASSOS_DICAS, passosDicas, type IdPasso, type Medida } from '../passos';
+import { PASSOS_DICAS, passosDicas, type IdPasso, type Medida, type Passo } from '../passos';
 
 const { height: ALTURA } = Dimensions.get('window');
 const m = (x: number, y: number, largura: number, altura: number): Medida => ({
@@ -115,4 +115,33 @@ it('"Pular dicas" ends the tour at any step', async () => {
   await entendi();
   await fireEvent.press(await screen.findByRole('button', { name: 'Pular dicas' }));
   expect(onTerminar).toHaveBeenCalledTimes(1);
+});
+
+describe('when the steps change while shown', () => {
+  async function abrirNaUltima(passos: readonly Passo[]) {
+    const props = { medir: jest.fn(async () => NO_TOPO), onTerminar: jest.fn() };
+    const r = await render(<Dicas passos={passos} {...props} />);
+    for (let n = 1; n < passos.length; n++) {
+      await screen.findByText(`Dica ${n} de ${passos.length}`);
+      await entendi();
+    }
+    await screen.findByText(`Dica ${passos.length} de ${passos.length}`);
+    return { ...r, props };
+  }
+
+  it('starts again from the first step of the new list', async () => {
+    // On the last of six, the anchor loses its phone: five steps, none at the old position.
+    const { rerender, props } = await abrirNaUltima(PASSOS_DICAS);
+    await rerender(<Dicas passos={passosDicas(false)} {...props} />);
+    expect(await screen.findByText('Dica 1 de 5')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entendi' })).toBeOnTheScreen();
+    expect(props.onTerminar).not.toHaveBeenCalled();
+  });
+
+  it('ends the tips when no step is left', async () => {
+    const { rerender, props } = await abrirNaUltima(passosDicas(false));
+    await rerender(<Dicas passos={[]} {...props} />);
+    await act(async () => {});
+    expect(props.onTerminar).toHaveBeenCalledTimes(1);
+  });
 });

@@ -245,26 +245,18 @@ describe('requisicao', () => {
       expect(tratador).not.toHaveBeenCalled();
     });
 
-    it('uses the token read when the request started', async () => {
-      definirToken('velho');
-      let responder: (r: unknown) => void = () => {};
-      fetchMock.mockImplementation(() => new Promise((r) => (responder = r)));
-      const pedido = requisicao('GET', '/me').catch((e) => e);
-      definirToken(null);
-      responder(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
-      await pedido;
-      expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer velho');
-      expect(tratador).toHaveBeenCalledTimes(1);
-    });
-
-    it('is not called for a late answer to a session replaced by a new login', async () => {
+    it.each([
+      ['ended by a logout', null],
+      ['replaced by a new login', 'novo'],
+    ])('is not called for a late answer to a session %s', async (_n, depois) => {
       definirToken('velho');
       let responder: (r: unknown) => void = () => {};
       fetchMock.mockImplementation(() => new Promise((r) => (responder = r)));
       const pedido = requisicao('GET', '/clientes?lista=a_pagar').catch((e) => e);
-      definirToken('novo');
+      definirToken(depois);
       responder(json(401, { codigo: 'nao_autenticado', mensagem: 'x' }));
       expect(await pedido).toMatchObject({ codigo: 'nao_autenticado' });
+      expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer velho');
       expect(tratador).not.toHaveBeenCalled();
     });
   });
@@ -525,18 +517,39 @@ describe('ehFalhaDeConexao', () => {
 });
 
 describe('base URL', () => {
+  const RELEASE = { desenvolvimento: false, origem: null };
+  const DEV = { desenvolvimento: true, origem: null };
+
   it.each([
     ['https://tivora.example.com/api', 'https://tivora.example.com/api'],
     ['https://tivora.example.com/api///', 'https://tivora.example.com/api'],
+    ['  https://Tivora.Example.com/api  ', 'https://tivora.example.com/api'],
     ['http://localhost:8080/api/', 'http://localhost:8080/api'],
+    ['http://app.localhost:8080/api', 'http://app.localhost:8080/api'],
     ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/api'],
     ['http://[::1]:8080/api', 'http://[::1]:8080/api'],
-    ['http://10.0.2.2:8080/api', 'http://10.0.2.2:8080/api'],
-    ['http://192.168.0.12:8080/api', 'http://192.168.0.12:8080/api'],
-    ['http://172.20.1.1/api', 'http://172.20.1.1/api'],
-    ['http://meu-pc.local:8080/api', 'http://meu-pc.local:8080/api'],
-  ])('accepts %s as %s', (url, base) => {
-    expect(validarBase(url)).toEqual({ ok: true, url: base });
+  ])('a release build accepts %s as %s', (url, base) => {
+    expect(validarBase(url, RELEASE)).toEqual({ ok: true, url: base });
+  });
+
+  it.each([
+    'http://10.0.2.2:8080/api',
+    'http://192.168.0.12:8080/api',
+    'http://172.20.1.1/api',
+    'http://meu-pc.local:8080/api',
+  ])('plain http to the LAN %s only in a development build', (url) => {
+    expect(validarBase(url, DEV)).toEqual({ ok: true, url });
+    expect(validarBase(url, RELEASE).ok).toBe(false);
+  });
+
+  it('on the web, plain http to the page’s own origin, where the page itself came from', () => {
+    const origem = 'http://192.168.0.12:8080';
+    expect(validarBase('http://192.168.0.12:8080/api', { desenvolvimento: false, origem })).toEqual(
+      { ok: true, url: 'http://192.168.0.12:8080/api' },
+    );
+    expect(validarBase('http://192.168.0.13:8080/api', { desenvolvimento: false, origem }).ok).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -546,10 +559,16 @@ describe('base URL', () => {
     'http://192.169.0.1/api',
     'http://localhost.example.com/api',
     'http://10.0.0.1.example.com/api',
+    // fetch reaches evil.com: the backslash ends the host as a slash does.
+    'http://evil.com\\.localhost/api',
+    'http://evil.com\\@localhost/api',
+    'http://evil.com#.localhost/api',
     'ftp://localhost/api',
     'tivora.example.com/api',
-  ])('refuses %s', (url) => {
-    expect(validarBase(url).ok).toBe(false);
+    '',
+  ])('refuses %s, even in development', (url) => {
+    expect(validarBase(url, RELEASE).ok).toBe(false);
+    expect(validarBase(url, DEV).ok).toBe(false);
   });
 
   function comUrl(url: string) {
@@ -579,6 +598,8 @@ describe('base URL', () => {
     expect(erro).toBeInstanceOf(m.ApiErro);
     expect(erro).toMatchObject({ codigo: 'url_insegura', status: 0 });
     expect(erro.message).toMatch(/HTTPS/);
-    expect(observador).toHaveBeenCalledWith(false);
+    // A fault of the settings: the app does not turn offline, and nothing treats it as a lost connection.
+    expect(observador).not.toHaveBeenCalled();
+    expect(ehFalhaDeConexao(erro)).toBe(false);
   });
 });

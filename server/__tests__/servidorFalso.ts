@@ -141,6 +141,10 @@ export function servidorFalso(rotas: Record<string, Rota> = {}) {
 /** A promise settled by hand, for answers that arrive late. */
 export function adiado<T>() {
   let resolver!: (v: T) => void;
-  const promessa = new Promise<T>((r) => (resolver = r));
-  return { promessa, resolver };
+  let rejeitar!: (e: unknown) => void;
+  const promessa = new Promise<T>((r, j) => {
+    resolver = r;
+    rejeitar = j;
+  });
+  return { promessa, resolver, rejeitar };
 }

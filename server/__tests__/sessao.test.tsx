@@ -391,13 +391,52 @@ describe('while logged in', () => {
     expect(await Storage.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
   });
 
-  it('atualizarUsuario replaces and stores the record', async () => {
+  it('atualizarUsuario replaces and stores the record its request answers', async () => {
     await logada();
     const nova = { ...ANA, trocar_senha: false, nome: 'Ana C' };
-    await act(async () => sessao.atualizarUsuario(nova));
+    let aplicado: boolean | undefined;
+    await act(async () => {
+      aplicado = await sessao.atualizarUsuario(Promise.resolve(nova));
+    });
+    expect(aplicado).toBe(true);
     expect(sessao.estado).toEqual({ fase: 'logado', usuario: nova, atualizadoEm: AGORA });
     await waitFor(async () => expect((await lerDoCache(7, 'me'))?.dados).toEqual(nova));
   });
+
+  it.each([
+    ['a logout', async () => sessao.sair()],
+    [
+      'a logout and a new login',
+      async () => {
+        await sessao.sair();
+        await sessao.entrar('ana@ex.com', 'senha');
+      },
+    ],
+  ])(
+    'a late answer of atualizarUsuario after %s is dropped, even a failure',
+    async (_n, depois) => {
+      const servidor = await logada();
+      servidor.rotas['POST /logout'] = resposta(200, {});
+      servidor.rotas['POST /login'] = resposta(200, { token: 'tok2', usuario: ANA });
+      const tarde = { ...ANA, nome: 'Tarde' };
+      const certo = adiado<Usuario>();
+      const errado = adiado<Usuario>();
+      const resultados: Promise<boolean>[] = [];
+      await act(async () => {
+        resultados.push(sessao.atualizarUsuario(certo.promessa));
+        resultados.push(sessao.atualizarUsuario(errado.promessa));
+      });
+      await act(depois);
+      const estado = sessao.estado;
+      await act(async () => {
+        certo.resolver(tarde);
+        errado.rejeitar(new Error('tarde'));
+      });
+      expect(await Promise.all(resultados)).toEqual([false, false]);
+      expect(sessao.estado).toBe(estado);
+      expect((await lerDoCache<Usuario>(7, 'me'))?.dados.nome).not.toBe('Tarde');
+    },
+  );
 });
 
 describe('accessors', () => {

@@ -4,7 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { Operacao } from '../../offline/fila';
-import type { Cliente } from '../../rules';
+import { type Cliente, hoje, recalcularCliente } from '../../rules';
 import TelaDetalheCliente from '../../routes/cliente/[id]/index';
 import {
   assentar,
@@ -430,5 +430,30 @@ describe('server-only actions', () => {
     await abrirDetalhe(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
     expect(await screen.findByText('tela editar cliente')).toBeOnTheScreen();
+  });
+});
+
+describe('a new day', () => {
+  it('at midnight the situation turns to the new day before the server answers, then it reloads', async () => {
+    const srv = criarServidor();
+    let segurar = false;
+    // Due on HOJE; the server answers for the moment of each request.
+    const base = cliente(1, 'Ana Souza', { emprestimo: '2025-02-10' });
+    srv.responder('GET', '/clientes/1', () =>
+      segurar
+        ? new Promise<Resposta>(() => {})
+        : { status: 200, corpo: { data: recalcularCliente(base, hoje()) } },
+    );
+    await abrirDetalhe(1, { agora: `${HOJE}T23:59:30` });
+    expect(screen.getByText('Vence hoje')).toBeOnTheScreen();
+    const cargas = () => srv.pedidos.filter((p) => p.caminho === '/clientes/1').length;
+    const antes = cargas();
+
+    segurar = true;
+    await assentar(31_000);
+    expect(screen.getByText('Em atraso')).toBeOnTheScreen();
+    expect(linha('Atraso')).toHaveTextContent('1 dia', { exact: false });
+    expect(linha('Em aberto')).toHaveTextContent('R$ 100,00 (1 mês)', { exact: false });
+    expect(cargas()).toBe(antes + 1);
   });
 });

@@ -92,10 +92,14 @@ function Inicio() {
 
 const SALVO_EM = '2025-02-27T13:05:00.000Z';
 
-/** The screen in the app's holders and stack, logged in, with the clock on `dia` at noon. */
-async function abrir({ dia = '2025-03-15', cache }: { dia?: Ymd; cache?: Estatisticas } = {}) {
+/** The screen in the app's holders and stack, logged in, with the clock on `dia` at noon (or at `agora`). */
+async function abrir({
+  dia = '2025-03-15',
+  agora,
+  cache,
+}: { dia?: Ymd; agora?: string; cache?: Estatisticas } = {}) {
   jest.useFakeTimers();
-  jest.setSystemTime(new Date(`${dia}T12:00:00`));
+  jest.setSystemTime(new Date(agora ?? `${dia}T12:00:00`));
   await gravarSeguro('tivora.token', 'token-de-teste');
   await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
   await Storage.setItem(
@@ -488,5 +492,28 @@ describe('offline', () => {
     await escolher('Próximo mês');
     expect(screen.getByText('Sem conexão')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Sem conexão\. Dados de/)).toBeNull();
+  });
+});
+
+describe('a new day while the screen is open', () => {
+  it.each([
+    {
+      agora: '2025-03-14T23:59:30',
+      pedido: '/estatisticas?de=2025-03-01&ate=2025-03-31',
+      ate: '31/03',
+    },
+    {
+      agora: '2025-03-31T23:59:30',
+      pedido: '/estatisticas?de=2025-04-01&ate=2025-04-30',
+      ate: '30/04',
+    },
+  ])('at midnight after $agora, "Este mês" loads $pedido', async ({ agora, pedido, ate }) => {
+    const srv = criarServidor();
+    servir(srv);
+    await abrir({ agora });
+    const antes = pedidosDeEstatisticas(srv).length;
+    await assentar(31_000);
+    expect(pedidosDeEstatisticas(srv).slice(antes)).toContain(pedido);
+    expect(destaque().props.accessibilityLabel).toMatch(`A receber em juros até ${ate}:`);
   });
 });

@@ -1,9 +1,17 @@
 import Storage from 'expo-sqlite/kv-store';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import { type Cliente, ordenarAPagar, ordenarHistorico, ordenarPagos } from '../../rules';
+import {
+  type Cliente,
+  hoje,
+  ordenarAPagar,
+  ordenarHistorico,
+  ordenarPagos,
+  recalcularCliente,
+} from '../../rules';
 import Principal from '../../routes/index';
 import {
   assentar,
@@ -15,6 +23,7 @@ import {
   type Resposta,
   type Servidor,
   USUARIO,
+  HOJE,
 } from './apoioTelas';
 
 afterEach(() => {
@@ -302,5 +311,92 @@ describe('data over time', () => {
     expect(screen.getByRole('button', { name: '1 operação aguardando envio' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Juros pagos (1)' })).toBeOnTheScreen();
     expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toContain('"pagar_juros"');
+  });
+});
+
+describe('a new day', () => {
+  // João falls due on HOJE, Dora seven days later.
+  const DIA = [
+    cliente(3, 'João Silva', { emprestimo: '2025-02-10' }),
+    cliente(4, 'Dora Nunes', { emprestimo: '2025-02-17' }),
+  ];
+
+  /** Answers as a server would at the moment of each request; `segurar` keeps the list answers pending. */
+  function servirDoDia(srv: Servidor) {
+    const estado = { segurar: false };
+    srv.responder('GET', /^\/clientes\?lista=/, (p) => {
+      const nome = p.caminho.split('=')[1] as keyof ReturnType<typeof respostas>;
+      const corpo = respostas(DIA.map((c) => recalcularCliente(c, hoje())))[nome];
+      return estado.segurar ? new Promise<Resposta>(() => {}) : { status: 200, corpo };
+    });
+    return estado;
+  }
+
+  const cargasDaLista = (srv: Servidor) =>
+    srv.pedidos.filter((p) => p.caminho === '/clientes?lista=a_pagar').length;
+
+  async function voltarAoPrimeiroPlano() {
+    const ouvintes = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([evento]) => evento === 'change')
+      .map(([, ouvinte]) => ouvinte as (e: AppStateStatus) => void);
+    await act(async () => {
+      for (const ouvinte of ouvintes) ouvinte('background');
+      for (const ouvinte of ouvintes) ouvinte('active');
+    });
+  }
+
+  it('at midnight the rows and the summary turn to the new day before the server answers, then it reloads', async () => {
+    const srv = criarServidor();
+    const servidor = servirDoDia(srv);
+    await abrirHome({ agora: `${HOJE}T23:59:30` });
+    await assentar();
+    expect(screen.getByText('Vence hoje')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Em atraso: R$ 0,00, 0 clientes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Próximos 7 dias: R$ 200,00, 2 clientes')).toBeOnTheScreen();
+    const antes = cargasDaLista(srv);
+
+    servidor.segurar = true;
+    await assentar(31_000);
+    expect(screen.getByText('1 dia de atraso')).toBeOnTheScreen();
+    expect(screen.getByText('Vence em 6 dias')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Em atraso: R$ 100,00, 1 cliente')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Próximos 7 dias: R$ 100,00, 1 cliente')).toBeOnTheScreen();
+    expect(nomesNaTela()).toEqual(['João Silva', 'Dora Nunes']);
+    expect(cargasDaLista(srv)).toBe(antes + 1);
+  });
+
+  it('coming back to the front on another day recomputes and reloads; on the same day it does not reload', async () => {
+    const srv = criarServidor();
+    servirDoDia(srv);
+    await abrirHome();
+    await assentar();
+    const antes = cargasDaLista(srv);
+    await voltarAoPrimeiroPlano();
+    await assentar();
+    expect(cargasDaLista(srv)).toBe(antes);
+
+    // The phone slept through the night: no timer ran, the clock simply moved on.
+    jest.setSystemTime(new Date('2025-03-11T08:00:00'));
+    await voltarAoPrimeiroPlano();
+    await assentar();
+    expect(screen.getByText('1 dia de atraso')).toBeOnTheScreen();
+    expect(cargasDaLista(srv)).toBe(antes + 1);
+  });
+
+  it('the WhatsApp message bills the situation of the moment it is pressed', async () => {
+    const srv = criarServidor();
+    servirDoDia(srv);
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await abrirHome();
+    await assentar();
+    jest.setSystemTime(new Date('2025-03-11T08:00:00'));
+    await fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Enviar mensagem de cobrança para João Silva pelo WhatsApp',
+      }),
+    );
+    const texto = decodeURIComponent(String(abrir.mock.calls[0][0]).split('?text=')[1]);
+    expect(texto).toContain('com vencimento em 10/03 está em aberto há 1 dia.');
   });
 });

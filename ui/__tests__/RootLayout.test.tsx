@@ -116,3 +116,28 @@ it('a logout from a main screen removes every main screen and shows the login', 
   expect(router.canGoBack()).toBe(false);
   expect(screen.queryByText('Novo cliente')).toBeNull();
 });
+
+it('headers go back with the bundled "Voltar" arrow, and home lends its title to what leads back to it', async () => {
+  await jaLogado(USUARIO);
+  criarServidor({ 'GET /me': { status: 200, corpo: { data: USUARIO } } });
+  const app = await abrirApp('/');
+  await screen.findByText('Tela inicial');
+  await act(async () => router.push('/estatisticas'));
+  // The native headers' settings, home's first: its title is what the iOS back menu and back title show.
+  const titulos: string[] = [];
+  const percorrer = (no: unknown) => {
+    if (!no || typeof no !== 'object') return;
+    if (Array.isArray(no)) return no.forEach(percorrer);
+    const { type, props, children } = no as {
+      type: string;
+      props: { title?: string };
+      children: unknown;
+    };
+    if (type === 'RNSScreenStackHeaderConfig') titulos.push(String(props.title));
+    percorrer(children);
+  };
+  percorrer(screen.toJSON());
+  expect(titulos).toEqual(['Clientes', 'Estatísticas']);
+  await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  expect(app.caminho()).toBe('/');
+});

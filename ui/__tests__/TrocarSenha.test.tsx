@@ -2,8 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
+import { useSessao } from '../../server/sessao';
+import { Botao } from '../Botao';
 import { verificarTrocaSenha } from '../TelaTrocarSenhaRegras';
-import { TEMPORARIO, USUARIO, abrirApp, criarServidor, erroApi, jaLogado } from './apoioEntrada';
+import {
+  TEMPORARIO,
+  USUARIO,
+  abrirApp,
+  criarServidor,
+  erroApi,
+  jaLogado,
+  type Resposta,
+} from './apoioEntrada';
 
 const CURTA = 'A nova senha precisa ter pelo menos 8 caracteres.';
 const NAO_CONFERE = 'A confirmação não confere com a nova senha.';
@@ -17,6 +27,11 @@ async function preencher(
   await fireEvent.changeText(screen.getByLabelText(rotuloAtual), atual);
   await fireEvent.changeText(screen.getByLabelText('Nova senha'), nova);
   await fireEvent.changeText(screen.getByLabelText('Confirme a nova senha'), confirmacao);
+}
+
+function ContaComSair() {
+  const { sair } = useSessao();
+  return <Botao titulo="Sair da conta" onPress={() => void sair()} />;
 }
 
 const salvar = () => fireEvent.press(screen.getByRole('button', { name: 'Salvar nova senha' }));
@@ -151,6 +166,37 @@ describe('TrocarSenha, voluntary', () => {
     await screen.findByLabelText('Senha atual');
     return { app, servidor };
   }
+
+  it.each([
+    ['the new record', { status: 200, corpo: { data: USUARIO } }],
+    ['a session refusal', erroApi(401, 'nao_autenticado', 'Não autenticado.')],
+  ] as const)(
+    'a late answer of the change (%s) after a logout elsewhere leaves the login screen as it is',
+    async (_n, tarde) => {
+      await jaLogado(USUARIO);
+      let soltar: (r: Resposta) => void = () => {};
+      criarServidor({
+        'GET /me': { status: 200, corpo: { data: USUARIO } },
+        'POST /logout': { status: 200, corpo: { mensagem: 'Sessão encerrada.' } },
+        'PUT /me/senha': () => new Promise<Resposta>((r) => (soltar = r)),
+      });
+      const app = await abrirApp('/', { conta: ContaComSair });
+      await screen.findByText('Tela inicial');
+      await act(async () => router.push('/conta'));
+      await act(async () => router.push('/trocar-senha'));
+      await preencher('antiga-senha', 'nova-senha-1', 'nova-senha-1', 'Senha atual');
+      await salvar();
+      await act(async () => router.back());
+      await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+      await screen.findByRole('button', { name: 'Entrar' });
+
+      await act(async () => soltar(tarde));
+      expect(screen.getByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+      expect(app.caminho()).toBe('/login');
+      expect(screen.queryByText('Sua sessão expirou. Entre novamente.')).toBeNull();
+      expect(alerta).not.toHaveBeenCalled();
+    },
+  );
 
   it('has no forced notice, shows "Senha alterada" on success and goes back to the account', async () => {
     const { app, servidor } = await abrirPelaConta();

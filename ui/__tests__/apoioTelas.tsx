@@ -63,8 +63,16 @@ export function filaCom(operacoes: Operacao[], extra: Partial<Fila> = {}): Fila 
   return { operacoes, idsReais: {}, proximoIdTemporario: -1, ...extra };
 }
 
-/** `comTutorial`: leave the tutorial unseen (by default it counts as seen, so it does not cover the screen). */
-type Preparo = { fila?: Fila; cache?: Record<string, unknown>; comTutorial?: boolean };
+/**
+ * `comTutorial`: leave the tutorial unseen (by default it counts as seen, so it does not cover the screen).
+ * `agora`: the local instant the clock starts at (HOJE at noon by default).
+ */
+type Preparo = {
+  fila?: Fila;
+  cache?: Record<string, unknown>;
+  comTutorial?: boolean;
+  agora?: string;
+};
 
 async function preparar({ fila, cache, comTutorial = false }: Preparo) {
   await gravarSeguro('tivora.token', 'token-de-teste');
@@ -128,7 +136,7 @@ export async function montar(
   preparo: Preparo & { esperarFila?: boolean } = {},
 ) {
   jest.useFakeTimers();
-  jest.setSystemTime(new Date(`${HOJE}T12:00:00`));
+  jest.setSystemTime(new Date(preparo.agora ?? `${HOJE}T12:00:00`));
   await preparar(preparo);
   await render(<Provedores esperarFila={preparo.esperarFila ?? true}>{elemento}</Provedores>);
   await esperarPronto();
@@ -154,7 +162,7 @@ export async function montarRotas(
   preparo: Preparo = {},
 ) {
   jest.useFakeTimers();
-  jest.setSystemTime(new Date(`${HOJE}T12:00:00`));
+  jest.setSystemTime(new Date(preparo.agora ?? `${HOJE}T12:00:00`));
   await preparar(preparo);
   const r = renderRouter(
     {

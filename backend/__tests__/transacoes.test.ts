@@ -1,0 +1,108 @@
+// The storage contract's promises for concurrent operations, on the adapter itself: a transaction
+// that reads a client waits for the one holding it and then sees what it committed.
+import type { Banco } from '../dados/banco';
+import { abrirBancoDeTeste } from './ambiente';
+
+let banco: Banco;
+let usuarioId: number;
+let clienteId: number;
+
+beforeEach(async () => {
+  banco = await abrirBancoDeTeste();
+  usuarioId = (await banco.criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' }))
+    .id;
+  clienteId = await banco.inserirCliente(
+    usuarioId,
+    { nome: 'C', telefone: null, valor_centavos: 1000, taxa: 100, data_emprestimo: '2025-01-10' },
+    'x',
+  );
+  await banco.inserirPagamentos(
+    clienteId,
+    [{ vencimento: '2025-02-10', valor_centavos: 10, pago_em: '2025-02-10' }],
+    'x',
+  );
+});
+afterEach(() => banco.fechar());
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A promise and the function that resolves it: one step tells another it has got that far. */
+function sinal(): [Promise<void>, () => void] {
+  let dar = () => undefined as void;
+  const p = new Promise<void>((r) => (dar = r));
+  return [p, dar];
+}
+
+describe('transactions on one client', () => {
+  it('a second one waits for the first and reads the client and its latest payment as committed', async () => {
+    const ordem: string[] = [];
+    const [leu, avisarLeitura] = sinal();
+    const primeira = banco.transacao(async (tx) => {
+      await tx.cliente(usuarioId, clienteId);
+      ordem.push('primeira leu');
+      avisarLeitura();
+      await tx.inserirPagamentos(
+        clienteId,
+        [{ vencimento: '2025-03-10', valor_centavos: 10, pago_em: '2025-03-10' }],
+        'x',
+      );
+      await esperar(150);
+      ordem.push('primeira gravou');
+    });
+    await leu;
+    const segunda = banco.transacao(async (tx) => {
+      const c = await tx.cliente(usuarioId, clienteId);
+      ordem.push('segunda leu');
+      return c;
+    });
+    const [, visto] = await Promise.all([primeira, segunda]);
+    expect(ordem).toEqual(['primeira leu', 'primeira gravou', 'segunda leu']);
+    expect([visto?.pagamentos_realizados, visto?.ultimo_pagamento?.vencimento]).toEqual([
+      2,
+      '2025-03-10',
+    ]);
+  });
+
+  it('a client deleted while another transaction waited for it reads as missing', async () => {
+    const [excluiu, avisar] = sinal();
+    const excluir = banco.transacao(async (tx) => {
+      await tx.cliente(usuarioId, clienteId);
+      await tx.excluirCliente(clienteId);
+      avisar();
+      await esperar(100);
+    });
+    await excluiu;
+    const ler = banco.transacao((tx) => tx.cliente(usuarioId, clienteId));
+    const [, visto] = await Promise.all([excluir, ler]);
+    expect(visto).toBeNull();
+  });
+
+  it('a snapshot read agrees with itself while a write commits in between', async () => {
+    const [leuAntes, avisar] = sinal();
+    const [escritaComecou, avisarEscrita] = sinal();
+    let escrita!: Promise<number>;
+    const leitura = banco.leitura(async (tx) => {
+      const antes = await tx.contarListas(usuarioId);
+      avisar();
+      // PostgreSQL commits the write meanwhile; SQLite's one lock per process holds it back.
+      await escritaComecou;
+      await Promise.race([escrita, esperar(300)]);
+      const [lista, depois] = await Promise.all([
+        tx.listarClientes(usuarioId, 'pagos'),
+        tx.contarListas(usuarioId),
+      ]);
+      return { antes, depois, pagos: lista.length };
+    });
+    await leuAntes;
+    escrita = banco.inserirCliente(
+      usuarioId,
+      { nome: 'D', telefone: null, valor_centavos: 1000, taxa: 100, data_emprestimo: '2025-01-10' },
+      'x',
+    );
+    avisarEscrita();
+    const [r] = await Promise.all([leitura, escrita]);
+    expect(r.depois).toEqual(r.antes);
+    expect(r.pagos).toBe(r.antes.pagos);
+    expect((await banco.contarListas(usuarioId)).a_pagar).toBe(2);
+  });
+});

@@ -1,0 +1,14 @@
+import type { Banco } from './banco';
+import { abrirPostgres, ehUrlPostgres } from './postgres';
+import { abrirSqlite } from './sqlite';
+
+/**
+ * `TIVORA_DB`: a PostgreSQL URL (postgres://…), or else the path of a SQLite file. `verificar`
+ * checks a SQLite file's integrity at opening (PostgreSQL looks after its own).
+ */
+export async function abrirBanco(
+  destino: string,
+  op: { verificar?: boolean } = {},
+): Promise<Banco> {
+  return ehUrlPostgres(destino) ? abrirPostgres(destino) : abrirSqlite(destino, op);
+}

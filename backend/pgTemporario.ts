@@ -1,0 +1,83 @@
+// A throwaway PostgreSQL for tests and benchmarks: initdb into a temporary folder, listen on a free
+// loopback port, remove everything on stop. The server refuses to run as root, so as root it runs as
+// the `postgres` user.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export type PgTemporario = { url: string; parar: () => void };
+
+const PASTAS_BINARIOS = [
+  '/usr/lib/postgresql/17/bin',
+  '/usr/lib/postgresql/16/bin',
+  '/usr/lib/postgresql/15/bin',
+];
+
+/** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
+export function binariosPg(): string | null {
+  const pasta = process.env.TIVORA_PG_BIN;
+  if (pasta) return fs.existsSync(path.join(pasta, 'pg_ctl')) ? pasta : null;
+  for (const p of PASTAS_BINARIOS) if (fs.existsSync(path.join(p, 'pg_ctl'))) return p;
+  const r = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
+  const bin = r.status === 0 ? r.stdout.trim() : '';
+  return bin && fs.existsSync(path.join(bin, 'pg_ctl')) ? bin : null;
+}
+
+export function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.unref();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const porta = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(porta));
+    });
+  });
+}
+
+export async function iniciarPgTemporario(): Promise<PgTemporario> {
+  const bin = binariosPg();
+  if (!bin) throw new Error('PostgreSQL não encontrado (instale o pacote postgresql).');
+  const raiz = process.getuid?.() === 0;
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-pg-'));
+  fs.chmodSync(pasta, 0o755);
+  const dados = path.join(pasta, 'dados');
+  const soquete = path.join(pasta, 'soquete');
+  fs.mkdirSync(dados, { mode: 0o700 });
+  fs.mkdirSync(soquete);
+  if (raiz) execFileSync('chown', ['-R', 'postgres:postgres', pasta]);
+  const comoDono = (cmd: string, args: string[]) => {
+    const [c, a] = raiz
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args]]
+      : [path.join(bin, cmd), args];
+    execFileSync(c, a, { stdio: ['ignore', 'ignore', 'pipe'], cwd: pasta });
+  };
+
+  const usuario = raiz ? 'postgres' : os.userInfo().username;
+  comoDono('initdb', ['-D', dados, '-U', usuario, '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+  const porta = await portaLivre();
+  const opcoes = [
+    '-c listen_addresses=127.0.0.1',
+    `-p ${porta}`,
+    `-k ${soquete}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  comoDono('pg_ctl', ['-D', dados, '-o', opcoes, '-l', path.join(pasta, 'pg.log'), '-w', 'start']);
+
+  let parado = false;
+  const parar = () => {
+    if (parado) return;
+    parado = true;
+    try {
+      comoDono('pg_ctl', ['-D', dados, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      fs.rmSync(pasta, { recursive: true, force: true });
+    }
+  };
+  return { url: `postgres://${usuario}@127.0.0.1:${porta}/postgres`, parar };
+}

@@ -1,0 +1,348 @@
+// The reference server on PostgreSQL, over real loopback sockets against `npm run server`:
+// - GET /api/clientes?lista=a_pagar for 5 000 clients, request by request, interleaved round by round
+//   with its in-process floor (the same select and count plus JSON.stringify); target within 2x.
+// - Throughput of that list with 1 and with 4 processes (TIVORA_PROCESSOS), alternating in bursts;
+//   target: 4 processes reach at least 3x the throughput of one.
+// - Interest payments with idempotency keys at 4 connections, on PostgreSQL and on SQLite.
+// Uses the server in TIVORA_TESTE_PG, or starts a throwaway one. Run with `npx tsx bench/postgres.ts`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import pg from 'pg';
+
+import { jurosMensal, somarDias, somarMeses } from '../rules';
+import type { Banco } from '../backend/dados/banco';
+import { abrirBanco } from '../backend/dados/abrirBanco';
+import { iniciarPgTemporario, portaLivre } from '../backend/pgTemporario';
+import { gerarHash } from '../backend/senhas';
+
+// autocannon ships no types: the few members used here.
+type Resultado = {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; mean: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  duration: number;
+};
+type Pedido = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
+type Opcoes = {
+  url: string;
+  connections: number;
+  duration?: number;
+  amount?: number;
+  headers?: Record<string, string>;
+  requests?: { method: string; setupRequest: (req: Pedido) => Pedido }[];
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (
+  o: Opcoes,
+  cb: (e: Error | null, r: Resultado) => void,
+) => void;
+
+const CLIENTES = 5000;
+const HOJE = '2025-06-15';
+const AGORA = '2025-06-15T15:00:00.000Z';
+const SENHA = 'bench-senha-forte';
+const RAIZ = path.resolve(__dirname, '..');
+const RODADAS_LISTA = 100;
+const RAJADAS = 5;
+const SEGUNDOS_RAJADA = 4;
+const SEGUNDOS_PAGAMENTOS = 8;
+
+type Ativo = { id: number; emprestimo: string; pagos: number };
+
+/** A varied book: loans over the last two years, some late, some ahead, some paid off. */
+async function prepararBanco(banco: Banco): Promise<Ativo[]> {
+  const ativos: Ativo[] = [];
+  await banco.transacao(async (tx) => {
+    const u = await tx.criarUsuario({
+      email: 'bench@tivora.app',
+      nome: 'Bench',
+      senha: await gerarHash(SENHA, 1024),
+      agora: AGORA,
+    });
+    await tx.definirSenha(u.id, u.senha, false);
+    // 5 000 active loans in the list, and 100 paid off beside them.
+    for (let i = 0; i < CLIENTES + 100; i++) {
+      const emprestimo = somarDias(HOJE, -((i * 37) % 730) - 1);
+      const valor = 50000 + ((i * 7919) % 500) * 1000;
+      const taxa = 100 + (i % 9) * 50;
+      const id = await tx.inserirCliente(
+        u.id,
+        {
+          nome: `Cliente ${String((i * 7919) % 100003).padStart(6, '0')} ${i % 3 ? 'Ávila' : 'Souza'}`,
+          telefone: i % 4 ? `55869${String(90000000 + i).slice(0, 8)}` : null,
+          valor_centavos: valor,
+          taxa,
+          data_emprestimo: emprestimo,
+        },
+        AGORA,
+      );
+      const vencidos = Math.max(0, Math.floor(((i * 37) % 730) / 30.4));
+      const pagos = (i * 13) % (vencidos + 3);
+      await tx.inserirPagamentos(
+        id,
+        Array.from({ length: pagos }, (_, k) => ({
+          vencimento: somarMeses(emprestimo, k + 1),
+          valor_centavos: jurosMensal(valor, taxa),
+          pago_em: HOJE,
+        })),
+        AGORA,
+      );
+      if (i >= CLIENTES) await tx.definirQuitacao(id, HOJE, 0, AGORA);
+      else ativos.push({ id, emprestimo, pagos });
+    }
+  });
+  return ativos;
+}
+
+type Servidor = { url: string; parar: () => Promise<void> };
+
+async function iniciarServidor(db: string, processos: number): Promise<Servidor> {
+  const porta = await portaLivre();
+  const filho: ChildProcess = spawn(
+    path.join(RAIZ, 'node_modules', '.bin', 'tsx'),
+    [path.join(RAIZ, 'backend', 'main.ts')],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        PORT: String(porta),
+        HOST: '127.0.0.1',
+        TIVORA_DB: db,
+        TIVORA_AGORA: AGORA,
+        TIVORA_DEMO: '0',
+        TIVORA_SCRYPT_N: '1024',
+        TIVORA_PROCESSOS: String(processos),
+      },
+      stdio: 'ignore',
+    },
+  );
+  const url = `http://127.0.0.1:${porta}`;
+  const parar = () =>
+    new Promise<void>((resolve) => {
+      if (filho.exitCode !== null) return resolve();
+      filho.once('exit', () => resolve());
+      filho.kill('SIGTERM');
+    });
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(`${url}/api/me`);
+      // The primary answers as soon as the first worker listens: give the others a moment.
+      await new Promise((r) => setTimeout(r, 1500));
+      return { url, parar };
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  filho.kill('SIGKILL');
+  throw new Error('server did not start');
+}
+
+function rodar(opcoes: Opcoes): Promise<Resultado> {
+  return new Promise((resolve, reject) => {
+    autocannon(opcoes, (erro, resultado) => (erro ? reject(erro) : resolve(resultado)));
+  });
+}
+
+function linha(rotulo: string, r: Resultado) {
+  const falhas = r.non2xx + r.errors + r.timeouts;
+  console.log(
+    `${rotulo}: ${r.requests.average.toFixed(1)} req/s, latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${r.requests.total} requests, ${falhas} failed`,
+  );
+}
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function entrar(url: string): Promise<Record<string, string>> {
+  const r = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'bench@tivora.app', senha: SENHA, nome_dispositivo: 'bench' }),
+  });
+  const { token } = (await r.json()) as { token: string };
+  return {
+    authorization: `Bearer ${token}`,
+    accept: 'application/json',
+    'content-type': 'application/json',
+  };
+}
+
+/** Each request pays the next open month of the next client, with a fresh key. */
+function pagamentos(url: string, headers: Record<string, string>, ativos: Ativo[]) {
+  let proximo = 0;
+  return rodar({
+    url,
+    connections: 4,
+    duration: SEGUNDOS_PAGAMENTOS,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req) => {
+          const c = ativos[proximo++ % ativos.length];
+          c.pagos += 1;
+          return {
+            ...req,
+            path: `/api/clientes/${c.id}/pagar-juros`,
+            headers: { ...headers, 'idempotency-key': randomUUID() },
+            body: JSON.stringify({
+              vencimento: somarMeses(c.emprestimo, c.pagos),
+              quantidade_meses: 1,
+              pago_em: HOJE,
+            }),
+          };
+        },
+      },
+    ],
+  });
+}
+
+async function novoBancoPg(base: string): Promise<{ url: string; apagar: () => Promise<void> }> {
+  const nome = `bench_${Date.now()}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${nome}`);
+  const url = new URL(base);
+  url.pathname = `/${nome}`;
+  return { url: url.toString(), apagar: () => admin(`DROP DATABASE ${nome} WITH (FORCE)`) };
+}
+
+async function main() {
+  const temporario = process.env.TIVORA_TESTE_PG ? null : await iniciarPgTemporario();
+  const base = process.env.TIVORA_TESTE_PG ?? temporario!.url;
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-pg-'));
+  const servidores: Servidor[] = [];
+  let bancoPg: Awaited<ReturnType<typeof novoBancoPg>> | null = null;
+  try {
+    bancoPg = await novoBancoPg(base);
+    const banco = await abrirBanco(bancoPg.url);
+    const ativos = await prepararBanco(banco);
+
+    const um = await iniciarServidor(bancoPg.url, 1);
+    servidores.push(um);
+    const headers = await entrar(um.url);
+    const lista = `/api/clientes?lista=a_pagar`;
+    const amostra = (await (await fetch(`${um.url}${lista}`, { headers })).json()) as {
+      data: unknown[];
+    };
+    console.log(
+      `PostgreSQL, GET ${lista}: ${amostra.data.length} clients, ${JSON.stringify(amostra).length} bytes`,
+    );
+
+    // Request by request, each round one floor and one request, after a warm-up of both.
+    const piso = async () => {
+      const t0 = performance.now();
+      const [linhas, contadores] = await banco.leitura((tx) =>
+        Promise.all([tx.listarClientes(1, 'a_pagar'), tx.contarListas(1)]),
+      );
+      JSON.stringify({ data: linhas, contadores });
+      return performance.now() - t0;
+    };
+    // A plain keep-alive client that reads the whole body without decoding it, like autocannon.
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const pedido = () =>
+      new Promise<number>((resolve, reject) => {
+        const t0 = performance.now();
+        http
+          .get(`${um.url}${lista}`, { headers, agent: agente }, (res) => {
+            res.on('data', () => undefined);
+            res.on('end', () =>
+              res.statusCode === 200
+                ? resolve(performance.now() - t0)
+                : reject(new Error(`list answered ${res.statusCode}`)),
+            );
+          })
+          .on('error', reject);
+      });
+    for (let i = 0; i < 20; i++) await Promise.all([piso(), pedido()]);
+    const pisos: number[] = [];
+    const pedidos: number[] = [];
+    for (let i = 0; i < RODADAS_LISTA; i++) {
+      pisos.push(await piso());
+      pedidos.push(await pedido());
+    }
+    const razao = mediana(pedidos) / mediana(pisos);
+    console.log(
+      `  per request (median of ${RODADAS_LISTA}): ${mediana(pedidos).toFixed(1)} ms; in-process floor (select + count + JSON.stringify): ${mediana(pisos).toFixed(1)} ms`,
+    );
+    const listaOk = razao <= 2;
+    console.log(
+      `  request / floor: ${razao.toFixed(2)}x (target 2x): ${listaOk ? 'PASS' : 'FALL SHORT'}`,
+    );
+
+    // 1 and 4 processes, both running, measured in alternating bursts so load elsewhere hits both.
+    agente.destroy();
+
+    const quatro = await iniciarServidor(bancoPg.url, 4);
+    servidores.push(quatro);
+    await rodar({ url: `${quatro.url}${lista}`, headers, connections: 8, amount: 40 });
+    const vazoes: Record<1 | 4, number[]> = { 1: [], 4: [] };
+    for (let i = 0; i < RAJADAS; i++) {
+      for (const [n, srv] of [
+        [1, um],
+        [4, quatro],
+      ] as const) {
+        const r = await rodar({
+          url: `${srv.url}${lista}`,
+          headers,
+          connections: 2 * n,
+          duration: SEGUNDOS_RAJADA,
+        });
+        if (r.non2xx + r.errors + r.timeouts > 0) throw new Error(`list failed at ${n} processes`);
+        vazoes[n].push(r.requests.total / r.duration);
+      }
+    }
+    const v1 = mediana(vazoes[1]);
+    const v4 = mediana(vazoes[4]);
+    const escala = v4 / v1;
+    const escalaOk = escala >= 3;
+    console.log(
+      `  throughput, median of ${RAJADAS} bursts of ${SEGUNDOS_RAJADA} s: 1 process ${v1.toFixed(1)} req/s (2 connections), 4 processes ${v4.toFixed(1)} req/s (8 connections)`,
+    );
+    console.log(
+      `  4 processes / 1 process: ${escala.toFixed(2)}x (target 3x): ${escalaOk ? 'PASS' : 'FALL SHORT'}`,
+    );
+    await quatro.parar();
+
+    linha(
+      'PostgreSQL, POST /api/clientes/{id}/pagar-juros with Idempotency-Key, 4 connections, 1 process',
+      await pagamentos(um.url, headers, ativos),
+    );
+    await um.parar();
+    await banco.fechar();
+
+    const arquivo = path.join(pasta, 'bench.db');
+    const sqlite = await abrirBanco(arquivo);
+    const ativosSqlite = await prepararBanco(sqlite);
+    await sqlite.fechar();
+    const srvSqlite = await iniciarServidor(arquivo, 1);
+    servidores.push(srvSqlite);
+    linha(
+      'SQLite, POST /api/clientes/{id}/pagar-juros with Idempotency-Key, 4 connections, 1 process',
+      await pagamentos(srvSqlite.url, await entrar(srvSqlite.url), ativosSqlite),
+    );
+  } finally {
+    await Promise.all(servidores.map((s) => s.parar()));
+    await bancoPg?.apagar().catch(() => undefined);
+    temporario?.parar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
