@@ -47,18 +47,34 @@ export function listasDoDia(carregados: Carregados, dia: Ymd): Listas {
   };
 }
 
-/** Builds the loaded data from the three answers, or throws the failure that fails the load. */
+type Respostas = Partial<Record<NomeLista, PromiseSettledResult<Resultado>>>;
+
+/** The lists home draws first: the tab's and "A pagar", for the summary. */
+export const listasPrimeiro = (lista: NomeLista): NomeLista[] =>
+  LISTAS.filter((nome) => nome === lista || nome === 'a_pagar');
+
+/** The lists of the answers that came, by name; a failed or missing answer is null. */
+const clientesDasRespostas = (respostas: Respostas, dia: Ymd) => {
+  const ok = (nome: NomeLista) => {
+    const r = respostas[nome];
+    return r?.status === 'fulfilled' ? clientesDe(nome, r.value, dia) : null;
+  };
+  return { a_pagar: ok('a_pagar'), pagos: ok('pagos'), historico: ok('historico') };
+};
+
+/** Builds the loaded data from the tab's and "A pagar"'s answers, or throws the failure that fails the load. */
 export function montarCarregados(
   lista: NomeLista,
   marca: number,
-  respostas: PromiseSettledResult<Resultado>[],
+  respostas: Respostas,
   dia: Ymd,
 ): Carregados {
-  const [aPagar, pagos, historico] = respostas;
-  const daAba = respostas[LISTAS.indexOf(lista)];
-  for (const r of [daAba, aPagar]) if (r.status === 'rejected') throw r.reason;
-  const ok = (nome: NomeLista, r: PromiseSettledResult<Resultado>) =>
-    r.status === 'fulfilled' ? clientesDe(nome, r.value, dia) : null;
+  const daAba = respostas[lista];
+  const aPagar = respostas.a_pagar;
+  for (const r of [daAba, aPagar]) {
+    if (!r) throw new Error('Lista principal não buscada');
+    if (r.status === 'rejected') throw r.reason;
+  }
   const aba = (daAba as PromiseFulfilledResult<Resultado>).value;
   const ap = (aPagar as PromiseFulfilledResult<Resultado>).value;
   return {
@@ -66,14 +82,27 @@ export function montarCarregados(
     marca,
     dia,
     atualizadoEm: aba.atualizadoEm < ap.atualizadoEm ? aba.atualizadoEm : ap.atualizadoEm,
+    listas: { ...clientesDasRespostas(respostas, dia), contadores: aba.dados.contadores },
+  };
+}
+
+/** The loaded data with the lists that arrived after it drew; the same object when none did. */
+export function comDemais(carregados: Carregados, demais: Demais | null): Carregados {
+  if (!demais || demais.de !== carregados) return carregados;
+  const { listas } = carregados;
+  return {
+    ...carregados,
     listas: {
-      a_pagar: ok('a_pagar', aPagar),
-      pagos: ok('pagos', pagos),
-      historico: ok('historico', historico),
-      contadores: aba.dados.contadores,
+      a_pagar: listas.a_pagar ?? demais.listas.a_pagar,
+      pagos: listas.pagos ?? demais.listas.pagos,
+      historico: listas.historico ?? demais.listas.historico,
+      contadores: listas.contadores,
     },
   };
 }
+
+/** The lists other than the first ones, for the load `de` they belong to. */
+type Demais = { de: Carregados; listas: ReturnType<typeof clientesDasRespostas> };
 
 export function usePrincipalDados() {
   const usuario = useUsuario();
@@ -81,6 +110,7 @@ export function usePrincipalDados() {
   const fila = useFila();
   const dia = useHoje();
   const [aba, setAba] = useState<NomeLista>('a_pagar');
+  const [demais, setDemais] = useState<Demais | null>(null);
 
   const carga = useCarga({
     chave: aba,
@@ -91,14 +121,31 @@ export function usePrincipalDados() {
       const diaDaCarga = hoje();
       const buscar = (nome: NomeLista) =>
         buscarComCache(usuario.id, `lista.${nome}`, () => api.listarClientes(nome));
-      const [respostas] = await Promise.all([
-        Promise.allSettled(LISTAS.map(buscar)),
+      // The first lists come alone: the others would share the link with them and delay the first row.
+      const primeiras = listasPrimeiro(lista);
+      const respostas: Respostas = {};
+      const [resultados] = await Promise.all([
+        Promise.allSettled(primeiras.map(buscar)),
         recarregarUsuario().catch(() => undefined),
       ]);
-      return montarCarregados(lista, marca, respostas, diaDaCarga);
+      primeiras.forEach((nome, i) => (respostas[nome] = resultados[i]));
+      const demais = LISTAS.filter((nome) => !primeiras.includes(nome));
+      const chegadas = Promise.allSettled(demais.map(buscar));
+      // Fails as before when the tab's or "A pagar"'s answer failed; the others are fetched all the same.
+      const carregados = montarCarregados(lista, marca, respostas, diaDaCarga);
+      void chegadas.then((rs) => {
+        const porNome: Respostas = {};
+        demais.forEach((nome, i) => (porNome[nome] = rs[i]));
+        setDemais({ de: carregados, listas: clientesDasRespostas(porNome, diaDaCarga) });
+      });
+      return carregados;
     },
   });
-  const { dados: carregados, carregar } = carga;
+  const { dados: cargaPrincipal, carregar } = carga;
+  const carregados = useMemo(
+    () => cargaPrincipal && comDemais(cargaPrincipal, demais),
+    [cargaPrincipal, demais],
+  );
   const carregarAba = useCallback(() => void carregar(), [carregar]);
 
   const { operacoesDesde } = fila;
