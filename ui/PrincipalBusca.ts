@@ -35,15 +35,22 @@ export function filtrarPorNome(indice: readonly ClienteIndexado[], busca: string
   return saida;
 }
 
-/** The current list filtered by the search text; names are folded once per list, not per keystroke. */
+/**
+ * The current list filtered by the search text; names are folded once per list, not per keystroke, and
+ * only once a search is typed: a blank query shows the list as it is.
+ */
 export function useBuscaPorNome(
   clientes: readonly Cliente[] | null,
   busca: string,
 ): Cliente[] | null {
   const [cache] = useState<CacheNomes>(() => new Map());
+  const buscando = palavrasDaBusca(busca).length > 0;
   const indice = useMemo(
-    () => (clientes ? indexarPorNome(clientes, cache) : null),
-    [clientes, cache],
+    () => (clientes && buscando ? indexarPorNome(clientes, cache) : null),
+    [clientes, cache, buscando],
   );
-  return useMemo(() => (indice ? filtrarPorNome(indice, busca) : null), [indice, busca]);
+  return useMemo(() => {
+    if (!clientes) return null;
+    return indice ? filtrarPorNome(indice, busca) : clientes.slice();
+  }, [clientes, indice, busca]);
 }
