@@ -26,7 +26,7 @@ const COMPRESSORES: Record<Exclude<Codificacao, 'identity'>, () => Transform> = 
   gzip: () => zlib.createGzip(),
 };
 // A short list is compressed in one go: a stream costs more than it saves below a few slices.
-const COMPRIMIR_DE_UMA_VEZ: Record<Exclude<Codificacao, 'identity'>, (t: string) => Buffer> = {
+const COMPRIMIR_DE_UMA_VEZ: Record<Exclude<Codificacao, 'identity'>, (t: Buffer) => Buffer> = {
   br: (texto) => zlib.brotliCompressSync(texto, BROTLI),
   gzip: (texto) => zlib.gzipSync(texto),
 };
@@ -55,7 +55,7 @@ export function escolherCodificacao(cabecalho: string | string[] | undefined): C
   return 'identity';
 }
 
-export type Corpo = { corpo: string | Buffer; etag: string };
+export type Corpo = { corpo: Buffer; etag: string };
 
 /** A weak validator of the JSON text, the same whatever the encoding it is sent in. */
 const validador = (hash: Hash) => `W/"${hash.digest('base64url')}"`;
@@ -101,14 +101,15 @@ export class RespostaLista {
   }
 
   private async semCompressao(): Promise<Corpo> {
-    const json = JSON.stringify({ data: this.data, contadores: this.contadores });
+    // Encoded once: the hash and the socket then both take the bytes, instead of each encoding the text.
+    const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
     return { corpo: json, etag: validador(createHash('sha1').update(json)) };
   }
 
   private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
     if (this.data.length <= 2 * POR_FATIA) {
       const { corpo, etag } = await this.em('identity');
-      return { corpo: COMPRIMIR_DE_UMA_VEZ[codificacao](corpo as string), etag };
+      return { corpo: COMPRIMIR_DE_UMA_VEZ[codificacao](corpo as Buffer), etag };
     }
     const hash = createHash('sha1');
     const partes: Buffer[] = [];

@@ -256,12 +256,12 @@ describe('sharing a list build', () => {
     const r = new RespostaLista(clientes, { a_pagar: 2345, pagos: 1876, historico: 0 });
     expect(r.em('br')).toBe(r.em('br'));
     const [br, gzip, simples] = await Promise.all([r.em('br'), r.em('gzip'), r.em('identity')]);
-    const json = simples.corpo as string;
+    const json = simples.corpo.toString();
     expect(json).toBe(
       JSON.stringify({ data: clientes, contadores: { a_pagar: 2345, pagos: 1876, historico: 0 } }),
     );
-    expect(descomprimir.br(br.corpo as Buffer).toString()).toBe(json);
-    expect(descomprimir.gzip(gzip.corpo as Buffer).toString()).toBe(json);
+    expect(descomprimir.br(br.corpo).toString()).toBe(json);
+    expect(descomprimir.gzip(gzip.corpo).toString()).toBe(json);
     // One validator for the text, whatever the encoding.
     expect(new Set([br.etag, gzip.etag, simples.etag]).size).toBe(1);
   });
@@ -277,7 +277,7 @@ describe('sharing a list build', () => {
     falhar = false;
     const outraVez = m.resposta(1, 'a_pagar', 'identity');
     await abrirTudo(b, [outraVez]);
-    expect(JSON.parse((await outraVez).corpo as string).data).toEqual([]);
+    expect(JSON.parse((await outraVez).corpo.toString()).data).toEqual([]);
   });
 });
 
