@@ -465,6 +465,18 @@ export function abrirSqlite(arquivo: string, op: { verificar?: boolean } = {}): 
           throw e;
         }
       });
+  // A key's reservation is not synced on its own: the commit of the work it guards, synced, carries it
+  // to the disk (the log is synced in order). Lost in a crash, it was for work that never committed.
+  const reservar = repo.reservarChave.bind(repo);
+  banco.reservarChave = (d: Parameters<typeof reservar>[0]) =>
+    exclusivo(async () => {
+      db.pragma('synchronous = NORMAL');
+      try {
+        return await reservar(d);
+      } finally {
+        db.pragma('synchronous = FULL');
+      }
+    });
   banco.transacao = emTransacao('BEGIN IMMEDIATE');
   banco.leitura = emTransacao('BEGIN');
   banco.verificar = () =>
