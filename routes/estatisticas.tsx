@@ -1,3 +1,5 @@
 import { TelaEstatisticas } from '../ui/Estatisticas';
 
-export default TelaEstatisticas;
+export default function RotaEstatisticas() {
+  return <TelaEstatisticas />;
+}

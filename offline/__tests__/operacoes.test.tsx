@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import OperacoesPendentes from '../../routes/operacoes';
+import { OperacoesPendentes } from '../../ui/OperacoesPendentes';
 import { FaixaFila } from '../../ui/FaixaFila';
 import { mensagemDescarte } from '../../ui/ItemOperacao';
 import { CORES_CLARAS } from '../../ui/tema';
