@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
-import { CORES_JUROS, useCores, type CorJuros } from '../ui/tema';
+import { Botao } from '../ui/Botao';
+import { CORES_JUROS, useCores, type CorJuros, ESCALA_MAXIMA_FONTE } from '../ui/tema';
 
 type Pagina = {
   icone: ComponentProps<typeof Ionicons>['name'];

@@ -10,8 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
-import { BRANCO, useCores } from '../ui/tema';
+import { Botao } from '../ui/Botao';
+import { BRANCO, useCores, ESCALA_MAXIMA_FONTE } from '../ui/tema';
 import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
 import type { IdPasso, Medida, Passo } from './passos';
 

@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { AMARELO_AVISO, BRANCO, TEXTO_ATENCAO, useCores, VERMELHO_AVISO } from './tema';
+import {
+  AMARELO_AVISO,
+  BRANCO,
+  TEXTO_ATENCAO,
+  useCores,
+  VERMELHO_AVISO,
+  ESCALA_MAXIMA_FONTE,
+} from './tema';
 
 export type TipoAviso = 'discreto' | 'atencao' | 'perigo';
 

@@ -11,8 +11,7 @@ import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text, View } from '
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { vibrarSucesso } from '../device/haptica';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export const DURACAO_AVISO_MS = 2600;
 export const ENTRADA_AVISO_MS = 180;

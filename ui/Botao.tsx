@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRANCO, useCores, type Cores } from './tema';
+import { BRANCO, ESCALA_MAXIMA_FONTE, useCores, type Cores } from './tema';
 
 export type VarianteBotao = 'primaria' | 'secundaria' | 'perigo' | 'texto';
 
@@ -23,8 +23,6 @@ export type BotaoProps = {
   accessibilityLabel?: string;
   testID?: string;
 };
-
-export const ESCALA_MAXIMA_FONTE = 1.6;
 
 function coresDaVariante(variante: VarianteBotao, cores: Cores) {
   switch (variante) {

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 /** The look of every entry box, shared by text inputs and the pressable date box. */
 export const estiloEntrada: TextStyle = {

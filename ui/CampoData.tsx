@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SeletorData } from './SeletorData';
 import { dataBr, hoje, type Ymd } from '../rules';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { CaixaCampo, estiloEntrada, OPACIDADE_INATIVO } from './CaixaCampo';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export const DATA_MINIMA_PADRAO: Ymd = '2000-01-01';
 

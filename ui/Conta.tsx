@@ -6,12 +6,12 @@ import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { mensagemSair, useFila } from '../offline/FilaProvider';
 import { useSessao, useUsuario } from '../server/sessao';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { ExportarPlanilha } from './ExportarPlanilha';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
 import { OpcaoLembrete } from './OpcaoLembrete';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 import { useEnvio } from './useEnvio';
 
 /** Who is logged in, the phone-lock option, the password, the tutorial (shown again by the route's `reverTutorial`) and the logout. */

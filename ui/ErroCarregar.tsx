@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiErro } from '../server/api';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { Botao } from './Botao';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export type ErroCarregarProps = {
   erro: ApiErro;

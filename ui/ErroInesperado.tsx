@@ -2,8 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { Botao } from './Botao';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export type ErroInesperadoProps = { onTentarDeNovo: () => void };
 

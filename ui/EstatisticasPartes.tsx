@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { diaMes, plural, reais } from '../rules';
 import type { Estatisticas } from '../server/api';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { percentualTexto, TIPOS_PERIODO, type TipoPeriodo } from './periodos';
-import { CORES_JUROS, useCores } from './tema';
+import { CORES_JUROS, useCores, ESCALA_MAXIMA_FONTE } from './tema';
 import { TextoAjustado } from './TextoAjustado';
 
 export function ChipsPeriodo({

@@ -3,8 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useFila } from '../offline/FilaProvider';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export function textoFaixaFila(aguardando: number, falharam: number): string {
   if (falharam > 0)

@@ -9,8 +9,8 @@ import {
   type SituacaoOperacao,
 } from '../offline/fila';
 import { dataBr, dataHoraCurta, plural, reais } from '../rules';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores, type Cores } from './tema';
+import { Botao } from './Botao';
+import { useCores, type Cores, ESCALA_MAXIMA_FONTE } from './tema';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 

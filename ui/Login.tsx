@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiErro } from '../server/api';
 import { useSessao } from '../server/sessao';
 import { Aviso } from './Aviso';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { Campo } from './campos';
 import { mensagemErroLogin, verificarLogin } from './TelaLoginErro';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 import { useEnvio } from './useEnvio';
 
 /** The outcome of the last attempt; wrapped so that "no error" differs from any thrown value. */

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { Botao } from './Botao';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export type ModalConfirmacaoProps = {
   visivel: boolean;

@@ -8,8 +8,7 @@ import {
   protecaoDoCelular,
   type ProtecaoCelular,
 } from '../server/protecao';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { BRANCO, useCores } from './tema';
+import { BRANCO, useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 const TITULO = 'Pedir digital ao abrir o app';
 

@@ -4,14 +4,13 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { lembretes } from '../device/lembrete';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import {
   gravarConfigLembrete,
   lerConfigLembrete,
   reprogramarLembrete,
   type ConfigLembrete,
 } from './lembreteDiario';
-import { BRANCO, useCores } from './tema';
+import { BRANCO, useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 const TITULO = 'Lembrete diário';
 

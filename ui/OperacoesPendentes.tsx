@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useFila } from '../offline/FilaProvider';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { ItemOperacao, mensagemDescarte } from './ItemOperacao';
 import { ModalConfirmacao } from './ModalConfirmacao';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export function OperacoesPendentes() {
   const { operacoes, tentarDeNovo, descartar } = useFila();

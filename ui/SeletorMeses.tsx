@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dataBr, plural, reais, type Centavos, type Ymd } from '../rules';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 type Props = {
   valor: number;

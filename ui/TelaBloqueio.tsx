@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { mensagemSair, useFila } from '../offline/FilaProvider';
 import { autenticar } from '../server/protecao';
 import { useSessao } from '../server/sessao';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { ModalConfirmacao } from './ModalConfirmacao';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 import { useEnvio } from './useEnvio';
 
 /** Covers the app at start until the phone's own authentication passes or the user logs out. */

@@ -8,7 +8,7 @@ import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { ApiErro, api } from '../server/api';
 import { useSessao, useUsuario } from '../server/sessao';
 import { Aviso } from './Aviso';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { Campo } from './campos';
 import { mostrarErro } from './mostrarErro';
 import {
@@ -17,7 +17,7 @@ import {
   verificarTrocaSenha,
   type ErrosSenha,
 } from './TelaTrocarSenhaRegras';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 import { useEnvio } from './useEnvio';
 
 export function TrocarSenha() {
