@@ -19,12 +19,9 @@ import { useUsuario } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { useDetalheDados } from './DetalheClienteDados';
-import {
-  CaixaQuitado,
-  SecaoEmprestimo,
-  SecaoHistorico,
-  SecaoSituacao,
-} from './DetalheClientePartes';
+import { SecaoEmprestimo } from './SecaoEmprestimo';
+import { SecaoHistorico } from './SecaoHistorico';
+import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
 import { ErroCarregar } from './ErroCarregar';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { ModalPagarJuros } from './ModalPagarJuros';
