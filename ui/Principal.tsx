@@ -22,8 +22,12 @@ import { ModalPagarJuros } from './ModalPagarJuros';
 import { ModalQuitar } from './ModalQuitar';
 import { useBuscaPorNome } from './PrincipalBusca';
 import { usePrincipalDados } from './PrincipalDados';
-import { Abas, BotaoNovo, Cabecalho, CampoBusca, EstadoCorpo } from './PrincipalPartes';
-import { Resumo } from './PrincipalResumo';
+import { Abas } from './Abas';
+import { BotaoNovo } from './BotaoNovo';
+import { Cabecalho } from './Cabecalho';
+import { CampoBusca } from './CampoBusca';
+import { EstadoCorpo } from './EstadoCorpo';
+import { Resumo } from './Resumo';
 import { useCores } from './tema';
 
 type Item =
