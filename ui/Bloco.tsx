@@ -26,19 +26,32 @@ export function Bloco({ titulo, valor, detalhe, cor }: PropsBloco) {
           {titulo}
         </Texto>
       </View>
-      <Texto variante="valor" ajustado>
-        {valor}
-      </Texto>
-      <Texto variante="legendaBloco" cor={cores.textoSecundario}>
-        {detalhe}
-      </Texto>
+      {/* At the block's foot: blocks in a row are one height, so their amounts stay level. */}
+      <View style={estilos.pe}>
+        <Texto variante="valor" ajustado>
+          {valor}
+        </Texto>
+        <Texto variante="legendaBloco" cor={cores.textoSecundario}>
+          {detalhe}
+        </Texto>
+      </View>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  bloco: { flex: 1, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12, gap: 2 },
+  bloco: {
+    flex: 1,
+    justifyContent: 'space-between',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    // Room for the longest title, "Devolvido em quitações", on one line at phone widths.
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    gap: 2,
+  },
   linhaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ponto: { width: 10, height: 10, borderRadius: 5 },
   titulo: { flexShrink: 1 },
+  pe: { gap: 2 },
 });

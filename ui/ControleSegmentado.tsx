@@ -12,6 +12,8 @@ type Props<T extends string> = {
   onEscolher: (valor: T) => void;
   /** Tabs switch what the screen shows; radios choose a value. Screen readers announce them so. */
   papel: 'abas' | 'radio';
+  /** Lays the options out in a grid of this many columns instead of one row sized by their texts. */
+  colunas?: number;
   alvo?: Ref<View>;
   style?: StyleProp<ViewStyle>;
 };
@@ -25,11 +27,14 @@ export function ControleSegmentado<T extends string>({
   escolhida,
   onEscolher,
   papel,
+  colunas,
   alvo,
   style,
 }: Props<T>) {
   const cores = useCores();
   const abas = papel === 'abas';
+  // Less than a column's share, so the gaps fit; the options then grow to fill the row.
+  const grade = colunas ? { flexBasis: `${Math.floor(100 / colunas) - 10}%` as const } : null;
   return (
     <View
       ref={alvo}
@@ -48,6 +53,7 @@ export function ControleSegmentado<T extends string>({
             aria-checked={abas ? undefined : ativa}
             style={[
               estilos.opcao,
+              grade,
               ativa
                 ? { backgroundColor: cores.primaria, borderColor: cores.primaria }
                 : { backgroundColor: cores.superficie, borderColor: cores.borda },

@@ -60,6 +60,7 @@ export function TelaEstatisticas() {
       >
         <ControleSegmentado
           papel="radio"
+          colunas={2}
           opcoes={OPCOES_PERIODO}
           escolhida={e.tipo}
           onEscolher={e.setTipo}

@@ -310,8 +310,9 @@ const estilos = StyleSheet.create({
   },
   textoSelo: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
   acoes: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  // The interest button takes what "Quitar" leaves, so its total keeps one line at phone widths.
   botaoJuros: {
-    flex: 2,
+    flex: 1,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
@@ -324,13 +325,13 @@ const estilos = StyleSheet.create({
   valorJuros: { fontSize: 17, fontWeight: '900' },
   linhaJuros: { fontSize: 13, fontWeight: '600' },
   botaoQuitar: {
-    flex: 1,
+    minWidth: 88,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
     borderWidth: 1.5,
-    paddingHorizontal: 8,
+    paddingHorizontal: 16,
   },
   textoQuitar: { fontSize: 15, fontWeight: '700' },
   pressionado: { opacity: 0.6 },
