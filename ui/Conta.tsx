@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { FaixaSemConexao } from './FaixaSemConexao';
@@ -11,8 +11,9 @@ import { ExportarPlanilha } from './ExportarPlanilha';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
 import { OpcaoLembrete } from './OpcaoLembrete';
-import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
+import { Texto } from './Texto';
 
 /** Who is logged in, the phone-lock option, the password, the tutorial (shown again by the route's `reverTutorial`) and the logout. */
 export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> }) {
@@ -64,18 +65,10 @@ export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> })
         }
       >
         <View style={estilos.usuario}>
-          <Text
-            style={[estilos.nome, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
-            {usuario.nome}
-          </Text>
-          <Text
-            style={[estilos.email, { color: cores.textoSecundario }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="numero">{usuario.nome}</Texto>
+          <Texto variante="corpo" cor={cores.textoSecundario}>
             {usuario.email}
-          </Text>
+          </Texto>
         </View>
         <OpcaoDigital usuarioId={usuario.id} />
         <OpcaoLembrete usuarioId={usuario.id} />
@@ -113,6 +106,4 @@ const estilos = StyleSheet.create({
   tela: { flex: 1 },
   conteudo: { padding: 20, gap: 16 },
   usuario: { gap: 4, paddingVertical: 4 },
-  nome: { fontSize: 22, fontWeight: '700' },
-  email: { fontSize: 15 },
 });

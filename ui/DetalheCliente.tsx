@@ -1,13 +1,6 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { removerDoCache } from '../offline/cache';
@@ -29,6 +22,7 @@ import { mostrarErro } from './mostrarErro';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 import { useReciboHistorico } from './useReciboHistorico';
+import { Texto } from './Texto';
 
 type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
 
@@ -84,9 +78,9 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
     return (
       <View style={[estilos.centro, { backgroundColor: cores.fundo }]}>
         {dados.temporario ? (
-          <Text style={[estilos.texto, { color: cores.textoSecundario }]}>
+          <Texto variante="corpo" cor={cores.textoSecundario} style={estilos.texto}>
             Este cadastro foi descartado e não será enviado.
-          </Text>
+          </Texto>
         ) : dados.erro ? (
           <ErroCarregar erro={dados.erro} onTentarDeNovo={() => void carregar()} />
         ) : (
@@ -264,7 +258,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  texto: { fontSize: 15, textAlign: 'center' },
+  texto: { textAlign: 'center' },
   conteudo: { padding: 16, gap: 14, paddingBottom: 40 },
   acoes: { gap: 10 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DadosCriacao } from '../rules/api';
 import { hoje, mascararTelefone, taxaEscalada, type Centavos, type Ymd } from '../rules';
@@ -19,6 +19,7 @@ import {
   type ErrosCliente,
   type ValoresCliente,
 } from './verificarCliente';
+import { Texto } from './Texto';
 
 /** Starting values; a `data` left out means today, an empty `data` leaves the date for the user to choose. */
 export type InicialCliente = {
@@ -137,7 +138,7 @@ export function FormCliente({
         <View
           style={[estilos.previa, { borderColor: cores.borda, backgroundColor: cores.superficie }]}
         >
-          <Text style={[estilos.textoPrevia, { color: cores.texto }]}>{previa}</Text>
+          <Texto variante="corpo">{previa}</Texto>
         </View>
       ) : null}
       {usura ? <Aviso tipo="atencao">{AVISO_USURA}</Aviso> : null}
@@ -155,5 +156,4 @@ export function FormCliente({
 const estilos = StyleSheet.create({
   form: { gap: 14 },
   previa: { borderWidth: 1, borderRadius: 10, padding: 12 },
-  textoPrevia: { fontSize: 15, lineHeight: 21 },
 });

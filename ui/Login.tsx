@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiErro } from '../server/api';
@@ -9,8 +9,9 @@ import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo } from './campos';
 import { mensagemErroLogin, verificarLogin } from './TelaLoginErro';
-import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
+import { Texto } from './Texto';
 
 /** The outcome of the last attempt; wrapped so that "no error" differs from any thrown value. */
 type Falha = { erro: unknown } | null;
@@ -53,19 +54,12 @@ export function Login() {
             <View style={[estilos.logo, { backgroundColor: cores.primaria }]}>
               <Ionicons name="wallet-outline" size={34} color={cores.textoPrimaria} />
             </View>
-            <Text
-              accessibilityRole="header"
-              style={[estilos.titulo, { color: cores.texto }]}
-              maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-            >
+            <Texto accessibilityRole="header" variante="marca" style={estilos.titulo}>
               Tivora
-            </Text>
-            <Text
-              style={[estilos.subtitulo, { color: cores.textoSecundario }]}
-              maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-            >
+            </Texto>
+            <Texto variante="destaque" cor={cores.textoSecundario} style={estilos.subtitulo}>
               Entre com o e-mail e a senha que você recebeu.
-            </Text>
+            </Texto>
           </View>
 
           {aviso && !falha ? <Aviso tipo="atencao">{aviso}</Aviso> : null}
@@ -124,8 +118,8 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  titulo: { fontSize: 34, fontWeight: '800', letterSpacing: -0.5 },
-  subtitulo: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  titulo: { letterSpacing: -0.5 },
+  subtitulo: { textAlign: 'center' },
   cartao: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 16 },
   botao: { marginTop: 4 },
 });

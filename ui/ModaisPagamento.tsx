@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { novaChave, useFila, type ValorFila } from '../offline/FilaProvider';
 import type { Cliente } from '../rules';
 import { alerta } from '../device/alerta';
 import { ehFalhaDeConexao } from '../server/api';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 
 /** How long a confirm waits for the stored queue to be read after login or start. */
 export const ESPERA_FILA_MS = 10000;
@@ -129,7 +130,9 @@ export function Opcao({ selecionada, texto, onPress, desabilitada = false }: Pro
       >
         {selecionada ? <View style={[estilos.miolo, { backgroundColor: cores.primaria }]} /> : null}
       </View>
-      <Text style={[estilos.texto, { color: cores.texto }]}>{texto}</Text>
+      <Texto variante="corpo" style={estilos.texto}>
+        {texto}
+      </Texto>
     </Pressable>
   );
 }
@@ -155,5 +158,5 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   miolo: { width: 10, height: 10, borderRadius: 5 },
-  texto: { flex: 1, fontSize: 15 },
+  texto: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { type Cliente, dataBr, diaMes, hoje, reais, somarMeses, type Ymd } from '../rules';
@@ -14,6 +14,7 @@ import { SeletorMeses } from './SeletorMeses';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 import { useRecibo } from './useRecibo';
+import { Texto } from './Texto';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -232,7 +233,9 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
             erro={recusa?.primeiroErro('pago_em') ?? undefined}
           />
           {erroMeses ? (
-            <Text style={[estilos.erro, { color: cores.perigo }]}>{erroMeses}</Text>
+            <Texto variante="rotulo" cor={cores.perigo}>
+              {erroMeses}
+            </Texto>
           ) : null}
         </>
       ) : null}
@@ -242,5 +245,4 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
 
 const estilos = StyleSheet.create({
   opcoes: { gap: 8 },
-  erro: { fontSize: 14 },
 });

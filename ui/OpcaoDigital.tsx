@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import {
   autenticar,
@@ -8,7 +8,8 @@ import {
   protecaoDoCelular,
   type ProtecaoCelular,
 } from '../server/protecao';
-import { BRANCO, useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { BRANCO, useCores } from './tema';
+import { Texto } from './Texto';
 
 const TITULO = 'Pedir digital ao abrir o app';
 
@@ -49,20 +50,12 @@ export function OpcaoDigital({ usuarioId }: { usuarioId: number }) {
   return (
     <View style={[estilos.secao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
       <View style={estilos.textos}>
-        <Text
-          style={[estilos.titulo, { color: cores.texto }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
-          {TITULO}
-        </Text>
-        <Text
-          style={[estilos.explicacao, { color: cores.textoSecundario }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="subtitulo">{TITULO}</Texto>
+        <Texto variante="rotulo" cor={cores.textoSecundario}>
           {semProtecao
             ? 'Cadastre uma digital, o rosto ou um bloqueio de tela no celular para usar esta opção.'
             : 'Se a digital falhar, dá para usar o PIN, o padrão ou a senha do celular.'}
-        </Text>
+        </Texto>
       </View>
       <Switch
         accessibilityLabel={TITULO}
@@ -87,6 +80,4 @@ const estilos = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   textos: { flex: 1, gap: 4 },
-  titulo: { fontSize: 16, fontWeight: '600' },
-  explicacao: { fontSize: 14, lineHeight: 20 },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useFila } from '../offline/FilaProvider';
 import { ItemOperacao, mensagemDescarte } from './ItemOperacao';
 import { ModalConfirmacao } from './ModalConfirmacao';
-import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { useCores } from './tema';
+import { Texto } from './Texto';
 
 export function OperacoesPendentes() {
   const { operacoes, tentarDeNovo, descartar } = useFila();
@@ -16,12 +17,9 @@ export function OperacoesPendentes() {
   if (operacoes.length === 0) {
     return (
       <View style={[estilos.vazia, { backgroundColor: cores.fundo }]}>
-        <Text
-          style={[estilos.texto, { color: cores.textoSecundario }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="corpo" cor={cores.textoSecundario}>
           Nenhuma operação pendente.
-        </Text>
+        </Texto>
       </View>
     );
   }
@@ -33,12 +31,9 @@ export function OperacoesPendentes() {
         keyExtractor={(o) => o.id}
         contentContainerStyle={estilos.lista}
         ListHeaderComponent={
-          <Text
-            style={[estilos.texto, { color: cores.textoSecundario }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="corpo" cor={cores.textoSecundario}>
             Operações feitas sem internet são enviadas sozinhas, na ordem, quando a conexão volta.
-          </Text>
+          </Texto>
         }
         renderItem={({ item }) => (
           <ItemOperacao
@@ -69,5 +64,4 @@ const estilos = StyleSheet.create({
   tela: { flex: 1 },
   vazia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lista: { padding: 16, gap: 12 },
-  texto: { fontSize: 15, lineHeight: 21 },
 });

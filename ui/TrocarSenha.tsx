@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alerta } from '../device/alerta';
@@ -17,8 +17,9 @@ import {
   verificarTrocaSenha,
   type ErrosSenha,
 } from './TelaTrocarSenhaRegras';
-import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
+import { Texto } from './Texto';
 
 export function TrocarSenha() {
   const cores = useCores();
@@ -133,12 +134,9 @@ export function TrocarSenha() {
 
           {forcado ? (
             <View style={estilos.sair}>
-              <Text
-                style={[estilos.pergunta, { color: cores.textoSecundario }]}
-                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-              >
+              <Texto variante="corpo" cor={cores.textoSecundario} style={estilos.pergunta}>
                 Entrou na conta errada?
-              </Text>
+              </Texto>
               <Botao
                 titulo="Sair"
                 variante="texto"
@@ -161,5 +159,5 @@ const estilos = StyleSheet.create({
   cartao: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 16 },
   botao: { marginTop: 4 },
   sair: { alignItems: 'center', gap: 2 },
-  pergunta: { fontSize: 15, textAlign: 'center' },
+  pergunta: { textAlign: 'center' },
 });

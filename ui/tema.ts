@@ -88,6 +88,8 @@ export const ESCALA_BLOCO = 1.4;
 /** For amounts that shrink to fit their box, and chart labels drawn in a fixed grid. */
 export const ESCALA_NUMERO = 1.3;
 export const ESCALA_GRAFICO = 1.2;
+/** For the texts of a client's row in the list, whose two buttons must keep their row. */
+export const ESCALA_LINHA = 1.5;
 
 type Tipo = { estilo: TextStyle; escala: number };
 
@@ -118,14 +120,23 @@ export const TIPOS = {
   corpoForte: { estilo: { fontSize: 15, fontWeight: '600' }, escala: ESCALA_MAXIMA_FONTE },
   /** A label beside its value. */
   rotulo: { estilo: { fontSize: 14 }, escala: ESCALA_MAXIMA_FONTE },
+  /** A label that stands out: a notice's title, a badge. */
+  rotuloForte: { estilo: { fontSize: 14, fontWeight: '700' }, escala: ESCALA_MAXIMA_FONTE },
   /** The label of a tab or a chip. */
   opcao: { estilo: { fontSize: 14, fontWeight: '700' }, escala: ESCALA_BLOCO },
   /** Small print under a value. */
   legenda: { estilo: { fontSize: 13 }, escala: ESCALA_MAXIMA_FONTE },
+  /** Small print that stands out. */
+  legendaForte: { estilo: { fontSize: 13, fontWeight: '600' }, escala: ESCALA_MAXIMA_FONTE },
   /** Small print inside a block, which must keep its row. */
   legendaBloco: { estilo: { fontSize: 13 }, escala: ESCALA_BLOCO },
   /** A block's heading. */
   tituloBloco: { estilo: { fontSize: 13, fontWeight: '600' }, escala: ESCALA_BLOCO },
+  /** A client's row in the list: the amount on its interest button, the lines under it, its badges. */
+  valorLinha: { estilo: { fontSize: 17, fontWeight: '900' }, escala: ESCALA_LINHA },
+  botaoLinha: { estilo: { fontSize: 15, fontWeight: '700' }, escala: ESCALA_LINHA },
+  detalheLinha: { estilo: { fontSize: 13, fontWeight: '600' }, escala: ESCALA_LINHA },
+  selo: { estilo: { fontSize: 12, fontWeight: '700' }, escala: ESCALA_LINHA },
   /** Labels on a chart's axes and bars. */
   grafico: { estilo: { fontSize: 12 }, escala: ESCALA_GRAFICO },
 } satisfies Record<string, Tipo>;
