@@ -11,7 +11,7 @@ import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { vibrarSucesso } from '../device/haptica';
-import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { ESCALA_MAXIMA_FONTE, TIPOS, useCores } from './tema';
 import { Texto } from './Texto';
 
 export const DURACAO_AVISO_MS = 2600;
@@ -157,7 +157,7 @@ const estilos = StyleSheet.create({
   },
   // Only a notice with an action takes taps, and only on the action.
   comAcao: { pointerEvents: 'box-none' },
-  texto: { fontSize: 15, textAlign: 'center' },
+  texto: { fontSize: TIPOS.corpo.estilo.fontSize, textAlign: 'center' },
   acao: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   textoAcao: { textDecorationLine: 'underline' },
 });

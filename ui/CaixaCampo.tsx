@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { useCores } from './tema';
+import { TIPOS, useCores } from './tema';
 import { Texto } from './Texto';
 
 /** The look of every entry box, shared by text inputs and the pressable date box. */
@@ -10,7 +10,7 @@ export const estiloEntrada: TextStyle = {
   borderWidth: 1,
   borderRadius: 10,
   paddingHorizontal: 12,
-  fontSize: 16,
+  fontSize: TIPOS.entrada.estilo.fontSize,
 };
 
 /** Opacity of a field that cannot be edited. */

@@ -11,7 +11,7 @@ import {
   tamanhoRotulo,
 } from './geometriaPrevisao';
 import { TextoAjustado } from './TextoAjustado';
-import { useCores } from './tema';
+import { ESCALA_GRAFICO, useCores } from './tema';
 import { Texto } from './Texto';
 
 export function rotuloColuna(m: MesPrevisao): string {
@@ -77,7 +77,7 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
                   estilos.valor,
                   { color: cores.texto, fontSize: tamanhoRotulo(larguraColuna, compacto) },
                 ]}
-                maxFontSizeMultiplier={1.2}
+                maxFontSizeMultiplier={ESCALA_GRAFICO}
               >
                 {compacto}
               </TextoAjustado>

@@ -112,6 +112,10 @@ export const TIPOS = {
   titulo: { estilo: { fontSize: 18, fontWeight: '700' }, escala: ESCALA_MAXIMA_FONTE },
   /** A card's heading. */
   subtitulo: { estilo: { fontSize: 16, fontWeight: '700' }, escala: ESCALA_MAXIMA_FONTE },
+  /** A button's label. */
+  botao: { estilo: { fontSize: 16, fontWeight: '600' }, escala: ESCALA_MAXIMA_FONTE },
+  /** What is typed or chosen in a field. */
+  entrada: { estilo: { fontSize: 16 }, escala: ESCALA_MAXIMA_FONTE },
   /** A lead line under a heading. */
   destaque: { estilo: { fontSize: 16, lineHeight: 22 }, escala: ESCALA_MAXIMA_FONTE },
   /** Running text: messages, explanations. */
@@ -132,6 +136,8 @@ export const TIPOS = {
   legendaBloco: { estilo: { fontSize: 13 }, escala: ESCALA_BLOCO },
   /** A block's heading. */
   tituloBloco: { estilo: { fontSize: 13, fontWeight: '600' }, escala: ESCALA_BLOCO },
+  /** Why a button is unavailable, under its label. */
+  nota: { estilo: { fontSize: 12 }, escala: ESCALA_MAXIMA_FONTE },
   /** A client's row in the list: the amount on its interest button, the lines under it, its badges. */
   valorLinha: { estilo: { fontSize: 17, fontWeight: '900' }, escala: ESCALA_LINHA },
   botaoLinha: { estilo: { fontSize: 15, fontWeight: '700' }, escala: ESCALA_LINHA },
