@@ -1,4 +1,4 @@
-import { TelaEstatisticas } from '../ui/Estatisticas';
+import { TelaEstatisticas } from '../ui/TelaEstatisticas';
 
 export default function RotaEstatisticas() {
   return <TelaEstatisticas />;

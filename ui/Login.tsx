@@ -8,7 +8,7 @@ import { useSessao } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo } from './campos';
-import { mensagemErroLogin, verificarLogin } from './TelaLoginErro';
+import { mensagemErroLogin, verificarLogin } from './verificarLogin';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 import { Texto } from './Texto';

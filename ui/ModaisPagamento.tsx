@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { novaChave, useFila, type ValorFila } from '../offline/FilaProvider';
 import type { Cliente } from '../rules';
 import { alerta } from '../device/alerta';
 import { ehFalhaDeConexao } from '../server/api';
-import { useCores } from './tema';
-import { Texto } from './Texto';
 
 /** How long a confirm waits for the stored queue to be read after login or start. */
 export const ESPERA_FILA_MS = 10000;
@@ -98,65 +95,3 @@ export function alertarNaoGravado(): void {
     'As operações guardadas neste celular ainda estão sendo carregadas. Tente de novo em instantes.',
   );
 }
-
-type PropsOpcao = {
-  selecionada: boolean;
-  texto: string;
-  onPress: () => void;
-  desabilitada?: boolean;
-};
-
-export function Opcao({ selecionada, texto, onPress, desabilitada = false }: PropsOpcao) {
-  const cores = useCores();
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={desabilitada}
-      accessibilityRole="radio"
-      accessibilityLabel={texto}
-      aria-checked={selecionada}
-      aria-disabled={desabilitada}
-      style={[
-        estilos.opcao,
-        {
-          borderColor: selecionada ? cores.primaria : cores.borda,
-          backgroundColor: cores.campoFundo,
-        },
-        desabilitada && estilos.desabilitada,
-      ]}
-    >
-      <View
-        style={[estilos.marcador, { borderColor: selecionada ? cores.primaria : cores.bordaForte }]}
-      >
-        {selecionada ? <View style={[estilos.miolo, { backgroundColor: cores.primaria }]} /> : null}
-      </View>
-      <Texto variante="corpo" style={estilos.texto}>
-        {texto}
-      </Texto>
-    </Pressable>
-  );
-}
-
-const estilos = StyleSheet.create({
-  opcao: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: 1.5,
-  },
-  desabilitada: { opacity: 0.55 },
-  marcador: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  miolo: { width: 10, height: 10, borderRadius: 5 },
-  texto: { flex: 1 },
-});

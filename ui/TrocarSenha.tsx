@@ -16,7 +16,7 @@ import {
   temErros,
   verificarTrocaSenha,
   type ErrosSenha,
-} from './TelaTrocarSenhaRegras';
+} from './verificarTrocaSenha';
 import { useCores } from './tema';
 import { useEnvio } from './useEnvio';
 import { Texto } from './Texto';

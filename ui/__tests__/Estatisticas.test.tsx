@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { ymdParaDate, type Ymd } from '../../rules';
 import type { Estatisticas } from '../../server/api';
-import { TelaEstatisticas } from '../Estatisticas';
+import { TelaEstatisticas } from '../TelaEstatisticas';
 import {
   assentar,
   capturarAlertas,
