@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { exigirLogin } from './autenticacao';
@@ -122,6 +123,9 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     return reply.code(500).send(e.corpo());
   });
 
+  // Answers and the web build's files go compressed to whoever sends Accept-Encoding.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip', 'deflate'] });
+
   const origens = new Set(op.origensCors ?? []);
   if (origens.size > 0) {
     app.addHook('onRequest', async (req, reply) => {
@@ -129,12 +133,12 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       if (!origem || !origens.has(origem)) return;
       reply.header('Access-Control-Allow-Origin', origem);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Retry-After');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After, ETag');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
         reply.header(
           'Access-Control-Allow-Headers',
-          'Accept, Content-Type, Authorization, Idempotency-Key',
+          'Accept, Content-Type, Authorization, Idempotency-Key, If-None-Match',
         );
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();

@@ -5,6 +5,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { erros } from './erros';
 
+// Files whose names carry a content hash never change under the same name; everything else (index.html,
+// favicon, metadata) must be checked on every visit so a new release is picked up.
+const COM_HASH = /(^|\/)_expo\/static\/|\.[0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/i;
+
+/** Cache-Control of a file of the web build, by its path inside the build. */
+export function cacheDoArquivo(caminho: string): string {
+  return COM_HASH.test(caminho.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** Serves the web build at "/", with index.html for the app's own routes; /api stays JSON. */
 export async function servirWeb(app: FastifyInstance, pasta: string | null): Promise<void> {
   const comWeb = pasta !== null && fs.existsSync(path.join(pasta, 'index.html'));
@@ -12,7 +23,14 @@ export async function servirWeb(app: FastifyInstance, pasta: string | null): Pro
   if (comWeb) {
     // Loaded only when needed: one of its dependencies ships as ESM only.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: pasta, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: pasta,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, arquivo) =>
+        void res.header('Cache-Control', cacheDoArquivo(path.relative(pasta, arquivo))),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -33,7 +33,8 @@ type Medidas = {
 };
 
 async function gravarELer(navegador: Browser, origem: string, entrada: unknown): Promise<Medidas> {
-  const contexto = await navegador.newContext();
+  // The server's Content-Security-Policy forbids inline scripts; this harness page injects its own.
+  const contexto = await navegador.newContext({ bypassCSP: true });
   const pagina = await contexto.newPage();
   // A page of the origin that is not the app, so only this script touches IndexedDB.
   await pagina.goto(`${origem}/favicon.ico`);

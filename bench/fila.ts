@@ -13,6 +13,7 @@ import type * as ModuloFila from '../offline/fila';
 import type * as ModuloSobreposicao from '../offline/sobreposicao';
 import type * as ModuloRegras from '../rules';
 import type * as ModuloApi from '../server/api';
+import type * as ModuloComum from './comum';
 
 // The app's modules read the API address when they load, and the queue module reaches for the phone's
 // store: both are set up before anything of the app is loaded.
@@ -397,14 +398,13 @@ async function preparar() {
 
 async function main() {
   await preparar();
+  // Loaded after the set-up: it reaches the app's rules, which read the API address when they load.
+  const { compararComLimite, compararComPiso } = require('./comum') as typeof ModuloComum;
   const mil = medirSobreposicao(1000, 41);
   const dezMil = medirSobreposicao(10000, 41);
   console.log('listasComFila, 200 queued operations (median of 41 runs):');
   console.log(`  1 000 clients:  ${mil.toFixed(2)} ms`);
-  console.log(
-    `  10 000 clients: ${dezMil.toFixed(2)} ms (target < 60 ms: ${dezMil < 60 ? 'met' : 'NOT met'})`,
-  );
-  console.log(`  growth 1 000 -> 10 000 clients: ${(dezMil / mil).toFixed(1)}x (10x clients)`);
+  compararComLimite('10 000 clients', dezMil, 60, 'ms', { valor: mil, nome: '1 000 clients' }, 2);
 
   const d = await drenarContraServidor(500);
   const fila = mediana(d.fila);
@@ -416,10 +416,7 @@ async function main() {
     `  enviarFila: ${fila.toFixed(0)} ms total (${(fila / 500).toFixed(2)} ms per operation)`,
   );
   console.log(`  bare loop of the same 500 requests, one at a time: ${laco.toFixed(0)} ms`);
-  const razao = fila / laco;
-  console.log(
-    `  ratio: ${razao.toFixed(2)}x (target <= 1.5x: ${razao <= 1.5 ? 'met' : 'NOT met'})`,
-  );
+  compararComPiso('enviarFila vs the bare loop', fila, laco, 1.5, 'ms', 0);
   console.log(
     `  rounds (queue / loop, ms): ${d.fila.map((t, k) => `${t.toFixed(0)}/${d.laco[k].toFixed(0)}`).join(', ')}`,
   );

@@ -1,16 +1,26 @@
-// Home screen benchmarks: the name search over 10 000 clients, keystroke by keystroke, and the work a load
-// does before the first row can be drawn (cached lists recomputed for today, the queue overlay, the index).
-// Run with `npx tsx bench/principal.ts`. With `navegador` it also times, in the web build (dist/, made by
-// `npm run build:web`) in headless Chromium against the reference server, opening home until the first row
-// is drawn, for 10 and for 5000 clients.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// Home screen benchmarks, in process: the name search over 20 000 clients keystroke by keystroke against
+// the naive filter, and the data work a load of home does before its first row (the three lists recomputed
+// for today, the queue overlay, the search index) against the plainest form of it. The book: about 13
+// payments per client, 90 % active. The same work in the browser is in bench/navegador.ts.
+// Run with `npx tsx bench/principal.ts` (or `npm run bench`).
 import { performance } from 'node:perf_hooks';
 
 import { listasComFila, type Listas } from '../offline/sobreposicao';
-import { type Cliente, recalcularLista, semAcento, somarMeses, type Ymd } from '../rules';
+import type { Operacao } from '../offline/fila';
+import {
+  type Cliente,
+  jurosMensal,
+  ordenarHistorico,
+  ordenarPagos,
+  recalcularCliente,
+  recalcularLista,
+  semAcento,
+  somarDias,
+  somarMeses,
+  type Ymd,
+} from '../rules';
 import { filtrarPorNome, indexarPorNome } from '../ui/PrincipalBusca';
+import { compararComLimite, informar } from './comum';
 
 const DIA: Ymd = '2025-06-15';
 const PRIMEIROS = [
@@ -38,31 +48,60 @@ const ULTIMOS = [
   'Ribeiro',
 ];
 
+/** Loans up to 27 months old, about 13 payments each, one in ten paid off: as the server sends them. */
 function carteira(n: number): Cliente[] {
   return Array.from({ length: n }, (_, i) => {
-    const emprestimo = `${somarMeses('2024-01-01', i % 14).slice(0, 8)}${String(1 + (i % 28)).padStart(2, '0')}`;
-    const pagos = i % 5;
-    return {
-      id: i + 1,
-      nome: `${PRIMEIROS[i % 10]} ${ULTIMOS[Math.floor(i / 10) % 10]} ${i}`,
-      telefone: null,
-      valor_centavos: 100000 + i,
-      taxa_mensal: 2.5,
-      juros_mensal_centavos: 2500,
-      data_emprestimo: emprestimo,
-      quitado_em: null,
-      juros_em_aberto_na_quitacao_centavos: null,
-      situacao: {
-        cor: 'cinza',
-        proximo_vencimento: somarMeses(emprestimo, pagos + 1),
-        dias_atraso: 0,
-        meses_em_aberto: 0,
-        total_em_aberto_centavos: 0,
-        pagamentos_realizados: pagos,
+    const meses = 1 + ((i * 7) % 27);
+    const emprestimo = somarDias(somarMeses(DIA, -meses), -(i % 28));
+    const pagos = Math.max(0, meses - (i % 5) + (i % 11 === 0 ? 1 : 0));
+    const valor = 50000 + ((i * 7919) % 500) * 1000;
+    const juros = jurosMensal(valor, 250);
+    const quitado = i % 10 === 9;
+    const ultimo = pagos
+      ? {
+          id: i * 100 + pagos,
+          vencimento: somarMeses(emprestimo, pagos),
+          valor_centavos: juros,
+          pago_em: somarMeses(emprestimo, pagos) < DIA ? somarMeses(emprestimo, pagos) : DIA,
+        }
+      : null;
+    return recalcularCliente(
+      {
+        id: i + 1,
+        nome: `${PRIMEIROS[i % 10]} ${ULTIMOS[Math.floor(i / 10) % 10]} ${i}`,
+        telefone: i % 4 ? `5586${String(990000000 + i).slice(0, 9)}` : null,
+        valor_centavos: valor,
+        taxa_mensal: 2.5,
+        juros_mensal_centavos: juros,
+        data_emprestimo: emprestimo,
+        quitado_em: quitado ? somarDias(DIA, -(i % 300)) : null,
+        juros_em_aberto_na_quitacao_centavos: quitado ? 0 : null,
+        situacao: quitado
+          ? null
+          : {
+              cor: 'cinza',
+              proximo_vencimento: emprestimo,
+              dias_atraso: 0,
+              meses_em_aberto: 0,
+              total_em_aberto_centavos: 0,
+              pagamentos_realizados: pagos,
+            },
+        ultimo_pagamento: ultimo,
       },
-      ultimo_pagamento: null,
-    };
+      DIA,
+    );
   });
+}
+
+/** The three lists as the server answers them. */
+function listasDoServidor(clientes: Cliente[]): Listas {
+  const ativos = clientes.filter((c) => c.situacao);
+  return {
+    a_pagar: recalcularLista('a_pagar', ativos, DIA),
+    pagos: ordenarPagos(ativos.filter((c) => c.situacao!.pagamentos_realizados > 0)),
+    historico: ordenarHistorico(clientes.filter((c) => c.quitado_em)),
+    contadores: { a_pagar: ativos.length, pagos: 0, historico: clientes.length - ativos.length },
+  };
 }
 
 function medir<T>(rodadas: number, f: () => T): { media: number; max: number; p95: number } {
@@ -90,14 +129,14 @@ function buscaPorTecla(clientes: Cliente[]) {
   const indice = indexarPorNome(clientes);
   for (let i = 0; i < 20; i++) for (const p of prefixos) filtrarPorNome(indice, p);
 
-  const indexar = medir(50, () => indexarPorNome(clientes));
+  const indexar = medir(20, () => indexarPorNome(clientes));
   let i = 0;
   // One sample per keystroke, cycling through the prefixes of the word being typed.
-  const porTecla = medir(prefixos.length * 200, () =>
+  const porTecla = medir(prefixos.length * 100, () =>
     filtrarPorNome(indice, prefixos[i++ % prefixos.length]),
   );
   let j = 0;
-  const ingenuo = medir(prefixos.length * 20, () => {
+  const ingenuo = medir(prefixos.length * 10, () => {
     const palavras = semAcento(prefixos[j++ % prefixos.length]).split(/\s+/);
     return clientes.filter((c) => palavras.every((p) => semAcento(c.nome).includes(p)));
   });
@@ -105,127 +144,93 @@ function buscaPorTecla(clientes: Cliente[]) {
   console.log(
     `search over ${clientes.length} clients, typing "${digitado}" (${prefixos.length} keystrokes, ${achados} found):`,
   );
-  console.log(
-    `  index the list once (fold every name):   mean ${ms(indexar.media)}, max ${ms(indexar.max)}`,
+  informar('index the list once (fold every name)', `mean ${ms(indexar.media)}`);
+  compararComLimite(
+    'filter per keystroke, p95',
+    porTecla.p95,
+    8,
+    'ms',
+    {
+      valor: ingenuo.p95,
+      nome: 'naive, folding every name per keystroke',
+    },
+    3,
   );
-  console.log(
-    `  filter per keystroke (folded index):     mean ${ms(porTecla.media)}, p95 ${ms(porTecla.p95)}, max ${ms(porTecla.max)}`,
-  );
-  console.log(
-    `  naive, folding every name per keystroke: mean ${ms(ingenuo.media)}, p95 ${ms(ingenuo.p95)}`,
-  );
-  console.log(`  target < 8 ms per keystroke: ${porTecla.p95 < 8 ? 'OK' : 'OVER'} (p95)`);
 }
 
+/**
+ * What home does with the three lists before its first row: recompute them for today, overlay the queue (one
+ * pending payment), index the names. The floor: one pass copying every record of the three lists and one
+ * sort of the active list by a precomputed key; the target is the data's share of the browser's budget.
+ */
 function carga(clientes: Cliente[]) {
-  const contadores = { a_pagar: clientes.length, pagos: 0, historico: 0 };
-  const r = medir(20, () => {
-    // What a load from the cache does before the first row: recompute for today, overlay, index.
-    const aPagar = recalcularLista('a_pagar', clientes, DIA);
-    const listas: Listas = { a_pagar: aPagar, pagos: [], historico: [], contadores };
-    const vistas = listasComFila(listas, [], DIA);
+  const servidor = listasDoServidor(clientes);
+  const primeiro = servidor.a_pagar![0];
+  const fila = [
+    {
+      id: 'op-1',
+      tipo: 'pagar_juros',
+      clienteId: primeiro.id,
+      criadoEm: `${DIA}T12:00:00.000Z`,
+      dados: {
+        vencimento: primeiro.situacao!.proximo_vencimento,
+        quantidade_meses: 1,
+        pago_em: DIA,
+      },
+    },
+  ] as unknown as Operacao[];
+  const real = () => {
+    const listas: Listas = {
+      a_pagar: recalcularLista('a_pagar', servidor.a_pagar!, DIA),
+      pagos: recalcularLista('pagos', servidor.pagos!, DIA),
+      historico: recalcularLista('historico', servidor.historico!, DIA),
+      contadores: servidor.contadores,
+    };
+    const vistas = listasComFila(listas, fila, DIA);
     indexarPorNome(vistas.a_pagar ?? []);
-  });
+  };
+  const piso = () => {
+    const copiar = (l: Cliente[]) => l.map((c) => ({ ...c }));
+    copiar(servidor.pagos!);
+    copiar(servidor.historico!);
+    const chaves = servidor.a_pagar!.map((c) => ({
+      c: { ...c },
+      k: c.situacao!.proximo_vencimento + c.nome,
+    }));
+    chaves.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  };
+  const r: number[] = [];
+  const p: number[] = [];
+  for (let k = 0; k < 3; k++) {
+    real();
+    piso();
+  }
+  for (let k = 0; k < 15; k++) {
+    r.push(medir(1, real).media);
+    p.push(medir(1, piso).media);
+  }
+  r.sort((a, b) => a - b);
+  p.sort((a, b) => a - b);
   console.log(
-    `load from cache of ${clientes.length} clients (recompute + overlay + index): mean ${ms(r.media)}, max ${ms(r.max)}`,
+    `load of home with ${clientes.length} clients (recompute three lists + overlay + index):`,
   );
-  return r.media;
-}
-
-async function emLotes<T>(itens: T[], tamanho: number, f: (item: T) => Promise<unknown>) {
-  for (let i = 0; i < itens.length; i += tamanho)
-    await Promise.all(itens.slice(i, i + tamanho).map(f));
-}
-
-async function noNavegador(rodadas = 5) {
-  const { AGORA_PADRAO, RAIZ, acharChromium } = await import('../e2e/ambiente');
-  const chromiumPath = acharChromium();
-  if (!chromiumPath || !existsSync(path.join(RAIZ, 'dist', 'index.html'))) {
-    console.log(
-      'browser: needs Chromium (or CHROMIUM_PATH) and the web build in dist/ (npm run build:web)',
-    );
-    return;
-  }
-  const { iniciarServidor } = await import('../e2e/servidor');
-  const pasta = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
-  const db = path.join(pasta, 'tivora.db');
-  const servidor = await iniciarServidor(db, AGORA_PADRAO);
-  Object.assign(process.env, {
-    TIVORA_E2E_URL: servidor.url,
-    CHROMIUM_PATH: chromiumPath,
-    TIVORA_DB: db,
+  // 300 ms of long tasks at 4x CPU, the browser's target for returning home, is 75 ms here.
+  compararComLimite('data work before the first row', r[7], 75, 'ms', {
+    valor: p[7],
+    nome: 'copy the lists, sort one by a precomputed key',
   });
-  const { criarClienteApi, entrarApi, novoUsuario } = await import('../e2e/api');
-  const { abrirNavegador, novaPagina, esperarInicio } = await import('../e2e/navegador');
-  const navegador = await abrirNavegador();
-  try {
-    const tempos: Record<number, number[]> = {};
-    for (const n of [10, 5000]) {
-      const usuario = await novoUsuario({ nome: `Bench ${n}` });
-      const t0 = performance.now();
-      await emLotes(
-        Array.from({ length: n }, (_, i) => i),
-        16,
-        (i) =>
-          criarClienteApi(usuario, {
-            nome: `${PRIMEIROS[i % 10]} ${ULTIMOS[Math.floor(i / 10) % 10]} ${i}`,
-            valor_centavos: 100000 + i,
-            taxa_mensal: '2.50',
-            data_emprestimo: `${['2024-12', '2025-01', '2025-02'][i % 3]}-${String(1 + (i % 28)).padStart(2, '0')}`,
-          }),
-      );
-      console.log(
-        `browser: ${n} clients registered through the API in ${(performance.now() - t0).toFixed(0)} ms`,
-      );
-      tempos[n] = [];
-      for (let r = 0; r < rodadas; r++) {
-        const { token } = await entrarApi(usuario.email, usuario.senha);
-        const { contexto, pagina } = await novaPagina(navegador);
-        await pagina.goto(`${servidor.url}/login`);
-        await esperarInicio(pagina);
-        await pagina.evaluate(
-          ([t, id]) => {
-            localStorage.setItem('tivora.token', t);
-            localStorage.setItem('tivora.usuario_id', id);
-          },
-          [token, String(usuario.id)],
-        );
-        const inicio = performance.now();
-        await pagina.goto(`${servidor.url}/`);
-        await pagina
-          .getByRole('button', { name: /^Quitar empréstimo de / })
-          .first()
-          .waitFor({ state: 'visible' });
-        tempos[n].push(performance.now() - inicio);
-        await contexto.close();
-      }
-    }
-    const mediana = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
-    for (const n of [10, 5000]) {
-      console.log(
-        `browser: open home to first row, ${n} clients: median ${mediana(tempos[n]).toFixed(0)} ms (${tempos[n].map((t) => t.toFixed(0)).join(', ')})`,
-      );
-    }
-    const razao = mediana(tempos[5000]) / mediana(tempos[10]);
-    console.log(
-      `browser: 5000 vs 10 clients: ${razao.toFixed(2)}x (target <= 1.5x): ${razao <= 1.5 ? 'OK' : 'OVER'}`,
-    );
-  } finally {
-    await navegador.close();
-    await servidor.parar();
-    rmSync(pasta, { recursive: true, force: true });
-  }
 }
 
 async function principal() {
-  buscaPorTecla(carteira(10000));
-  const pequena = carga(carteira(10));
-  const grande = carga(carteira(5000));
-  console.log(`  5000 vs 10 clients, data work before the first row: +${ms(grande - pequena)}`);
-  if (process.argv.includes('navegador')) await noNavegador();
+  buscaPorTecla(carteira(20_000));
+  carga(carteira(20_000));
 }
 
-principal().catch((erro) => {
-  console.error(erro);
-  process.exit(1);
-});
+if (require.main === module) {
+  principal().catch((erro) => {
+    console.error(erro);
+    process.exit(1);
+  });
+}
+
+export { principal as medirPrincipal };

@@ -10,6 +10,7 @@ import {
   somarMeses,
   type Cliente,
 } from '../rules';
+import { compararComLimite, compararComPiso } from './comum';
 
 const N = 10_000;
 const RODADAS = 41;
@@ -188,12 +189,17 @@ console.log(
   'names sorted before (the steady state: every load, overlay and recount sorts the same names)',
 );
 console.log(`  ${'bare sort by one precomputed key'.padEnd(44)}${fmt(quente.bare)}`);
-linha('ordenarAPagar', quente.ordenar, quente.bare, ' (target <= 2x)');
-linha(
+compararComPiso('ordenarAPagar', quente.ordenar, quente.bare, 2, 'ms', 2);
+compararComLimite(
   'recalcularLista("a_pagar"), cached list',
   quente.recalcular,
-  quente.bare,
-  ' (target < 50 ms)',
+  50,
+  'ms',
+  {
+    valor: quente.bare,
+    nome: 'bare sort',
+  },
+  2,
 );
 console.log('names never seen (first sort after start-up: every name folded inside the call)');
 console.log(`  ${'bare sort by one precomputed key'.padEnd(44)}${fmt(frio.bare)}`);

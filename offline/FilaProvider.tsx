@@ -18,12 +18,12 @@ import {
   FILA_VAZIA,
   adicionar,
   descartar as descartarDaFila,
-  ehIdTemporario,
   reservarIdTemporario,
   tentarDeNovo as tentarDeNovoNaFila,
   type Operacao,
 } from './fila';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
 import { criarMotor, type Atual, type Motor } from './motorFila';
 
 export { aplicarNoCache, INTERVALO_NOVA_TENTATIVA } from './motorFila';
@@ -40,7 +40,11 @@ export type ValorFila = {
   envios: number;
   pendencia: (clienteId: number) => Pendencia;
   idReal: (clienteId: number) => number;
-  vaiPelaFila: (clienteId: number) => boolean;
+  /**
+   * Where a write for the client (null: a registration) goes, and the client's id to send it with, by the
+   * queue and the connection as they are now.
+   */
+  destino: (clienteId: number | null) => { caminho: Caminho; clienteId: number | null };
   registrarCriacao: (dados: DadosCriacao, chave?: string) => Promise<number>;
   registrarPagamento: (cliente: Cliente, dados: DadosPagamento, chave?: string) => Promise<void>;
   registrarQuitacao: (cliente: Cliente, dados: DadosQuitacao, chave?: string) => Promise<void>;
@@ -100,8 +104,8 @@ export function FilaProvider({ children }: { children: ReactNode }) {
   }, [motor, reconexoes]);
 
   const valor = useMemo(
-    () => criarValor(motor, publicada, usuarioId, semConexao, envios, totalEnviadas),
-    [motor, publicada, usuarioId, semConexao, envios, totalEnviadas],
+    () => criarValor(motor, publicada, usuarioId, semConexaoAgora, envios, totalEnviadas),
+    [motor, publicada, usuarioId, semConexaoAgora, envios, totalEnviadas],
   );
   return <FilaContext.Provider value={valor}>{children}</FilaContext.Provider>;
 }
@@ -110,7 +114,7 @@ function criarValor(
   motor: Motor,
   publicada: Atual | null,
   usuarioId: number | null,
-  semConexao: boolean,
+  semConexaoAgora: () => boolean,
   envios: number,
   totalEnviadas: number,
 ): ValorFila {
@@ -140,6 +144,19 @@ function criarValor(
     return { id, chave: id, clienteId, nomeCliente, feitaEm, situacao: 'pendente' as const };
   };
   const realAgora = (id: number) => carregadaAgora().fila.idsReais[String(id)] ?? id;
+  // Read at the moment of the write, not as of the last drawing: a request just ended may have changed both.
+  const destino = (id: number | null) => {
+    const atual = motor.atual();
+    const agora = usuarioId !== null && atual?.usuarioId === usuarioId ? atual.fila : null;
+    const real = id === null ? null : (agora?.idsReais[String(id)] ?? id);
+    const caminho = caminhoDaEscrita({
+      semConexao: semConexaoAgora(),
+      filaCarregada: agora !== null,
+      clienteId: real,
+      pendente: real !== null && !!agora?.operacoes.some((o) => o.clienteId === real),
+    });
+    return { caminho, clienteId: real };
+  };
   const anexar = (op: Operacao) => motor.mudar((f) => adicionar(f, op));
 
   return {
@@ -155,7 +172,7 @@ function criarValor(
     envios,
     pendencia,
     idReal,
-    vaiPelaFila: (id) => semConexao || ehIdTemporario(idReal(id)) || pendencia(id) !== null,
+    destino,
     registrarCriacao: async (dados, chave) => {
       carregadaAgora();
       const base = nova(chave, 0, dados.nome);

@@ -1,10 +1,4 @@
-import {
-  gravarValor,
-  lerValor,
-  listarChaves,
-  removerItem,
-  removerVarios,
-} from '../device/armazenamento';
+import { gravarValor, lerValor, listarChaves, removerVarios } from '../device/armazenamento';
 import { ehFalhaDeConexao } from '../server/api';
 
 /** A stored answer: when it was fetched from the server, and the data as the server gave it. */
@@ -15,6 +9,12 @@ export type ResultadoCache<T> = { dados: T; atualizadoEm: string; doCache: boole
 
 const prefixo = (usuarioId: number) => `tivora.cache.${usuarioId}.`;
 const chaveDoCache = (usuarioId: number, chave: string) => prefixo(usuarioId) + chave;
+// When the server confirms an answer unchanged (the API client hands back the very object it gave
+// before), only this small companion key moves: rewriting a 20,000-client list costs the page ~200 ms.
+const chaveVisto = (chaveCompleta: string) => `${chaveCompleta}#visto`;
+
+// The data last written under each key, so an unchanged answer is told from a new one by identity.
+const gravados = new Map<string, unknown>();
 
 export async function guardarNoCache(
   usuarioId: number,
@@ -23,14 +23,21 @@ export async function guardarNoCache(
   salvoEm: string = new Date().toISOString(),
 ): Promise<void> {
   const entrada: EntradaCache = { salvoEm, dados };
-  await gravarValor(chaveDoCache(usuarioId, chave), entrada);
+  const completa = chaveDoCache(usuarioId, chave);
+  gravados.delete(completa);
+  if (await gravarValor(completa, entrada)) gravados.set(completa, dados);
+}
+
+async function marcarVisto(usuarioId: number, chave: string, salvoEm: string): Promise<void> {
+  await gravarValor(chaveVisto(chaveDoCache(usuarioId, chave)), salvoEm);
 }
 
 export async function lerDoCache<T = unknown>(
   usuarioId: number,
   chave: string,
 ): Promise<EntradaCache<T> | null> {
-  const entrada = await lerValor(chaveDoCache(usuarioId, chave));
+  const completa = chaveDoCache(usuarioId, chave);
+  const [entrada, visto] = await Promise.all([lerValor(completa), lerValor(chaveVisto(completa))]);
   if (
     typeof entrada !== 'object' ||
     entrada === null ||
@@ -39,21 +46,26 @@ export async function lerDoCache<T = unknown>(
   ) {
     return null;
   }
-  return entrada as EntradaCache<T>;
+  const lida = entrada as EntradaCache<T>;
+  return typeof visto === 'string' && visto > lida.salvoEm ? { ...lida, salvoEm: visto } : lida;
 }
 
 export async function removerDoCache(usuarioId: number, chave: string): Promise<void> {
-  await removerItem(chaveDoCache(usuarioId, chave));
+  const completa = chaveDoCache(usuarioId, chave);
+  gravados.delete(completa);
+  await removerVarios([completa, chaveVisto(completa)]);
 }
 
 export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
   // The final point of the prefix keeps user 1 from erasing user 12.
+  for (const k of gravados.keys()) if (k.startsWith(prefixo(usuarioId))) gravados.delete(k);
   const doUsuario = (await listarChaves()).filter((k) => k.startsWith(prefixo(usuarioId)));
   if (doUsuario.length > 0) await removerVarios(doUsuario);
 }
 
 /** Erases every user's cache: the queue takes its room when the store is full. */
 export async function apagarTodoOCache(): Promise<void> {
+  gravados.clear();
   await removerVarios((await listarChaves()).filter((k) => k.startsWith('tivora.cache.')));
 }
 
@@ -90,6 +102,12 @@ export async function buscarComCache<T>(
   }
   // Storing a big list costs a serialisation: never before the screen shows its first row.
   const salvoEm = new Date().toISOString();
-  depoisDaPintura(() => void guardarNoCache(usuarioId, chave, dados, salvoEm));
+  const inalterado = gravados.get(chaveDoCache(usuarioId, chave)) === dados;
+  depoisDaPintura(
+    () =>
+      void (inalterado
+        ? marcarVisto(usuarioId, chave, salvoEm)
+        : guardarNoCache(usuarioId, chave, dados, salvoEm)),
+  );
   return { dados, atualizadoEm: salvoEm, doCache: false };
 }

@@ -25,8 +25,13 @@ let token: string | null = null;
 let tratadorDeSessao: ((erro: ApiErro) => void) | null = null;
 let observadorConexao: ((alcancou: boolean) => void) | null = null;
 
+// The last answer of each list with its validator, for the session that fetched it. Asked again with
+// If-None-Match, an unchanged list comes back as 304: nothing to download or parse, and the same object.
+const guardadas = new Map<string, { etag: string; dados: unknown }>();
+
 export function definirToken(novo: string | null | undefined): void {
   token = novo ?? null;
+  guardadas.clear();
 }
 
 export function definirTratadorDeSessao(
@@ -64,8 +69,10 @@ export async function requisicao<T = unknown>(
   caminho: string,
   corpo?: unknown,
   chave?: string,
+  { revalidar = false }: { revalidar?: boolean } = {},
 ): Promise<T> {
   const tokenDoPedido = token;
+  const guardada = revalidar ? guardadas.get(caminho) : undefined;
   const base = baseDaApi();
   if (!base.ok) {
     // Never send a password or a token in the clear to a public host. A fault of the build's settings, not a
@@ -79,6 +86,7 @@ export async function requisicao<T = unknown>(
   };
   if (tokenDoPedido) headers.Authorization = `Bearer ${tokenDoPedido}`;
   if (chave) headers['Idempotency-Key'] = chave;
+  if (guardada) headers['If-None-Match'] = guardada.etag;
 
   const controle = new AbortController();
   const timer = setTimeout(() => controle.abort(), TEMPO_LIMITE_MS);
@@ -98,6 +106,7 @@ export async function requisicao<T = unknown>(
   }
 
   observadorConexao?.(resposta.status < 500);
+  if (resposta.status === 304 && guardada) return guardada.dados as T;
 
   let texto = '';
   try {
@@ -116,6 +125,9 @@ export async function requisicao<T = unknown>(
     dados !== 0 &&
     dados !== ''
   ) {
+    const etag = revalidar ? resposta.headers.get('ETag') : null;
+    if (etag && token === tokenDoPedido) guardadas.set(caminho, { etag, dados });
+    else if (revalidar) guardadas.delete(caminho);
     return dados as T;
   }
 
@@ -174,7 +186,9 @@ export const api = {
       }),
     ),
   listarClientes: (lista: NomeLista) =>
-    requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`),
+    requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`, undefined, undefined, {
+      revalidar: true,
+    }),
   cliente: (id: number) => data(requisicao<ComData<Cliente>>('GET', `/clientes/${id}`)),
   criarCliente: (dados: DadosCriacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', '/clientes', dados, chave)),

@@ -1,5 +1,6 @@
 import { apagarSeguro, gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
 import { ApiErro, api, definirToken, ehFalhaDeConexao, type Usuario } from './api';
+import { comoApiErro } from './erro';
 import { apagarEscolhaDigital } from './protecao';
 
 // What the session keeps on the phone, and the restore at start, apart from the React holder.
@@ -28,10 +29,6 @@ export const agora = () => new Date().toISOString();
 
 export function logado(usuario: Usuario, atualizadoEm: string = agora()): EstadoSessao {
   return { fase: 'logado', usuario, atualizadoEm };
-}
-
-export function comoApiErro(erro: unknown): ApiErro {
-  return erro instanceof ApiErro ? erro : new ApiErro('Erro inesperado.', 'erro_servidor', 0);
 }
 
 /** Writes the record to the cache and its id to the secure store; neither is waited for. */

@@ -1,8 +1,7 @@
 import type { CodigoErro } from '../rules/api';
 
 /** The server's codes, those the client gives a failure that brought no error body, and the forms' own check. */
-export type CodigoApiErro =
-  CodigoErro | 'sem_conexao' | 'url_insegura' | 'erro_inesperado' | 'local';
+export type CodigoApiErro = CodigoErro | 'sem_conexao' | 'url_insegura' | 'local';
 
 export const MENSAGEM_SEM_CONEXAO =
   'Sem conexão com a internet. Verifique o Wi-Fi ou os dados móveis e tente de novo.';
@@ -41,6 +40,11 @@ export class ApiErro extends Error {
     const primeiro: unknown = lista[0];
     return typeof primeiro === 'string' ? primeiro : undefined;
   }
+}
+
+/** Any failure as an `ApiErro`: one that is not stays the server's generic failure. */
+export function comoApiErro(erro: unknown): ApiErro {
+  return erro instanceof ApiErro ? erro : new ApiErro('Erro inesperado.', 'erro_servidor', 0);
 }
 
 /** The request was not sent: the build's API address may not carry data in the clear. */

@@ -1,17 +1,15 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
 
 import { alerta } from '../device/alerta';
 import { buscarComCache, removerDoCache } from '../offline/cache';
-import { useAoMudar } from '../offline/conexao';
 import { ehIdTemporario } from '../offline/fila';
-import { useAoAtualizarDados, useFila } from '../offline/FilaProvider';
+import { useFila } from '../offline/FilaProvider';
 import { clienteComFila } from '../offline/sobreposicao';
 import { type Cliente, hoje, recalcularCliente, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
-import { comoApiErro } from '../server/dadosSessao';
 import { useUsuario } from '../server/sessao';
-import { mostrarErro } from './mostrarErro';
+import { useCarga } from './useCarga';
 import { useHoje } from './useHoje';
 
 /** `dia`: the day the record's situation stands for. */
@@ -25,59 +23,39 @@ export function useDetalheDados(idRota: number) {
   const id = idReal(idRota);
   const temporario = ehIdTemporario(id);
   const dia = useHoje();
-  const [carregado, setCarregado] = useState<Carregado | null>(null);
-  const [erro, setErro] = useState<ApiErro | null>(null);
-  const [atualizando, setAtualizando] = useState(false);
-  const atual = useRef({ usuarioId: usuario.id, marca });
-  useLayoutEffect(() => {
-    atual.current = { usuarioId: usuario.id, marca };
-  });
 
+  const carga = useCarga({
+    chave: id,
+    dia,
+    // A client registered offline exists only in the queue until its registration is sent.
+    pular: temporario,
+    buscar: async (): Promise<Carregado> => {
+      const m = marca();
+      const diaDaCarga = hoje();
+      const r = await buscarComCache(usuario.id, `cliente.${id}`, () => api.cliente(id));
+      return {
+        cliente: r.doCache ? recalcularCliente(r.dados, diaDaCarga) : r.dados,
+        marca: m,
+        atualizadoEm: r.atualizadoEm,
+        dia: diaDaCarga,
+      };
+    },
+    tratarFalha: async (falha) => {
+      if (!(falha instanceof ApiErro && falha.codigo === 'nao_encontrado')) return false;
+      await removerDoCache(usuario.id, `cliente.${id}`);
+      alerta('Cliente não encontrado', 'Este cliente não existe mais.');
+      if (router.canGoBack()) router.back();
+      return true;
+    },
+  });
+  const carregado = carga.dados;
+  const carregarDaCarga = carga.carregar;
   const carregar = useCallback(
     async (puxou = false) => {
-      // A client registered offline exists only in the queue until its registration is sent.
-      if (temporario) return;
-      const { usuarioId, marca: tomarMarca } = atual.current;
-      const m = tomarMarca();
-      const diaDaCarga = hoje();
-      if (puxou) setAtualizando(true);
-      try {
-        const r = await buscarComCache(usuarioId, `cliente.${id}`, () => api.cliente(id));
-        setCarregado({
-          cliente: r.doCache ? recalcularCliente(r.dados, diaDaCarga) : r.dados,
-          marca: m,
-          atualizadoEm: r.atualizadoEm,
-          dia: diaDaCarga,
-        });
-        setErro(null);
-      } catch (falha) {
-        if (falha instanceof ApiErro && falha.codigo === 'nao_encontrado') {
-          await removerDoCache(usuarioId, `cliente.${id}`);
-          alerta('Cliente não encontrado', 'Este cliente não existe mais.');
-          if (router.canGoBack()) router.back();
-          return;
-        }
-        if (puxou) mostrarErro(falha, 'Não foi possível atualizar');
-        // Anything else still ends the spinner with the error view.
-        setErro(comoApiErro(falha));
-      } finally {
-        setAtualizando(false);
-      }
+      if (!temporario) await carregarDaCarga(puxou);
     },
-    [id, temporario, router],
+    [temporario, carregarDaCarga],
   );
-
-  useFocusEffect(
-    useCallback(() => {
-      void carregar();
-    }, [carregar]),
-  );
-  const recarregar = useCallback(() => {
-    void carregar();
-  }, [carregar]);
-  useAoAtualizarDados(recarregar);
-  // A new day reloads as a focus would, once the record on hand was recomputed for it (below).
-  useAoMudar(dia, recarregar);
 
   // A record loaded for another id (before a registration turned the temporary id real) is never shown.
   const base = carregado && carregado.cliente.id === id ? carregado : null;
@@ -91,8 +69,8 @@ export function useDetalheDados(idRota: number) {
     temporario,
     cliente,
     pendencia: pendencia(id),
-    erro,
-    atualizando,
+    erro: carga.erro,
+    atualizando: carga.atualizando,
     atualizadoEm: base?.atualizadoEm ?? null,
     carregar,
   };

@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import type { DadosCriacao } from '../rules/api';
-import type { Cliente } from '../rules';
 import { api, ApiErro, type DadosEdicao } from '../server/api';
 import {
   inicialDoCliente,
@@ -18,6 +17,7 @@ import { FormCliente } from './FormCliente';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
 import { useCores } from './tema';
+import { useCarga } from './useCarga';
 import { useEnvio } from './useEnvio';
 
 const OK = [{ text: 'OK' }];
@@ -27,33 +27,16 @@ export function EditarCliente({ id }: { id: number }) {
   const { semConexao } = useConexao();
   const { enviando, enviar } = useEnvio();
 
-  const [cliente, setCliente] = useState<Cliente | null>(null);
-  const [erroCarga, setErroCarga] = useState<ApiErro | null>(null);
   const [erroApi, setErroApi] = useState<ApiErro | null>(null);
   const [mudancas, setMudancas] = useState<DadosEdicao | null>(null);
-  // Raised by every load: the form is re-created from the loaded client.
-  const [cargas, setCargas] = useState(0);
-  const ultimaCarga = useRef(0);
-
   // Straight from the server: an edit must start from what the server holds, never from the cache.
-  const carregar = useCallback(() => {
-    const numero = ++ultimaCarga.current;
-    return api.cliente(id).then(
-      (recebido) => {
-        if (numero !== ultimaCarga.current) return;
-        setCliente(recebido);
-        setErroCarga(null);
-        setCargas((n) => n + 1);
-      },
-      (erro: unknown) => {
-        if (numero === ultimaCarga.current && erro instanceof ApiErro) setErroCarga(erro);
-      },
-    );
-  }, [id]);
-
-  useEffect(() => {
-    void carregar();
-  }, [carregar]);
+  // Every load re-creates the form from the loaded client (`cargas`).
+  const {
+    dados: cliente,
+    erro: erroCarga,
+    cargas,
+    carregar,
+  } = useCarga({ chave: id, buscar: () => api.cliente(id) });
 
   const detectar = (corpo: DadosCriacao) => {
     if (!cliente) return;

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
+import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import { type Cliente, dataBr, diaMes, hoje, reais, somarMeses, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
-import { alertarNaoGravado, useRegistroNaFila } from './ModaisPagamento';
 import { Opcao } from './Opcao';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
@@ -104,7 +104,7 @@ export function ModalPagarJuros({ cliente, onFechar, onAtualizar }: Props) {
 
 export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }: Props) {
   const cores = useCores();
-  const registrar = useRegistroNaFila();
+  const registrar = useEscrita();
   const avisar = useAvisoSucesso();
   const recibo = useRecibo();
   const { enviando, enviar } = useEnvio();
@@ -130,9 +130,9 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
         pago_em: pagoEm,
       };
       const desfecho = await registrar({
-        cliente,
-        direto: (id, chave) => api.pagarJuros(id, dados, chave),
-        enfileirar: (fila, c, chave) => fila.registrarPagamento(c, dados, chave),
+        clienteId: cliente.id,
+        direto: (chave, id) => api.pagarJuros(id, dados, chave),
+        enfileirar: (fila, chave) => fila.registrarPagamento(cliente, dados, chave),
       });
       switch (desfecho.tipo) {
         case 'fila':

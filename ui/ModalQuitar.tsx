@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
+import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import { type Cliente, hoje, plural, reais, recalcularCliente, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
-import { alertarNaoGravado, useRegistroNaFila } from './ModaisPagamento';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
 import { useEnvio } from './useEnvio';
@@ -51,7 +51,7 @@ export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
 }
 
 function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
-  const registrar = useRegistroNaFila();
+  const registrar = useEscrita();
   const avisar = useAvisoSucesso();
   const recibo = useRecibo();
   const { enviando, enviar } = useEnvio();
@@ -71,9 +71,9 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
       setRecusa(null);
       const dados = { confirmado_com_juros_em_aberto: !!aberto, quitado_em: quitadoEm };
       const desfecho = await registrar({
-        cliente,
-        direto: (id, chave) => api.quitar(id, dados, chave),
-        enfileirar: (fila, c, chave) => fila.registrarQuitacao(c, dados, chave),
+        clienteId: cliente.id,
+        direto: (chave, id) => api.quitar(id, dados, chave),
+        enfileirar: (fila, chave) => fila.registrarQuitacao(cliente, dados, chave),
       });
       switch (desfecho.tipo) {
         case 'fila':

@@ -1,20 +1,17 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { useConexao } from '../offline/conexao';
+import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import type { DadosCriacao } from '../rules/api';
-import { novaChave, useFila } from '../offline/FilaProvider';
-import { api, ApiErro, ehFalhaDeConexao } from '../server/api';
+import { api, ApiErro } from '../server/api';
 import { useSessao } from '../server/sessao';
 import { useAvisoSucesso } from './AvisoRapido';
-import { alertarNaoGravado } from './ModaisPagamento';
 import { mostrarErro } from './mostrarErro';
 import { useEnvio } from './useEnvio';
 
 /** The save of the new-client screen: straight to the server when it can, else into the queue. */
 export function useSalvarNovoCliente(novoEmprestimo: boolean) {
-  const { semConexao } = useConexao();
-  const { registrarCriacao } = useFila();
+  const escrever = useEscrita();
   const { recarregarUsuario } = useSessao();
   const avisoSucesso = useAvisoSucesso();
   const { enviando, enviar } = useEnvio();
@@ -26,38 +23,36 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
     else router.back();
   };
 
-  const enfileirar = async (dados: DadosCriacao, chave?: string) => {
-    try {
-      await registrarCriacao(dados, chave);
-    } catch {
-      // The stored queue has not been read yet: nothing was kept, and the screen stays as typed.
-      alertarNaoGravado();
-      return;
-    }
-    avisoSucesso(`${dados.nome} registrado. Será enviado quando houver conexão.`);
-    sair();
-  };
-
   const salvar = (dados: DadosCriacao) =>
     enviar(async () => {
       setErroApi(null);
-      if (semConexao) return enfileirar(dados);
-      const chave = novaChave();
-      try {
-        const criado = await api.criarCliente(dados, chave);
-        void recarregarUsuario();
-        avisoSucesso(
-          novoEmprestimo
-            ? `Novo empréstimo de ${criado.nome} cadastrado.`
-            : `${criado.nome} cadastrado.`,
-        );
-        sair();
-      } catch (erro) {
-        // The server may have recorded it: the queued creation repeats this very request.
-        if (ehFalhaDeConexao(erro)) return enfileirar(dados, chave);
-        if (erro instanceof ApiErro && erro.codigo === 'validacao') setErroApi(erro);
-        else mostrarErro(erro, 'Não foi possível cadastrar');
+      const desfecho = await escrever({
+        clienteId: null,
+        direto: (chave) => api.criarCliente(dados, chave),
+        enfileirar: (fila, chave) => fila.registrarCriacao(dados, chave),
+      });
+      switch (desfecho.tipo) {
+        case 'fila':
+          avisoSucesso(`${dados.nome} registrado. Será enviado quando houver conexão.`);
+          sair();
+          return;
+        case 'direto':
+          void recarregarUsuario();
+          avisoSucesso(
+            novoEmprestimo
+              ? `Novo empréstimo de ${desfecho.resposta.nome} cadastrado.`
+              : `${desfecho.resposta.nome} cadastrado.`,
+          );
+          sair();
+          return;
+        case 'nao_gravado':
+          // Nothing was kept, and the screen stays as typed.
+          alertarNaoGravado();
+          return;
       }
+      const erro = desfecho.erro;
+      if (erro instanceof ApiErro && erro.codigo === 'validacao') setErroApi(erro);
+      else mostrarErro(erro, 'Não foi possível cadastrar');
     });
 
   return { salvar, enviando, erroApi };

@@ -1,9 +1,7 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { buscarComCache, type ResultadoCache } from '../offline/cache';
-import { useAoMudar } from '../offline/conexao';
-import { useAoAtualizarDados, useFila } from '../offline/FilaProvider';
+import { useFila } from '../offline/FilaProvider';
 import { listasComFila, type Listas } from '../offline/sobreposicao';
 import {
   type Cliente,
@@ -13,10 +11,9 @@ import {
   type RespostaLista,
   type Ymd,
 } from '../rules';
-import { api, type ApiErro } from '../server/api';
-import { comoApiErro } from '../server/dadosSessao';
+import { api } from '../server/api';
 import { useSessao, useUsuario } from '../server/sessao';
-import { mostrarErro } from './mostrarErro';
+import { useCarga } from './useCarga';
 import { useHoje } from './useHoje';
 
 export const LISTAS: readonly NomeLista[] = ['a_pagar', 'pagos', 'historico'];
@@ -84,49 +81,25 @@ export function usePrincipalDados() {
   const fila = useFila();
   const dia = useHoje();
   const [aba, setAba] = useState<NomeLista>('a_pagar');
-  const [carregados, setCarregados] = useState<Carregados | null>(null);
-  const [erro, setErro] = useState<ApiErro | null>(null);
-  const [atualizando, setAtualizando] = useState(false);
-  // Only the latest load may apply its data, its error and the end of the refresh indicator.
-  const contador = useRef(0);
-  const atual = useRef({ usuarioId: usuario.id, marca: fila.marca, recarregarUsuario, aba });
-  useLayoutEffect(() => {
-    atual.current = { usuarioId: usuario.id, marca: fila.marca, recarregarUsuario, aba };
+
+  const carga = useCarga({
+    chave: aba,
+    dia,
+    buscar: async () => {
+      const lista = aba;
+      const marca = fila.marca();
+      const diaDaCarga = hoje();
+      const buscar = (nome: NomeLista) =>
+        buscarComCache(usuario.id, `lista.${nome}`, () => api.listarClientes(nome));
+      const [respostas] = await Promise.all([
+        Promise.allSettled(LISTAS.map(buscar)),
+        recarregarUsuario().catch(() => undefined),
+      ]);
+      return montarCarregados(lista, marca, respostas, diaDaCarga);
+    },
   });
-
-  const carregar = useCallback(async (lista: NomeLista, puxou = false) => {
-    const numero = ++contador.current;
-    const { usuarioId, marca: tomarMarca, recarregarUsuario: recarregar } = atual.current;
-    const marca = tomarMarca();
-    const diaDaCarga = hoje();
-    if (puxou) setAtualizando(true);
-    const buscar = (nome: NomeLista) =>
-      buscarComCache(usuarioId, `lista.${nome}`, () => api.listarClientes(nome));
-    const [respostas] = await Promise.all([
-      Promise.allSettled(LISTAS.map(buscar)),
-      recarregar().catch(() => undefined),
-    ]);
-    if (numero !== contador.current) return;
-    try {
-      setCarregados(montarCarregados(lista, marca, respostas, diaDaCarga));
-      setErro(null);
-    } catch (falha) {
-      if (puxou) mostrarErro(falha, 'Não foi possível atualizar');
-      setErro(comoApiErro(falha));
-    }
-    setAtualizando(false);
-  }, []);
-
-  const carregarAba = useCallback(() => void carregar(atual.current.aba), [carregar]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void carregar(aba);
-    }, [carregar, aba]),
-  );
-  useAoAtualizarDados(carregarAba);
-  // A new day reloads as a focus would, once the data on hand was recomputed for it (below).
-  useAoMudar(dia, carregarAba);
+  const { dados: carregados, carregar } = carga;
+  const carregarAba = useCallback(() => void carregar(), [carregar]);
 
   const { operacoesDesde } = fila;
   const listas = useMemo(
@@ -143,10 +116,10 @@ export function usePrincipalDados() {
     setAba,
     listas,
     atualLista,
-    erro,
-    atualizando,
+    erro: carga.erro,
+    atualizando: carga.atualizando,
     atualizadoEm: carregados?.atualizadoEm ?? null,
     carregarAba,
-    atualizar: () => void carregar(aba, true),
+    atualizar: () => void carregar(true),
   };
 }

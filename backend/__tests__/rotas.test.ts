@@ -163,6 +163,9 @@ describe('CORS', () => {
       expect(String(preflight.cabecalhos['access-control-allow-headers'])).toContain(
         'Idempotency-Key',
       );
+      expect(String(preflight.cabecalhos['access-control-allow-headers'])).toContain(
+        'If-None-Match',
+      );
 
       const com = await dev.chamar('GET', '/api/me', {
         cabecalhos: { origin: 'http://localhost:8081' },
@@ -170,6 +173,15 @@ describe('CORS', () => {
       expect(com.status).toBe(401);
       expect(com.cabecalhos['access-control-allow-origin']).toBe('http://localhost:8081');
       expect(String(com.cabecalhos['access-control-expose-headers'])).toContain('Retry-After');
+      expect(String(com.cabecalhos['access-control-expose-headers'])).toContain('ETag');
+
+      // The lists vary by origin and by encoding.
+      const { token } = await dev.usuario('cors@tivora.app');
+      const lista = await dev.chamar('GET', '/api/clientes?lista=a_pagar', {
+        token,
+        cabecalhos: { origin: 'http://localhost:8081' },
+      });
+      expect(lista.cabecalhos.vary).toBe('Origin, Accept-Encoding');
 
       const sem = await dev.chamar('GET', '/api/me', {
         cabecalhos: { origin: 'https://malicioso.example' },

@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
-import type { NomeLista, NovoCliente } from '../dados/banco';
+import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
 import { executarUmaVez } from '../idempotencia';
+import { escolherCodificacao, MontadorDeListas, naoMudou } from '../listas';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
-
-const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
-  a_pagar: ordenarAPagar,
-  pagos: ordenarPagos,
-  historico: ordenarHistorico,
-};
 
 function limitesDaData(ctx: Contexto) {
   return {
@@ -64,17 +58,25 @@ function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
 }
 
 export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
-  app.get('/clientes', async (req) => {
+  const listas = new MontadorDeListas(ctx);
+
+  // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together and
+  // compressed once per encoding.
+  app.get('/clientes', async (req, reply) => {
     const { lista } = v.corpoObjeto(req.query, true);
     if (lista !== 'a_pagar' && lista !== 'pagos' && lista !== 'historico') {
       throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
     }
-    const usuarioId = usuarioDe(req).id;
-    const [linhas, contadores] = await ctx.banco.leitura((tx) =>
-      Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]),
-    );
-    const hoje = hojeDe(ctx);
-    return { data: ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))), contadores };
+    const codificacao = escolherCodificacao(req.headers['accept-encoding']);
+    const { corpo, etag } = await listas.resposta(usuarioDe(req).id, lista, codificacao);
+    // A phone that already holds this very list gets 304 and nothing to download or parse.
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('ETag', etag);
+    if (naoMudou(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
+    return reply.send(corpo);
   });
 
   app.get('/clientes/:id', async (req) => {

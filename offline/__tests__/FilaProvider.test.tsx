@@ -196,8 +196,8 @@ describe('FilaProvider', () => {
       [-1, null],
       [-1, 3000],
     ]);
-    expect([visto.fila.vaiPelaFila(-1), visto.fila.pendencia(-1), visto.fila.aguardando]).toEqual([
-      true,
+    expect([visto.fila.destino(-1), visto.fila.pendencia(-1), visto.fila.aguardando]).toEqual([
+      { caminho: 'fila', clienteId: -1 },
       'aguardando',
       2,
     ]);
@@ -207,10 +207,10 @@ describe('FilaProvider', () => {
     await passar(15000); // the offline probe reaches the server
 
     expect(rotas()).toEqual(['/clientes', '/clientes/57/pagar-juros']);
-    expect([visto.fila.idReal(-1), visto.fila.pendencia(-1), visto.fila.vaiPelaFila(-1)]).toEqual([
+    expect([visto.fila.idReal(-1), visto.fila.pendencia(-1), visto.fila.destino(-1)]).toEqual([
       57,
       null,
-      false,
+      { caminho: 'direto', clienteId: 57 },
     ]);
 
     // a screen still showing -2... here -1: the payment goes to the server id
@@ -239,10 +239,10 @@ describe('FilaProvider', () => {
 
     expect([
       visto.fila.pendencia(7),
-      visto.fila.vaiPelaFila(7),
+      visto.fila.destino(7).caminho,
       visto.fila.falharam,
       visto.fila.aguardando,
-    ]).toEqual(['falhou', true, 1, 0]);
+    ]).toEqual(['falhou', 'fila', 1, 0]);
     const marca = visto.fila.marca();
     await act(() =>
       visto.fila.registrarPagamento(bia, {

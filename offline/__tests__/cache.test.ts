@@ -97,6 +97,44 @@ describe('buscarComCache', () => {
     expect(Storage.setItem).toHaveBeenCalledTimes(1);
   });
 
+  it('for an answer the server confirmed unchanged moves only the time, and rewrites a changed one', async () => {
+    const lista = { data: new Array(3).fill({ id: 1 }) };
+    await guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
+    jest.mocked(Storage.setItem).mockClear();
+
+    await buscarComCache(7, 'lista.a_pagar', async () => lista);
+    jest.advanceTimersByTime(1000);
+    await esperarEscritas();
+    expect(jest.mocked(Storage.setItem).mock.calls.map(([k]) => k)).toEqual([
+      'tivora.cache.7.lista.a_pagar#visto',
+    ]);
+    expect(await lerDoCache(7, 'lista.a_pagar')).toEqual({ salvoEm: AGORA, dados: lista });
+
+    // Equal content in a new object is a new answer: stored whole.
+    const nova = { data: [{ id: 2 }] };
+    await buscarComCache(7, 'lista.a_pagar', async () => nova);
+    jest.advanceTimersByTime(1000);
+    await esperarEscritas();
+    expect(Storage.setItem).toHaveBeenLastCalledWith(
+      'tivora.cache.7.lista.a_pagar',
+      expect.any(String),
+    );
+    expect((await lerDoCache(7, 'lista.a_pagar'))?.dados).toEqual(nova);
+
+    await removerDoCache(7, 'lista.a_pagar');
+    expect(await Storage.getItem('tivora.cache.7.lista.a_pagar#visto')).toBeNull();
+  });
+
+  it('writes the whole entry again after a failed write', async () => {
+    const lista = { data: [{ id: 1 }] };
+    jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('cheio'));
+    await guardarNoCache(7, 'lista.pagos', lista, ANTES);
+    await buscarComCache(7, 'lista.pagos', async () => lista);
+    jest.advanceTimersByTime(1000);
+    await esperarEscritas();
+    expect(await lerDoCache(7, 'lista.pagos')).toEqual({ salvoEm: AGORA, dados: lista });
+  });
+
   it.each([
     ['no connection', semConexao],
     ['status 0', new ApiErro('x', 'erro_servidor', 0)],

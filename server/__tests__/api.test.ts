@@ -442,6 +442,65 @@ describe('api operations', () => {
   });
 });
 
+describe('revalidating the lists', () => {
+  const lista = {
+    data: [{ id: 1, nome: 'Ana' }],
+    contadores: { a_pagar: 1, pagos: 0, historico: 0 },
+  };
+  const cabecalhosDe = (chamada: number) =>
+    fetchMock.mock.calls[chamada][1].headers as Record<string, string>;
+
+  it('asks again with the validator and gives the very same object on 304', async () => {
+    definirToken('tok');
+    fetchMock.mockResolvedValueOnce(json(200, lista, { ETag: 'W/"v1"' }));
+    const primeira = await api.listarClientes('a_pagar');
+    expect(cabecalhosDe(0)['If-None-Match']).toBeUndefined();
+
+    fetchMock.mockResolvedValueOnce(resposta({ status: 304, headers: { ETag: 'W/"v1"' } }));
+    expect(await api.listarClientes('a_pagar')).toBe(primeira);
+    expect(cabecalhosDe(1)['If-None-Match']).toBe('W/"v1"');
+
+    // Each list keeps its own validator.
+    fetchMock.mockResolvedValueOnce(json(200, lista));
+    await api.listarClientes('pagos');
+    expect(cabecalhosDe(2)['If-None-Match']).toBeUndefined();
+
+    const nova = { ...lista, data: [] };
+    fetchMock.mockResolvedValueOnce(json(200, nova, { ETag: 'W/"v2"' }));
+    expect(await api.listarClientes('a_pagar')).toEqual(nova);
+    fetchMock.mockResolvedValueOnce(json(200, nova));
+    await api.listarClientes('a_pagar');
+    expect(cabecalhosDe(4)['If-None-Match']).toBe('W/"v2"');
+    // An answer without a validator forgets the old one.
+    fetchMock.mockResolvedValueOnce(json(200, nova));
+    await api.listarClientes('a_pagar');
+    expect(cabecalhosDe(5)['If-None-Match']).toBeUndefined();
+  });
+
+  it('forgets the lists when the session changes, and never keeps a late answer of the old one', async () => {
+    definirToken('tok');
+    fetchMock.mockResolvedValueOnce(json(200, lista, { ETag: 'W/"v1"' }));
+    await api.listarClientes('a_pagar');
+    definirToken('outro');
+    let responder: (r: unknown) => void = () => undefined;
+    fetchMock.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    const atrasada = api.listarClientes('a_pagar');
+    expect(cabecalhosDe(1)['If-None-Match']).toBeUndefined();
+    definirToken('terceiro');
+    responder(json(200, lista, { ETag: 'W/"velho"' }));
+    await atrasada;
+    fetchMock.mockResolvedValueOnce(json(200, lista));
+    await api.listarClientes('a_pagar');
+    expect(cabecalhosDe(2)['If-None-Match']).toBeUndefined();
+  });
+
+  it('treats a 304 it did not ask for as a failure', async () => {
+    definirToken('tok');
+    fetchMock.mockResolvedValueOnce(resposta({ status: 304 }));
+    await expect(api.listarClientes('a_pagar')).rejects.toBeInstanceOf(ApiErro);
+  });
+});
+
 describe('ehFalhaDeConexao', () => {
   it.each<[unknown, boolean]>([
     [new ApiErro('m', 'sem_conexao', 0), true],

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import type { Operacao } from '../../offline/fila';
 import type { Cliente } from '../../rules';
-import { ESPERA_FILA_MS } from '../ModaisPagamento';
+import { ESPERA_FILA_MS } from '../../offline/useEscrita';
 import { ModalPagarJuros } from '../ModalPagarJuros';
 import {
   assentar,

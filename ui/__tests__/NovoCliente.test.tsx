@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { ESPERA_FILA_MS } from '../../offline/useEscrita';
 import { adiado, resposta, SEM_REDE } from '../../server/__tests__/servidorFalso';
 import { abrir, esperarCaminho, filaGuardada, tituloAtual } from './apoioCadastro';
 
@@ -153,6 +154,8 @@ describe('NovoCliente, new client', () => {
     const { caminho, alerta } = await abrir('/cliente/novo', { logado: false, offline: true });
     await preencher();
     await cadastrar();
+    // The save waits for the stored queue as long as a payment does.
+    await act(() => jest.advanceTimersByTimeAsync(ESPERA_FILA_MS));
     await waitFor(() =>
       expect(alerta).toHaveBeenCalledWith('Nada foi registrado', expect.any(String), undefined),
     );

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { novaChave, useFila, type ValorFila } from '../offline/FilaProvider';
-import type { Cliente } from '../rules';
 import { alerta } from '../device/alerta';
-import { ehFalhaDeConexao } from '../server/api';
+import { ehFalhaDeConexao } from '../server/erro';
+import { novaChave, useFila, type ValorFila } from './FilaProvider';
 
-/** How long a confirm waits for the stored queue to be read after login or start. */
+/** How long a write waits for the stored queue to be read after login or start. */
 export const ESPERA_FILA_MS = 10000;
 
 export type Desfecho<R> =
@@ -14,18 +13,19 @@ export type Desfecho<R> =
   | { tipo: 'recusa'; erro: unknown }
   | { tipo: 'nao_gravado' };
 
-type Registro<R> = {
-  cliente: Cliente;
-  direto: (id: number, chave: string) => Promise<R>;
-  enfileirar: (fila: ValorFila, cliente: Cliente, chave?: string) => Promise<void>;
-};
+/** One write both ways: `direto` sends it now, `enfileirar` keeps it in the given queue. */
+export type Escrita<R> = {
+  enfileirar: (fila: ValorFila, chave?: string) => Promise<unknown>;
+} & (
+  | { clienteId: number; direto: (chave: string, id: number) => Promise<R> }
+  | { clienteId: null; direto: (chave: string) => Promise<R> }
+);
 
 /**
- * Sends a payment or pay-off straight to the server, or queues it when it must wait behind the queue.
- * The decision needs the stored queue: before it is read the client's earlier entries are unknown,
- * so the send waits for it instead of guessing.
+ * Sends a registration, payment or pay-off straight to the server, or queues it, as `caminhoDaEscrita`
+ * decides. A write the decision holds until the stored queue is read waits for it instead of guessing.
  */
-export function useRegistroNaFila() {
+export function useEscrita() {
   const fila = useFila();
   const atual = useRef(fila);
   const esperas = useRef(new Set<() => void>());
@@ -62,23 +62,31 @@ export function useRegistroNaFila() {
   }, []);
 
   return useCallback(
-    async <R,>({ cliente, direto, enfileirar }: Registro<R>): Promise<Desfecho<R>> => {
-      const pronta = await filaPronta();
-      if (!pronta) return { tipo: 'nao_gravado' };
-      const id = pronta.idReal(cliente.id);
-      const comId = id === cliente.id ? cliente : { ...cliente, id };
+    async <R>(escrita: Escrita<R>): Promise<Desfecho<R>> => {
       const guardar = async (chave?: string): Promise<Desfecho<R>> => {
+        const pronta = await filaPronta();
+        if (!pronta) return { tipo: 'nao_gravado' };
         try {
-          await enfileirar(atual.current, comId, chave);
+          await escrita.enfileirar(pronta, chave);
           return { tipo: 'fila' };
         } catch {
           return { tipo: 'nao_gravado' };
         }
       };
-      if (pronta.vaiPelaFila(id)) return guardar();
+      let destino = atual.current.destino(escrita.clienteId);
+      if (destino.caminho === 'esperar_fila') {
+        if (!(await filaPronta())) return { tipo: 'nao_gravado' };
+        destino = atual.current.destino(escrita.clienteId);
+        if (destino.caminho === 'esperar_fila') return { tipo: 'nao_gravado' };
+      }
+      if (destino.caminho === 'fila') return guardar();
       const chave = novaChave();
       try {
-        return { tipo: 'direto', resposta: await direto(id, chave) };
+        const resposta =
+          escrita.clienteId === null
+            ? await escrita.direto(chave)
+            : await escrita.direto(chave, destino.clienteId ?? escrita.clienteId);
+        return { tipo: 'direto', resposta };
       } catch (erro) {
         // The request may have arrived: the queued entry repeats it with the same key.
         if (ehFalhaDeConexao(erro)) return guardar(chave);

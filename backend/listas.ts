@@ -1,0 +1,179 @@
+import { createHash, type Hash } from 'node:crypto';
+import { Readable, type Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+
+import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../rules';
+import { hojeDe, type Contexto } from './contexto';
+import type { Contagens, NomeLista } from './dados/banco';
+import { montarCliente } from './registros';
+
+export type Codificacao = 'br' | 'gzip' | 'identity';
+
+const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
+  a_pagar: ordenarAPagar,
+  pagos: ordenarPagos,
+  historico: ordenarHistorico,
+};
+
+// Compression runs on libuv's pool while the JSON is written slice by slice, so a large list neither
+// holds up other requests nor sits in memory whole, as text and as bytes, while it is compressed.
+// Brotli's quality 4 (as @fastify/compress): quality 5 takes a sixth off the bytes but costs the server
+// half as much time again on a large list.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const COMPRESSORES: Record<Exclude<Codificacao, 'identity'>, () => Transform> = {
+  br: () => zlib.createBrotliCompress(BROTLI),
+  gzip: () => zlib.createGzip(),
+};
+// A short list is compressed in one go: a stream costs more than it saves below a few slices.
+const COMPRIMIR_DE_UMA_VEZ: Record<Exclude<Codificacao, 'identity'>, (t: string) => Buffer> = {
+  br: (texto) => zlib.brotliCompressSync(texto, BROTLI),
+  gzip: (texto) => zlib.gzipSync(texto),
+};
+
+const POR_FATIA = 1000;
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. Honours
+ * q-values, `q=0` refusals and `*`.
+ */
+export function escolherCodificacao(cabecalho: string | string[] | undefined): Codificacao {
+  const texto = Array.isArray(cabecalho) ? cabecalho.join(',') : (cabecalho ?? '');
+  const pesos = new Map<string, number>();
+  for (const parte of texto.split(',')) {
+    const [nome, ...parametros] = parte.trim().toLowerCase().split(';');
+    if (!nome) continue;
+    const q = parametros.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const peso = q === undefined ? 1 : Number(q);
+    pesos.set(nome, Number.isFinite(peso) ? peso : 0);
+  }
+  const peso = (c: string) => pesos.get(c) ?? pesos.get('*') ?? 0;
+  const br = peso('br');
+  const gzip = peso('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+export type Corpo = { corpo: string | Buffer; etag: string };
+
+/** A weak validator of the JSON text, the same whatever the encoding it is sent in. */
+const validador = (hash: Hash) => `W/"${hash.digest('base64url')}"`;
+
+/** Whether an If-None-Match header names this validator (weak comparison; `*` matches any). */
+export function naoMudou(cabecalho: string | undefined, etag: string): boolean {
+  if (!cabecalho) return false;
+  const semFraco = (t: string) => t.trim().replace(/^W\//, '');
+  return cabecalho.split(',').some((t) => t.trim() === '*' || semFraco(t) === semFraco(etag));
+}
+
+/** One list answer, serialized and compressed at most once per encoding however many requests share it. */
+export class RespostaLista {
+  private prontas = new Map<Codificacao, Promise<Corpo>>();
+
+  constructor(
+    private data: readonly Cliente[],
+    private contadores: Contagens,
+  ) {}
+
+  /** The same text as JSON.stringify({ data, contadores }), in slices of clients. */
+  private *fatias(hash: Hash): Generator<string> {
+    const dar = (texto: string) => {
+      hash.update(texto);
+      return texto;
+    };
+    yield dar('{"data":[');
+    for (let i = 0; i < this.data.length; i += POR_FATIA) {
+      const fatia = this.data.slice(i, i + POR_FATIA).map((c) => JSON.stringify(c));
+      yield dar((i > 0 ? ',' : '') + fatia.join(','));
+    }
+    yield dar(`],"contadores":${JSON.stringify(this.contadores)}}`);
+  }
+
+  /** The body in an encoding, with its validator. */
+  em(codificacao: Codificacao): Promise<Corpo> {
+    let pronta = this.prontas.get(codificacao);
+    if (!pronta) {
+      pronta = codificacao === 'identity' ? this.semCompressao() : this.comprimir(codificacao);
+      this.prontas.set(codificacao, pronta);
+    }
+    return pronta;
+  }
+
+  private async semCompressao(): Promise<Corpo> {
+    const json = JSON.stringify({ data: this.data, contadores: this.contadores });
+    return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+  }
+
+  private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
+    if (this.data.length <= 2 * POR_FATIA) {
+      const { corpo, etag } = await this.em('identity');
+      return { corpo: COMPRIMIR_DE_UMA_VEZ[codificacao](corpo as string), etag };
+    }
+    const hash = createHash('sha1');
+    const partes: Buffer[] = [];
+    const coletor = new Writable({
+      write: (parte: Buffer, _enc, feito) => {
+        partes.push(parte);
+        feito();
+      },
+    });
+    await pipeline(Readable.from(this.fatias(hash)), COMPRESSORES[codificacao](), coletor);
+    return { corpo: Buffer.concat(partes), etag: validador(hash) };
+  }
+}
+
+type Montagem = { promessa: Promise<Corpo>; lendo: boolean };
+
+/**
+ * Builds the list answers. Requests for the same user's list in the same encoding that arrive while a
+ * build waits share that build; once it has started reading, later requests start their own, so an
+ * answer never predates a write that finished before its request arrived. That next build waits for the
+ * one before it to be encoded: one thread cannot build two at once any faster, and two at once would
+ * hold two books in memory.
+ */
+export class MontadorDeListas {
+  private esperando = new Map<string, Montagem>();
+  private emCurso = new Map<string, Promise<unknown>>();
+
+  constructor(private ctx: Contexto) {}
+
+  resposta(usuarioId: number, lista: NomeLista, codificacao: Codificacao): Promise<Corpo> {
+    const hoje = hojeDe(this.ctx);
+    const chave = `${usuarioId}|${lista}|${hoje}|${codificacao}`;
+    const aberta = this.esperando.get(chave);
+    if (aberta && !aberta.lendo) return aberta.promessa;
+
+    const montagem = { lendo: false } as Montagem;
+    const largar = () => {
+      montagem.lendo = true;
+      if (this.esperando.get(chave) === montagem) this.esperando.delete(chave);
+    };
+    this.esperando.set(chave, montagem);
+    const anterior = this.emCurso.get(chave) ?? Promise.resolve();
+    // Starts after the requests already received in this turn of the event loop, so they can join.
+    montagem.promessa = anterior
+      .then(() => new Promise<void>((r) => setImmediate(r)))
+      .then(() =>
+        this.ctx.banco.leitura((tx) => {
+          largar();
+          return Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]);
+        }),
+      )
+      .then(([linhas, contadores]) =>
+        new RespostaLista(ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))), contadores).em(
+          codificacao,
+        ),
+      )
+      .finally(largar);
+    const fim = montagem.promessa.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.emCurso.set(chave, fim);
+    void fim.then(() => {
+      if (this.emCurso.get(chave) === fim) this.emCurso.delete(chave);
+    });
+    return montagem.promessa;
+  }
+}

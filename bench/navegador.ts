@@ -1,0 +1,227 @@
+// Browser benchmarks of the web build (dist/) in headless Chromium against the reference server, on a
+// phone-sized page with the network at 10 Mbit/s and 40 ms and the CPU slowed 4x (Chrome DevTools Protocol):
+// - "Entrar" to the first row of home, 20 000 clients against the floor of 10 clients, in the same rounds;
+// - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients.
+// Each seeded client has about 13 payments; 90 % are active. Run with `npx tsx bench/navegador.ts` (or
+// `npm run bench`); builds the web version first when dist/ is missing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { compararComLimite, compararComPiso, mediana, RAIZ, semearCarteira, SENHA } from './comum';
+
+const RODADAS = Number(process.env.TIVORA_BENCH_RODADAS ?? 3);
+const GRANDE = 20_000;
+const PEQUENA = 10;
+const LIMITE_TAREFAS_MS = 300;
+
+type Medida = { primeiraLinha: number; tarefasVolta: number; maiorTarefa: number };
+
+const PRIMEIRA_LINHA = /^(Pagar|Pagar adiantado) juros de /;
+
+async function limitar(pagina: Page) {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: (10 * 1000 * 1000) / 8,
+    uploadThroughput: (10 * 1000 * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Sums the long tasks from now on, in the page itself. */
+async function contarTarefasLongas(pagina: Page) {
+  await pagina.evaluate(() => {
+    const w = window as unknown as { __tarefas: number[] };
+    w.__tarefas = [];
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries()) w.__tarefas.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+async function tarefasLongas(pagina: Page): Promise<number[]> {
+  return pagina.evaluate(() => (window as unknown as { __tarefas: number[] }).__tarefas);
+}
+
+/** Counts the page's API requests still in flight. */
+function rastrearApi(pagina: Page): () => number {
+  let pendentes = 0;
+  const daApi = (u: string) => new URL(u).pathname.startsWith('/api/');
+  pagina.on('request', (r) => {
+    if (daApi(r.url())) pendentes++;
+  });
+  const fim = (r: { url: () => string }) => {
+    if (daApi(r.url())) pendentes--;
+  };
+  pagina.on('requestfinished', fim);
+  pagina.on('requestfailed', fim);
+  return () => pendentes;
+}
+
+/**
+ * Waits until no API request is in flight and the page has had no long task for `ms`: the work a screen
+ * leaves for after its paint (reloading the lists, writing the cache) has ended.
+ */
+async function esperarSossego(pagina: Page, pendentes: () => number, ms = 1500, maximo = 90_000) {
+  const inicio = Date.now();
+  let vistas = -1;
+  let desde = Date.now();
+  while (Date.now() - inicio < maximo) {
+    const n = (await tarefasLongas(pagina)).length + pendentes() * 1000;
+    if (n !== vistas) {
+      vistas = n;
+      desde = Date.now();
+    } else if (pendentes() === 0 && Date.now() - desde >= ms) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function medirUma(
+  navegador: Browser,
+  url: string,
+  usuario: { id: number; email: string },
+): Promise<Medida> {
+  const { novaPagina, esperarInicio, marcarTutorialVisto, entrarPelaTela } =
+    await import('../e2e/navegador');
+  const { contexto, pagina } = await novaPagina(navegador);
+  try {
+    await pagina.goto(`${url}/login`);
+    await esperarInicio(pagina);
+    await marcarTutorialVisto(pagina, usuario.id);
+    await pagina.goto(`${url}/login`);
+    await esperarInicio(pagina);
+    await limitar(pagina);
+    await contarTarefasLongas(pagina);
+    const pendentes = rastrearApi(pagina);
+
+    const t0 = performance.now();
+    const detalhe = process.env.TIVORA_BENCH_DETALHE === '1';
+    if (detalhe) {
+      pagina.on('request', (r) =>
+        console.log(`    +${(performance.now() - t0).toFixed(0)} ms start ${r.url().slice(-40)}`),
+      );
+      pagina.on('requestfinished', (r) =>
+        console.log(
+          `    +${(performance.now() - t0).toFixed(0)} ms end ${r.url().slice(-40)} ${JSON.stringify(r.timing())}`,
+        ),
+      );
+    }
+    await entrarPelaTela(pagina, usuario.email, SENHA);
+    const linha = pagina.getByRole('button', { name: PRIMEIRA_LINHA }).first();
+    await linha.waitFor({ state: 'visible', timeout: 120_000 });
+    const primeiraLinha = performance.now() - t0;
+    if (detalhe) {
+      console.log(
+        `    +${primeiraLinha.toFixed(0)} ms first row; long tasks so far: ${(await tarefasLongas(pagina)).map((t) => t.toFixed(0)).join(', ')}`,
+      );
+    }
+
+    // Opens the first client's detail once home has settled, then comes back.
+    await esperarSossego(pagina, pendentes);
+    await pagina
+      .getByRole('button', { name: /^Quitar empréstimo de / })
+      .first()
+      .waitFor();
+    await pagina.getByRole('button', { name: /./ }).filter({ hasText: /desde/ }).first().click();
+    await pagina.waitForURL((u) => u.pathname.startsWith('/cliente/'), { timeout: 60_000 });
+    await pagina
+      .getByRole('button', { name: /^Pagar (juros|adiantado) \(/ })
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await esperarSossego(pagina, pendentes);
+    const antes = (await tarefasLongas(pagina)).length;
+    await pagina.goBack();
+    await linha.waitFor({ state: 'visible', timeout: 60_000 });
+    await esperarSossego(pagina, pendentes);
+    const volta = (await tarefasLongas(pagina)).slice(antes);
+    return {
+      primeiraLinha,
+      tarefasVolta: volta.reduce((s, t) => s + t, 0),
+      maiorTarefa: Math.max(0, ...volta),
+    };
+  } finally {
+    await contexto.close();
+  }
+}
+
+export async function medirNavegador() {
+  const { AGORA_PADRAO, acharChromium } = await import('../e2e/ambiente');
+  const chromium = acharChromium();
+  if (!chromium) {
+    console.log('browser: FALL SHORT, no Chromium found (install chromium or set CHROMIUM_PATH)');
+    return;
+  }
+  if (!existsSync(path.join(RAIZ, 'dist', 'index.html'))) {
+    console.log('browser: building the web version (npm run build:web)...');
+    const r = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: RAIZ, stdio: 'ignore' });
+    if (r.status !== 0) throw new Error('npm run build:web failed');
+  }
+  const pasta = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
+  const db = path.join(pasta, 'tivora.db');
+  const hoje = AGORA_PADRAO.slice(0, 10) as `${number}-${number}-${number}`;
+  const usuarios: Record<number, { id: number; email: string }> = {
+    [PEQUENA]: await semearCarteira(db, PEQUENA, hoje),
+    [GRANDE]: await semearCarteira(db, GRANDE, hoje),
+  };
+  const { iniciarServidor } = await import('../e2e/servidor');
+  const servidor = await iniciarServidor(db, AGORA_PADRAO);
+  Object.assign(process.env, {
+    TIVORA_E2E_URL: servidor.url,
+    CHROMIUM_PATH: chromium,
+    TIVORA_DB: db,
+  });
+  const { abrirNavegador } = await import('../e2e/navegador');
+  const navegador = await abrirNavegador();
+  try {
+    const medidas: Record<number, Medida[]> = { [PEQUENA]: [], [GRANDE]: [] };
+    for (let r = 0; r < RODADAS; r++) {
+      for (const n of r % 2 ? [GRANDE, PEQUENA] : [PEQUENA, GRANDE]) {
+        medidas[n].push(await medirUma(navegador, servidor.url, usuarios[n]));
+      }
+    }
+    const de = (n: number, k: keyof Medida) => medidas[n].map((m) => m[k]);
+    const lista = (l: number[]) => l.map((v) => v.toFixed(0)).join(', ');
+    console.log(
+      `browser, 390x844, network 10 Mbit/s 40 ms, CPU 4x, ${RODADAS} rounds (${GRANDE} vs ${PEQUENA} clients):`,
+    );
+    console.log(
+      `  "Entrar" to first row: ${GRANDE}: ${lista(de(GRANDE, 'primeiraLinha'))} ms; ${PEQUENA}: ${lista(de(PEQUENA, 'primeiraLinha'))} ms`,
+    );
+    compararComPiso(
+      `"Entrar" to first row, ${GRANDE} clients (floor: ${PEQUENA} clients)`,
+      mediana(de(GRANDE, 'primeiraLinha')),
+      mediana(de(PEQUENA, 'primeiraLinha')),
+      4,
+      'ms',
+      0,
+    );
+    console.log(
+      `  long tasks returning home from detail: ${GRANDE}: ${lista(de(GRANDE, 'tarefasVolta'))} ms (longest ${lista(de(GRANDE, 'maiorTarefa'))}); ${PEQUENA}: ${lista(de(PEQUENA, 'tarefasVolta'))} ms`,
+    );
+    compararComLimite(
+      `long tasks returning home, ${GRANDE} clients`,
+      mediana(de(GRANDE, 'tarefasVolta')),
+      LIMITE_TAREFAS_MS,
+      'ms',
+      { valor: Math.max(1, mediana(de(PEQUENA, 'tarefasVolta'))), nome: `${PEQUENA} clients` },
+      0,
+    );
+  } finally {
+    await navegador.close();
+    await servidor.parar();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  medirNavegador().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
