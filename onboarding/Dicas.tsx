@@ -9,10 +9,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Botao } from '../ui/Botao';
-import { BRANCO, useCores } from '../ui/tema';
 import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
 import type { IdPasso, Medida, Passo } from './passos';
+import { Botao } from '../ui/Botao';
+import { BRANCO, useCores } from '../ui/tema';
 import { Texto } from '../ui/Texto';
 
 export type DicasProps = {

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BotaoAlerta } from '../device/alerta';
-import { alertaAtual, assinarAlertas, responderAlerta } from '../device/filaAlertas';
 import { Botao, type VarianteBotao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import type { BotaoAlerta } from '../device/alerta';
+import { alertaAtual, assinarAlertas, responderAlerta } from '../device/filaAlertas';
 
 function variante(botao: BotaoAlerta): VarianteBotao {
   if (botao.style === 'destructive') return 'perigo';

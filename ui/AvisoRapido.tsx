@@ -10,9 +10,9 @@ import {
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { vibrarSucesso } from '../device/haptica';
 import { ESCALA_MAXIMA_FONTE, TIPOS, useCores } from './tema';
 import { Texto } from './Texto';
+import { vibrarSucesso } from '../device/haptica';
 
 export const DURACAO_AVISO_MS = 2600;
 export const ENTRADA_AVISO_MS = 180;

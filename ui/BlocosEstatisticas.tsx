@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { plural, reais } from '../rules';
-import type { Estatisticas } from '../server/api';
 import { Bloco } from './Bloco';
 import { CORES_JUROS, useCores } from './tema';
+import type { Estatisticas } from '../server/api';
 
 /** The period's figures, two blocks a row. */
 export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {

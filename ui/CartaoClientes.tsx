@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Estatisticas } from '../server/api';
 import { Cartao } from './Cartao';
 import { percentualTexto } from './periodos';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import type { Estatisticas } from '../server/api';
 
 /** How many clients are active, on time and late. */
 export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'] }) {

@@ -2,18 +2,18 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { FaixaSemConexao } from './FaixaSemConexao';
-import { mensagemSair, useFila } from '../offline/FilaProvider';
-import { useSessao, useUsuario } from '../server/sessao';
 import { Botao } from './Botao';
 import { ExportarPlanilha } from './ExportarPlanilha';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
 import { OpcaoLembrete } from './OpcaoLembrete';
 import { useCores } from './tema';
-import { useEnvio } from './useEnvio';
 import { Texto } from './Texto';
+import { useEnvio } from './useEnvio';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { useSessao, useUsuario } from '../server/sessao';
 
 /** Who is logged in, the phone-lock option, the password, the tutorial (shown again by the route's `reverTutorial`) and the logout. */
 export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> }) {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { diaMes, plural, reais } from '../rules';
-import type { Estatisticas } from '../server/api';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import type { Estatisticas } from '../server/api';
 
 /** The interest still to come in the period, atop the statistics. */
 export function Destaque({ dados }: { dados: Estatisticas }) {

@@ -2,27 +2,27 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alerta } from '../device/alerta';
-import { removerDoCache } from '../offline/cache';
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { FaixaSemConexao } from './FaixaSemConexao';
+import { removerDoCache } from '../offline/cache';
 import { type Cliente, dataBr, diaMes, plural, reais, telefoneNacional } from '../rules';
-import { api, ApiErro } from '../server/api';
-import { useUsuario } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { useDetalheDados } from './DetalheClienteDados';
-import { SecaoEmprestimo } from './SecaoEmprestimo';
-import { SecaoHistorico } from './SecaoHistorico';
-import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
 import { ErroCarregar } from './ErroCarregar';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { ModalPagarJuros } from './ModalPagarJuros';
 import { mostrarErro } from './mostrarErro';
+import { SecaoEmprestimo } from './SecaoEmprestimo';
+import { SecaoHistorico } from './SecaoHistorico';
+import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
 import { useReciboHistorico } from './useReciboHistorico';
-import { Texto } from './Texto';
+import { alerta } from '../device/alerta';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { api, ApiErro } from '../server/api';
+import { useUsuario } from '../server/sessao';
 
 type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
 

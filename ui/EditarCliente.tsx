@@ -2,10 +2,6 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alerta } from '../device/alerta';
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import type { DadosCriacao } from '../rules/api';
-import { api, ApiErro, type DadosEdicao } from '../server/api';
 import {
   inicialDoCliente,
   mensagemMudancas,
@@ -19,6 +15,10 @@ import { mostrarErro } from './mostrarErro';
 import { useCores } from './tema';
 import { useCarga } from './useCarga';
 import { useEnvio } from './useEnvio';
+import { alerta } from '../device/alerta';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import type { DadosCriacao } from '../rules/api';
+import { api, ApiErro, type DadosEdicao } from '../server/api';
 
 const OK = [{ text: 'OK' }];
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ApiErro } from '../server/api';
 import { Botao } from './Botao';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import type { ApiErro } from '../server/api';
 
 export type ErroCarregarProps = {
   erro: ApiErro;

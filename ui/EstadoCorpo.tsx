@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { NomeLista } from '../rules';
-import type { ApiErro } from '../server/api';
 import { ABAS } from './Abas';
 import { Botao } from './Botao';
 import { ErroCarregar } from './ErroCarregar';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import type { ApiErro } from '../server/api';
 
 type PropsEstado = {
   aba: NomeLista;

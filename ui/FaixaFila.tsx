@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useFila } from '../offline/FilaProvider';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import { useFila } from '../offline/FilaProvider';
 
 export function textoFaixaFila(aguardando: number, falharam: number): string {
   if (falharam > 0)

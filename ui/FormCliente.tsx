@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DadosCriacao } from '../rules/api';
 import { hoje, mascararTelefone, taxaEscalada, type Centavos, type Ymd } from '../rules';
-import type { ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo, CampoData, CampoDinheiro } from './campos';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import {
   corpoCliente,
   digitosTelefone,
@@ -19,7 +18,8 @@ import {
   type ErrosCliente,
   type ValoresCliente,
 } from './verificarCliente';
-import { Texto } from './Texto';
+import type { DadosCriacao } from '../rules/api';
+import type { ApiErro } from '../server/api';
 
 /** Starting values; a `data` left out means today, an empty `data` leaves the date for the user to choose. */
 export type InicialCliente = {

@@ -10,9 +10,9 @@ import {
   type MesPrevisao,
   tamanhoRotulo,
 } from './geometriaPrevisao';
-import { TextoAjustado } from './TextoAjustado';
 import { ESCALA_GRAFICO, useCores } from './tema';
 import { Texto } from './Texto';
+import { TextoAjustado } from './TextoAjustado';
 
 export function rotuloColuna(m: MesPrevisao): string {
   const pagas = plural(m.parcelas_pagas, 'parcela paga', 'parcelas pagas');

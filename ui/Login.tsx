@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiErro } from '../server/api';
-import { useSessao } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo } from './campos';
-import { mensagemErroLogin, verificarLogin } from './verificarLogin';
 import { useCores } from './tema';
-import { useEnvio } from './useEnvio';
 import { Texto } from './Texto';
+import { useEnvio } from './useEnvio';
+import { mensagemErroLogin, verificarLogin } from './verificarLogin';
+import { ApiErro } from '../server/api';
+import { useSessao } from '../server/sessao';
 
 /** The outcome of the last attempt; wrapped so that "no error" differs from any thrown value. */
 type Falha = { erro: unknown } | null;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { Botao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 
 export type ModalConfirmacaoProps = {
   visivel: boolean;

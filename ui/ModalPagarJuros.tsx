@@ -4,18 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { alerta } from '../device/alerta';
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import { type Cliente, dataBr, diaMes, hoje, reais, somarMeses, type Ymd } from '../rules';
-import { api, ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
-import { Opcao } from './Opcao';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
+import { Opcao } from './Opcao';
 import { SeletorMeses } from './SeletorMeses';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
 import { useRecibo } from './useRecibo';
-import { Texto } from './Texto';
+import { api, ApiErro } from '../server/api';
 
 type Props = {
   cliente: Cliente | null | undefined;

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
+import { BRANCO, useCores } from './tema';
+import { Texto } from './Texto';
 import {
   autenticar,
   digitalAtiva,
@@ -8,8 +10,6 @@ import {
   protecaoDoCelular,
   type ProtecaoCelular,
 } from '../server/protecao';
-import { BRANCO, useCores } from './tema';
-import { Texto } from './Texto';
 
 const TITULO = 'Pedir digital ao abrir o app';
 

@@ -2,8 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { alerta } from '../device/alerta';
-import { lembretes } from '../device/lembrete';
 import {
   gravarConfigLembrete,
   lerConfigLembrete,
@@ -12,6 +10,8 @@ import {
 } from './lembreteDiario';
 import { BRANCO, useCores } from './tema';
 import { Texto } from './Texto';
+import { alerta } from '../device/alerta';
+import { lembretes } from '../device/lembrete';
 
 const TITULO = 'Lembrete diário';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useFila } from '../offline/FilaProvider';
 import { ItemOperacao, mensagemDescarte } from './ItemOperacao';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import { useFila } from '../offline/FilaProvider';
 
 export function OperacoesPendentes() {
   const { operacoes, tentarDeNovo, descartar } = useFila();

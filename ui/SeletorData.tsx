@@ -4,8 +4,8 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dateParaYmd, ymdParaDate } from '../rules';
 import { Botao } from './Botao';
-import { useCores, useTemaEscuro } from './tema';
 import type { SeletorDataProps } from './SeletorData.tipos';
+import { useCores, useTemaEscuro } from './tema';
 import { Texto } from './Texto';
 
 export type { SeletorDataProps } from './SeletorData.tipos';

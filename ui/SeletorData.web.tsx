@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import type { Ymd } from '../rules';
 import { Botao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
+import type { SeletorDataProps } from './SeletorData.tipos';
 import { TIPOS, useCores, useTemaEscuro } from './tema';
 import { Texto } from './Texto';
-import type { SeletorDataProps } from './SeletorData.tipos';
 
 export type { SeletorDataProps } from './SeletorData.tipos';
 

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { mensagemSair, useFila } from '../offline/FilaProvider';
-import { autenticar } from '../server/protecao';
-import { useSessao } from '../server/sessao';
 import { Botao } from './Botao';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { useCores } from './tema';
-import { useEnvio } from './useEnvio';
 import { Texto } from './Texto';
+import { useEnvio } from './useEnvio';
+import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { autenticar } from '../server/protecao';
+import { useSessao } from '../server/sessao';
 
 /** Covers the app at start until the phone's own authentication passes or the user logs out. */
 export function TelaBloqueio() {

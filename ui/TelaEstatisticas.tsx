@@ -1,20 +1,20 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FaixaSemConexao } from './FaixaSemConexao';
-import type { Estatisticas } from '../server/api';
-import { CampoData } from './campos';
-import { ErroCarregar } from './ErroCarregar';
-import { useEstatisticas } from './EstatisticasDados';
 import { BlocosEstatisticas } from './BlocosEstatisticas';
+import { CampoData } from './campos';
 import { Cartao } from './Cartao';
 import { CartaoClientes } from './CartaoClientes';
 import { ControleSegmentado } from './ControleSegmentado';
 import { Destaque } from './Destaque';
+import { ErroCarregar } from './ErroCarregar';
+import { useEstatisticas } from './EstatisticasDados';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { GraficoPrevisao } from './GraficoPrevisao';
 import { TIPOS_PERIODO } from './periodos';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import type { Estatisticas } from '../server/api';
 
 const OPCOES_PERIODO = TIPOS_PERIODO.map(({ tipo, texto }) => ({ valor: tipo, texto }));
 

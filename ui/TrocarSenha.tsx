@@ -3,23 +3,23 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { alerta } from '../device/alerta';
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { ApiErro, api } from '../server/api';
-import { useSessao, useUsuario } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo } from './campos';
 import { mostrarErro } from './mostrarErro';
+import { useCores } from './tema';
+import { Texto } from './Texto';
+import { useEnvio } from './useEnvio';
 import {
   errosDoServidor,
   temErros,
   verificarTrocaSenha,
   type ErrosSenha,
 } from './verificarTrocaSenha';
-import { useCores } from './tema';
-import { useEnvio } from './useEnvio';
-import { Texto } from './Texto';
+import { alerta } from '../device/alerta';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { ApiErro, api } from '../server/api';
+import { useSessao, useUsuario } from '../server/sessao';
 
 export function TrocarSenha() {
   const cores = useCores();

@@ -1,7 +1,7 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import Storage from 'expo-sqlite/kv-store';
 import { StyleSheet, Text } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
