@@ -7,6 +7,15 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'dist-native/*', 'data/*', 'e2e/artifacts/*', '.expo/*', 'assets/*'] },
   {
     rules: {
+      // Packages first, then the project's own modules, each group in alphabetical order.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
       // The barrel carries every icon family's font into the phone bundle (5 MB instead of 1.4 MB).
       'no-restricted-imports': [
         'error',
@@ -17,6 +26,27 @@ module.exports = defineConfig([
               message: "Import the family's own module, e.g. '@expo/vector-icons/Ionicons'.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['ui/**', 'onboarding/**', 'routes/**', 'device/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      // Every touchable control tells screen readers what it is (a backdrop says accessible={false}).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXOpeningElement[name.name=/^(Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback)$/]:not(:has(JSXAttribute[name.name=/^(accessibilityRole|role)$/])):not(:has(JSXSpreadAttribute)):not(:has(JSXAttribute[name.name="accessible"]))',
+          message: 'Give a touchable control an accessibilityRole (or role) for screen readers.',
+        },
+        {
+          selector:
+            'JSXOpeningElement[name.name="Image"]:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|alt|accessible|accessibilityIgnoresInvertColors)$/]))',
+          message:
+            'Give an image an accessibilityLabel, or accessible={false} when it is decoration.',
         },
       ],
     },

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { lerConfiguracao, type Configuracao } from './config';
-import type { Banco } from './dados/banco';
 import { abrirBanco } from './dados/abrirBanco';
+import type { Banco } from './dados/banco';
 import { ehUrlPostgres } from './dados/postgres';
 import { copiarSqlite } from './dados/sqlite';
 import { normalizarEmail } from './rotas/conta';

@@ -3,8 +3,8 @@ import cluster from 'node:cluster';
 import closeWithGrace from 'close-with-grace';
 
 import { lerConfiguracao, type Configuracao } from './config';
-import type { Banco } from './dados/banco';
 import { abrirBanco } from './dados/abrirBanco';
+import type { Banco } from './dados/banco';
 import { criarDemo } from './demo';
 import { dataNoFuso, RelogioAjustavel } from './relogio';
 import { criarServidor } from './servidor';

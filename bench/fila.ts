@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type * as ModuloComum from './comum';
 import type * as ModuloEnvio from '../offline/enviarFila';
 import type * as ModuloFila from '../offline/fila';
 import type * as ModuloSobreposicao from '../offline/sobreposicao';
 import type * as ModuloRegras from '../rules';
 import type * as ModuloApi from '../server/api';
-import type * as ModuloComum from './comum';
 
 // The app's modules read the API address when they load, and the queue module reaches for the phone's
 // store: both are set up before anything of the app is loaded.

@@ -15,11 +15,11 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { jurosMensal, somarDias, somarMeses } from '../rules';
-import type { Banco } from '../backend/dados/banco';
 import { abrirBanco } from '../backend/dados/abrirBanco';
+import type { Banco } from '../backend/dados/banco';
 import { iniciarPgTemporario, portaLivre } from '../backend/pgTemporario';
 import { gerarHash } from '../backend/senhas';
+import { jurosMensal, somarDias, somarMeses } from '../rules';
 
 // autocannon ships no types: the few members used here.
 type Resultado = {

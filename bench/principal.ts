@@ -5,8 +5,8 @@
 // Run with `npx tsx bench/principal.ts` (or `npm run bench`).
 import { performance } from 'node:perf_hooks';
 
-import { listasComFila, type Listas } from '../offline/sobreposicao';
 import type { Operacao } from '../offline/fila';
+import { listasComFila, type Listas } from '../offline/sobreposicao';
 import {
   type Cliente,
   jurosMensal,
@@ -19,8 +19,8 @@ import {
   somarMeses,
   type Ymd,
 } from '../rules';
-import { filtrarPorNome, indexarPorNome } from '../ui/PrincipalBusca';
 import { compararComLimite, informar } from './comum';
+import { filtrarPorNome, indexarPorNome } from '../ui/PrincipalBusca';
 
 const DIA: Ymd = '2025-06-15';
 const PRIMEIROS = [

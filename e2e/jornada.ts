@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { ARTEFATOS } from './ambiente';
-
 import { abrirNavegador, novaPagina, type OpcoesPagina, type PaginaTeste } from './navegador';
 
 export type Jornadas = {

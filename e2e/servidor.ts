@@ -1,8 +1,8 @@
 // Starts and stops the reference server for one run of the journeys.
 import { spawn } from 'node:child_process';
 import { mkdirSync, openSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import net from 'node:net';
+import path from 'node:path';
 
 import { ARTEFATOS, RAIZ, ambienteDoServidor } from './ambiente';
 

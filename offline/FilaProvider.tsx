@@ -12,7 +12,7 @@ import {
 
 import { uuidV4 } from '../device/uuid';
 import type { Cliente } from '../rules';
-import { useSessao } from '../server/sessao';
+import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
 import { INTERVALO_SONDAGEM_MS, useAoMudar, useConexao, useSemConexaoAgora } from './conexao';
 import {
   FILA_VAZIA,
@@ -22,9 +22,9 @@ import {
   tentarDeNovo as tentarDeNovoNaFila,
   type Operacao,
 } from './fila';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
-import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
 import { criarMotor, type Atual, type Motor } from './motorFila';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import { useSessao } from '../server/sessao';
 
 export { aplicarNoCache, INTERVALO_NOVA_TENTATIVA } from './motorFila';
 

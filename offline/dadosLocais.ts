@@ -1,7 +1,7 @@
-import type { DadosLocais } from '../server/sessao';
 import { apagarCacheDoUsuario, guardarNoCache, lerDoCache } from './cache';
 import { apagarFila } from './fila';
 import type { Usuario } from '../rules/api';
+import type { DadosLocais } from '../server/sessao';
 
 /** The session's view of what this folder keeps per user: the cached user record, the cache and the queue. */
 export const dadosLocais: DadosLocais = {

@@ -1,6 +1,6 @@
-import { ApiErro, ehFalhaDeConexao } from '../server/api';
 import { CODIGO_DEPENDENCIA, ehIdTemporario, semErro, type Fila, type Operacao } from './fila';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import { ApiErro, ehFalhaDeConexao } from '../server/api';
 
 export type AcessoFila = {
   ler: () => Fila;

@@ -1,5 +1,5 @@
-import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
 import { apagarTodoOCache } from './cache';
+import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
 import type { Centavos } from '../rules';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 

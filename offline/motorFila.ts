@@ -1,10 +1,10 @@
 import { hoje, type Cliente, type RespostaLista, type Ymd } from '../rules';
-import { api } from '../server/api';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
 import { FILA_VAZIA, gravarFila, lerFila, type Fila, type Operacao } from './fila';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
+import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import { api } from '../server/api';
 
 // The queue holder's machinery apart from React: the current queue, one run at a time, the retry timer,
 // the sent log, the ordered writes to the store, and the cache rewrite after each sent entry.

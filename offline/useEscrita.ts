@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
+import { novaChave, useFila, type ValorFila } from './FilaProvider';
 import { alerta } from '../device/alerta';
 import { ehFalhaDeConexao } from '../server/erro';
-import { novaChave, useFila, type ValorFila } from './FilaProvider';
 
 /** How long a write waits for the stored queue to be read after login or start. */
 export const ESPERA_FILA_MS = 10000;

@@ -5,7 +5,6 @@ import {
   Modal,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -13,8 +12,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
+import { Botao } from '../ui/Botao';
 import { CORES_JUROS, useCores, type CorJuros } from '../ui/tema';
+import { Texto } from '../ui/Texto';
 
 type Pagina = {
   icone: ComponentProps<typeof Ionicons>['name'];
@@ -62,12 +62,9 @@ export function AmostrasCores() {
     <View style={estilos.amostras}>
       {AMOSTRAS.map(({ cor, texto }) => (
         <View key={cor} style={[estilos.amostra, { backgroundColor: CORES_JUROS[cor].fundo }]}>
-          <Text
-            style={[estilos.textoAmostra, { color: CORES_JUROS[cor].texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="subtitulo" cor={CORES_JUROS[cor].texto}>
             {texto}
-          </Text>
+          </Texto>
         </View>
       ))}
     </View>
@@ -159,19 +156,12 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
               <View style={[estilos.circulo, { backgroundColor: cores.primaria }]}>
                 <Ionicons name={p.icone} size={56} color={cores.textoPrimaria} />
               </View>
-              <Text
-                accessibilityRole="header"
-                style={[estilos.titulo, { color: cores.texto }]}
-                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-              >
+              <Texto accessibilityRole="header" variante="numero" style={estilos.titulo}>
                 {p.titulo}
-              </Text>
-              <Text
-                style={[estilos.texto, { color: cores.textoSecundario }]}
-                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-              >
+              </Texto>
+              <Texto variante="titulo" cor={cores.textoSecundario} style={estilos.texto}>
                 {p.texto}
-              </Text>
+              </Texto>
               {p.cores ? <AmostrasCores /> : null}
             </ScrollView>
           </View>
@@ -216,11 +206,10 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titulo: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  texto: { fontSize: 17, lineHeight: 24, textAlign: 'center' },
+  titulo: { textAlign: 'center' },
+  texto: { textAlign: 'center' },
   amostras: { alignSelf: 'stretch', gap: 10, marginTop: 4 },
   amostra: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 16 },
-  textoAmostra: { fontSize: 16, fontWeight: '600' },
   pontos: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
   ponto: { width: 10, height: 10, borderRadius: 5 },
   botoes: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 16 },

@@ -4,16 +4,16 @@ import {
   Modal,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Botao, ESCALA_MAXIMA_FONTE } from '../ui/Botao';
-import { BRANCO, useCores } from '../ui/tema';
 import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
 import type { IdPasso, Medida, Passo } from './passos';
+import { Botao } from '../ui/Botao';
+import { BRANCO, useCores } from '../ui/tema';
+import { Texto } from '../ui/Texto';
 
 export type DicasProps = {
   passos: readonly Passo[];
@@ -151,25 +151,13 @@ function Destaque({ g, passo, numero, total, onPular, onEntendi }: PropsDestaque
         style={[estilos.balao, lugarBalao, { backgroundColor: cores.superficie }]}
       >
         <ScrollView style={estilos.rolagem} contentContainerStyle={estilos.conteudo}>
-          <Text
-            style={[estilos.contagem, { color: cores.textoSecundario }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="legendaForte" cor={cores.textoSecundario}>
             {`Dica ${numero} de ${total}`}
-          </Text>
-          <Text
-            accessibilityRole="header"
-            style={[estilos.titulo, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          </Texto>
+          <Texto accessibilityRole="header" variante="titulo">
             {passo.titulo}
-          </Text>
-          <Text
-            style={[estilos.texto, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
-            {passo.texto}
-          </Text>
+          </Texto>
+          <Texto variante="corpo">{passo.texto}</Texto>
         </ScrollView>
         <View style={estilos.botoes}>
           <Botao titulo="Pular dicas" variante="texto" onPress={onPular} style={estilos.botao} />
@@ -194,9 +182,6 @@ const estilos = StyleSheet.create({
   },
   rolagem: { flexGrow: 0, flexShrink: 1 },
   conteudo: { gap: 6 },
-  contagem: { fontSize: 13, fontWeight: '600' },
-  titulo: { fontSize: 18, fontWeight: '700' },
-  texto: { fontSize: 15, lineHeight: 21 },
   botoes: { flexDirection: 'row', gap: 12 },
   botao: { flex: 1 },
 });

@@ -2,12 +2,12 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, type Ref, type RefObject } from 'react';
 import { View } from 'react-native';
 
-import type { PropsTutorialPrincipal as Props } from '../ui/Principal';
 import { BoasVindas } from './BoasVindas';
 import { Dicas } from './Dicas';
 import { esperar, medirElemento } from './medir';
 import { passosDicas, type IdPasso, type Medida } from './passos';
 import { useTutorial } from './TutorialProvider';
+import type { PropsTutorialPrincipal as Props } from '../ui/Principal';
 
 // Items 0 to 2 of the home list are the summary, the tabs and the search field: 3 is the first row.
 const PRIMEIRA_LINHA = 3;

@@ -1,8 +1,9 @@
 // Borrowers' names, phones and amounts stay on this phone: allowBackup="false" stops the cloud backup, and
 // these rules also stop the device-to-device transfer that Android 12 and later still make without them.
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const DOMINIOS = ['root', 'file', 'database', 'sharedpref', 'external'];
 const excluir = DOMINIOS.map((d) => `    <exclude domain="${d}" />`).join('\n');

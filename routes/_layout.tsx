@@ -12,12 +12,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertaHost } from '../ui/AlertaHost';
 import { ConexaoProvider } from '../offline/conexao';
+import { dadosLocais } from '../offline/dadosLocais';
 import { FilaProvider } from '../offline/FilaProvider';
 import { TutorialProvider } from '../onboarding/TutorialProvider';
 import { SessaoProvider, useSessao } from '../server/sessao';
-import { dadosLocais } from '../offline/dadosLocais';
+import { AlertaHost } from '../ui/AlertaHost';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
 import { BotaoVoltar } from '../ui/BotaoVoltar';
 import { ErroCarregar } from '../ui/ErroCarregar';

@@ -1,3 +1,5 @@
-import { TelaEstatisticas } from '../ui/Estatisticas';
+import { TelaEstatisticas } from '../ui/TelaEstatisticas';
 
-export default TelaEstatisticas;
+export default function RotaEstatisticas() {
+  return <TelaEstatisticas />;
+}

@@ -1,6 +1,6 @@
 import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
 import { Principal } from '../ui/Principal';
 
-export default function Inicio() {
+export default function RotaInicio() {
   return <Principal Tutorial={TutorialPrincipal} />;
 }

@@ -1,7 +1,7 @@
 // The shapes that cross the wire between the app and the server. Types only: both the app's client and
 // the reference server import them, so a field changed on one side fails the type-check on the other.
-import type { Centavos } from './dinheiro';
 import type { Ymd } from './datas';
+import type { Centavos } from './dinheiro';
 
 export type CorJuros = 'cinza' | 'amarelo' | 'vermelho';
 

@@ -1,5 +1,5 @@
-import { anoDe, mesDe } from './calendario';
 import type { Cliente, Situacao } from './api';
+import { anoDe, mesDe } from './calendario';
 import { dataBr, type Ymd } from './datas';
 import { taxaTexto, type Centavos } from './dinheiro';
 import { mascararTelefone, telefoneNacional } from './telefone';

@@ -1,3 +1,5 @@
+import { ApiErro, CODIGO_URL_INSEGURA, MENSAGEM_SEM_CONEXAO } from './erro';
+import { baseDaApi } from './url';
 import type {
   Cliente,
   CodigoErro,
@@ -11,8 +13,6 @@ import type {
   RespostaLogin,
   Usuario,
 } from '../rules/api';
-import { ApiErro, CODIGO_URL_INSEGURA, MENSAGEM_SEM_CONEXAO } from './erro';
-import { baseDaApi } from './url';
 
 export { ApiErro, MENSAGEM_SEM_CONEXAO, ehFalhaDeConexao } from './erro';
 

@@ -1,7 +1,7 @@
-import { apagarSeguro, gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
 import { ApiErro, api, definirToken, ehFalhaDeConexao, type Usuario } from './api';
 import { comoApiErro } from './erro';
 import { apagarEscolhaDigital } from './protecao';
+import { apagarSeguro, gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
 
 // What the session keeps on the phone, and the restore at start, apart from the React holder.
 

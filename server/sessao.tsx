@@ -8,8 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { gravarSeguro } from '../device/armazenamentoSeguro';
-import { modeloDoAparelho } from '../device/modelo';
 import { ApiErro, api, definirToken, definirTratadorDeSessao, type Usuario } from './api';
 import {
   CHAVE_TOKEN,
@@ -21,6 +19,8 @@ import {
   type EstadoSessao,
 } from './dadosSessao';
 import { digitalAtiva } from './protecao';
+import { gravarSeguro } from '../device/armazenamentoSeguro';
+import { modeloDoAparelho } from '../device/modelo';
 
 export type { Usuario } from './api';
 export type { DadosLocais, EstadoSessao } from './dadosSessao';

@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Botao, type VarianteBotao } from './Botao';
+import { CaixaDialogo } from './CaixaDialogo';
+import { useCores } from './tema';
+import { Texto } from './Texto';
 import type { BotaoAlerta } from '../device/alerta';
 import { alertaAtual, assinarAlertas, responderAlerta } from '../device/filaAlertas';
-import { Botao, type VarianteBotao } from './Botao';
-import { useCores } from './tema';
 
 function variante(botao: BotaoAlerta): VarianteBotao {
   if (botao.style === 'destructive') return 'perigo';
@@ -26,48 +28,30 @@ export function AlertaHost() {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={aoFechar}>
-      <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
-        <View
-          accessible
-          role="alert"
-          aria-labelledby={`alerta-titulo-${atual.id}`}
-          style={[estilos.caixa, { backgroundColor: cores.superficie }]}
-        >
-          <Text
-            nativeID={`alerta-titulo-${atual.id}`}
-            role="heading"
-            style={[estilos.titulo, { color: cores.texto }]}
-          >
-            {atual.titulo}
-          </Text>
-          {atual.mensagem ? (
-            <Text style={[estilos.mensagem, { color: cores.textoSecundario }]}>
-              {atual.mensagem}
-            </Text>
-          ) : null}
-          <View style={estilos.botoes}>
-            {atual.botoes.map((botao, i) => (
-              <Botao
-                key={i}
-                titulo={botao.text ?? 'OK'}
-                variante={variante(botao)}
-                onPress={() => responderAlerta(atual, botao)}
-                style={estilos.botao}
-              />
-            ))}
-          </View>
-        </View>
+    <CaixaDialogo
+      onFechar={aoFechar}
+      caixa={{ accessible: true, role: 'alert', 'aria-labelledby': `alerta-titulo-${atual.id}` }}
+    >
+      <Texto nativeID={`alerta-titulo-${atual.id}`} role="heading" variante="titulo">
+        {atual.titulo}
+      </Texto>
+      {atual.mensagem ? <Texto cor={cores.textoSecundario}>{atual.mensagem}</Texto> : null}
+      <View style={estilos.botoes}>
+        {atual.botoes.map((botao, i) => (
+          <Botao
+            key={i}
+            titulo={botao.text ?? 'OK'}
+            variante={variante(botao)}
+            onPress={() => responderAlerta(atual, botao)}
+            style={estilos.botao}
+          />
+        ))}
       </View>
-    </Modal>
+    </CaixaDialogo>
   );
 }
 
 const estilos = StyleSheet.create({
-  fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  caixa: { width: '100%', maxWidth: 420, borderRadius: 14, padding: 20, gap: 12 },
-  titulo: { fontSize: 18, fontWeight: '700' },
-  mensagem: { fontSize: 15, lineHeight: 21 },
   botoes: {
     flexDirection: 'row',
     flexWrap: 'wrap',

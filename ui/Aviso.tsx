@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { AMARELO_AVISO, BRANCO, TEXTO_ATENCAO, useCores, VERMELHO_AVISO } from './tema';
+import { Texto } from './Texto';
 
 export type TipoAviso = 'discreto' | 'atencao' | 'perigo';
 
@@ -32,25 +32,17 @@ export function Aviso({ tipo, titulo, children, style }: AvisoProps) {
       style={[estilos.caixa, { backgroundColor: paleta.fundo, borderColor: paleta.borda }, style]}
     >
       {titulo ? (
-        <Text
-          style={[estilos.titulo, { color: paleta.texto }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="corpoForte" cor={paleta.texto}>
           {titulo}
-        </Text>
+        </Texto>
       ) : null}
-      <Text
-        style={[estilos.texto, { color: paleta.texto }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
+      <Texto variante="rotulo" cor={paleta.texto}>
         {children}
-      </Text>
+      </Texto>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
   caixa: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
-  titulo: { fontSize: 15, fontWeight: '700' },
-  texto: { fontSize: 14, lineHeight: 20 },
 });

@@ -7,12 +7,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ESCALA_MAXIMA_FONTE, TIPOS, useCores } from './tema';
+import { Texto } from './Texto';
 import { vibrarSucesso } from '../device/haptica';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
 
 export const DURACAO_AVISO_MS = 2600;
 export const ENTRADA_AVISO_MS = 180;
@@ -109,12 +109,9 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
                 accessibilityRole="button"
                 style={({ pressed }) => [estilos.acao, pressed && { opacity: 0.6 }]}
               >
-                <Text
-                  style={[estilos.textoAcao, { color: cores.fundo }]}
-                  maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-                >
+                <Texto variante="corpoForte" cor={cores.fundo} style={estilos.textoAcao}>
                   {acao.titulo}
-                </Text>
+                </Texto>
               </Pressable>
             ) : null}
           </Animated.View>
@@ -160,7 +157,7 @@ const estilos = StyleSheet.create({
   },
   // Only a notice with an action takes taps, and only on the action.
   comAcao: { pointerEvents: 'box-none' },
-  texto: { fontSize: 15, textAlign: 'center' },
+  texto: { fontSize: TIPOS.corpo.estilo.fontSize, textAlign: 'center' },
   acao: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  textoAcao: { fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
+  textoAcao: { textDecorationLine: 'underline' },
 });

@@ -2,12 +2,12 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { BRANCO, useCores, type Cores } from './tema';
+import { Texto } from './Texto';
 
 export type VarianteBotao = 'primaria' | 'secundaria' | 'perigo' | 'texto';
 
@@ -23,8 +23,6 @@ export type BotaoProps = {
   accessibilityLabel?: string;
   testID?: string;
 };
-
-export const ESCALA_MAXIMA_FONTE = 1.6;
 
 function coresDaVariante(variante: VarianteBotao, cores: Cores) {
   switch (variante) {
@@ -79,20 +77,14 @@ export function Botao({
       {carregando ? (
         <ActivityIndicator color={c.texto} />
       ) : (
-        <Text
-          style={[estilos.titulo, { color: c.texto }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="botao" cor={c.texto} style={estilos.centro}>
           {titulo}
-        </Text>
+        </Texto>
       )}
       {temBloqueio ? (
-        <Text
-          style={[estilos.bloqueio, { color: c.texto }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="nota" cor={c.texto} style={estilos.bloqueio}>
           {bloqueio}
-        </Text>
+        </Texto>
       ) : null}
     </Pressable>
   );
@@ -107,6 +99,6 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titulo: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  bloqueio: { fontSize: 12, marginTop: 2, textAlign: 'center' },
+  centro: { textAlign: 'center' },
+  bloqueio: { marginTop: 2, textAlign: 'center' },
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores } from './tema';
+import { TIPOS, useCores } from './tema';
+import { Texto } from './Texto';
 
 /** The look of every entry box, shared by text inputs and the pressable date box. */
 export const estiloEntrada: TextStyle = {
@@ -10,7 +10,7 @@ export const estiloEntrada: TextStyle = {
   borderWidth: 1,
   borderRadius: 10,
   paddingHorizontal: 12,
-  fontSize: 16,
+  fontSize: TIPOS.entrada.estilo.fontSize,
 };
 
 /** Opacity of a field that cannot be edited. */
@@ -28,28 +28,16 @@ export function CaixaCampo({ rotulo, erro, ajuda, children }: CaixaCampoProps) {
   const cores = useCores();
   return (
     <View style={estilos.caixa}>
-      <Text
-        style={[estilos.rotulo, { color: cores.texto }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
-        {rotulo}
-      </Text>
+      <Texto variante="rotuloForte">{rotulo}</Texto>
       {children}
       {erro ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[estilos.nota, { color: cores.perigo }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto accessibilityLiveRegion="polite" variante="legenda" cor={cores.perigo}>
           {erro}
-        </Text>
+        </Texto>
       ) : ajuda ? (
-        <Text
-          style={[estilos.nota, { color: cores.textoSecundario }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="legenda" cor={cores.textoSecundario}>
           {ajuda}
-        </Text>
+        </Texto>
       ) : null}
     </View>
   );
@@ -57,6 +45,4 @@ export function CaixaCampo({ rotulo, erro, ajuda, children }: CaixaCampoProps) {
 
 const estilos = StyleSheet.create({
   caixa: { gap: 6 },
-  rotulo: { fontSize: 14, fontWeight: '600' },
-  nota: { fontSize: 13, lineHeight: 18 },
 });

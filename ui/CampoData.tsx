@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { SeletorData } from './SeletorData';
 import { dataBr, hoje, type Ymd } from '../rules';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { CaixaCampo, estiloEntrada, OPACIDADE_INATIVO } from './CaixaCampo';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 
 export const DATA_MINIMA_PADRAO: Ymd = '2000-01-01';
 
@@ -77,12 +77,9 @@ export function CampoData({
           !editable && { opacity: OPACIDADE_INATIVO },
         ]}
       >
-        <Text
-          style={[estilos.texto, { color: valor ? cores.texto : cores.textoSecundario }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="entrada" cor={valor ? cores.texto : cores.textoSecundario}>
           {texto}
-        </Text>
+        </Texto>
       </Pressable>
       <SeletorData
         visivel={aberto !== null}
@@ -102,5 +99,4 @@ export function CampoData({
 
 const estilos = StyleSheet.create({
   caixa: { justifyContent: 'center' },
-  texto: { fontSize: estiloEntrada.fontSize },
 });

@@ -1,18 +1,19 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { FaixaSemConexao } from './FaixaSemConexao';
-import { mensagemSair, useFila } from '../offline/FilaProvider';
-import { useSessao, useUsuario } from '../server/sessao';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { ExportarPlanilha } from './ExportarPlanilha';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
 import { OpcaoLembrete } from './OpcaoLembrete';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { useSessao, useUsuario } from '../server/sessao';
 
 /** Who is logged in, the phone-lock option, the password, the tutorial (shown again by the route's `reverTutorial`) and the logout. */
 export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> }) {
@@ -64,18 +65,10 @@ export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> })
         }
       >
         <View style={estilos.usuario}>
-          <Text
-            style={[estilos.nome, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
-            {usuario.nome}
-          </Text>
-          <Text
-            style={[estilos.email, { color: cores.textoSecundario }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="numero">{usuario.nome}</Texto>
+          <Texto variante="corpo" cor={cores.textoSecundario}>
             {usuario.email}
-          </Text>
+          </Texto>
         </View>
         <OpcaoDigital usuarioId={usuario.id} />
         <OpcaoLembrete usuarioId={usuario.id} />
@@ -113,6 +106,4 @@ const estilos = StyleSheet.create({
   tela: { flex: 1 },
   conteudo: { padding: 20, gap: 16 },
   usuario: { gap: 4, paddingVertical: 4 },
-  nome: { fontSize: 22, fontWeight: '700' },
-  email: { fontSize: 15 },
 });

@@ -1,37 +1,28 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alerta } from '../device/alerta';
-import { removerDoCache } from '../offline/cache';
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 import { FaixaSemConexao } from './FaixaSemConexao';
+import { removerDoCache } from '../offline/cache';
 import { type Cliente, dataBr, diaMes, plural, reais, telefoneNacional } from '../rules';
-import { api, ApiErro } from '../server/api';
-import { useUsuario } from '../server/sessao';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { useDetalheDados } from './DetalheClienteDados';
-import {
-  CaixaQuitado,
-  SecaoEmprestimo,
-  SecaoHistorico,
-  SecaoSituacao,
-} from './DetalheClientePartes';
 import { ErroCarregar } from './ErroCarregar';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { ModalPagarJuros } from './ModalPagarJuros';
 import { mostrarErro } from './mostrarErro';
+import { SecaoEmprestimo } from './SecaoEmprestimo';
+import { SecaoHistorico } from './SecaoHistorico';
+import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
 import { useReciboHistorico } from './useReciboHistorico';
+import { alerta } from '../device/alerta';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
+import { api, ApiErro } from '../server/api';
+import { useUsuario } from '../server/sessao';
 
 type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
 
@@ -87,9 +78,9 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
     return (
       <View style={[estilos.centro, { backgroundColor: cores.fundo }]}>
         {dados.temporario ? (
-          <Text style={[estilos.texto, { color: cores.textoSecundario }]}>
+          <Texto variante="corpo" cor={cores.textoSecundario} style={estilos.texto}>
             Este cadastro foi descartado e não será enviado.
-          </Text>
+          </Texto>
         ) : dados.erro ? (
           <ErroCarregar erro={dados.erro} onTentarDeNovo={() => void carregar()} />
         ) : (
@@ -267,7 +258,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  texto: { fontSize: 15, textAlign: 'center' },
+  texto: { textAlign: 'center' },
   conteudo: { padding: 16, gap: 14, paddingBottom: 40 },
   acoes: { gap: 10 },
 });

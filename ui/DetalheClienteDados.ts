@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
+import { useCarga } from './useCarga';
+import { useHoje } from './useHoje';
 import { alerta } from '../device/alerta';
 import { buscarComCache, removerDoCache } from '../offline/cache';
 import { ehIdTemporario } from '../offline/fila';
@@ -9,8 +11,6 @@ import { clienteComFila } from '../offline/sobreposicao';
 import { type Cliente, hoje, recalcularCliente, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { useUsuario } from '../server/sessao';
-import { useCarga } from './useCarga';
-import { useHoje } from './useHoje';
 
 /** `dia`: the day the record's situation stands for. */
 type Carregado = { cliente: Cliente; marca: number; atualizadoEm: string; dia: Ymd };

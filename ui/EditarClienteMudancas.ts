@@ -8,8 +8,8 @@ import {
   telefoneNacional,
   type Cliente,
 } from '../rules';
-import type { DadosCriacao, DadosEdicao } from '../rules/api';
 import type { InicialCliente } from './FormCliente';
+import type { DadosCriacao, DadosEdicao } from '../rules/api';
 
 /** The form's starting values for a client as the server keeps it. */
 export function inicialDoCliente(cliente: Cliente): InicialCliente {

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ApiErro } from '../server/api';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { useCores } from './tema';
+import { Texto } from './Texto';
+import type { ApiErro } from '../server/api';
 
 export type ErroCarregarProps = {
   erro: ApiErro;
@@ -15,19 +16,12 @@ export function ErroCarregar({ erro, onTentarDeNovo }: ErroCarregarProps) {
   const titulo = erro.codigo === 'sem_conexao' ? 'Sem conexão' : 'Não foi possível carregar';
   return (
     <View style={estilos.centro}>
-      <Text
-        accessibilityRole="header"
-        style={[estilos.titulo, { color: cores.texto }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
+      <Texto accessibilityRole="header" variante="titulo" style={estilos.titulo}>
         {titulo}
-      </Text>
-      <Text
-        style={[estilos.mensagem, { color: cores.textoSecundario }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
+      </Texto>
+      <Texto variante="corpo" cor={cores.textoSecundario} style={estilos.mensagem}>
         {erro.message}
-      </Text>
+      </Texto>
       <Botao titulo="Tentar de novo" onPress={onTentarDeNovo} style={estilos.botao} />
     </View>
   );
@@ -35,7 +29,7 @@ export function ErroCarregar({ erro, onTentarDeNovo }: ErroCarregarProps) {
 
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  titulo: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  mensagem: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  titulo: { textAlign: 'center' },
+  mensagem: { textAlign: 'center' },
   botao: { alignSelf: 'stretch', marginTop: 8 },
 });

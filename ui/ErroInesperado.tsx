@@ -1,9 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 
 export type ErroInesperadoProps = { onTentarDeNovo: () => void };
 
@@ -16,20 +17,13 @@ export function ErroInesperado({ onTentarDeNovo }: ErroInesperadoProps) {
   }, []);
   return (
     <View style={[estilos.centro, { backgroundColor: cores.fundo }]}>
-      <Text
-        accessibilityRole="header"
-        style={[estilos.titulo, { color: cores.texto }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
+      <Texto accessibilityRole="header" variante="titulo" style={estilos.titulo}>
         Algo deu errado
-      </Text>
-      <Text
-        style={[estilos.mensagem, { color: cores.textoSecundario }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
+      </Texto>
+      <Texto variante="corpo" cor={cores.textoSecundario} style={estilos.mensagem}>
         O app encontrou um erro inesperado. Seus dados e as operações aguardando envio continuam
         guardados.
-      </Text>
+      </Texto>
       <Botao titulo="Tentar de novo" onPress={onTentarDeNovo} style={estilos.botao} />
     </View>
   );
@@ -37,7 +31,7 @@ export function ErroInesperado({ onTentarDeNovo }: ErroInesperadoProps) {
 
 const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  titulo: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  mensagem: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  titulo: { textAlign: 'center' },
+  mensagem: { textAlign: 'center' },
   botao: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -2,8 +2,6 @@ import { useState } from 'react';
 
 import { buscarComCache } from '../offline/cache';
 import { hoje } from '../rules';
-import { api, type Estatisticas } from '../server/api';
-import { useUsuario } from '../server/sessao';
 import {
   erroDoPeriodo,
   type Periodo,
@@ -13,6 +11,8 @@ import {
 } from './periodos';
 import { useCarga } from './useCarga';
 import { useHoje } from './useHoje';
+import { api, type Estatisticas } from '../server/api';
+import { useUsuario } from '../server/sessao';
 
 export const CHAVE_CACHE_ESTATISTICAS = 'estatisticas';
 

@@ -1,5 +1,9 @@
-import { compartilharArquivo } from '../device/compartilharArquivo';
+import { useAvisoSucesso } from './AvisoRapido';
+import { Botao } from './Botao';
+import { mostrarErro } from './mostrarErro';
+import { useEnvio } from './useEnvio';
 import { alerta } from '../device/alerta';
+import { compartilharArquivo } from '../device/compartilharArquivo';
 import { buscarComCache } from '../offline/cache';
 import { useFila } from '../offline/FilaProvider';
 import { listasComFila } from '../offline/sobreposicao';
@@ -14,10 +18,6 @@ import {
 } from '../rules';
 import { api } from '../server/api';
 import { useUsuario } from '../server/sessao';
-import { useAvisoSucesso } from './AvisoRapido';
-import { Botao } from './Botao';
-import { mostrarErro } from './mostrarErro';
-import { useEnvio } from './useEnvio';
 
 /** "Exportar planilha": the whole book, active and paid off, with the queued operations laid over it. */
 export function ExportarPlanilha() {

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { useFila } from '../offline/FilaProvider';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { useCores } from './tema';
+import { Texto } from './Texto';
+import { useFila } from '../offline/FilaProvider';
 
 export function textoFaixaFila(aguardando: number, falharam: number): string {
   if (falharam > 0)
@@ -40,9 +40,9 @@ export function FaixaFila() {
         size={20}
         color={cor}
       />
-      <Text style={[estilos.texto, { color: cor }]} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+      <Texto variante="corpoForte" cor={cor} style={estilos.texto}>
         {texto}
-      </Text>
+      </Texto>
       <Ionicons name="chevron-forward" size={18} color={cor} />
     </Pressable>
   );
@@ -59,5 +59,5 @@ const estilos = StyleSheet.create({
     alignSelf: 'stretch',
   },
   pressionada: { opacity: 0.75 },
-  texto: { flex: 1, fontSize: 15, fontWeight: '600' },
+  texto: { flex: 1 },
 });

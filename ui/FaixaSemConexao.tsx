@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { useConexao } from '../offline/conexao';
 import { dataHoraCurta } from '../rules';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 
 /** Offline banner: shown only without a connection and only when the screen has data to date. */
 export function FaixaSemConexao({ atualizadoEm }: { atualizadoEm?: string | null }) {
@@ -27,9 +28,9 @@ export function FaixaSemConexao({ atualizadoEm }: { atualizadoEm?: string | null
       style={[estilos.faixa, { backgroundColor: cores.superficie, borderBottomColor: cores.borda }]}
     >
       <Ionicons name="cloud-offline-outline" size={18} color={cores.textoSecundario} />
-      <Text style={[estilos.texto, { color: cores.texto }]} maxFontSizeMultiplier={1.6}>
+      <Texto variante="rotulo" style={estilos.texto}>
         {texto}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -44,5 +45,5 @@ const estilos = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  texto: { flex: 1, fontSize: 14, fontWeight: '500' },
+  texto: { flex: 1 },
 });

@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { DadosCriacao } from '../rules/api';
 import { hoje, mascararTelefone, taxaEscalada, type Centavos, type Ymd } from '../rules';
-import type { ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo, CampoData, CampoDinheiro } from './campos';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import {
   corpoCliente,
   digitosTelefone,
@@ -19,6 +18,8 @@ import {
   type ErrosCliente,
   type ValoresCliente,
 } from './verificarCliente';
+import type { DadosCriacao } from '../rules/api';
+import type { ApiErro } from '../server/api';
 
 /** Starting values; a `data` left out means today, an empty `data` leaves the date for the user to choose. */
 export type InicialCliente = {
@@ -137,7 +138,7 @@ export function FormCliente({
         <View
           style={[estilos.previa, { borderColor: cores.borda, backgroundColor: cores.superficie }]}
         >
-          <Text style={[estilos.textoPrevia, { color: cores.texto }]}>{previa}</Text>
+          <Texto variante="corpo">{previa}</Texto>
         </View>
       ) : null}
       {usura ? <Aviso tipo="atencao">{AVISO_USURA}</Aviso> : null}
@@ -155,5 +156,4 @@ export function FormCliente({
 const estilos = StyleSheet.create({
   form: { gap: 14 },
   previa: { borderWidth: 1, borderRadius: 10, padding: 12 },
-  textoPrevia: { fontSize: 15, lineHeight: 21 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { mesCurto, plural, reais, reaisCompacto } from '../rules';
 import {
@@ -10,8 +10,9 @@ import {
   type MesPrevisao,
   tamanhoRotulo,
 } from './geometriaPrevisao';
+import { ESCALA_GRAFICO, useCores } from './tema';
+import { Texto } from './Texto';
 import { TextoAjustado } from './TextoAjustado';
-import { useCores } from './tema';
 
 export function rotuloColuna(m: MesPrevisao): string {
   const pagas = plural(m.parcelas_pagas, 'parcela paga', 'parcelas pagas');
@@ -23,12 +24,9 @@ function ItemLegenda({ cor, texto }: { cor: string; texto: string }) {
   return (
     <View style={estilos.itemLegenda}>
       <View style={[estilos.quadrado, { backgroundColor: cor }]} />
-      <Text
-        style={[estilos.textoLegenda, { color: cores.textoSecundario }]}
-        maxFontSizeMultiplier={1.4}
-      >
+      <Texto variante="legendaBloco" cor={cores.textoSecundario}>
         {texto}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -79,17 +77,18 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
                   estilos.valor,
                   { color: cores.texto, fontSize: tamanhoRotulo(larguraColuna, compacto) },
                 ]}
-                maxFontSizeMultiplier={1.2}
+                maxFontSizeMultiplier={ESCALA_GRAFICO}
               >
                 {compacto}
               </TextoAjustado>
-              <Text
-                style={[estilos.mes, { color: cores.textoSecundario }]}
+              <Texto
+                variante="grafico"
+                cor={cores.textoSecundario}
+                style={estilos.mes}
                 numberOfLines={1}
-                maxFontSizeMultiplier={1.2}
               >
                 {mesCurto(m.mes)}
-              </Text>
+              </Texto>
             </View>
           );
         })}
@@ -103,7 +102,6 @@ const estilos = StyleSheet.create({
   legenda: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   itemLegenda: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   quadrado: { width: 12, height: 12, borderRadius: 3 },
-  textoLegenda: { fontSize: 13 },
   colunas: { flexDirection: 'row' },
   coluna: { flex: 1, minWidth: 0, alignItems: 'center' },
   area: {
@@ -122,5 +120,5 @@ const estilos = StyleSheet.create({
   },
   pago: { width: '100%' },
   valor: { fontWeight: '700', marginTop: 6, paddingHorizontal: 1, textAlign: 'center' },
-  mes: { fontSize: 12, marginTop: 1 },
+  mes: { marginTop: 1 },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   FILA_VAZIA,
@@ -9,8 +9,9 @@ import {
   type SituacaoOperacao,
 } from '../offline/fila';
 import { dataBr, dataHoraCurta, plural, reais } from '../rules';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
-import { useCores, type Cores } from './tema';
+import { Botao } from './Botao';
+import { useCores } from './tema';
+import { Texto } from './Texto';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
@@ -67,45 +68,32 @@ export function ItemOperacao({ operacao: op, onTentarDeNovo, onDescartar }: Prop
   const cores = useCores();
   const s = SITUACOES[op.situacao] ?? SITUACOES.pendente;
   const corSituacao = s.perigo ? cores.perigo : cores.textoSecundario;
-  const t = (estilo: object, cor: keyof Cores = 'texto') => [estilo, { color: cores[cor] }];
 
   return (
     <View style={[estilos.cartao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
       <View style={estilos.topo}>
         <View style={estilos.nomes}>
-          <Text
-            style={t(estilos.tipo, 'textoSecundario')}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="legendaForte" cor={cores.textoSecundario}>
             {TIPOS[op.tipo]}
-          </Text>
-          <Text style={t(estilos.nome)} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
-            {op.nomeCliente}
-          </Text>
+          </Texto>
+          <Texto variante="titulo">{op.nomeCliente}</Texto>
         </View>
-        <Text style={t(estilos.valor)} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
-          {reais(valorOperacao(op))}
-        </Text>
+        <Texto variante="titulo">{reais(valorOperacao(op))}</Texto>
       </View>
-      <Text style={t(estilos.linha, 'textoSecundario')} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+      <Texto variante="rotulo" cor={cores.textoSecundario}>
         {detalheOperacao(op)}
-      </Text>
-      <Text style={t(estilos.linha, 'textoSecundario')} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
+      </Texto>
+      <Texto variante="rotulo" cor={cores.textoSecundario}>
         {`Feita em ${dataHoraCurta(op.feitaEm)}`}
-      </Text>
+      </Texto>
       <View style={estilos.situacao}>
         <Ionicons name={s.icone} size={18} color={corSituacao} />
-        <Text
-          style={[estilos.linha, { color: corSituacao }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="rotulo" cor={corSituacao}>
           {s.texto}
-        </Text>
+        </Texto>
       </View>
       {op.situacao === 'falhou' && op.erro ? (
-        <Text style={t(estilos.linha)} maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}>
-          {op.erro.mensagem}
-        </Text>
+        <Texto variante="rotulo">{op.erro.mensagem}</Texto>
       ) : null}
       <View style={estilos.botoes}>
         {op.situacao === 'falhou' ? (
@@ -132,10 +120,6 @@ const estilos = StyleSheet.create({
   cartao: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 6 },
   topo: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   nomes: { flex: 1, gap: 2 },
-  tipo: { fontSize: 13, fontWeight: '600' },
-  nome: { fontSize: 18, fontWeight: '700' },
-  valor: { fontSize: 17, fontWeight: '700' },
-  linha: { fontSize: 14 },
   situacao: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   botoes: { flexDirection: 'row', gap: 12, marginTop: 8 },
   botao: { flex: 1 },

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Pendencia } from '../offline/FilaProvider';
 import {
@@ -17,7 +17,8 @@ import {
   taxaTexto,
 } from '../rules';
 import { BotaoWhatsapp } from './BotaoWhatsapp';
-import { AZUL_QUITADO, CORES_JUROS, useCores, VERDE_PAGO, VERDE_PAGO_SELO } from './tema';
+import { AZUL_QUITADO, BRANCO, CORES_JUROS, useCores, VERDE_PAGO, VERDE_PAGO_SELO } from './tema';
+import { Texto } from './Texto';
 
 export type { Pendencia };
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
@@ -39,7 +40,6 @@ type Props = {
   onQuitar: () => void;
 };
 
-const ESCALA_BOTOES = 1.5;
 const DICA_ABRIR = 'Abre os detalhes do cliente';
 
 const ICONE_JUROS: Record<Situacao['cor'], NomeIcone> = {
@@ -90,20 +90,13 @@ export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros
     >
       <Ionicons name={ICONE_JUROS[situacao.cor] ?? 'time-outline'} size={22} color={cores.texto} />
       <View style={estilos.textosJuros}>
-        <Text
-          style={[estilos.valorJuros, { color: cores.texto }]}
-          maxFontSizeMultiplier={ESCALA_BOTOES}
-        >
+        <Texto variante="valorLinha" cor={cores.texto}>
           {valor}
-        </Text>
+        </Texto>
         {linhas.map((linha) => (
-          <Text
-            key={linha}
-            style={[estilos.linhaJuros, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_BOTOES}
-          >
+          <Texto key={linha} variante="detalheLinha" cor={cores.texto}>
             {linha}
-          </Text>
+          </Texto>
         ))}
       </View>
     </Pressable>
@@ -113,10 +106,10 @@ export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros
 export function Selo({ cor, icone, texto }: { cor: string; icone: NomeIcone; texto: string }) {
   return (
     <View style={[estilos.selo, { backgroundColor: cor }]}>
-      <Ionicons name={icone} size={14} color="#FFFFFF" />
-      <Text style={estilos.textoSelo} maxFontSizeMultiplier={ESCALA_BOTOES}>
+      <Ionicons name={icone} size={14} color={BRANCO} />
+      <Texto variante="selo" cor={BRANCO}>
         {texto}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -129,9 +122,9 @@ export function AvisoPendencia({ pendencia }: { pendencia: Pendencia | undefined
   return (
     <View style={estilos.pendencia}>
       <Ionicons name={falhou ? 'alert-circle-outline' : 'time-outline'} size={15} color={cor} />
-      <Text style={[estilos.textoPendencia, { color: cor }]} maxFontSizeMultiplier={ESCALA_BOTOES}>
+      <Texto variante="detalheLinha" cor={cor}>
         {falhou ? 'Não enviada' : 'Aguardando envio'}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -150,9 +143,9 @@ function Rodape({ cliente, lista }: { cliente: Cliente; lista: NomeLista }) {
       <View style={estilos.rodape}>
         <Selo cor={VERDE_PAGO_SELO} icone="checkmark-circle" texto="Pago" />
         {ultimo ? (
-          <Text style={[estilos.ultimo, { color: cores.textoSecundario }]}>
+          <Texto variante="legenda" cor={cores.textoSecundario} style={estilos.ultimo}>
             {`Último: venc. ${diaMes(ultimo.vencimento)}, pago em ${diaMes(ultimo.pago_em)}, ${reais(ultimo.valor_centavos)}`}
-          </Text>
+          </Texto>
         ) : null}
       </View>
     );
@@ -190,14 +183,14 @@ function LinhaClienteBase({
   const topo: ReactNode = (
     <>
       <View style={estilos.linhaNome}>
-        <Text style={[estilos.nome, { color: cores.texto }]} numberOfLines={2}>
+        <Texto variante="titulo" style={estilos.nome} numberOfLines={2}>
           {cliente.nome}
-        </Text>
+        </Texto>
         {comWhatsapp ? <View style={estilos.lugarWhatsapp} /> : null}
       </View>
-      <Text style={[estilos.detalhes, { color: cores.textoSecundario }]}>
+      <Texto variante="rotulo" cor={cores.textoSecundario}>
         {`${reais(cliente.valor_centavos)} a ${taxaTexto(cliente.taxa_mensal)}%, desde ${dataCurta(cliente.data_emprestimo)}`}
-      </Text>
+      </Texto>
       <AvisoPendencia pendencia={pendencia} />
     </>
   );
@@ -262,12 +255,7 @@ function LinhaClienteBase({
               },
             ]}
           >
-            <Text
-              style={[estilos.textoQuitar, { color: cores.texto }]}
-              maxFontSizeMultiplier={ESCALA_BOTOES}
-            >
-              Quitar
-            </Text>
+            <Texto variante="botaoLinha">Quitar</Texto>
           </Pressable>
         </View>
       </View>
@@ -289,17 +277,15 @@ const estilos = StyleSheet.create({
   faixa: { width: 6 },
   conteudo: { flex: 1, padding: 12, gap: 4 },
   linhaNome: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nome: { flex: 1, fontSize: 17, fontWeight: '700' },
+  nome: { flex: 1 },
   // Where the WhatsApp button's icon sits; the button's 44-point square reaches past it into the padding.
   lugarWhatsapp: { width: 30, height: 22 },
   whatsapp: { position: 'absolute', top: -11, right: -7 },
   // Reaches into the card's padding so the target is 44 points high without moving anything.
   abrir: { paddingVertical: 4, marginVertical: -4 },
-  detalhes: { fontSize: 14 },
   pendencia: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  textoPendencia: { fontSize: 13, fontWeight: '600' },
   rodape: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 6 },
-  ultimo: { fontSize: 13, flexShrink: 1 },
+  ultimo: { flexShrink: 1 },
   selo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -308,10 +294,10 @@ const estilos = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 999,
   },
-  textoSelo: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
   acoes: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  // The interest button takes what "Quitar" leaves, so its total keeps one line at phone widths.
   botaoJuros: {
-    flex: 2,
+    flex: 1,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
@@ -321,17 +307,14 @@ const estilos = StyleSheet.create({
     borderRadius: 10,
   },
   textosJuros: { flexShrink: 1 },
-  valorJuros: { fontSize: 17, fontWeight: '900' },
-  linhaJuros: { fontSize: 13, fontWeight: '600' },
   botaoQuitar: {
-    flex: 1,
+    minWidth: 88,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
     borderWidth: 1.5,
-    paddingHorizontal: 8,
+    paddingHorizontal: 16,
   },
-  textoQuitar: { fontSize: 15, fontWeight: '700' },
   pressionado: { opacity: 0.6 },
 });

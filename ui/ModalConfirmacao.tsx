@@ -1,17 +1,11 @@
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
+import { Botao } from './Botao';
+import { CaixaDialogo } from './CaixaDialogo';
 import { useCores } from './tema';
+import { Texto } from './Texto';
+import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
 
 export type ModalConfirmacaoProps = {
   visivel: boolean;
@@ -51,73 +45,45 @@ export function ModalConfirmacao({
   };
 
   return (
-    <Modal
-      visible={visivel}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={cancelar}
+    <CaixaDialogo
+      visivel={visivel}
+      onFechar={cancelar}
+      onTocarFora={cancelar}
+      testIDFundo="fundo-modal"
+      caixa={{ accessibilityViewIsModal: true }}
+      style={{ maxHeight: height * 0.85 }}
     >
-      <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
-        {/* A sibling behind the box, so taps inside the box never reach it. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
+      <ScrollView style={estilos.rolagem} contentContainerStyle={estilos.conteudo}>
+        <Texto accessibilityRole="header" variante="titulo">
+          {titulo}
+        </Texto>
+        {mensagem ? <Texto cor={cores.textoSecundario}>{mensagem}</Texto> : null}
+        {children}
+      </ScrollView>
+      <View style={estilos.botoes}>
+        <Botao
+          titulo="Cancelar"
+          variante="secundaria"
           onPress={cancelar}
-          accessible={false}
-          testID="fundo-modal"
+          desabilitado={enviando}
+          style={estilos.botao}
         />
-        <View
-          accessibilityViewIsModal
-          style={[estilos.caixa, { backgroundColor: cores.superficie, maxHeight: height * 0.85 }]}
-        >
-          <ScrollView style={estilos.rolagem} contentContainerStyle={estilos.conteudo}>
-            <Text
-              accessibilityRole="header"
-              style={[estilos.titulo, { color: cores.texto }]}
-              maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-            >
-              {titulo}
-            </Text>
-            {mensagem ? (
-              <Text
-                style={[estilos.mensagem, { color: cores.textoSecundario }]}
-                maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-              >
-                {mensagem}
-              </Text>
-            ) : null}
-            {children}
-          </ScrollView>
-          <View style={estilos.botoes}>
-            <Botao
-              titulo="Cancelar"
-              variante="secundaria"
-              onPress={cancelar}
-              desabilitado={enviando}
-              style={estilos.botao}
-            />
-            <Botao
-              titulo={textoConfirmar}
-              variante={destrutivo ? 'perigo' : 'primaria'}
-              onPress={onConfirmar}
-              carregando={enviando}
-              bloqueio={bloqueio}
-              style={estilos.botao}
-            />
-          </View>
-        </View>
+        <Botao
+          titulo={textoConfirmar}
+          variante={destrutivo ? 'perigo' : 'primaria'}
+          onPress={onConfirmar}
+          carregando={enviando}
+          bloqueio={bloqueio}
+          style={estilos.botao}
+        />
       </View>
-    </Modal>
+    </CaixaDialogo>
   );
 }
 
 const estilos = StyleSheet.create({
-  fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  caixa: { width: '100%', maxWidth: 480, borderRadius: 16, padding: 20, gap: 16 },
   rolagem: { flexGrow: 0 },
   conteudo: { gap: 12 },
-  titulo: { fontSize: 18, fontWeight: '700' },
-  mensagem: { fontSize: 15, lineHeight: 21 },
   botoes: { flexDirection: 'row', gap: 12 },
   botao: { flex: 1 },
 });

@@ -1,20 +1,21 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import { type Cliente, dataBr, diaMes, hoje, reais, somarMeses, type Ymd } from '../rules';
-import { api, ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
-import { Opcao } from './ModaisPagamento';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
+import { Opcao } from './Opcao';
 import { SeletorMeses } from './SeletorMeses';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
 import { useRecibo } from './useRecibo';
+import { api, ApiErro } from '../server/api';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -233,7 +234,9 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
             erro={recusa?.primeiroErro('pago_em') ?? undefined}
           />
           {erroMeses ? (
-            <Text style={[estilos.erro, { color: cores.perigo }]}>{erroMeses}</Text>
+            <Texto variante="rotulo" cor={cores.perigo}>
+              {erroMeses}
+            </Texto>
           ) : null}
         </>
       ) : null}
@@ -243,5 +246,4 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
 
 const estilos = StyleSheet.create({
   opcoes: { gap: 8 },
-  erro: { fontSize: 14 },
 });

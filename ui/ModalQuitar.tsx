@@ -2,7 +2,6 @@ import { useState } from 'react';
 
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import { type Cliente, hoje, plural, reais, recalcularCliente, type Ymd } from '../rules';
-import { api, ApiErro } from '../server/api';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
@@ -10,6 +9,7 @@ import { ModalConfirmacao } from './ModalConfirmacao';
 import { mostrarErro } from './mostrarErro';
 import { useEnvio } from './useEnvio';
 import { useRecibo } from './useRecibo';
+import { api, ApiErro } from '../server/api';
 
 type Props = {
   cliente: Cliente | null | undefined;

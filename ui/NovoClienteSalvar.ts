@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { useAvisoSucesso } from './AvisoRapido';
+import { mostrarErro } from './mostrarErro';
+import { useEnvio } from './useEnvio';
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import type { DadosCriacao } from '../rules/api';
 import { api, ApiErro } from '../server/api';
 import { useSessao } from '../server/sessao';
-import { useAvisoSucesso } from './AvisoRapido';
-import { mostrarErro } from './mostrarErro';
-import { useEnvio } from './useEnvio';
 
 /** The save of the new-client screen: straight to the server when it can, else into the queue. */
 export function useSalvarNovoCliente(novoEmprestimo: boolean) {

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
+import { BRANCO, useCores } from './tema';
+import { Texto } from './Texto';
 import {
   autenticar,
   digitalAtiva,
@@ -8,8 +10,6 @@ import {
   protecaoDoCelular,
   type ProtecaoCelular,
 } from '../server/protecao';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
-import { BRANCO, useCores } from './tema';
 
 const TITULO = 'Pedir digital ao abrir o app';
 
@@ -50,20 +50,12 @@ export function OpcaoDigital({ usuarioId }: { usuarioId: number }) {
   return (
     <View style={[estilos.secao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
       <View style={estilos.textos}>
-        <Text
-          style={[estilos.titulo, { color: cores.texto }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
-          {TITULO}
-        </Text>
-        <Text
-          style={[estilos.explicacao, { color: cores.textoSecundario }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto variante="subtitulo">{TITULO}</Texto>
+        <Texto variante="rotulo" cor={cores.textoSecundario}>
           {semProtecao
             ? 'Cadastre uma digital, o rosto ou um bloqueio de tela no celular para usar esta opção.'
             : 'Se a digital falhar, dá para usar o PIN, o padrão ou a senha do celular.'}
-        </Text>
+        </Texto>
       </View>
       <Switch
         accessibilityLabel={TITULO}
@@ -88,6 +80,4 @@ const estilos = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   textos: { flex: 1, gap: 4 },
-  titulo: { fontSize: 16, fontWeight: '600' },
-  explicacao: { fontSize: 14, lineHeight: 20 },
 });

@@ -1,10 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { alerta } from '../device/alerta';
-import { lembretes } from '../device/lembrete';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import {
   gravarConfigLembrete,
   lerConfigLembrete,
@@ -12,6 +9,9 @@ import {
   type ConfigLembrete,
 } from './lembreteDiario';
 import { BRANCO, useCores } from './tema';
+import { Texto } from './Texto';
+import { alerta } from '../device/alerta';
+import { lembretes } from '../device/lembrete';
 
 const TITULO = 'Lembrete diário';
 
@@ -70,18 +70,10 @@ export function OpcaoLembrete({ usuarioId }: { usuarioId: number }) {
     <View style={[estilos.secao, { backgroundColor: cores.superficie, borderColor: cores.borda }]}>
       <View style={estilos.linha}>
         <View style={estilos.textos}>
-          <Text
-            style={[estilos.titulo, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
-            {TITULO}
-          </Text>
-          <Text
-            style={[estilos.explicacao, { color: cores.textoSecundario }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto variante="subtitulo">{TITULO}</Texto>
+          <Texto variante="rotulo" cor={cores.textoSecundario}>
             {`Todo dia às ${horario(config.hora)}, quantos vencem e quantos estão em atraso, pelos dados guardados neste celular.`}
-          </Text>
+          </Texto>
         </View>
         <Switch
           accessibilityLabel={TITULO}
@@ -95,15 +87,17 @@ export function OpcaoLembrete({ usuarioId }: { usuarioId: number }) {
       </View>
       {config.ativo ? (
         <View style={estilos.linha}>
-          <Text style={[estilos.rotulo, { color: cores.texto }]}>Horário</Text>
+          <Texto variante="corpo" style={estilos.rotulo}>
+            Horário
+          </Texto>
           {botaoHora('Uma hora mais cedo', 'remove', -1)}
-          <Text
+          <Texto
             accessibilityLabel={`Horário do lembrete: ${horario(config.hora)}`}
-            style={[estilos.hora, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
+            variante="titulo"
+            style={estilos.hora}
           >
             {horario(config.hora)}
-          </Text>
+          </Texto>
           {botaoHora('Uma hora mais tarde', 'add', 1)}
         </View>
       ) : null}
@@ -115,10 +109,8 @@ const estilos = StyleSheet.create({
   secao: { gap: 12, padding: 16, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   textos: { flex: 1, gap: 4 },
-  titulo: { fontSize: 16, fontWeight: '600' },
-  explicacao: { fontSize: 14, lineHeight: 20 },
-  rotulo: { flex: 1, fontSize: 15 },
-  hora: { fontSize: 17, fontWeight: '700', minWidth: 56, textAlign: 'center' },
+  rotulo: { flex: 1 },
+  hora: { minWidth: 56, textAlign: 'center' },
   botaoHora: {
     width: 44,
     height: 44,

@@ -13,8 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { useFila } from '../offline/FilaProvider';
-import { useUsuario } from '../server/sessao';
 import { type Cliente, type NomeLista, semAcento } from '../rules';
+import { Abas } from './Abas';
+import { BotaoNovo } from './BotaoNovo';
+import { Cabecalho } from './Cabecalho';
+import { CampoBusca } from './CampoBusca';
+import { EstadoCorpo } from './EstadoCorpo';
 import { FaixaFila } from './FaixaFila';
 import { useLembreteDiario } from './lembreteDiario';
 import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
@@ -22,9 +26,9 @@ import { ModalPagarJuros } from './ModalPagarJuros';
 import { ModalQuitar } from './ModalQuitar';
 import { useBuscaPorNome } from './PrincipalBusca';
 import { usePrincipalDados } from './PrincipalDados';
-import { Abas, BotaoNovo, Cabecalho, CampoBusca, EstadoCorpo } from './PrincipalPartes';
-import { Resumo } from './PrincipalResumo';
+import { Resumo } from './Resumo';
 import { useCores } from './tema';
+import { useUsuario } from '../server/sessao';
 
 type Item =
   | { tipo: 'resumo' }

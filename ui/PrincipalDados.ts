@@ -11,10 +11,10 @@ import {
   type RespostaLista,
   type Ymd,
 } from '../rules';
-import { api } from '../server/api';
-import { useSessao, useUsuario } from '../server/sessao';
 import { useCarga } from './useCarga';
 import { useHoje } from './useHoje';
+import { api } from '../server/api';
+import { useSessao, useUsuario } from '../server/sessao';
 
 export const LISTAS: readonly NomeLista[] = ['a_pagar', 'pagos', 'historico'];
 

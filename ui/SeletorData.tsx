@@ -1,11 +1,12 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dateParaYmd, ymdParaDate } from '../rules';
 import { Botao } from './Botao';
-import { useCores, useTemaEscuro } from './tema';
 import type { SeletorDataProps } from './SeletorData.tipos';
+import { useCores, useTemaEscuro } from './tema';
+import { Texto } from './Texto';
 
 export type { SeletorDataProps } from './SeletorData.tipos';
 
@@ -48,7 +49,11 @@ function SeletorIos({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Sel
       <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onFechar} accessible={false} />
         <View style={[estilos.folha, { backgroundColor: cores.superficie }]}>
-          {titulo ? <Text style={[estilos.titulo, { color: cores.texto }]}>{titulo}</Text> : null}
+          {titulo ? (
+            <Texto variante="titulo" style={estilos.titulo}>
+              {titulo}
+            </Texto>
+          ) : null}
           <DateTimePicker
             value={ymdParaDate(rascunho)}
             mode="date"
@@ -83,7 +88,7 @@ const estilos = StyleSheet.create({
     paddingBottom: 32,
     gap: 8,
   },
-  titulo: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  titulo: { textAlign: 'center' },
   botoes: { flexDirection: 'row', gap: 12 },
   botao: { flex: 1 },
 });

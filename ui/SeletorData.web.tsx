@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Ymd } from '../rules';
 import { Botao } from './Botao';
-import { useCores, useTemaEscuro } from './tema';
+import { CaixaDialogo } from './CaixaDialogo';
 import type { SeletorDataProps } from './SeletorData.tipos';
+import { TIPOS, useCores, useTemaEscuro } from './tema';
+import { Texto } from './Texto';
 
 export type { SeletorDataProps } from './SeletorData.tipos';
 
@@ -29,57 +31,44 @@ function Dialogo({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Seleto
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onFechar}>
-      <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onFechar} accessible={false} />
-        <View style={[estilos.caixa, { backgroundColor: cores.superficie }]}>
-          {titulo ? <Text style={[estilos.titulo, { color: cores.texto }]}>{titulo}</Text> : null}
-          <input
-            type="date"
-            aria-label={titulo ?? 'Data'}
-            value={rascunho}
-            min={minimo}
-            max={maximo ?? undefined}
-            autoFocus
-            onChange={(e) => setRascunho(e.currentTarget.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') confirmar();
-            }}
-            style={{
-              minHeight: 48,
-              fontSize: 16,
-              padding: '0 12px',
-              borderRadius: 10,
-              border: `1px solid ${valida ? cores.borda : cores.perigo}`,
-              backgroundColor: cores.campoFundo,
-              color: cores.texto,
-              colorScheme: escuro ? 'dark' : 'light',
-            }}
-          />
-          <View style={estilos.botoes}>
-            <Botao
-              titulo="Cancelar"
-              variante="secundaria"
-              onPress={onFechar}
-              style={estilos.botao}
-            />
-            <Botao
-              titulo="Confirmar"
-              onPress={confirmar}
-              desabilitado={!valida}
-              style={estilos.botao}
-            />
-          </View>
-        </View>
+    <CaixaDialogo onFechar={onFechar} onTocarFora={onFechar}>
+      {titulo ? <Texto variante="titulo">{titulo}</Texto> : null}
+      <input
+        type="date"
+        aria-label={titulo ?? 'Data'}
+        value={rascunho}
+        min={minimo}
+        max={maximo ?? undefined}
+        autoFocus
+        onChange={(e) => setRascunho(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') confirmar();
+        }}
+        style={{
+          minHeight: 48,
+          fontSize: TIPOS.destaque.estilo.fontSize,
+          padding: '0 12px',
+          borderRadius: 10,
+          border: `1px solid ${valida ? cores.borda : cores.perigo}`,
+          backgroundColor: cores.campoFundo,
+          color: cores.texto,
+          colorScheme: escuro ? 'dark' : 'light',
+        }}
+      />
+      <View style={estilos.botoes}>
+        <Botao titulo="Cancelar" variante="secundaria" onPress={onFechar} style={estilos.botao} />
+        <Botao
+          titulo="Confirmar"
+          onPress={confirmar}
+          desabilitado={!valida}
+          style={estilos.botao}
+        />
       </View>
-    </Modal>
+    </CaixaDialogo>
   );
 }
 
 const estilos = StyleSheet.create({
-  fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  caixa: { width: '100%', maxWidth: 360, borderRadius: 16, padding: 20, gap: 14 },
-  titulo: { fontSize: 17, fontWeight: '700' },
   botoes: { flexDirection: 'row', gap: 12 },
   botao: { flex: 1 },
 });

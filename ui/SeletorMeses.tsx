@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dataBr, plural, reais, type Centavos, type Ymd } from '../rules';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { useCores } from './tema';
+import { Texto } from './Texto';
 
 type Props = {
   valor: number;
@@ -52,21 +52,14 @@ export function SeletorMeses({
     <View style={[estilos.caixa, { borderColor: cores.borda, backgroundColor: cores.campoFundo }]}>
       <View style={estilos.linha}>
         {botao('Um mês a menos', 'remove', valor - 1, valor > 1)}
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[estilos.valor, { color: cores.texto }]}
-          maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-        >
+        <Texto accessibilityLiveRegion="polite" variante="titulo" style={estilos.valor}>
           {plural(valor, 'mês', 'meses')}
-        </Text>
+        </Texto>
         {botao('Um mês a mais', 'add', valor + 1, valor < maximo)}
       </View>
-      <Text
-        style={[estilos.resumo, { color: cores.textoSecundario }]}
-        maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-      >
+      <Texto variante="rotulo" cor={cores.textoSecundario} style={estilos.resumo}>
         {`${periodo}: ${reais(total)}`}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -83,6 +76,6 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   inativo: { opacity: 0.4 },
-  valor: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
-  resumo: { fontSize: 14, textAlign: 'center' },
+  valor: { flex: 1, textAlign: 'center' },
+  resumo: { textAlign: 'center' },
 });

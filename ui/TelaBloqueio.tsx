@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Botao } from './Botao';
+import { ModalConfirmacao } from './ModalConfirmacao';
+import { useCores } from './tema';
+import { Texto } from './Texto';
+import { useEnvio } from './useEnvio';
 import { mensagemSair, useFila } from '../offline/FilaProvider';
 import { autenticar } from '../server/protecao';
 import { useSessao } from '../server/sessao';
-import { Botao, ESCALA_MAXIMA_FONTE } from './Botao';
-import { ModalConfirmacao } from './ModalConfirmacao';
-import { useCores } from './tema';
-import { useEnvio } from './useEnvio';
 
 /** Covers the app at start until the phone's own authentication passes or the user logs out. */
 export function TelaBloqueio() {
@@ -49,20 +50,13 @@ export function TelaBloqueio() {
       <SafeAreaView style={estilos.tela}>
         <View style={estilos.centro}>
           <Ionicons name="finger-print" size={96} color={cores.primaria} />
-          <Text
-            accessibilityRole="header"
-            style={[estilos.titulo, { color: cores.texto }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          <Texto accessibilityRole="header" variante="numero" style={estilos.titulo}>
             Tivora bloqueado
-          </Text>
-          <Text
-            style={[estilos.texto, { color: cores.textoSecundario }]}
-            maxFontSizeMultiplier={ESCALA_MAXIMA_FONTE}
-          >
+          </Texto>
+          <Texto variante="destaque" cor={cores.textoSecundario} style={estilos.texto}>
             Use a digital, o rosto ou o bloqueio de tela do celular (PIN, padrão ou senha) para
             abrir.
-          </Text>
+          </Texto>
         </View>
         <View style={estilos.botoes}>
           <Botao titulo="Desbloquear" onPress={tentar} carregando={autenticando} />
@@ -92,7 +86,7 @@ export function TelaBloqueio() {
 const estilos = StyleSheet.create({
   tela: { flex: 1, padding: 24 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  titulo: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  texto: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  titulo: { textAlign: 'center' },
+  texto: { textAlign: 'center' },
   botoes: { gap: 12 },
 });

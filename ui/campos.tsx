@@ -7,9 +7,8 @@ import {
 } from 'react-native';
 
 import { reais, type Centavos } from '../rules';
-import { ESCALA_MAXIMA_FONTE } from './Botao';
 import { CaixaCampo, estiloEntrada, OPACIDADE_INATIVO } from './CaixaCampo';
-import { useCores } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
 
 export { CaixaCampo, estiloEntrada, type CaixaCampoProps } from './CaixaCampo';
 export { CampoData, type CampoDataProps } from './CampoData';

@@ -4,8 +4,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useAoMudar } from '../offline/conexao';
 import { useAoAtualizarDados } from '../offline/FilaProvider';
 import type { Ymd } from '../rules';
-import { ApiErro, comoApiErro } from '../server/erro';
 import { mostrarErro } from './mostrarErro';
+import { ApiErro, comoApiErro } from '../server/erro';
 
 const TITULO_FALHA_ATUALIZAR = 'Não foi possível atualizar';
 

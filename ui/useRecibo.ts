@@ -11,8 +11,8 @@ import {
   type Cliente,
   type Ymd,
 } from '../rules';
-import { useUsuario } from '../server/sessao';
 import type { AcaoAviso } from './AvisoRapido';
+import { useUsuario } from '../server/sessao';
 
 export const ENVIAR_RECIBO = 'Enviar recibo';
 

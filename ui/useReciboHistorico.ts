@@ -4,8 +4,8 @@ import {
   type Cliente,
   type PagamentoJuros,
 } from '../rules';
-import { useUsuario } from '../server/sessao';
 import { useRecibo } from './useRecibo';
+import { useUsuario } from '../server/sessao';
 
 /** The detail screen's receipts: one per past payment and one for the pay-off, for a client with a phone. */
 export function useReciboHistorico(cliente: Cliente | null) {

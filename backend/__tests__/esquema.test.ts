@@ -5,11 +5,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
+import { abrirBancoDeTeste, MOTOR, novoEsquemaPg } from './ambiente';
 import type { Banco } from '../dados/banco';
 import { migrar, VERSAO_ESQUEMA } from '../dados/esquema';
 import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
-import { abrirBancoDeTeste, MOTOR, novoEsquemaPg } from './ambiente';
 
 const soSqlite = MOTOR === 'sqlite' ? describe : describe.skip;
 

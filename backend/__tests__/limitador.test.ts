@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { criarAmbiente, MOTOR, novoEsquemaPg, SENHA, type Ambiente } from './ambiente';
 import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
-import { criarAmbiente, MOTOR, novoEsquemaPg, SENHA, type Ambiente } from './ambiente';
 
 const SEM_TETO = { emCursoPorEmail: 1000, emCursoPorEndereco: 1000, emCursoTotal: 1000 };
 

@@ -1,7 +1,7 @@
 // The storage contract's promises for concurrent operations, on the adapter itself: a transaction
 // that reads a client waits for the one holding it and then sees what it committed.
-import type { Banco } from '../dados/banco';
 import { abrirBancoDeTeste } from './ambiente';
+import type { Banco } from '../dados/banco';
 
 let banco: Banco;
 let usuarioId: number;

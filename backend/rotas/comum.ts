@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+import { usuarioDe } from '../contexto';
 import type { Repositorio } from '../dados/banco';
 import { erros } from '../erros';
-import { usuarioDe } from '../contexto';
 import { corpoObjeto } from '../validacao';
 
 /** The client id of the path; anything that is not a positive id is simply not found. */

@@ -1,7 +1,7 @@
-import Storage from 'expo-sqlite/kv-store';
 import * as Crypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
+import Storage from 'expo-sqlite/kv-store';
 
 import { gravarItem, lerItem, listarChaves, removerItem, removerVarios } from '../armazenamento';
 import { apagarSeguro, gravarSeguro, lerSeguro } from '../armazenamentoSeguro';

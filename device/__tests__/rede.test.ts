@@ -1,10 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { observarPrimeiroPlano, observarRede } from '../rede';
-import * as redeWeb from '../rede.web';
 import * as seguroWeb from '../armazenamentoSeguro.web';
 import * as autenticacaoWeb from '../autenticacao.web';
+import { observarPrimeiroPlano, observarRede } from '../rede';
+import * as redeWeb from '../rede.web';
 
 describe('network notifications (phone)', () => {
   function emitir(...estados: (boolean | null)[]) {

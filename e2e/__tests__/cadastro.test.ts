@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
+import { ate } from '../ate';
 import { jornadas } from '../jornada';
 import { abrirLogado, bloquearApi, foto, liberarApi, verTexto } from '../navegador';
-import { ate } from '../ate';
 
 const { abrir } = jornadas();
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import type { Cliente, RespostaLista } from '../../rules/api';
 import {
   chamarApi,
   criarClienteApi,
@@ -11,10 +12,9 @@ import {
   type DadosCliente,
   type UsuarioTeste,
 } from '../api';
+import { ate } from '../ate';
 import { jornadas } from '../jornada';
 import { abrirLogado, bloquearApi, foto, liberarApi, usarEsquema, verTexto } from '../navegador';
-import type { Cliente, RespostaLista } from '../../rules/api';
-import { ate } from '../ate';
 
 const { abrir } = jornadas();
 

@@ -1,5 +1,5 @@
-import { criarClienteApi, novoUsuario } from '../api';
 import { ambiente } from '../ambiente';
+import { criarClienteApi, novoUsuario } from '../api';
 import { jornadas } from '../jornada';
 import { abrirApp, entrarPelaTela, verTexto } from '../navegador';
 

@@ -1,5 +1,5 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, renderHook, screen } from 'expo-router/testing-library';
+import Storage from 'expo-sqlite/kv-store';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 

@@ -1,6 +1,7 @@
 // Small builders of queue entries and client records shared by the queue's tests.
 import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado } from '../../rules/__tests__/apoio';
+import type { DadosCriacao } from '../../rules/api';
 import type {
   Fila,
   Operacao,
@@ -9,7 +10,6 @@ import type {
   OperacaoQuitacao,
   SituacaoOperacao,
 } from '../fila';
-import type { DadosCriacao } from '../../rules/api';
 
 let seq = 0;
 const novoId = () => `00000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;

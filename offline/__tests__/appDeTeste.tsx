@@ -5,9 +5,9 @@ import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
 import { SessaoProvider } from '../../server/sessao';
-import { dadosLocais } from '../dadosLocais';
 import { guardarNoCache } from '../cache';
 import { ConexaoProvider } from '../conexao';
+import { dadosLocais } from '../dadosLocais';
 import { gravarFila, lerFila, type Fila } from '../fila';
 import { FilaProvider } from '../FilaProvider';
 import { USUARIO, type ServidorFalso } from './servidorFalso';

@@ -1,14 +1,14 @@
-import * as SecureStore from 'expo-secure-store';
 import { act, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { useEffect, type ReactNode } from 'react';
 
-import { api, definirToken, requisicao } from '../../server/api';
-import { guardarNoCache } from '../cache';
-import { SessaoProvider } from '../../server/sessao';
-import { dadosLocais } from '../dadosLocais';
 import { SEM_REDE, resposta, servidorFalso } from '../../server/__tests__/servidorFalso';
+import { api, definirToken, requisicao } from '../../server/api';
+import { SessaoProvider } from '../../server/sessao';
 import { FaixaSemConexao } from '../../ui/FaixaSemConexao';
+import { guardarNoCache } from '../cache';
 import { ConexaoProvider, useConexao, type EstadoConexao } from '../conexao';
+import { dadosLocais } from '../dadosLocais';
 
 // The phone's network and foreground notifications, fired by hand.
 const mockRede = { rede: new Set<(c: boolean) => void>(), plano: new Set<() => void>() };

@@ -7,17 +7,17 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { criarProxy, type Falha, type Proxy } from './proxyFalhas';
 import type { Banco } from '../../backend/dados/banco';
 import { abrirSqlite } from '../../backend/dados/sqlite';
 import { RelogioParado } from '../../backend/relogio';
 import { gerarHash } from '../../backend/senhas';
 import { criarServidor } from '../../backend/servidor';
 import { somarMeses, type Cliente, type Ymd } from '../../rules';
+import { sorteador } from '../../rules/__tests__/apoio';
 import type * as ModuloApi from '../../server/api';
 import type * as ModuloEnvio from '../enviarFila';
 import type * as ModuloFila from '../fila';
-import { sorteador } from '../../rules/__tests__/apoio';
-import { criarProxy, type Falha, type Proxy } from './proxyFalhas';
 
 jest.mock('expo-sqlite/kv-store', () =>
   jest.requireActual('../../device/__tests__/kvFalso').criarKvFalso(),

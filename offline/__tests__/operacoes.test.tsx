@@ -1,14 +1,14 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import OperacoesPendentes from '../../routes/operacoes';
-import { FaixaFila } from '../../ui/FaixaFila';
-import { mensagemDescarte } from '../../ui/ItemOperacao';
-import { CORES_CLARAS } from '../../ui/tema';
-import { CODIGO_DEPENDENCIA, type Operacao } from '../fila';
 import { criacao, fila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
+import { FaixaFila } from '../../ui/FaixaFila';
+import { mensagemDescarte } from '../../ui/ItemOperacao';
+import { OperacoesPendentes } from '../../ui/OperacoesPendentes';
+import { CORES_CLARAS } from '../../ui/tema';
+import { CODIGO_DEPENDENCIA, type Operacao } from '../fila';
 
 let servidor: ServidorFalso;
 beforeEach(() => {

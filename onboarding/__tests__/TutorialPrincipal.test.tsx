@@ -1,8 +1,9 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import Storage from 'expo-sqlite/kv-store';
 import { FlatList } from 'react-native';
 
+import Principal from '../../routes/index';
 import { type Cliente } from '../../rules';
 import {
   assentar,
@@ -11,7 +12,6 @@ import {
   montarRotas,
   USUARIO,
 } from '../../ui/__tests__/apoioTelas';
-import Principal from '../../routes/index';
 
 // Host components of the test renderer share these native methods; a drawn element measures as a row.
 const nativos = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {

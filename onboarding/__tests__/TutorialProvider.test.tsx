@@ -1,13 +1,13 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
+import Storage from 'expo-sqlite/kv-store';
 import { Pressable, Text, View } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
-import type { Usuario } from '../../server/api';
-import { criarFetchFalso } from '../../server/__tests__/servidorFalso';
-import { SessaoProvider, useSessao } from '../../server/sessao';
 import { dadosLocais } from '../../offline/dadosLocais';
+import { criarFetchFalso } from '../../server/__tests__/servidorFalso';
+import type { Usuario } from '../../server/api';
+import { SessaoProvider, useSessao } from '../../server/sessao';
 import { TutorialProvider, useTutorial } from '../TutorialProvider';
 
 const ANA: Usuario = { id: 7, nome: 'Ana', email: 'ana@exemplo.com', trocar_senha: false };

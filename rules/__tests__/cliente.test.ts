@@ -1,3 +1,4 @@
+import type { Cliente } from '../api';
 import {
   compararAPagar,
   ordenarAPagar,
@@ -6,7 +7,6 @@ import {
   recalcularCliente,
   recalcularLista,
 } from '../cliente';
-import type { Cliente } from '../api';
 import { somarMeses } from '../datas';
 import { cliente, congelar, situacao, sorteador } from './apoio';
 

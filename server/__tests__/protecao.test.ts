@@ -1,5 +1,5 @@
-import Storage from 'expo-sqlite/kv-store';
 import * as LocalAuthentication from 'expo-local-authentication';
+import Storage from 'expo-sqlite/kv-store';
 
 import {
   apagarEscolhaDigital,

@@ -1,14 +1,14 @@
-import Storage from 'expo-sqlite/kv-store';
+import { act, render, waitFor } from '@testing-library/react-native';
 import * as Device from 'expo-device';
 import * as SecureStore from 'expo-secure-store';
-import { act, render, waitFor } from '@testing-library/react-native';
+import Storage from 'expo-sqlite/kv-store';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { guardarNoCache, lerDoCache } from '../../offline/cache';
+import { dadosLocais } from '../../offline/dadosLocais';
 import { api, definirToken, type Usuario } from '../api';
 import { SessaoProvider, useSessao, useUsuario, type Sessao } from '../sessao';
-import { dadosLocais } from '../../offline/dadosLocais';
 import { celularCom } from './celularFalso';
 import { SEM_REDE, adiado, resposta, servidorFalso } from './servidorFalso';
 

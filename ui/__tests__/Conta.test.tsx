@@ -1,13 +1,12 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import Storage from 'expo-sqlite/kv-store';
 import { Text } from 'react-native';
 
+import { USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apoioEntrada';
 import { fila, pagamento } from '../../offline/__tests__/apoio';
 import { useTutorial } from '../../onboarding/TutorialProvider';
 import Conta from '../../routes/conta';
-
-import { USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apoioEntrada';
 
 // Home as the tutorial sees it.
 function Inicio() {

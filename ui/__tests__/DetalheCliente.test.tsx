@@ -1,11 +1,8 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
+import Storage from 'expo-sqlite/kv-store';
 import { Text } from 'react-native';
 
-import type { Operacao } from '../../offline/fila';
-import { type Cliente, hoje, recalcularCliente } from '../../rules';
-import TelaDetalheCliente from '../../routes/cliente/[id]/index';
 import {
   assentar,
   capturarAlertas,
@@ -20,6 +17,9 @@ import {
   type Servidor,
   USUARIO,
 } from './apoioTelas';
+import type { Operacao } from '../../offline/fila';
+import TelaDetalheCliente from '../../routes/cliente/[id]/index';
+import { type Cliente, hoje, recalcularCliente } from '../../rules';
 
 afterEach(() => {
   jest.useRealTimers();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Cliente } from '../../rules';
-import { api } from '../../server/api';
-import { resposta, SEM_REDE } from '../../server/__tests__/servidorFalso';
-import { AVISO_BLOQUEADOS } from '../FormCliente';
 import { abrir, esperarCaminho, type OpcoesAbrir } from './apoioCadastro';
+import type { Cliente } from '../../rules';
+import { resposta, SEM_REDE } from '../../server/__tests__/servidorFalso';
+import { api } from '../../server/api';
+import { AVISO_BLOQUEADOS } from '../FormCliente';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });

@@ -1,13 +1,13 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import Storage from 'expo-sqlite/kv-store';
 import { StyleSheet, Text } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { ymdParaDate, type Ymd } from '../../rules';
 import type { Estatisticas } from '../../server/api';
-import { TelaEstatisticas } from '../Estatisticas';
+import { TelaEstatisticas } from '../TelaEstatisticas';
 import {
   assentar,
   capturarAlertas,

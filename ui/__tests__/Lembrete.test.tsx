@@ -1,13 +1,10 @@
 // The daily reminder: the option in "Minha conta" and the scheduling that follows the home lists.
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { router, useLocalSearchParams } from 'expo-router';
+import Storage from 'expo-sqlite/kv-store';
 import { Text } from 'react-native';
 
-import type { Cliente } from '../../rules';
-import { OpcaoLembrete } from '../OpcaoLembrete';
-import Principal from '../../routes/index';
 import {
   assentar,
   capturarAlertas,
@@ -17,6 +14,9 @@ import {
   montarRotas,
   USUARIO,
 } from './apoioTelas';
+import Principal from '../../routes/index';
+import type { Cliente } from '../../rules';
+import { OpcaoLembrete } from '../OpcaoLembrete';
 
 afterEach(() => {
   jest.useRealTimers();

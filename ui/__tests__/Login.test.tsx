@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiErro } from '../../server/api';
-import { mensagemErroLogin } from '../TelaLoginErro';
+import { mensagemErroLogin } from '../verificarLogin';
 import { USUARIO, abrirApp, criarServidor, erroApi, jaLogado, type Resposta } from './apoioEntrada';
 
 const INCORRETOS = 'E-mail ou senha incorretos. Confira e tente de novo.';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ConexaoProvider } from '../../offline/conexao';
-import { requisicao } from '../../server/api';
-import { SessaoProvider } from '../../server/sessao';
 import { dadosLocais } from '../../offline/dadosLocais';
 import { criarFetchFalso } from '../../server/__tests__/servidorFalso';
+import { requisicao } from '../../server/api';
+import { SessaoProvider } from '../../server/sessao';
 import { ModalConfirmacao, type ModalConfirmacaoProps } from '../ModalConfirmacao';
 
 // Connectivity follows the outcome of real requests; the network behind fetch is switched by hand.

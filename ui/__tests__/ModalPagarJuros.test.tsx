@@ -1,11 +1,7 @@
-import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
+import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
 
-import type { Operacao } from '../../offline/fila';
-import type { Cliente } from '../../rules';
-import { ESPERA_FILA_MS } from '../../offline/useEscrita';
-import { ModalPagarJuros } from '../ModalPagarJuros';
 import {
   assentar,
   capturarAlertas,
@@ -18,6 +14,10 @@ import {
   USUARIO,
   type Servidor,
 } from './apoioTelas';
+import type { Operacao } from '../../offline/fila';
+import { ESPERA_FILA_MS } from '../../offline/useEscrita';
+import type { Cliente } from '../../rules';
+import { ModalPagarJuros } from '../ModalPagarJuros';
 
 afterEach(() => {
   jest.useRealTimers();

@@ -1,6 +1,6 @@
 // The pay-interest dialog's "Escolher quantos meses": some of the open months, or up to a year ahead.
-import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
+import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
 
 import type { Operacao } from '../../offline/fila';

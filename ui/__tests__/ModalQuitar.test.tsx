@@ -1,5 +1,5 @@
-import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
+import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The pay-off dialog's date: from the loan date to today, the open-interest warning as of that date.
-import Storage from 'expo-sqlite/kv-store';
 import { fireEvent, screen } from '@testing-library/react-native';
+import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
 
 import { dateParaYmd, ymdParaDate, type Cliente, type Ymd } from '../../rules';

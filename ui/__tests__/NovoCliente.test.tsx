@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { abrir, esperarCaminho, filaGuardada, tituloAtual } from './apoioCadastro';
 import { ESPERA_FILA_MS } from '../../offline/useEscrita';
 import { adiado, resposta, SEM_REDE } from '../../server/__tests__/servidorFalso';
-import { abrir, esperarCaminho, filaGuardada, tituloAtual } from './apoioCadastro';
 
 const HOJE = new Date(2025, 2, 14, 12);
 

@@ -1,6 +1,6 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
+import Storage from 'expo-sqlite/kv-store';
 
 import { OpcaoDigital } from '../OpcaoDigital';
 

@@ -1,18 +1,8 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import { useLocalSearchParams } from 'expo-router';
+import Storage from 'expo-sqlite/kv-store';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import {
-  type Cliente,
-  hoje,
-  ordenarAPagar,
-  ordenarHistorico,
-  ordenarPagos,
-  recalcularCliente,
-} from '../../rules';
-import Principal from '../../routes/index';
 import {
   assentar,
   cliente,
@@ -25,6 +15,16 @@ import {
   USUARIO,
   HOJE,
 } from './apoioTelas';
+import * as link from '../../device/abrirLink';
+import Principal from '../../routes/index';
+import {
+  type Cliente,
+  hoje,
+  ordenarAPagar,
+  ordenarHistorico,
+  ordenarPagos,
+  recalcularCliente,
+} from '../../rules';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -387,7 +387,8 @@ describe('a new day', () => {
   it('the WhatsApp message bills the situation of the moment it is pressed', async () => {
     const srv = criarServidor();
     servirDoDia(srv);
-    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // The device service, not expo-linking's namespace, whose spied copy depends on import order.
+    const abrir = jest.spyOn(link, 'abrirLink').mockResolvedValue(true);
     await abrirHome();
     await assentar();
     jest.setSystemTime(new Date('2025-03-11T08:00:00'));

@@ -5,8 +5,8 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import type { Cliente } from '../../rules';
 import TelaDetalheCliente from '../../routes/cliente/[id]/index';
+import type { Cliente } from '../../rules';
 import { ModalPagarJuros } from '../ModalPagarJuros';
 import { ModalQuitar } from '../ModalQuitar';
 import {

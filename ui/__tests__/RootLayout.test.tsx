@@ -3,8 +3,6 @@ import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, Text } from 'react-native';
 
-import { useSessao } from '../../server/sessao';
-
 import {
   TEMPORARIO,
   USUARIO,
@@ -13,6 +11,7 @@ import {
   jaLogado,
   type Resposta,
 } from './apoioEntrada';
+import { useSessao } from '../../server/sessao';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

@@ -1,12 +1,11 @@
-import Storage from 'expo-sqlite/kv-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
+import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { fila, pagamento } from '../../offline/__tests__/apoio';
-
 import { USUARIO, abrirApp, criarServidor, jaLogado } from './apoioEntrada';
+import { fila, pagamento } from '../../offline/__tests__/apoio';
 
 type Resultado = Awaited<ReturnType<typeof LocalAuthentication.authenticateAsync>>;
 

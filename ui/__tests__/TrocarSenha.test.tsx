@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { useSessao } from '../../server/sessao';
 import { Botao } from '../Botao';
-import { verificarTrocaSenha } from '../TelaTrocarSenhaRegras';
+import { verificarTrocaSenha } from '../verificarTrocaSenha';
 import {
   TEMPORARIO,
   USUARIO,

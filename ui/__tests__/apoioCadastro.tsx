@@ -1,18 +1,18 @@
 // Renders the registration screens inside the app's real holders and a real stack, over the fake server.
-import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { Alert, Text } from 'react-native';
 
 import { ConexaoProvider } from '../../offline/conexao';
-import { FilaProvider, useFila } from '../../offline/FilaProvider';
-import { lerFila, type Fila } from '../../offline/fila';
-import { api } from '../../server/api';
-import { SessaoProvider, useSessao } from '../../server/sessao';
 import { dadosLocais } from '../../offline/dadosLocais';
-import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
+import { lerFila, type Fila } from '../../offline/fila';
+import { FilaProvider, useFila } from '../../offline/FilaProvider';
 import EditarCliente from '../../routes/cliente/[id]/editar';
 import NovoCliente from '../../routes/cliente/novo';
+import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
+import { api } from '../../server/api';
+import { SessaoProvider, useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const USUARIO = { id: 1, nome: 'Carlos', email: 'carlos@exemplo.com', trocar_senha: false };

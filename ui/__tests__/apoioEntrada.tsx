@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { guardarNoCache } from '../../offline/cache';
-import type { Usuario } from '../../server/api';
-import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import RootLayout from '../../routes/_layout';
 import Login from '../../routes/login';
 import TrocarSenha from '../../routes/trocar-senha';
+import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
+import type { Usuario } from '../../server/api';
 
 export const USUARIO: Usuario = {
   id: 7,

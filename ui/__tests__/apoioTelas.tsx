@@ -1,21 +1,21 @@
 // A fake account server behind fetch, the app's real holders around the screen under test, and client records.
-import Storage from 'expo-sqlite/kv-store';
 import { act, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import Storage from 'expo-sqlite/kv-store';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { ConexaoProvider } from '../../offline/conexao';
+import { dadosLocais } from '../../offline/dadosLocais';
 import type { Fila, Operacao } from '../../offline/fila';
 import { FilaProvider, useFila } from '../../offline/FilaProvider';
 import { TutorialProvider } from '../../onboarding/TutorialProvider';
 import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
-import { SessaoProvider, useSessao } from '../../server/sessao';
-import { dadosLocais } from '../../offline/dadosLocais';
 import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
+import { SessaoProvider, useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';

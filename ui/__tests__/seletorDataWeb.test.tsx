@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SeletorData } from '../SeletorData.web';
 import type { SeletorDataProps } from '../SeletorData.tipos';
+import { SeletorData } from '../SeletorData.web';
 
 function props(extra: Partial<SeletorDataProps> = {}): SeletorDataProps {
   return {

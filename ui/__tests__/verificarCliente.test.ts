@@ -1,3 +1,4 @@
+import { taxaEscalada } from '../../rules';
 import {
   corpoCliente,
   digitosTelefone,
@@ -7,7 +8,6 @@ import {
   verificarCliente,
   type ValoresCliente,
 } from '../verificarCliente';
-import { taxaEscalada } from '../../rules';
 
 const HOJE = '2025-03-14';
 const valido: ValoresCliente = {

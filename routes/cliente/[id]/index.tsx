@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { DetalheCliente } from '../../../ui/DetalheCliente';
+import { idDoCliente } from '../../../ui/parametrosRota';
 
-export default function TelaDetalheCliente() {
+export default function RotaDetalheCliente() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <DetalheCliente idRota={Number(id)} />;
+  return <DetalheCliente idRota={idDoCliente(id)} />;
 }

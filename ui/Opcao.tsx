@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useCores } from './tema';
+import { Texto } from './Texto';
 
 type PropsOpcao = {
   selecionada: boolean;
@@ -9,6 +10,7 @@ type PropsOpcao = {
   desabilitada?: boolean;
 };
 
+/** One choice of a group of radio options, in the payment dialogs. */
 export function Opcao({ selecionada, texto, onPress, desabilitada = false }: PropsOpcao) {
   const cores = useCores();
   return (
@@ -33,7 +35,9 @@ export function Opcao({ selecionada, texto, onPress, desabilitada = false }: Pro
       >
         {selecionada ? <View style={[estilos.miolo, { backgroundColor: cores.primaria }]} /> : null}
       </View>
-      <Text style={[estilos.texto, { color: cores.texto }]}>{texto}</Text>
+      <Texto variante="corpo" style={estilos.texto}>
+        {texto}
+      </Texto>
     </Pressable>
   );
 }
@@ -59,5 +63,5 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   miolo: { width: 10, height: 10, borderRadius: 5 },
-  texto: { flex: 1, fontSize: 15 },
+  texto: { flex: 1 },
 });

@@ -1,21 +1,22 @@
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FaixaSemConexao } from './FaixaSemConexao';
-import type { Estatisticas } from '../server/api';
+import { BlocosEstatisticas } from './BlocosEstatisticas';
 import { CampoData } from './campos';
+import { Cartao } from './Cartao';
+import { CartaoClientes } from './CartaoClientes';
+import { ControleSegmentado } from './ControleSegmentado';
+import { Destaque } from './Destaque';
 import { ErroCarregar } from './ErroCarregar';
 import { useEstatisticas } from './EstatisticasDados';
-import { Blocos, Cartao, CartaoClientes, ChipsPeriodo, Destaque } from './EstatisticasPartes';
+import { FaixaSemConexao } from './FaixaSemConexao';
 import { GraficoPrevisao } from './GraficoPrevisao';
+import { TIPOS_PERIODO } from './periodos';
 import { useCores } from './tema';
+import { Texto } from './Texto';
+import type { Estatisticas } from '../server/api';
+
+const OPCOES_PERIODO = TIPOS_PERIODO.map(({ tipo, texto }) => ({ valor: tipo, texto }));
 
 export const NOTA_PREVISAO =
   'A previsão considera que todos os clientes continuam pagando e que ninguém quita antes.';
@@ -25,13 +26,13 @@ function Resposta({ dados }: { dados: Estatisticas }) {
   return (
     <View style={estilos.resposta}>
       <Destaque dados={dados} />
-      <Blocos dados={dados} />
+      <BlocosEstatisticas dados={dados} />
       <CartaoClientes clientes={dados.clientes} />
       <Cartao titulo="Previsão de juros, próximos 6 meses">
         <GraficoPrevisao meses={dados.previsao_mensal} />
-        <Text style={[estilos.nota, { color: cores.textoSecundario }]} maxFontSizeMultiplier={1.4}>
+        <Texto variante="legendaBloco" cor={cores.textoSecundario} style={estilos.nota}>
           {NOTA_PREVISAO}
-        </Text>
+        </Texto>
       </Cartao>
     </View>
   );
@@ -57,7 +58,13 @@ export function TelaEstatisticas() {
           />
         }
       >
-        <ChipsPeriodo tipo={e.tipo} onEscolher={e.setTipo} />
+        <ControleSegmentado
+          papel="radio"
+          colunas={2}
+          opcoes={OPCOES_PERIODO}
+          escolhida={e.tipo}
+          onEscolher={e.setTipo}
+        />
         {e.tipo === 'personalizado' ? (
           <View style={estilos.datas}>
             <View style={estilos.data}>
@@ -104,5 +111,5 @@ const estilos = StyleSheet.create({
   data: { flex: 1 },
   resposta: { gap: 16 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  nota: { fontSize: 13, lineHeight: 18 },
+  nota: { lineHeight: 18 },
 });

@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useCores } from './tema';
+import { Texto } from './Texto';
+
+type NomeIcone = ComponentProps<typeof Ionicons>['name'];
+
+type PropsIcone = { icone: NomeIcone; rotulo: string; onPress: () => void; alvo?: Ref<View> };
+
+function BotaoIcone({ icone, rotulo, onPress, alvo }: PropsIcone) {
+  const cores = useCores();
+  return (
+    <Pressable
+      ref={alvo}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      style={({ pressed }) => [estilos.botaoIcone, pressed && estilos.pressionado]}
+    >
+      <Ionicons name={icone} size={26} color={cores.texto} />
+    </Pressable>
+  );
+}
+
+type PropsCabecalho = {
+  onEstatisticas: () => void;
+  onConta: () => void;
+  alvoEstatisticas?: Ref<View>;
+};
+
+export function Cabecalho({ onEstatisticas, onConta, alvoEstatisticas }: PropsCabecalho) {
+  const cores = useCores();
+  return (
+    <View style={[estilos.cabecalho, { backgroundColor: cores.fundo }]}>
+      <Texto accessibilityRole="header" variante="tituloTela" style={estilos.marca}>
+        Tivora
+      </Texto>
+      <BotaoIcone
+        icone="stats-chart-outline"
+        rotulo="Estatísticas"
+        onPress={onEstatisticas}
+        alvo={alvoEstatisticas}
+      />
+      <BotaoIcone icone="person-circle-outline" rotulo="Minha conta" onPress={onConta} />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  marca: { flex: 1 },
+  // Tap targets are 44 points square at least, on the web too, where hitSlop does nothing.
+  botaoIcone: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pressionado: { opacity: 0.6 },
+});

@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { TIPOS, useCores } from './tema';
+
+/** Filters the open list by name. */
+export function CampoBusca({
+  valor,
+  onMudar,
+}: {
+  valor: string;
+  onMudar: (texto: string) => void;
+}) {
+  const cores = useCores();
+  return (
+    <View style={[estilos.busca, { backgroundColor: cores.campoFundo, borderColor: cores.borda }]}>
+      <Ionicons name="search" size={18} color={cores.textoSecundario} />
+      <TextInput
+        value={valor}
+        onChangeText={onMudar}
+        placeholder="Buscar por nome"
+        placeholderTextColor={cores.textoSecundario}
+        accessibilityLabel="Buscar cliente por nome"
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={[estilos.entrada, { color: cores.texto }]}
+      />
+      {valor ? (
+        <Pressable
+          onPress={() => onMudar('')}
+          accessibilityRole="button"
+          accessibilityLabel="Limpar busca"
+          style={estilos.limpar}
+        >
+          <Ionicons name="close-circle" size={20} color={cores.textoSecundario} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  busca: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  entrada: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 46,
+    fontSize: TIPOS.destaque.estilo.fontSize,
+    paddingVertical: 10,
+  },
+  limpar: {
+    minWidth: 44,
+    minHeight: 44,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,34 @@
+// Sizes and font-scale caps come from the type scale in ui/tema.ts, so screens cannot drift apart again.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const RAIZ = join(__dirname, '..', '..');
+const PASTAS = ['ui', 'onboarding', 'routes'];
+
+function arquivos(pasta: string): string[] {
+  return readdirSync(join(RAIZ, pasta), { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !e.parentPath.includes('__tests__'))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+/** `fontSize: 15` and `maxFontSizeMultiplier={1.4}` written as numbers, outside the scale. */
+function literais(texto: string): string[] {
+  return [...texto.matchAll(/fontSize: \d+|maxFontSizeMultiplier=\{\d/g)].map((m) => m[0]);
+}
+
+it('finds sizes written as numbers', () => {
+  expect(literais('a: { fontSize: 14 }, <Text maxFontSizeMultiplier={1.4}>')).toEqual([
+    'fontSize: 14',
+    'maxFontSizeMultiplier={1',
+  ]);
+  expect(literais('fontSize: TIPOS.corpo.estilo.fontSize')).toEqual([]);
+});
+
+it('no screen sets a font size or a font-scale cap of its own', () => {
+  const achados = PASTAS.flatMap(arquivos)
+    .filter((arquivo) => !arquivo.endsWith(join('ui', 'tema.ts')))
+    .flatMap((arquivo) =>
+      literais(readFileSync(arquivo, 'utf8')).map((l) => `${arquivo.slice(RAIZ.length + 1)}: ${l}`),
+    );
+  expect(achados).toEqual([]);
+});
