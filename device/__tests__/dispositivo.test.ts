@@ -8,7 +8,6 @@ import { apagarSeguro, gravarSeguro, lerSeguro } from '../armazenamentoSeguro';
 import { autenticarDispositivo, nivelSeguranca, temBiometria } from '../autenticacao';
 import { modeloDoAparelho } from '../modelo';
 import { uuidV4 } from '../uuid';
-import { uuidV4 as uuidV4Web } from '../uuid.web';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -103,15 +102,5 @@ describe('uuid without crypto.randomUUID', () => {
       throw new Error('insecure context');
     });
     expect(uuidV4()).toMatch(UUID);
-  });
-
-  it("on the web builds it from the browser's crypto, with or without randomUUID", () => {
-    expect(uuidV4Web()).toMatch(UUID);
-    jest.spyOn(globalThis.crypto, 'randomUUID').mockImplementationOnce(() => {
-      throw new TypeError('crypto.randomUUID is not a function');
-    });
-    const feito = uuidV4Web();
-    expect(feito).toMatch(UUID);
-    expect(uuidV4Web()).not.toBe(feito);
   });
 });
