@@ -285,8 +285,6 @@ describe(`two server processes on one ${MOTOR} database`, () => {
   it('create and delete racing each other: one client per key, nothing left of a deleted one', async () => {
     for (let i = 0; i < RODADAS; i++) {
       const alvo = await novoCliente(`Excluir ${i}`);
-      // SQLite hands the highest id out again once its client is deleted; keep the target below it.
-      await novoCliente(`Depois ${i}`);
       const novo = {
         nome: `Novo ${i}`,
         telefone: null,

@@ -106,3 +106,23 @@ describe('transactions on one client', () => {
     expect((await banco.contarListas(usuarioId)).a_pagar).toBe(2);
   });
 });
+
+describe('client ids', () => {
+  it('are never handed out again after a delete, not even the highest', async () => {
+    const novo = () =>
+      banco.inserirCliente(
+        usuarioId,
+        {
+          nome: 'N',
+          telefone: null,
+          valor_centavos: 1000,
+          taxa: 100,
+          data_emprestimo: '2025-01-10',
+        },
+        'x',
+      );
+    const maior = await novo();
+    await banco.excluirCliente(maior);
+    expect(await novo()).toBeGreaterThan(maior);
+  });
+});

@@ -94,6 +94,15 @@ const MIGRACOES: string[] = [
   CREATE INDEX tentativas_login_chave ON tentativas_login(chave, em);
   CREATE INDEX tentativas_login_em ON tentativas_login(em);
   `,
+  // A deleted client's id is never handed out again: without AUTOINCREMENT SQLite would give the
+  // highest one to the next client, and a payment still queued for the old one would land on it.
+  `
+  CREATE TABLE ids_usados (tabela TEXT PRIMARY KEY, ultimo INTEGER NOT NULL);
+  INSERT INTO ids_usados (tabela, ultimo) SELECT 'clientes', COALESCE(MAX(id), 0) FROM clientes;
+  CREATE TRIGGER clientes_removidos AFTER DELETE ON clientes BEGIN
+    UPDATE ids_usados SET ultimo = MAX(ultimo, OLD.id) WHERE tabela = 'clientes';
+  END;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

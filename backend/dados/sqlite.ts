@@ -265,8 +265,11 @@ class RepositorioSqlite implements Repositorio {
 
   async inserirCliente(usuarioId: number, d: NovoCliente, agora: string) {
     const r = this.sql(
-      `INSERT INTO clientes (usuario_id, nome, telefone, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO clientes (id, usuario_id, nome, telefone, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
+       VALUES (
+         MAX(COALESCE((SELECT MAX(id) FROM clientes), 0),
+             COALESCE((SELECT ultimo FROM ids_usados WHERE tabela = 'clientes'), 0)) + 1,
+         ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(usuarioId, d.nome, d.telefone, d.valor_centavos, d.taxa, d.data_emprestimo, agora, agora);
     return Number(r.lastInsertRowid);
   }
