@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState, type ComponentProps } from 'react';
 import {
   AccessibilityInfo,
@@ -13,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Botao } from '../ui/Botao';
+import Ionicons from '../ui/Ionicons';
 import { CORES_JUROS, useCores, type CorJuros } from '../ui/tema';
 import { Texto } from '../ui/Texto';
 

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { useCores } from './tema';
 
 /** The floating button that opens the registration, `base` points above the screen's bottom edge. */

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { useCores } from './tema';
 
 /** The receipt button of a payment history row. */

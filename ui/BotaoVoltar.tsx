@@ -1,6 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from 'expo-router';
 import { Platform, Pressable, StyleSheet, type ColorValue } from 'react-native';
+
+import Ionicons from './Ionicons';
 
 /**
  * The headers' back button. Its icon is a glyph of the bundled icon font, so it draws offline on the web

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { abrirLink } from '../device/abrirLink';
 import { alerta } from '../device/alerta';
 import { type Cliente, hoje, linkWhatsapp, mensagemCobranca, recalcularCliente } from '../rules';

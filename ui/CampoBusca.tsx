@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { TIPOS, useCores } from './tema';
 
 /** Filters the open list by name. */

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { useCores } from './tema';
 import { Texto } from './Texto';
 import { useFila } from '../offline/FilaProvider';

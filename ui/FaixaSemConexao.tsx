@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { useConexao } from '../offline/conexao';
 import { dataHoraCurta } from '../rules';
 import { useCores } from './tema';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo } from './campos';
+import Ionicons from './Ionicons';
 import { useCores } from './tema';
 import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';

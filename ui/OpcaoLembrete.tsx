@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import {
   gravarConfigLembrete,
   lerConfigLembrete,

@@ -129,13 +129,13 @@ export function usePrincipalDados() {
         recarregarUsuario().catch(() => undefined),
       ]);
       primeiras.forEach((nome, i) => (respostas[nome] = resultados[i]));
-      const demais = LISTAS.filter((nome) => !primeiras.includes(nome));
-      const chegadas = Promise.allSettled(demais.map(buscar));
+      const outras = LISTAS.filter((nome) => !primeiras.includes(nome));
+      const chegadas = Promise.allSettled(outras.map(buscar));
       // Fails as before when the tab's or "A pagar"'s answer failed; the others are fetched all the same.
       const carregados = montarCarregados(lista, marca, respostas, diaDaCarga);
       void chegadas.then((rs) => {
         const porNome: Respostas = {};
-        demais.forEach((nome, i) => (porNome[nome] = rs[i]));
+        outras.forEach((nome, i) => (porNome[nome] = rs[i]));
         setDemais({ de: carregados, listas: clientesDasRespostas(porNome, diaDaCarga) });
       });
       return carregados;

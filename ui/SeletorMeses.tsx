@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { dataBr, plural, reais, type Centavos, type Ymd } from '../rules';
 import { useCores } from './tema';
 import { Texto } from './Texto';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Botao } from './Botao';
+import Ionicons from './Ionicons';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { useCores } from './tema';
 import { Texto } from './Texto';

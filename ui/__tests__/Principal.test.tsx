@@ -187,6 +187,30 @@ describe('body states', () => {
     expect(nomesNaTela()).toHaveLength(5);
   });
 
+  it('draws the tab while the other lists are on their way, and still fetches all three', async () => {
+    const srv = criarServidor();
+    servirListas(srv, () => CARTEIRA);
+    let soltar = () => {};
+    const solta = new Promise<void>((r) => (soltar = r));
+    srv.responder('GET', /^\/clientes\?lista=(pagos|historico)$/, async (p) => {
+      await solta;
+      const nome = p.caminho.split('=')[1] as 'pagos' | 'historico';
+      return { status: 200, corpo: respostas(CARTEIRA)[nome] };
+    });
+    await abrirHome();
+    await assentar();
+    expect(nomesNaTela()).toHaveLength(5);
+    const listas = srv.pedidos.filter((p) => p.caminho.startsWith('/clientes?lista='));
+    expect(listas.map((p) => p.caminho)).toEqual([
+      '/clientes?lista=a_pagar',
+      '/clientes?lista=pagos',
+      '/clientes?lista=historico',
+    ]);
+    await act(async () => soltar());
+    await assentar();
+    expect(nomesNaTela()).toHaveLength(5);
+  });
+
   it('a search without a match names it between typographic quotes, without the register button', async () => {
     const srv = criarServidor();
     servirListas(srv, () => CARTEIRA);
