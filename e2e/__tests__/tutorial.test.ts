@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { criarClienteApi, novoUsuario } from '../api';
+import { ate } from '../ate';
 import { jornadas } from '../jornada';
 import { abrirLogado, esperarInicio, foto, lerDoArmazenamento, verTexto } from '../navegador';
 
@@ -89,6 +90,11 @@ describe('tutorial', () => {
     await fotoParada(pagina, 'tutorial-dica-estatisticas');
     await botao(pagina, 'Entendi').click();
     await dica(pagina).waitFor({ state: 'detached' });
+    // The flag is written in the background: reload only once it is stored, as a phone would keep it.
+    await ate(
+      () => lerDoArmazenamento(pagina, `tivora.tutorial.${usuario.id}.dicas`),
+      (v) => v === '1',
+    );
 
     await pagina.reload();
     await esperarInicio(pagina);
