@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Botao } from './Botao';
 import { useCores } from './tema';
@@ -12,15 +12,30 @@ export type ErroCarregarProps = {
 
 /** The content of a screen whose data failed to load. */
 export function ErroCarregar({ erro, onTentarDeNovo }: ErroCarregarProps) {
-  const cores = useCores();
   const titulo = erro.codigo === 'sem_conexao' ? 'Sem conexão' : 'Não foi possível carregar';
+  return <TelaErro titulo={titulo} mensagem={erro.message} onTentarDeNovo={onTentarDeNovo} />;
+}
+
+/** A failure in the middle of the screen: its title, what happened and "Tentar de novo". */
+export function TelaErro({
+  titulo,
+  mensagem,
+  onTentarDeNovo,
+  style,
+}: {
+  titulo: string;
+  mensagem: string;
+  onTentarDeNovo: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const cores = useCores();
   return (
-    <View style={estilos.centro}>
+    <View style={[estilos.centro, style]}>
       <Texto accessibilityRole="header" variante="titulo" style={estilos.titulo}>
         {titulo}
       </Texto>
       <Texto variante="corpo" cor={cores.textoSecundario} style={estilos.mensagem}>
-        {erro.message}
+        {mensagem}
       </Texto>
       <Botao titulo="Tentar de novo" onPress={onTentarDeNovo} style={estilos.botao} />
     </View>
