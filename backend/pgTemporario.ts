@@ -7,6 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 export type PgTemporario = { url: string; parar: () => void };
 
 const PASTAS_BINARIOS = [
@@ -80,4 +82,15 @@ export async function iniciarPgTemporario(): Promise<PgTemporario> {
     }
   };
   return { url: `postgres://${usuario}@127.0.0.1:${porta}/postgres`, parar };
+}
+
+/** Runs one statement on its own connection: creating or dropping a database or schema for a run. */
+export async function comandoPg(url: string, sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
 }

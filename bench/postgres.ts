@@ -13,11 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import pg from 'pg';
-
 import { abrirBanco } from '../backend/dados/abrirBanco';
 import type { Banco } from '../backend/dados/banco';
-import { iniciarPgTemporario, portaLivre } from '../backend/pgTemporario';
+import { comandoPg, iniciarPgTemporario, portaLivre } from '../backend/pgTemporario';
 import { gerarHash } from '../backend/senhas';
 import { jurosMensal, somarDias, somarMeses } from '../rules';
 
@@ -205,15 +203,7 @@ function pagamentos(url: string, headers: Record<string, string>, ativos: Ativo[
 
 async function novoBancoPg(base: string): Promise<{ url: string; apagar: () => Promise<void> }> {
   const nome = `bench_${Date.now()}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
+  const admin = (sql: string) => comandoPg(base, sql);
   await admin(`CREATE DATABASE ${nome}`);
   const url = new URL(base);
   url.pathname = `/${nome}`;

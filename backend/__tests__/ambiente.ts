@@ -7,11 +7,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import pg from 'pg';
 
 import type { Banco } from '../dados/banco';
 import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
+import { comandoPg } from '../pgTemporario';
 import { RelogioParado } from '../relogio';
 import { gerarHash } from '../senhas';
 import { criarServidor, type OpcoesServidor } from '../servidor';
@@ -29,15 +29,7 @@ export async function novoEsquemaPg(): Promise<{ url: string; apagar: () => Prom
   const base = process.env.TIVORA_TESTE_PG;
   if (!base) throw new Error('TIVORA_TESTE_PG não definido');
   const nome = `teste_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
+  const admin = (sql: string) => comandoPg(base, sql);
   await admin(`CREATE SCHEMA ${nome}`);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${nome}`);
