@@ -3,11 +3,12 @@
 // the `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+
+import { portaLivre } from './portaLivre';
 
 export type PgTemporario = { url: string; parar: () => void };
 
@@ -25,18 +26,6 @@ export function binariosPg(): string | null {
   const r = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
   const bin = r.status === 0 ? r.stdout.trim() : '';
   return bin && fs.existsSync(path.join(bin, 'pg_ctl')) ? bin : null;
-}
-
-export function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.unref();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const porta = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(porta));
-    });
-  });
 }
 
 export async function iniciarPgTemporario(): Promise<PgTemporario> {

@@ -3,12 +3,12 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { abrirSqlite } from '../backend/dados/sqlite';
+import { portaLivre } from '../backend/portaLivre';
 import { gerarHash } from '../backend/senhas';
 import { jurosMensal, somarDias, somarMeses, type Ymd } from '../rules';
 
@@ -89,17 +89,6 @@ export function descreverCarteira(arquivo: string, usuarioId: number): string {
   } finally {
     db.close();
   }
-}
-
-export function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const porta = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(porta));
-    });
-  });
 }
 
 export type Servidor = {

@@ -3,12 +3,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type * as ModuloComum from './comum';
+import { portaLivre } from '../backend/portaLivre';
 import type * as ModuloEnvio from '../offline/enviarFila';
 import type * as ModuloFila from '../offline/fila';
 import type * as ModuloSobreposicao from '../offline/sobreposicao';
@@ -160,17 +160,6 @@ function medirSobreposicao(n: number, repeticoes: number): number {
     if (r === listas) throw new Error('the overlay changed nothing');
   }
   return mediana(tempos);
-}
-
-async function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const porta = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(porta));
-    });
-  });
 }
 
 // An in-memory stand-in for the phone's plain store; the queue still writes its whole JSON text each time.

@@ -5,13 +5,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { CUSTO_SCRYPT_PADRAO } from '../backend/config';
 import { abrirSqlite } from '../backend/dados/sqlite';
+import { portaLivre } from '../backend/portaLivre';
 import { gerarHash } from '../backend/senhas';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -20,17 +20,6 @@ const RODADAS = 3;
 /** The right login must stay well inside the app's 20 s time-out. */
 const ALVO_LATENCIA_MS = 2000;
 const ALVO_HASHES = 5;
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const porta = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(porta));
-    });
-  });
-}
 
 /** One login on its own connection from a given loopback address: status and milliseconds. */
 function entrar(

@@ -15,7 +15,8 @@ import { performance } from 'node:perf_hooks';
 
 import { abrirBanco } from '../backend/dados/abrirBanco';
 import type { Banco } from '../backend/dados/banco';
-import { comandoPg, iniciarPgTemporario, portaLivre } from '../backend/pgTemporario';
+import { comandoPg, iniciarPgTemporario } from '../backend/pgTemporario';
+import { portaLivre } from '../backend/portaLivre';
 import { gerarHash } from '../backend/senhas';
 import { jurosMensal, somarDias, somarMeses } from '../rules';
 

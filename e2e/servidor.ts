@@ -1,28 +1,15 @@
 // Starts and stops the reference server for one run of the journeys.
 import { spawn } from 'node:child_process';
 import { mkdirSync, openSync, readFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { ARTEFATOS, RAIZ, ambienteDoServidor } from './ambiente';
+import { portaLivre } from '../backend/portaLivre';
 
 /** `registro`: the server's output, kept in e2e/artifacts/servidor.log. */
 export type Servidor = { url: string; porta: number; registro: string; parar: () => Promise<void> };
 
 const ESPERA_MAXIMA_MS = 60000;
-
-export function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.unref();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const endereco = s.address();
-      const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
-      s.close(() => resolve(porta));
-    });
-  });
-}
 
 async function respondendo(url: string): Promise<boolean> {
   try {
