@@ -16,6 +16,8 @@ export type Configuracao = {
   web: string | null;
   teste: boolean;
   diasSessao: number;
+  /** Memory for list answers kept for unchanged books, per process; 0 keeps none. */
+  memoriaListasMb: number;
   /** Fastify's trustProxy: a hop count or addresses/CIDRs; null trusts no X-Forwarded-For. */
   proxy: number | string[] | null;
 };
@@ -128,6 +130,7 @@ export function lerConfiguracao(
     web,
     teste: env.TIVORA_TESTE === '1',
     diasSessao: inteiro('TIVORA_SESSAO_DIAS', env.TIVORA_SESSAO_DIAS, 90, 1, 3650),
+    memoriaListasMb: inteiro('TIVORA_LISTAS_MB', env.TIVORA_LISTAS_MB, 64, 0, 4096),
     proxy: proxies(env.TIVORA_PROXY),
   };
 }

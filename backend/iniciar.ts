@@ -41,6 +41,7 @@ async function servir(config: Configuracao): Promise<void> {
     web: config.web,
     teste: config.teste,
     diasSessao: config.diasSessao,
+    memoriaListasMb: config.memoriaListasMb,
     proxy: config.proxy,
     log: true,
   });

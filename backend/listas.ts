@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 
 import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
-import type { Contagens, NomeLista } from './dados/banco';
+import type { Contagens, NomeLista, UsuarioLinha } from './dados/banco';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
@@ -125,23 +125,44 @@ export class RespostaLista {
 }
 
 type Montagem = { promessa: Promise<Corpo>; lendo: boolean };
+type Guardada = { versao: number; corpo: Corpo };
+
+/** Whose list is asked for: the user and the version of their book when the request arrived. */
+export type Dono = Pick<UsuarioLinha, 'id' | 'versao_dados'>;
 
 /**
- * Builds the list answers. Requests for the same user's list in the same encoding that arrive while a
- * build waits share that build; once it has started reading, later requests start their own, so an
- * answer never predates a write that finished before its request arrived. That next build waits for the
- * one before it to be encoded: one thread cannot build two at once any faster, and two at once would
- * hold two books in memory.
+ * Builds the list answers. An answer built at the version of the book the request saw, on the same
+ * day and in the same encoding, is served again from memory (the least recently used go first past
+ * `limiteBytes`): every write moves the version in the database, so no process serves a list older
+ * than a write that finished before the request arrived.
+ *
+ * Otherwise requests for the same user's list in the same encoding that arrive while a build waits
+ * share that build; once it has started reading, later requests start their own, for the same reason.
+ * That next build waits for the one before it to be encoded: one thread cannot build two at once any
+ * faster, and two at once would hold two books in memory.
  */
 export class MontadorDeListas {
   private esperando = new Map<string, Montagem>();
   private emCurso = new Map<string, Promise<unknown>>();
+  private guardadas = new Map<string, Guardada>();
+  private bytesGuardados = 0;
 
-  constructor(private ctx: Contexto) {}
+  constructor(
+    private ctx: Contexto,
+    private limiteBytes: number,
+  ) {}
 
-  resposta(usuarioId: number, lista: NomeLista, codificacao: Codificacao): Promise<Corpo> {
+  resposta(dono: Dono, lista: NomeLista, codificacao: Codificacao): Promise<Corpo> {
+    const usuarioId = dono.id;
     const hoje = hojeDe(this.ctx);
     const chave = `${usuarioId}|${lista}|${hoje}|${codificacao}`;
+    const guardada = this.guardadas.get(chave);
+    if (guardada?.versao === dono.versao_dados) {
+      // Most recently used last.
+      this.guardadas.delete(chave);
+      this.guardadas.set(chave, guardada);
+      return Promise.resolve(guardada.corpo);
+    }
     const aberta = this.esperando.get(chave);
     if (aberta && !aberta.lendo) return aberta.promessa;
 
@@ -158,14 +179,21 @@ export class MontadorDeListas {
       .then(() =>
         this.ctx.banco.leitura((tx) => {
           largar();
-          return Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]);
+          return Promise.all([
+            tx.listarClientes(usuarioId, lista),
+            tx.contarListas(usuarioId),
+            tx.usuarioPorId(usuarioId),
+          ]);
         }),
       )
-      .then(([linhas, contadores]) =>
-        new RespostaLista(ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))), contadores).em(
-          codificacao,
-        ),
-      )
+      .then(async ([linhas, contadores, usuario]) => {
+        const corpo = await new RespostaLista(
+          ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))),
+          contadores,
+        ).em(codificacao);
+        if (usuario) this.guardar(chave, { versao: usuario.versao_dados, corpo });
+        return corpo;
+      })
       .finally(largar);
     const fim = montagem.promessa.then(
       () => undefined,
@@ -176,5 +204,21 @@ export class MontadorDeListas {
       if (this.emCurso.get(chave) === fim) this.emCurso.delete(chave);
     });
     return montagem.promessa;
+  }
+
+  private guardar(chave: string, nova: Guardada) {
+    const antiga = this.guardadas.get(chave);
+    if (antiga) {
+      this.guardadas.delete(chave);
+      this.bytesGuardados -= antiga.corpo.corpo.length;
+    }
+    if (nova.corpo.corpo.length > this.limiteBytes) return;
+    this.guardadas.set(chave, nova);
+    this.bytesGuardados += nova.corpo.corpo.length;
+    for (const [outra, velha] of this.guardadas) {
+      if (this.bytesGuardados <= this.limiteBytes) break;
+      this.guardadas.delete(outra);
+      this.bytesGuardados -= velha.corpo.corpo.length;
+    }
   }
 }

@@ -39,6 +39,8 @@ export type OpcoesServidor = {
   proxy?: number | string[] | null;
   /** Days a session may stay unused before it ends. */
   diasSessao?: number;
+  /** Memory for list answers kept for unchanged books; 0 keeps none. */
+  memoriaListasMb?: number;
   /** Called for every route as it is registered (tests use it to cover every route). */
   aoRegistrarRota?: (rota: RouteOptions) => void;
 };
@@ -163,7 +165,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       exigirLogin(api, ctx);
       rotasSaude(api, ctx);
       rotasConta(api, ctx);
-      rotasClientes(api, ctx);
+      rotasClientes(api, ctx, (op.memoriaListasMb ?? 64) * 1024 * 1024);
       rotasPagamentos(api, ctx);
       rotasEstatisticas(api, ctx);
       if (op.teste) rotasTeste(api, ctx);

@@ -3,7 +3,9 @@
 // - bytes of the three home lists at 20k, as sent to a client that accepts compression;
 // - the three lists and the statistics against their floor (the same rows read with better-sqlite3 plus
 //   JSON.stringify, and gzip where the request asks for it), floor and server timed in the same rounds;
-// - throughput with 1 and with 10 connections at 50k, and the server's peak memory;
+//   the lists both as a phone usually asks (the book unchanged since the last request, so the server
+//   serves what it built) and built on every request (a server with TIVORA_LISTAS_MB=0, as after a write);
+// - throughput with 1 and with 10 connections at 50k, and the server's peak memory, on both servers;
 // - the interest payment with an Idempotency-Key against a bare node:http server doing the same writes.
 // Run with `npx tsx bench/servidor.ts` (or `npm run bench`). TIVORA_BENCH_RAIZ points it at another checkout.
 import { randomUUID } from 'node:crypto';
@@ -206,20 +208,36 @@ async function medirBytes(url: string, token: string, piso: Piso, u: Usuario) {
   );
 }
 
-async function medirListas(url: string, token: string, piso: Piso, u: Usuario) {
+/** The server kept running with its default memory for lists, and one that builds every list. */
+type Servidores = { quente: Servidor; frio: Servidor; tokens: Map<Servidor, Map<number, string>> };
+const CASOS = [
+  ['quente', 'unchanged book'],
+  ['frio', 'built every time'],
+] as const;
+
+async function medirListas(s: Servidores, piso: Piso, u: Usuario) {
   const rodadas = rodadasPara(u.clientes);
-  const bruto = await intercalar(
-    rodadas,
-    () => piso.tresListas(u.id, false),
-    () => tresListasDoServidor(url, token),
-  );
-  compararComPiso(`three lists, ${u.clientes} clients, uncompressed`, bruto.real, bruto.piso, 2);
-  const gz = await intercalar(
-    rodadas,
-    () => piso.tresListas(u.id, true),
-    () => tresListasDoServidor(url, token, ACEITA),
-  );
-  compararComPiso(`three lists, ${u.clientes} clients, compressed`, gz.real, gz.piso, 2);
+  for (const [qual, caso] of CASOS) {
+    const url = s[qual].url;
+    const token = s.tokens.get(s[qual])!.get(u.id)!;
+    const bruto = await intercalar(
+      rodadas,
+      () => piso.tresListas(u.id, false),
+      () => tresListasDoServidor(url, token),
+    );
+    compararComPiso(
+      `three lists, ${u.clientes} clients, uncompressed, ${caso}`,
+      bruto.real,
+      bruto.piso,
+      2,
+    );
+    const gz = await intercalar(
+      rodadas,
+      () => piso.tresListas(u.id, true),
+      () => tresListasDoServidor(url, token, ACEITA),
+    );
+    compararComPiso(`three lists, ${u.clientes} clients, compressed, ${caso}`, gz.real, gz.piso, 2);
+  }
 }
 
 async function medirEstatisticas(url: string, token: string, piso: Piso, u: Usuario) {
@@ -238,11 +256,9 @@ async function medirEstatisticas(url: string, token: string, piso: Piso, u: Usua
   compararComPiso(`statistics, ${u.clientes} clients`, r.real, r.piso, 2);
 }
 
-async function medirConcorrencia(
-  srv: Awaited<ReturnType<typeof iniciarServidor>>,
-  token: string,
-  u: Usuario,
-) {
+type Servidor = Awaited<ReturnType<typeof iniciarServidor>>;
+
+async function medirConcorrencia(srv: Servidor, token: string, u: Usuario, caso: string) {
   const opcoes = {
     url: `${srv.url}/api/clientes?lista=a_pagar`,
     headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACEITA },
@@ -260,14 +276,14 @@ async function medirConcorrencia(
     total[conexoes].falhas += r.non2xx + r.errors + r.timeouts;
   }
   const vazao = (c: number) => total[c].pedidos / total[c].segundos;
-  console.log(`concurrency, a_pagar list of ${u.clientes} clients, compressed:`);
+  console.log(`concurrency, a_pagar list of ${u.clientes} clients, compressed, ${caso}:`);
   informar(
     'throughput',
     `1 connection ${vazao(1).toFixed(2)} lists/s, 10 connections ${vazao(10).toFixed(2)} lists/s (${total[1].falhas + total[10].falhas} failed)`,
   );
-  compararComMinimo('10 connections vs 1', vazao(10) / vazao(1), 1, 'x');
+  compararComMinimo(`10 connections vs 1, ${caso}`, vazao(10) / vazao(1), 1, 'x');
   compararComLimite(
-    'server peak memory (fresh process, these runs only)',
+    `server peak memory (fresh process, these runs only), ${caso}`,
     srv.picoMb(),
     600,
     'MB',
@@ -416,12 +432,20 @@ async function main() {
       `server benchmark (${raiz === RAIZ ? 'this checkout' : raiz}); seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s:`,
     );
     for (const u of usuarios) console.log(`  user ${u.id}: ${descreverCarteira(arquivo, u.id)}`);
-    const srv = await iniciarServidor({ TIVORA_DB: arquivo, TIVORA_AGORA: AGORA }, raiz);
+    const ambiente = { TIVORA_DB: arquivo, TIVORA_AGORA: AGORA };
+    const semMemoria = { ...ambiente, TIVORA_LISTAS_MB: '0' };
+    const srv = await iniciarServidor(ambiente, raiz);
+    const frio = await iniciarServidor(semMemoria, raiz);
     const db = new Database(arquivo, { readonly: true });
     const piso = new Piso(db);
     try {
-      const tokens = new Map<number, string>();
-      for (const u of usuarios) tokens.set(u.id, await entrar(srv.url, u.email));
+      const s: Servidores = { quente: srv, frio, tokens: new Map() };
+      for (const servidor of [srv, frio]) {
+        const tokens = new Map<number, string>();
+        for (const u of usuarios) tokens.set(u.id, await entrar(servidor.url, u.email));
+        s.tokens.set(servidor, tokens);
+      }
+      const tokens = s.tokens.get(srv)!;
       const de = (n: number) => usuarios.find((u) => u.clientes === n)!;
 
       await medirBytes(srv.url, tokens.get(de(20_000).id)!, piso, de(20_000));
@@ -429,21 +453,30 @@ async function main() {
         'the three home lists and the statistics against their floor (median of rounds):',
       );
       for (const n of [1000, 10_000, 50_000]) {
-        await medirListas(srv.url, tokens.get(de(n).id)!, piso, de(n));
+        await medirListas(s, piso, de(n));
         await medirEstatisticas(srv.url, tokens.get(de(n).id)!, piso, de(n));
       }
-      informar('peak memory of the server over the phases above', `${srv.picoMb().toFixed(0)} MB`);
-      // A fresh process, so its peak is that of the concurrent lists alone.
-      const outro = await iniciarServidor({ TIVORA_DB: arquivo, TIVORA_AGORA: AGORA }, raiz);
-      try {
-        await medirConcorrencia(outro, await entrar(outro.url, de(50_000).email), de(50_000));
-      } finally {
-        await outro.parar();
+      informar(
+        'peak memory of the servers over the phases above',
+        `${srv.picoMb().toFixed(0)} MB unchanged books, ${frio.picoMb().toFixed(0)} MB built every time`,
+      );
+      // Fresh processes, so their peak is that of the concurrent lists alone.
+      for (const [env, caso] of [
+        [ambiente, CASOS[0][1]],
+        [semMemoria, CASOS[1][1]],
+      ] as const) {
+        const outro = await iniciarServidor(env, raiz);
+        try {
+          const token = await entrar(outro.url, de(50_000).email);
+          await medirConcorrencia(outro, token, de(50_000), caso);
+        } finally {
+          await outro.parar();
+        }
       }
       await medirPagamentos(arquivo, srv.url, tokens.get(de(10_000).id)!, de(10_000));
     } finally {
       db.close();
-      await srv.parar();
+      await Promise.all([srv.parar(), frio.parar()]);
     }
   } finally {
     fs.rmSync(pasta, { recursive: true, force: true });

@@ -123,6 +123,63 @@ describe('the lists over the wire', () => {
     expect(outroDia.status).toBe(200);
   });
 
+  it('show a write made past this server, as by another process, in the next list', async () => {
+    const { id: usuarioId, token: outro } = await amb.usuario('bia@tivora.app');
+    const lista = async () =>
+      (await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token: outro })).texto;
+    const id = await amb.banco.inserirCliente(
+      usuarioId,
+      {
+        nome: 'Rui',
+        telefone: null,
+        valor_centavos: 50000,
+        taxa: 300,
+        data_emprestimo: '2025-01-10',
+      },
+      AGORA,
+    );
+    const pagamento = async () => (await amb.banco.pagamentos(id))[0].id;
+    const mudancas: [string, () => Promise<unknown>][] = [
+      [
+        'a new client',
+        () =>
+          amb.banco.inserirCliente(
+            usuarioId,
+            {
+              nome: 'Lia',
+              telefone: null,
+              valor_centavos: 1000,
+              taxa: 100,
+              data_emprestimo: '2025-02-01',
+            },
+            AGORA,
+          ),
+      ],
+      ['an edit', () => amb.banco.atualizarCliente(id, { nome: 'Rui Lima' }, AGORA)],
+      [
+        'a payment',
+        () =>
+          amb.banco.inserirPagamentos(
+            id,
+            [{ vencimento: '2025-02-10', valor_centavos: 1500, pago_em: '2025-02-10' }],
+            AGORA,
+          ),
+      ],
+      ['a payment undone', async () => amb.banco.excluirPagamento(await pagamento())],
+      ['a pay-off', () => amb.banco.definirQuitacao(id, '2025-03-14', 0, AGORA)],
+      ['a pay-off undone', () => amb.banco.definirQuitacao(id, null, null, AGORA)],
+      ['a deletion', () => amb.banco.excluirCliente(id)],
+    ];
+    let antes = await lista();
+    for (const [nome, mudar] of mudancas) {
+      expect([nome, await lista()]).toEqual([nome, antes]);
+      await mudar();
+      const depois = await lista();
+      expect([nome, depois === antes]).toEqual([nome, false]);
+      antes = depois;
+    }
+  });
+
   it('an answer asked after a write shows the write', async () => {
     const antes = amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
     await amb.criarCliente(token, { nome: 'Zeca Novo' });
@@ -151,6 +208,8 @@ describe('sharing a list build', () => {
   // A database whose reads start only when the test lets them.
   function bancoComPortao(leitura: Promise<void> = Promise.resolve()) {
     const abertas: (() => void)[] = [];
+    // The version of each user's book as the database holds it.
+    const versoes = new Map<number, number>();
     let leituras = 0;
     const tx = {
       listarClientes: async () => {
@@ -159,6 +218,7 @@ describe('sharing a list build', () => {
         return [];
       },
       contarListas: async () => ({ a_pagar: 0, pagos: 0, historico: 0 }),
+      usuarioPorId: async (id: number) => ({ id, versao_dados: versoes.get(id) ?? 0 }),
     } as unknown as Repositorio;
     const banco = {
       leitura: <T>(fn: (t: Repositorio) => Promise<T>) =>
@@ -169,8 +229,11 @@ describe('sharing a list build', () => {
       relogio: new RelogioParado(new Date(AGORA)),
       fuso: 'America/Sao_Paulo',
     } as unknown as Contexto;
-    return { ctx, abrir: () => abertas.shift()!(), leituras: () => leituras, abertas };
+    return { ctx, abrir: () => abertas.shift()!(), leituras: () => leituras, abertas, versoes };
   }
+
+  /** A request's user, with the version of the book its session read. */
+  const dono = (id: number, versao = 0) => ({ id, versao_dados: versao });
 
   async function ate(condicao: () => boolean) {
     for (let i = 0; i < 20 && !condicao(); i++) await proximaVolta();
@@ -189,24 +252,24 @@ describe('sharing a list build', () => {
 
   it('joins a build only while it has not started reading, and never across users, lists or encodings', async () => {
     const b = bancoComPortao();
-    const m = new MontadorDeListas(b.ctx);
-    const primeira = m.resposta(1, 'a_pagar', 'br');
-    expect(m.resposta(1, 'a_pagar', 'br')).toBe(primeira);
+    const m = new MontadorDeListas(b.ctx, 1 << 20);
+    const primeira = m.resposta(dono(1), 'a_pagar', 'br');
+    expect(m.resposta(dono(1), 'a_pagar', 'br')).toBe(primeira);
     const outras = [
-      m.resposta(2, 'a_pagar', 'br'),
-      m.resposta(1, 'pagos', 'br'),
-      m.resposta(1, 'a_pagar', 'gzip'),
+      m.resposta(dono(2), 'a_pagar', 'br'),
+      m.resposta(dono(1), 'pagos', 'br'),
+      m.resposta(dono(1), 'a_pagar', 'gzip'),
     ];
     for (const o of outras) expect(o).not.toBe(primeira);
     await ate(() => b.abertas.length === 4);
     // Still waiting for the database: requests may still join.
-    expect(m.resposta(1, 'a_pagar', 'br')).toBe(primeira);
+    expect(m.resposta(dono(1), 'a_pagar', 'br')).toBe(primeira);
 
     b.abrir();
     // Reading has begun: a request arriving now may follow a write the first read did not see.
-    const depois = m.resposta(1, 'a_pagar', 'br');
+    const depois = m.resposta(dono(1), 'a_pagar', 'br');
     expect(depois).not.toBe(primeira);
-    expect(m.resposta(1, 'a_pagar', 'br')).toBe(depois);
+    expect(m.resposta(dono(1), 'a_pagar', 'br')).toBe(depois);
     await abrirTudo(b, [primeira, depois, ...outras]);
     const [r1, r2] = await Promise.all([primeira, depois]);
     expect(JSON.parse(descomprimir.br(r1.corpo as Buffer).toString())).toEqual({
@@ -220,11 +283,11 @@ describe('sharing a list build', () => {
   it('starts the next build of a list only once the one before it is encoded', async () => {
     let terminarLeitura = () => undefined as void;
     const b = bancoComPortao(new Promise<void>((r) => (terminarLeitura = r)));
-    const m = new MontadorDeListas(b.ctx);
-    const primeira = m.resposta(1, 'a_pagar', 'identity');
+    const m = new MontadorDeListas(b.ctx, 1 << 20);
+    const primeira = m.resposta(dono(1), 'a_pagar', 'identity');
     await ate(() => b.abertas.length === 1);
     b.abrir();
-    const segunda = m.resposta(1, 'a_pagar', 'identity');
+    const segunda = m.resposta(dono(1), 'a_pagar', 'identity');
     for (let i = 0; i < 5; i++) await proximaVolta();
     // The first is still reading: the second has not asked for the database.
     expect(b.abertas).toHaveLength(0);
@@ -266,16 +329,59 @@ describe('sharing a list build', () => {
     expect(new Set([br.etag, gzip.etag, simples.etag]).size).toBe(1);
   });
 
+  it('serves an unchanged book from memory, and builds it again on a new version or a new day', async () => {
+    const b = bancoComPortao();
+    const m = new MontadorDeListas(b.ctx, 1 << 20);
+    const pedir = async (versao: number) => {
+      const r = m.resposta(dono(1, versao), 'a_pagar', 'br');
+      await abrirTudo(b, [r]);
+      return r;
+    };
+    const primeira = await pedir(0);
+    expect(await pedir(0)).toBe(primeira);
+    expect(b.leituras()).toBe(1);
+
+    // A write moved the version: the next request reads again, and keeps what it read.
+    b.versoes.set(1, 1);
+    const depois = await pedir(1);
+    expect(depois).not.toBe(primeira);
+    expect(await pedir(1)).toBe(depois);
+    expect(b.leituras()).toBe(2);
+
+    (b.ctx.relogio as RelogioParado).definir(new Date('2025-03-15T15:00:00.000Z'));
+    await pedir(1);
+    expect(b.leituras()).toBe(3);
+  });
+
+  it('keeps answers up to its byte limit, dropping the least recently used first', async () => {
+    const b = bancoComPortao();
+    const vazia = JSON.stringify({ data: [], contadores: { a_pagar: 0, pagos: 0, historico: 0 } });
+    const pedirCom = (m: MontadorDeListas) => async (usuario: number) => {
+      const antes = b.leituras();
+      const r = m.resposta(dono(usuario), 'a_pagar', 'identity');
+      await abrirTudo(b, [r]);
+      return b.leituras() > antes ? 'lida' : 'guardada';
+    };
+    const pedir = pedirCom(new MontadorDeListas(b.ctx, 2 * Buffer.byteLength(vazia)));
+    const vistas = [];
+    for (const usuario of [1, 2, 1, 3, 1, 3, 2]) vistas.push(await pedir(usuario));
+    // 1 was used after 2, so 3 pushed 2 out.
+    expect(vistas).toEqual(['lida', 'lida', 'guardada', 'lida', 'guardada', 'guardada', 'lida']);
+
+    const semMemoria = pedirCom(new MontadorDeListas(b.ctx, 0));
+    expect([await semMemoria(1), await semMemoria(1)]).toEqual(['lida', 'lida']);
+  });
+
   it('does not share a failed build with later requests', async () => {
     const b = bancoComPortao();
     const leitura = b.ctx.banco.leitura;
     let falhar = true;
     b.ctx.banco.leitura = ((fn: (t: Repositorio) => Promise<unknown>) =>
       falhar ? Promise.reject(new Error('disco cheio')) : leitura(fn)) as Banco['leitura'];
-    const m = new MontadorDeListas(b.ctx);
-    await expect(m.resposta(1, 'a_pagar', 'identity')).rejects.toThrow('disco cheio');
+    const m = new MontadorDeListas(b.ctx, 1 << 20);
+    await expect(m.resposta(dono(1), 'a_pagar', 'identity')).rejects.toThrow('disco cheio');
     falhar = false;
-    const outraVez = m.resposta(1, 'a_pagar', 'identity');
+    const outraVez = m.resposta(dono(1), 'a_pagar', 'identity');
     await abrirTudo(b, [outraVez]);
     expect(JSON.parse((await outraVez).corpo.toString()).data).toEqual([]);
   });

@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
       web: null,
       teste: false,
       diasSessao: 90,
+      memoriaListasMb: 64,
       proxy: null,
     });
     expect(BANCO_PADRAO).toMatch(/data[\\/]tivora\.db$/);
@@ -39,6 +40,7 @@ describe('settings from the environment', () => {
       TIVORA_WEB: 'dist',
       TIVORA_TESTE: '1',
       TIVORA_SESSAO_DIAS: '30',
+      TIVORA_LISTAS_MB: '0',
       TIVORA_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
     });
     expect(c).toMatchObject({
@@ -52,6 +54,7 @@ describe('settings from the environment', () => {
       origensCors: ['http://localhost:8081', 'http://127.0.0.1:19006'],
       teste: true,
       diasSessao: 30,
+      memoriaListasMb: 0,
       proxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
     expect(lerConfiguracao({ TIVORA_PROXY: '2' }).proxy).toBe(2);
@@ -67,6 +70,7 @@ describe('settings from the environment', () => {
     [{ TIVORA_PROCESSOS: '0' }, 'TIVORA_PROCESSOS'],
     [{ TIVORA_PROCESSOS: '2', TIVORA_DB: ':memory:' }, 'TIVORA_PROCESSOS'],
     [{ TIVORA_SESSAO_DIAS: '0' }, 'TIVORA_SESSAO_DIAS'],
+    [{ TIVORA_LISTAS_MB: '-1' }, 'TIVORA_LISTAS_MB'],
     [{ TIVORA_PROXY: 'true' }, 'TIVORA_PROXY'],
     [{ TIVORA_PROXY: '10.0.0.0/33' }, 'TIVORA_PROXY'],
   ])('refuse %j naming the variable', (env, nome) => {

@@ -23,6 +23,8 @@ export type UsuarioLinha = {
   senha: string;
   trocar_senha: boolean;
   ativo: boolean;
+  /** Moves with every change to the user's clients or payments. */
+  versao_dados: number;
 };
 
 export type PagamentoLinha = {

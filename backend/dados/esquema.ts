@@ -103,6 +103,21 @@ const MIGRACOES: string[] = [
     UPDATE ids_usados SET ultimo = MAX(ultimo, OLD.id) WHERE tabela = 'clientes';
   END;
   `,
+  // A version of each user's book, moved by every change to a client (a change to the payments
+  // updates the client row through the triggers above), so a list built at an unchanged version can
+  // be served again by any process.
+  `
+  ALTER TABLE usuarios ADD COLUMN versao_dados INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER carteira_inserida AFTER INSERT ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = versao_dados + 1 WHERE id = NEW.usuario_id;
+  END;
+  CREATE TRIGGER carteira_alterada AFTER UPDATE ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = versao_dados + 1 WHERE id = NEW.usuario_id;
+  END;
+  CREATE TRIGGER carteira_removida AFTER DELETE ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = versao_dados + 1 WHERE id = OLD.usuario_id;
+  END;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

@@ -73,6 +73,20 @@ const MIGRACOES: string[] = [
   );
   CREATE INDEX idempotencia_criado ON idempotencia(criado_em);
   `,
+  // A version of each user's book, moved by every change to a client (the adapter updates the client
+  // row whenever its payments change), so a list built at an unchanged version can be served again by
+  // any process.
+  `
+  ALTER TABLE usuarios ADD COLUMN versao_dados BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION carteira_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE usuarios SET versao_dados = versao_dados + 1
+      WHERE id = CASE WHEN TG_OP = 'DELETE' THEN OLD.usuario_id ELSE NEW.usuario_id END;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER carteira_mudou AFTER INSERT OR UPDATE OR DELETE ON clientes
+    FOR EACH ROW EXECUTE FUNCTION carteira_mudou();
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;

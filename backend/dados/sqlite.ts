@@ -49,6 +49,7 @@ export function usuario(l: Linha | undefined): UsuarioLinha | null {
     senha: l.senha as string,
     trocar_senha: l.trocar_senha === 1,
     ativo: l.ativo === 1,
+    versao_dados: l.versao_dados as number,
   };
 }
 

@@ -57,18 +57,18 @@ function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
   };
 }
 
-export function rotasClientes(app: FastifyInstance, ctx: Contexto): void {
-  const listas = new MontadorDeListas(ctx);
+export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas: number): void {
+  const listas = new MontadorDeListas(ctx, bytesDeListas);
 
-  // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together and
-  // compressed once per encoding.
+  // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together,
+  // compressed once per encoding, and built again only once the book or the day changed.
   app.get('/clientes', async (req, reply) => {
     const { lista } = v.corpoObjeto(req.query, true);
     if (lista !== 'a_pagar' && lista !== 'pagos' && lista !== 'historico') {
       throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
     }
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
-    const { corpo, etag } = await listas.resposta(usuarioDe(req).id, lista, codificacao);
+    const { corpo, etag } = await listas.resposta(usuarioDe(req), lista, codificacao);
     // A phone that already holds this very list gets 304 and nothing to download or parse.
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
