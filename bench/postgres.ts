@@ -1,8 +1,9 @@
 // The reference server on PostgreSQL, over real loopback sockets against `npm run server`:
 // - GET /api/clientes?lista=a_pagar for 5 000 clients, request by request, interleaved round by round
-//   with its in-process floor (the same select and count plus JSON.stringify); target within 2x.
-// - Throughput of that list with 1 and with 4 processes (TIVORA_PROCESSOS), alternating in bursts;
-//   target: 4 processes reach at least 3x the throughput of one.
+//   with its in-process floor (the same select and count plus JSON.stringify); target within 2x. Both on
+//   an unchanged book (served from the server's memory) and built on every request (TIVORA_LISTAS_MB=0).
+// - Throughput of that list built on every request with 1 and with 4 processes (TIVORA_PROCESSOS),
+//   alternating in bursts; target: 4 processes reach at least 3x the throughput of one.
 // - Interest payments with idempotency keys at 4 connections, on PostgreSQL and on SQLite.
 // Uses the server in TIVORA_TESTE_PG, or starts a throwaway one. Run with `npx tsx bench/postgres.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -103,7 +104,11 @@ async function prepararBanco(banco: Banco): Promise<Ativo[]> {
 
 type Servidor = { url: string; parar: () => Promise<void> };
 
-async function iniciarServidor(db: string, processos: number): Promise<Servidor> {
+async function iniciarServidor(
+  db: string,
+  processos: number,
+  env: Record<string, string> = {},
+): Promise<Servidor> {
   const porta = await portaLivre();
   const filho: ChildProcess = spawn(
     path.join(RAIZ, 'node_modules', '.bin', 'tsx'),
@@ -119,6 +124,7 @@ async function iniciarServidor(db: string, processos: number): Promise<Servidor>
         TIVORA_DEMO: '0',
         TIVORA_SCRYPT_N: '1024',
         TIVORA_PROCESSOS: String(processos),
+        ...env,
       },
       stdio: 'ignore',
     },
@@ -222,8 +228,11 @@ async function main() {
     const banco = await abrirBanco(bancoPg.url);
     const ativos = await prepararBanco(banco);
 
+    // Every list built on every request, as after a write: what spreads over processes.
+    const construir = { TIVORA_LISTAS_MB: '0' };
     const um = await iniciarServidor(bancoPg.url, 1);
-    servidores.push(um);
+    const umFrio = await iniciarServidor(bancoPg.url, 1, construir);
+    servidores.push(um, umFrio);
     const headers = await entrar(um.url);
     const lista = `/api/clientes?lista=a_pagar`;
     const amostra = (await (await fetch(`${um.url}${lista}`, { headers })).json()) as {
@@ -243,12 +252,12 @@ async function main() {
       return performance.now() - t0;
     };
     // A plain keep-alive client that reads the whole body without decoding it, like autocannon.
-    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const pedido = () =>
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 2 });
+    const pedido = (srv: Servidor) =>
       new Promise<number>((resolve, reject) => {
         const t0 = performance.now();
         http
-          .get(`${um.url}${lista}`, { headers, agent: agente }, (res) => {
+          .get(`${srv.url}${lista}`, { headers, agent: agente }, (res) => {
             res.on('data', () => undefined);
             res.on('end', () =>
               res.statusCode === 200
@@ -258,32 +267,40 @@ async function main() {
           })
           .on('error', reject);
       });
-    for (let i = 0; i < 20; i++) await Promise.all([piso(), pedido()]);
+    for (let i = 0; i < 20; i++) await Promise.all([piso(), pedido(um), pedido(umFrio)]);
     const pisos: number[] = [];
-    const pedidos: number[] = [];
+    const pedidos = new Map<Servidor, number[]>([
+      [um, []],
+      [umFrio, []],
+    ]);
     for (let i = 0; i < RODADAS_LISTA; i++) {
       pisos.push(await piso());
-      pedidos.push(await pedido());
+      for (const [srv, tempos] of pedidos) tempos.push(await pedido(srv));
     }
-    const razao = mediana(pedidos) / mediana(pisos);
     console.log(
-      `  per request (median of ${RODADAS_LISTA}): ${mediana(pedidos).toFixed(1)} ms; in-process floor (select + count + JSON.stringify): ${mediana(pisos).toFixed(1)} ms`,
+      `  in-process floor (select + count + JSON.stringify), median of ${RODADAS_LISTA}: ${mediana(pisos).toFixed(1)} ms`,
     );
-    const listaOk = razao <= 2;
-    console.log(
-      `  request / floor: ${razao.toFixed(2)}x (target 2x): ${listaOk ? 'PASS' : 'FALL SHORT'}`,
-    );
+    for (const [srv, caso] of [
+      [um, 'unchanged book'],
+      [umFrio, 'built every time'],
+    ] as const) {
+      const tempo = mediana(pedidos.get(srv)!);
+      const razao = tempo / mediana(pisos);
+      console.log(
+        `  per request, ${caso}: ${tempo.toFixed(1)} ms = ${razao.toFixed(2)}x the floor (target 2x): ${razao <= 2 ? 'PASS' : 'FALL SHORT'}`,
+      );
+    }
 
     // 1 and 4 processes, both running, measured in alternating bursts so load elsewhere hits both.
     agente.destroy();
 
-    const quatro = await iniciarServidor(bancoPg.url, 4);
+    const quatro = await iniciarServidor(bancoPg.url, 4, construir);
     servidores.push(quatro);
     await rodar({ url: `${quatro.url}${lista}`, headers, connections: 8, amount: 40 });
     const vazoes: Record<1 | 4, number[]> = { 1: [], 4: [] };
     for (let i = 0; i < RAJADAS; i++) {
       for (const [n, srv] of [
-        [1, um],
+        [1, umFrio],
         [4, quatro],
       ] as const) {
         const r = await rodar({
@@ -301,7 +318,7 @@ async function main() {
     const escala = v4 / v1;
     const escalaOk = escala >= 3;
     console.log(
-      `  throughput, median of ${RAJADAS} bursts of ${SEGUNDOS_RAJADA} s: 1 process ${v1.toFixed(1)} req/s (2 connections), 4 processes ${v4.toFixed(1)} req/s (8 connections)`,
+      `  throughput built every time, median of ${RAJADAS} bursts of ${SEGUNDOS_RAJADA} s: 1 process ${v1.toFixed(1)} req/s (2 connections), 4 processes ${v4.toFixed(1)} req/s (8 connections)`,
     );
     console.log(
       `  4 processes / 1 process: ${escala.toFixed(2)}x (target 3x): ${escalaOk ? 'PASS' : 'FALL SHORT'}`,

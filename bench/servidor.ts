@@ -46,6 +46,7 @@ type Resultado = {
 type Opcoes = {
   url: string;
   connections: number;
+  workers?: number;
   duration?: number;
   headers?: Record<string, string>;
   timeout?: number;
@@ -270,7 +271,9 @@ async function medirConcorrencia(srv: Servidor, token: string, u: Usuario, caso:
     10: { pedidos: 0, segundos: 0, falhas: 0 },
   };
   for (const conexoes of [1, 10, 10, 1]) {
-    const r = await rodar({ ...opcoes, connections: conexoes });
+    // Threads of the load generator, so that a list served from memory measures the server, not one
+    // thread parsing its bytes.
+    const r = await rodar({ ...opcoes, connections: conexoes, workers: Math.min(conexoes, 5) });
     total[conexoes].pedidos += r.requests.total;
     total[conexoes].segundos += r.duration;
     total[conexoes].falhas += r.non2xx + r.errors + r.timeouts;
