@@ -75,7 +75,8 @@ const MIGRACOES: string[] = [
   `,
   // A version of each user's book, moved by every change to a client (the adapter updates the client
   // row whenever its payments change), so a list built at an unchanged version can be served again by
-  // any process.
+  // any process. Deferred to the commit, so writes to one book hold the user row only while they commit
+  // (taken at the first change, it cost a third of the payments sent at once for one user).
   `
   ALTER TABLE usuarios ADD COLUMN versao_dados BIGINT NOT NULL DEFAULT 0;
   CREATE FUNCTION carteira_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -84,8 +85,8 @@ const MIGRACOES: string[] = [
       WHERE id = CASE WHEN TG_OP = 'DELETE' THEN OLD.usuario_id ELSE NEW.usuario_id END;
     RETURN NULL;
   END $$;
-  CREATE TRIGGER carteira_mudou AFTER INSERT OR UPDATE OR DELETE ON clientes
-    FOR EACH ROW EXECUTE FUNCTION carteira_mudou();
+  CREATE CONSTRAINT TRIGGER carteira_mudou AFTER INSERT OR UPDATE OR DELETE ON clientes
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION carteira_mudou();
   `,
 ];
 
