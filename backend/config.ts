@@ -28,6 +28,7 @@ const RAIZ = path.resolve(__dirname, '..');
 export const PASTA_DIST = path.join(RAIZ, 'dist');
 export const BANCO_PADRAO = path.join(RAIZ, 'data', 'tivora.db');
 export const CUSTO_SCRYPT_PADRAO = 2 ** 15;
+export const MEMORIA_LISTAS_MB_PADRAO = 64;
 
 function inteiro(
   nome: string,
@@ -130,7 +131,13 @@ export function lerConfiguracao(
     web,
     teste: env.TIVORA_TESTE === '1',
     diasSessao: inteiro('TIVORA_SESSAO_DIAS', env.TIVORA_SESSAO_DIAS, 90, 1, 3650),
-    memoriaListasMb: inteiro('TIVORA_LISTAS_MB', env.TIVORA_LISTAS_MB, 64, 0, 4096),
+    memoriaListasMb: inteiro(
+      'TIVORA_LISTAS_MB',
+      env.TIVORA_LISTAS_MB,
+      MEMORIA_LISTAS_MB_PADRAO,
+      0,
+      4096,
+    ),
     proxy: proxies(env.TIVORA_PROXY),
   };
 }

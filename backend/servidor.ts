@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { exigirLogin } from './autenticacao';
-import { CUSTO_SCRYPT_PADRAO } from './config';
+import { CUSTO_SCRYPT_PADRAO, MEMORIA_LISTAS_MB_PADRAO } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
 import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from './entrada';
@@ -165,7 +165,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       exigirLogin(api, ctx);
       rotasSaude(api, ctx);
       rotasConta(api, ctx);
-      rotasClientes(api, ctx, (op.memoriaListasMb ?? 64) * 1024 * 1024);
+      rotasClientes(api, ctx, (op.memoriaListasMb ?? MEMORIA_LISTAS_MB_PADRAO) * 1024 * 1024);
       rotasPagamentos(api, ctx);
       rotasEstatisticas(api, ctx);
       if (op.teste) rotasTeste(api, ctx);

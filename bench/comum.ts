@@ -200,6 +200,45 @@ export function pedir(
   });
 }
 
+// autocannon ships no types: the few members the benchmarks use.
+export type ResultadoCarga = {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  duration: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+};
+type PedidoCarga = {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+};
+export type OpcoesCarga = {
+  url: string;
+  connections: number;
+  /** Threads of the load generator, so one thread parsing answers is not what is measured. */
+  workers?: number;
+  duration?: number;
+  amount?: number;
+  timeout?: number;
+  headers?: Record<string, string>;
+  requests?: { method: string; setupRequest: (req: PedidoCarga) => PedidoCarga }[];
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (
+  o: OpcoesCarga,
+  cb: (e: Error | null, r: ResultadoCarga) => void,
+) => void;
+
+/** A load run with autocannon. */
+export function rodarCarga(opcoes: OpcoesCarga): Promise<ResultadoCarga> {
+  return new Promise((resolve, reject) => {
+    autocannon(opcoes, (erro, resultado) => (erro ? reject(erro) : resolve(resultado)));
+  });
+}
+
 export const mediana = (l: readonly number[]) => {
   const o = [...l].sort((a, b) => a - b);
   const m = Math.floor(o.length / 2);

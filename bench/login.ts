@@ -2,20 +2,17 @@
 // how many of 300 simultaneous wrong logins for one e-mail get hashed, and how long a right login
 // takes while 200 bogus ones arrive (from one address, then from 200). The floor is the same right
 // login on a quiet server, measured in the same rounds. Run with `npx tsx bench/login.ts`.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { iniciarServidor, SENHA } from './comum';
 import { CUSTO_SCRYPT_PADRAO } from '../backend/config';
 import { abrirSqlite } from '../backend/dados/sqlite';
-import { portaLivre } from '../backend/portaLivre';
 import { gerarHash } from '../backend/senhas';
 
-const RAIZ = path.resolve(__dirname, '..');
-const SENHA = 'bench-senha-forte';
 const RODADAS = 3;
 /** The right login must stay well inside the app's 20 s time-out. */
 const ALVO_LATENCIA_MS = 2000;
@@ -55,35 +52,6 @@ function entrar(
     req.on('error', () => resolve({ status: 0, ms: performance.now() - inicio, retryAfter: 0 }));
     req.end(corpo);
   });
-}
-
-async function iniciarServidor(arquivo: string, porta: number) {
-  const filho = spawn(
-    path.join(RAIZ, 'node_modules', '.bin', 'tsx'),
-    [path.join(RAIZ, 'backend', 'main.ts')],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        PORT: String(porta),
-        HOST: '127.0.0.1',
-        TIVORA_DB: arquivo,
-        TIVORA_DEMO: '0',
-        TIVORA_SCRYPT_N: String(CUSTO_SCRYPT_PADRAO),
-      },
-      stdio: 'ignore',
-    },
-  );
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${porta}/api/saude`);
-      return () => filho.kill('SIGTERM');
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  filho.kill('SIGKILL');
-  throw new Error('server did not start');
 }
 
 const contar = (r: { status: number }[]) =>
@@ -126,8 +94,11 @@ async function main() {
   }
   await banco.fechar();
 
-  const porta = await portaLivre();
-  const parar = await iniciarServidor(arquivo, porta);
+  const srv = await iniciarServidor({
+    TIVORA_DB: arquivo,
+    TIVORA_SCRYPT_N: String(CUSTO_SCRYPT_PADRAO),
+  });
+  const porta = Number(new URL(srv.url).port);
   let falhou = false;
   const veredito = (ok: boolean) => {
     if (!ok) falhou = true;
@@ -187,7 +158,7 @@ async function main() {
       }
     }
   } finally {
-    parar();
+    await srv.parar();
     fs.rmSync(pasta, { recursive: true, force: true });
   }
   if (falhou) process.exitCode = 1;

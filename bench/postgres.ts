@@ -6,7 +6,6 @@
 //   alternating in bursts; target: 4 processes reach at least 3x the throughput of one.
 // - Interest payments with idempotency keys at 4 connections, on PostgreSQL and on SQLite.
 // Uses the server in TIVORA_TESTE_PG, or starts a throwaway one. Run with `npx tsx bench/postgres.ts`.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,39 +16,21 @@ import { performance } from 'node:perf_hooks';
 import { abrirBanco } from '../backend/dados/abrirBanco';
 import type { Banco } from '../backend/dados/banco';
 import { comandoPg, iniciarPgTemporario } from '../backend/pgTemporario';
-import { portaLivre } from '../backend/portaLivre';
 import { gerarHash } from '../backend/senhas';
 import { jurosMensal, somarDias, somarMeses } from '../rules';
-
-// autocannon ships no types: the few members used here.
-type Resultado = {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; mean: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-  duration: number;
-};
-type Pedido = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
-type Opcoes = {
-  url: string;
-  connections: number;
-  duration?: number;
-  amount?: number;
-  headers?: Record<string, string>;
-  requests?: { method: string; setupRequest: (req: Pedido) => Pedido }[];
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (
-  o: Opcoes,
-  cb: (e: Error | null, r: Resultado) => void,
-) => void;
+import {
+  entrar,
+  iniciarServidor as iniciarNoProcesso,
+  mediana,
+  rodarCarga,
+  SENHA,
+  type ResultadoCarga,
+  type Servidor,
+} from './comum';
 
 const CLIENTES = 5000;
 const HOJE = '2025-06-15';
 const AGORA = '2025-06-15T15:00:00.000Z';
-const SENHA = 'bench-senha-forte';
-const RAIZ = path.resolve(__dirname, '..');
 const RODADAS_LISTA = 100;
 const RAJADAS = 5;
 const SEGUNDOS_RAJADA = 4;
@@ -102,78 +83,29 @@ async function prepararBanco(banco: Banco): Promise<Ativo[]> {
   return ativos;
 }
 
-type Servidor = { url: string; parar: () => Promise<void> };
-
-async function iniciarServidor(
-  db: string,
-  processos: number,
-  env: Record<string, string> = {},
-): Promise<Servidor> {
-  const porta = await portaLivre();
-  const filho: ChildProcess = spawn(
-    path.join(RAIZ, 'node_modules', '.bin', 'tsx'),
-    [path.join(RAIZ, 'backend', 'main.ts')],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        PORT: String(porta),
-        HOST: '127.0.0.1',
-        TIVORA_DB: db,
-        TIVORA_AGORA: AGORA,
-        TIVORA_DEMO: '0',
-        TIVORA_SCRYPT_N: '1024',
-        TIVORA_PROCESSOS: String(processos),
-        ...env,
-      },
-      stdio: 'ignore',
-    },
-  );
-  const url = `http://127.0.0.1:${porta}`;
-  const parar = () =>
-    new Promise<void>((resolve) => {
-      if (filho.exitCode !== null) return resolve();
-      filho.once('exit', () => resolve());
-      filho.kill('SIGTERM');
-    });
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(`${url}/api/me`);
-      // The primary answers as soon as the first worker listens: give the others a moment.
-      await new Promise((r) => setTimeout(r, 1500));
-      return { url, parar };
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  filho.kill('SIGKILL');
-  throw new Error('server did not start');
-}
-
-function rodar(opcoes: Opcoes): Promise<Resultado> {
-  return new Promise((resolve, reject) => {
-    autocannon(opcoes, (erro, resultado) => (erro ? reject(erro) : resolve(resultado)));
+/** The server on `db` with `processos` worker processes. */
+async function iniciarServidor(db: string, processos: number, env: Record<string, string> = {}) {
+  const srv = await iniciarNoProcesso({
+    TIVORA_DB: db,
+    TIVORA_AGORA: AGORA,
+    TIVORA_PROCESSOS: String(processos),
+    ...env,
   });
+  // The primary answers as soon as the first worker listens: give the others a moment.
+  if (processos > 1) await new Promise((r) => setTimeout(r, 1500));
+  return srv;
 }
 
-function linha(rotulo: string, r: Resultado) {
+function linha(rotulo: string, r: ResultadoCarga) {
   const falhas = r.non2xx + r.errors + r.timeouts;
   console.log(
     `${rotulo}: ${r.requests.average.toFixed(1)} req/s, latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${r.requests.total} requests, ${falhas} failed`,
   );
 }
 
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function entrar(url: string): Promise<Record<string, string>> {
-  const r = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'bench@tivora.app', senha: SENHA, nome_dispositivo: 'bench' }),
-  });
-  const { token } = (await r.json()) as { token: string };
+async function cabecalhos(url: string): Promise<Record<string, string>> {
   return {
-    authorization: `Bearer ${token}`,
+    authorization: `Bearer ${await entrar(url, 'bench@tivora.app')}`,
     accept: 'application/json',
     'content-type': 'application/json',
   };
@@ -182,7 +114,7 @@ async function entrar(url: string): Promise<Record<string, string>> {
 /** Each request pays the next open month of the next client, with a fresh key. */
 function pagamentos(url: string, headers: Record<string, string>, ativos: Ativo[]) {
   let proximo = 0;
-  return rodar({
+  return rodarCarga({
     url,
     connections: 4,
     duration: SEGUNDOS_PAGAMENTOS,
@@ -233,7 +165,7 @@ async function main() {
     const um = await iniciarServidor(bancoPg.url, 1);
     const umFrio = await iniciarServidor(bancoPg.url, 1, construir);
     servidores.push(um, umFrio);
-    const headers = await entrar(um.url);
+    const headers = await cabecalhos(um.url);
     const lista = `/api/clientes?lista=a_pagar`;
     const amostra = (await (await fetch(`${um.url}${lista}`, { headers })).json()) as {
       data: unknown[];
@@ -296,14 +228,14 @@ async function main() {
 
     const quatro = await iniciarServidor(bancoPg.url, 4, construir);
     servidores.push(quatro);
-    await rodar({ url: `${quatro.url}${lista}`, headers, connections: 8, amount: 40 });
+    await rodarCarga({ url: `${quatro.url}${lista}`, headers, connections: 8, amount: 40 });
     const vazoes: Record<1 | 4, number[]> = { 1: [], 4: [] };
     for (let i = 0; i < RAJADAS; i++) {
       for (const [n, srv] of [
         [1, umFrio],
         [4, quatro],
       ] as const) {
-        const r = await rodar({
+        const r = await rodarCarga({
           url: `${srv.url}${lista}`,
           headers,
           connections: 2 * n,
@@ -340,7 +272,7 @@ async function main() {
     servidores.push(srvSqlite);
     linha(
       'SQLite, POST /api/clientes/{id}/pagar-juros with Idempotency-Key, 4 connections, 1 process',
-      await pagamentos(srvSqlite.url, await entrar(srvSqlite.url), ativosSqlite),
+      await pagamentos(srvSqlite.url, await cabecalhos(srvSqlite.url), ativosSqlite),
     );
   } finally {
     await Promise.all(servidores.map((s) => s.parar()));

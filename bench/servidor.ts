@@ -30,32 +30,10 @@ import {
   mediana,
   pedir,
   RAIZ,
+  rodarCarga,
   semearCarteira,
   type Usuario,
 } from './comum';
-
-// autocannon ships no types: the few members used here.
-type Resultado = {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  duration: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-};
-type Opcoes = {
-  url: string;
-  connections: number;
-  workers?: number;
-  duration?: number;
-  headers?: Record<string, string>;
-  timeout?: number;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (
-  o: Opcoes,
-  cb: (e: Error | null, r: Resultado) => void,
-) => void;
 
 const HOJE: Ymd = '2025-06-15';
 const AGORA = '2025-06-15T15:00:00.000Z';
@@ -130,12 +108,6 @@ class Piso {
       porMes: this.porMes.all(usuarioId, '2025-06-01', '2025-11-30'),
     }).length;
   }
-}
-
-function rodar(opcoes: Opcoes): Promise<Resultado> {
-  return new Promise((resolve, reject) => {
-    autocannon(opcoes, (erro, resultado) => (erro ? reject(erro) : resolve(resultado)));
-  });
 }
 
 /** Times `f`, which may be sync or async, in ms. */
@@ -271,9 +243,12 @@ async function medirConcorrencia(srv: Servidor, token: string, u: Usuario, caso:
     10: { pedidos: 0, segundos: 0, falhas: 0 },
   };
   for (const conexoes of [1, 10, 10, 1]) {
-    // Threads of the load generator, so that a list served from memory measures the server, not one
-    // thread parsing its bytes.
-    const r = await rodar({ ...opcoes, connections: conexoes, workers: Math.min(conexoes, 5) });
+    // A list served from memory would otherwise measure one thread of the load generator.
+    const r = await rodarCarga({
+      ...opcoes,
+      connections: conexoes,
+      workers: Math.min(conexoes, 5),
+    });
     total[conexoes].pedidos += r.requests.total;
     total[conexoes].segundos += r.duration;
     total[conexoes].falhas += r.non2xx + r.errors + r.timeouts;
