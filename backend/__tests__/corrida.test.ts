@@ -1,7 +1,6 @@
 // Two server processes on one database, as behind a load balancer: the same client changed through
 // both at once, many times over. Every client must end consistent, no answer may be a 5xx, and each
 // idempotency key must have exactly one effect.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,11 +13,10 @@ import { abrirSqlite } from '../dados/sqlite';
 import { montarCliente } from '../registros';
 import { gerarHash } from '../senhas';
 import { MOTOR, novoEsquemaPg } from './ambiente';
+import { iniciarServidor } from './comandos';
 
 jest.setTimeout(180_000);
 
-const RAIZ = path.resolve(__dirname, '..', '..');
-const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
 const AGORA = '2025-03-14T15:00:00.000Z';
 const HOJE = '2025-03-14';
 const SENHA = 'senha-forte-corrida';
@@ -34,67 +32,50 @@ type Processo = {
 const contagem = { pedidos: 0, status: {} as Record<number, number>, inconsistentes: 0 };
 let token = '';
 
-function iniciar(env: NodeJS.ProcessEnv): Promise<Processo> {
-  const filho: ChildProcess = spawn(TSX, [path.join(RAIZ, 'backend', 'main.ts')], {
-    cwd: RAIZ,
-    env: { ...env, PORT: '0', HOST: '127.0.0.1' },
-  });
-  let saida = '';
+async function iniciar(env: NodeJS.ProcessEnv): Promise<Processo> {
+  const servidor = await iniciarServidor(env);
+  const porta = Number(new URL(servidor.url).port);
   const agente = new http.Agent({ keepAlive: true, maxSockets: 8 });
-  const parar = () =>
-    new Promise<void>((resolve) => {
-      agente.destroy();
-      if (filho.exitCode !== null) return resolve();
-      filho.once('exit', () => resolve());
-      filho.kill('SIGTERM');
+  const parar = () => {
+    agente.destroy();
+    return servidor.parar();
+  };
+  const pedir: Processo['pedir'] = (metodo, caminho, corpo, chave) =>
+    new Promise((ok, falha) => {
+      const texto = corpo === undefined ? '' : JSON.stringify(corpo);
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: porta,
+          method: metodo,
+          path: caminho,
+          agent: agente,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': String(Buffer.byteLength(texto)),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(chave ? { 'idempotency-key': chave } : {}),
+          },
+        },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (d: Buffer) => partes.push(d));
+          res.on('end', () => {
+            const status = res.statusCode ?? 0;
+            contagem.pedidos++;
+            contagem.status[status] = (contagem.status[status] ?? 0) + 1;
+            ok({
+              status,
+              corpo: JSON.parse(Buffer.concat(partes).toString() || 'null'),
+              replay: res.headers['idempotent-replayed'] === 'true',
+            });
+          });
+        },
+      );
+      req.on('error', falha);
+      req.end(texto);
     });
-  return new Promise((resolve, reject) => {
-    const ler = (p: Buffer) => {
-      saida += p.toString();
-      const m = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
-      if (!m) return;
-      const porta = Number(m[1]);
-      const pedir: Processo['pedir'] = (metodo, caminho, corpo, chave) =>
-        new Promise((ok, falha) => {
-          const texto = corpo === undefined ? '' : JSON.stringify(corpo);
-          const req = http.request(
-            {
-              host: '127.0.0.1',
-              port: porta,
-              method: metodo,
-              path: caminho,
-              agent: agente,
-              headers: {
-                'content-type': 'application/json',
-                'content-length': String(Buffer.byteLength(texto)),
-                ...(token ? { authorization: `Bearer ${token}` } : {}),
-                ...(chave ? { 'idempotency-key': chave } : {}),
-              },
-            },
-            (res) => {
-              const partes: Buffer[] = [];
-              res.on('data', (d: Buffer) => partes.push(d));
-              res.on('end', () => {
-                const status = res.statusCode ?? 0;
-                contagem.pedidos++;
-                contagem.status[status] = (contagem.status[status] ?? 0) + 1;
-                ok({
-                  status,
-                  corpo: JSON.parse(Buffer.concat(partes).toString() || 'null'),
-                  replay: res.headers['idempotent-replayed'] === 'true',
-                });
-              });
-            },
-          );
-          req.on('error', falha);
-          req.end(texto);
-        });
-      resolve({ pedir, parar });
-    };
-    filho.stdout!.on('data', ler);
-    filho.stderr!.on('data', ler);
-    filho.once('exit', (code) => reject(new Error(`server exited (${code}): ${saida}`)));
-  });
+  return { pedir, parar };
 }
 
 let pasta: string;

@@ -1,16 +1,14 @@
 // The database file through power loss, damage, backups and a stop of the real processes.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { admin, rodar as rodarComando, SERVIDOR, type Processo } from './comandos';
 import { abrirConexao, abrirSqlite } from '../dados/sqlite';
 
 jest.setTimeout(60_000);
 
-const RAIZ = path.resolve(__dirname, '..', '..');
-const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
 let pasta: string;
 let arquivo: string;
 
@@ -30,41 +28,16 @@ const env = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ...extra,
 });
 
-type Processo = { url: Promise<string>; saida: () => string; fim: Promise<number | null> };
-
-const filhos: ChildProcess[] = [];
+const filhos: Processo[] = [];
 afterEach(() => {
-  for (const f of filhos.splice(0)) if (f.exitCode === null) f.kill('SIGKILL');
+  for (const p of filhos.splice(0)) if (p.filho.exitCode === null) p.filho.kill('SIGKILL');
 });
 
-function rodar(comando: string, args: string[], e: NodeJS.ProcessEnv) {
-  const filho = spawn(comando, args, { cwd: RAIZ, env: e });
-  filhos.push(filho);
-  let saida = '';
-  const fim = new Promise<number | null>((r) => filho.once('exit', (c) => r(c)));
-  const url = new Promise<string>((resolve, reject) => {
-    const ler = (p: Buffer) => {
-      saida += p.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(saida);
-      if (m) resolve(m[1]);
-    };
-    filho.stdout.on('data', ler);
-    filho.stderr.on('data', ler);
-    void fim.then((c) => reject(new Error(`saiu (${c}): ${saida}`)));
-  });
-  url.catch(() => undefined);
-  return { filho, processo: { url, saida: () => saida, fim } as Processo };
-}
-
-function admin(...args: string[]): Promise<{ codigo: number; saida: string; erro: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      TSX,
-      [path.join(RAIZ, 'backend', 'admin.ts'), ...args],
-      { cwd: RAIZ, env: env() },
-      (e, o, s) => resolve({ codigo: e ? Number(e.code ?? 1) : 0, saida: o, erro: s }),
-    );
-  });
+/** A command, killed after the test if it is still running. */
+function rodar(comando: [string, string[]], e: NodeJS.ProcessEnv) {
+  const p = rodarComando(comando, e);
+  filhos.push(p);
+  return { processo: p, filho: p.filho };
 }
 
 describe('the database file', () => {
@@ -105,7 +78,7 @@ describe('the database file', () => {
     ],
   ])('stops the start on %s, naming the file and what to do', async (_nome, estragar) => {
     await estragar();
-    const { processo, filho } = rodar(TSX, [path.join(RAIZ, 'backend', 'main.ts')], env());
+    const { processo, filho } = rodar(SERVIDOR, env());
     const limite = setTimeout(() => filho.kill('SIGKILL'), 20_000);
     expect(await processo.fim).toBe(1);
     clearTimeout(limite);
@@ -121,11 +94,7 @@ describe('the database file', () => {
     await new Promise<void>((r) => ocupado.listen(0, '127.0.0.1', () => r()));
     const porta = (ocupado.address() as net.AddressInfo).port;
     try {
-      const { processo } = rodar(
-        TSX,
-        [path.join(RAIZ, 'backend', 'main.ts')],
-        env({ PORT: String(porta) }),
-      );
+      const { processo } = rodar(SERVIDOR, env({ PORT: String(porta) }));
       expect(await processo.fim).toBe(1);
       expect(processo.saida()).toContain(
         `Não foi possível iniciar o servidor: 127.0.0.1:${porta} já está em uso por outro programa: pare-o ou escolha outra porta em PORT.`,
@@ -136,18 +105,18 @@ describe('the database file', () => {
   });
 
   it('is copied online by the admin backup command while the server writes', async () => {
-    const { processo, filho } = rodar(TSX, [path.join(RAIZ, 'backend', 'main.ts')], env());
+    const { processo, filho } = rodar(SERVIDOR, env());
     try {
       await processo.url;
-      expect((await admin('criar-usuario', 'ana@exemplo.com', 'Ana')).codigo).toBe(0);
+      expect((await admin(env(), 'criar-usuario', 'ana@exemplo.com', 'Ana')).codigo).toBe(0);
       const copia = path.join(pasta, 'copias', 'hoje.db');
-      const r = await admin('backup', copia);
+      const r = await admin(env(), 'backup', copia);
       expect(r.codigo).toBe(0);
       expect(r.saida).toContain(`salva em ${copia}`);
       const banco = abrirSqlite(copia);
       expect((await banco.usuarioPorEmail('ana@exemplo.com'))?.nome).toBe('Ana');
       await banco.fechar();
-      const outra = await admin('backup', copia);
+      const outra = await admin(env(), 'backup', copia);
       expect([outra.codigo, outra.erro]).toEqual([2, expect.stringContaining('já existe')]);
     } finally {
       filho.kill('SIGTERM');
@@ -160,8 +129,7 @@ describe('stopping', () => {
   it('SIGTERM to npm run server finishes the answer in flight, closes and exits', async () => {
     // A costly hash keeps a login in flight while the signal arrives.
     const { processo, filho } = rodar(
-      'npm',
-      ['run', 'server'],
+      ['npm', ['run', 'server']],
       env({ TIVORA_SCRYPT_N: String(2 ** 17) }),
     );
     const url = await processo.url;

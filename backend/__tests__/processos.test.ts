@@ -1,15 +1,13 @@
 // The real commands, as scripts and the browser tests run them: the server process and the admin command.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { MOTOR, novoEsquemaPg } from './ambiente';
+import { admin, iniciarServidor } from './comandos';
 
 jest.setTimeout(60_000);
 
-const RAIZ = path.resolve(__dirname, '..', '..');
-const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
 let pasta: string;
 let esquemaPg: { url: string; apagar: () => Promise<void> } | null = null;
 
@@ -30,48 +28,6 @@ function ambiente(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
     TIVORA_SCRYPT_N: '1024',
     ...extra,
   };
-}
-
-type Servidor = { url: string; saida: () => string; parar: () => Promise<void> };
-
-/** Resolves once `processos` workers say they listen. */
-function iniciar(env: NodeJS.ProcessEnv, processos = 1): Promise<Servidor> {
-  const filho: ChildProcess = spawn(TSX, [path.join(RAIZ, 'backend', 'main.ts')], {
-    cwd: RAIZ,
-    env: { ...env, PORT: '0', HOST: '127.0.0.1' },
-  });
-  let saida = '';
-  const parar = () =>
-    new Promise<void>((resolve) => {
-      if (filho.exitCode !== null) return resolve();
-      filho.once('exit', () => resolve());
-      filho.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const ler = (p: Buffer) => {
-      saida += p.toString();
-      const m = [...saida.matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)];
-      if (m.length >= processos) resolve({ url: m[0][1], saida: () => saida, parar });
-    };
-    filho.stdout!.on('data', ler);
-    filho.stderr!.on('data', ler);
-    filho.once('exit', (code) => reject(new Error(`server exited (${code}): ${saida}`)));
-  });
-}
-
-function admin(
-  env: NodeJS.ProcessEnv,
-  ...args: string[]
-): Promise<{ codigo: number; saida: string; erro: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      TSX,
-      [path.join(RAIZ, 'backend', 'admin.ts'), ...args],
-      { cwd: RAIZ, env },
-      (e, stdout, stderr) =>
-        resolve({ codigo: e ? Number(e.code ?? 1) : 0, saida: stdout, erro: stderr }),
-    );
-  });
 }
 
 async function pedir(url: string, metodo = 'GET', corpo?: unknown, token?: string) {
@@ -102,7 +58,7 @@ describe('admin command and server process', () => {
     const temporaria = criado.saida.trim().split('\n').pop()!;
     expect(temporaria).toMatch(/^\S{12,}$/);
 
-    const srv = await iniciar(env);
+    const srv = await iniciarServidor(env);
     try {
       const login = await pedir(`${srv.url}/api/login`, 'POST', {
         email: 'ana@exemplo.com',
@@ -177,7 +133,7 @@ describe('admin command and server process', () => {
     fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tivora</title>');
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
-    const srv = await iniciar(
+    const srv = await iniciarServidor(
       ambiente({
         TIVORA_DEMO: '0',
         TIVORA_WEB: web,
@@ -209,7 +165,7 @@ describe('admin command and server process', () => {
   });
 
   it('runs TIVORA_PROCESSOS workers on one port, creates the demo account once, and stops them all', async () => {
-    const srv = await iniciar(ambiente({ TIVORA_PROCESSOS: '3' }), 3);
+    const srv = await iniciarServidor(ambiente({ TIVORA_PROCESSOS: '3' }), 3);
     try {
       const linhas = srv
         .saida()
@@ -246,7 +202,7 @@ describe('admin command and server process', () => {
   });
 
   it('creates the demo account on an empty database, with clients in every situation', async () => {
-    const srv = await iniciar(ambiente({ TIVORA_AGORA: '2025-03-14T15:00:00.000Z' }));
+    const srv = await iniciarServidor(ambiente({ TIVORA_AGORA: '2025-03-14T15:00:00.000Z' }));
     try {
       const m = /E-mail: (\S+)\s+Senha temporária: (\S+)/.exec(srv.saida());
       expect(m).not.toBeNull();
