@@ -20,9 +20,10 @@ function ipv4(host: string): number[] | null {
 }
 
 // Hosts that never leave the machine. `host` comes from the URL parser: lower case, IPv4 in dotted form.
+// A subdomain of localhost is left out: not every resolver keeps it on the machine.
 function hostLoopback(host: string): boolean {
   const h = host.replace(/\.$/, '');
-  return h === 'localhost' || h.endsWith('.localhost') || h === '[::1]' || ipv4(h)?.[0] === 127;
+  return h === 'localhost' || h === '[::1]' || ipv4(h)?.[0] === 127;
 }
 
 // The developer's LAN: mDNS names, the private IPv4 ranges and the Android emulator's alias of the host.

@@ -525,8 +525,9 @@ describe('base URL', () => {
     ['https://tivora.example.com/api///', 'https://tivora.example.com/api'],
     ['  https://Tivora.Example.com/api  ', 'https://tivora.example.com/api'],
     ['http://localhost:8080/api/', 'http://localhost:8080/api'],
-    ['http://app.localhost:8080/api', 'http://app.localhost:8080/api'],
+    ['http://localhost./api', 'http://localhost./api'],
     ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/api'],
+    ['http://127.255.255.254/api', 'http://127.255.255.254/api'],
     ['http://[::1]:8080/api', 'http://[::1]:8080/api'],
   ])('a release build accepts %s as %s', (url, base) => {
     expect(validarBase(url, RELEASE)).toEqual({ ok: true, url: base });
@@ -558,6 +559,10 @@ describe('base URL', () => {
     'http://172.32.0.1/api',
     'http://192.169.0.1/api',
     'http://localhost.example.com/api',
+    'http://evil.localhost/api',
+    'http://app.localhost:8080/api',
+    'http://128.0.0.1/api',
+    'http://[::2]/api',
     'http://10.0.0.1.example.com/api',
     // fetch reaches evil.com: the backslash ends the host as a slash does.
     'http://evil.com\\.localhost/api',
