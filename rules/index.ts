@@ -7,5 +7,6 @@ export * from './telefone';
 export * from './config';
 export * from './busca';
 export * from './recibo';
+export * from './pagamentos';
 export * from './planilha';
 export * from './lembrete';

@@ -1,7 +1,15 @@
 import { useState } from 'react';
 
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
-import { type Cliente, hoje, plural, reais, recalcularCliente, type Ymd } from '../rules';
+import {
+  type Cliente,
+  hoje,
+  plural,
+  quitacaoMaisCedo,
+  reais,
+  recalcularCliente,
+  type Ymd,
+} from '../rules';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
@@ -92,7 +100,7 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
           onAtualizar();
           return;
         case 'nao_gravado':
-          alertarNaoGravado();
+          alertarNaoGravado(desfecho.motivo);
           return;
       }
       const erro = desfecho.erro;
@@ -143,7 +151,7 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
           valor={quitadoEm}
           onChange={setQuitadoEm}
           editable={!enviando}
-          minimo={cliente.data_emprestimo}
+          minimo={quitacaoMaisCedo(cliente)}
           erro={recusa?.primeiroErro('quitado_em') ?? undefined}
         />
       ) : null}

@@ -156,6 +156,36 @@ describe('paying off', () => {
   });
 });
 
+describe('a pay-off dated before interest already paid', () => {
+  // Both payments of the fixture: due 28/02 paid on the 12th, due 31/03 (ahead) paid on the 5th, so the
+  // latest day money came in is not the latest due date's.
+  beforeEach(async () => {
+    await pagar({ vencimento: '2025-02-28', pago_em: '2025-03-12' });
+    await pagar({ vencimento: '2025-03-31', pago_em: '2025-03-05' });
+  });
+
+  it.each(['2025-02-10', '2025-03-05', '2025-03-11'])(
+    'is refused on %s, naming the latest payment day, and nothing is stored',
+    async (quitado_em) => {
+      const r = await quitar({ quitado_em, confirmado_com_juros_em_aberto: true });
+      expect([r.status, r.corpo.erros]).toEqual([
+        422,
+        {
+          quitado_em: [
+            'A data da quitação não pode ser antes de 12/03/2025, dia do último pagamento de juros.',
+          ],
+        },
+      ]);
+      expect((await atual()).quitado_em).toBeNull();
+    },
+  );
+
+  it('is accepted on that very day', async () => {
+    const r = await quitar({ quitado_em: '2025-03-12' });
+    expect([r.status, r.corpo.data.quitado_em]).toEqual([200, '2025-03-12']);
+  });
+});
+
 describe('undoing the pay-off', () => {
   it('makes the loan active again with its payments', async () => {
     await pagar({ vencimento: '2025-02-28' });

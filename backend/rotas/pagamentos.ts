@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { plural, reais, somarMeses } from '../../rules';
+import { dataBr, plural, quitacaoMaisCedo, reais, somarMeses } from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, type Contexto } from '../contexto';
 import type { Repositorio } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
@@ -14,8 +14,8 @@ async function registroAtual(ctx: Contexto, tx: Repositorio, req: FastifyRequest
   return montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id));
 }
 
-function dataNoEmprestimo(campo: string, mensagem: string, data: string, emprestimo: string) {
-  if (data < emprestimo) throw erroValidacao({ [campo]: [mensagem] });
+function naoAntesDe(campo: string, mensagem: string, data: string, limite: string) {
+  if (data < limite) throw erroValidacao({ [campo]: [mensagem] });
 }
 
 export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
@@ -38,7 +38,7 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       const cliente = montarCliente(linha, hojeDe(ctx));
       if (cliente.situacao?.proximo_vencimento !== vencimento)
         throw erros.vencimentoDesatualizado();
-      dataNoEmprestimo(
+      naoAntesDe(
         'pago_em',
         'A data do pagamento não pode ser antes da data do empréstimo.',
         pagoEm,
@@ -100,14 +100,22 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
 
       const linha = await clienteDoUsuario(tx, req, id);
       if (linha.quitado_em) throw erros.clienteQuitado();
-      dataNoEmprestimo(
+      naoAntesDe(
         'quitado_em',
         'A data da quitação não pode ser antes da data do empréstimo.',
         quitadoEm,
         linha.data_emprestimo,
       );
+      const naQuitacao = montarCliente(linha, quitadoEm, await tx.pagamentos(id));
+      const maisCedo = quitacaoMaisCedo(naQuitacao);
+      naoAntesDe(
+        'quitado_em',
+        `A data da quitação não pode ser antes de ${dataBr(maisCedo)}, dia do último pagamento de juros.`,
+        quitadoEm,
+        maisCedo,
+      );
       // Open interest is what was due on the pay-off day, as the phone's overlay computes it.
-      const { situacao } = montarCliente(linha, quitadoEm);
+      const { situacao } = naQuitacao;
       const total = situacao?.total_em_aberto_centavos ?? 0;
       if (total > 0 && !confirmado) {
         const meses = situacao?.meses_em_aberto ?? 0;

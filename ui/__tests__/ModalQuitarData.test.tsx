@@ -1,4 +1,5 @@
-// The pay-off dialog's date: from the loan date to today, the open-interest warning as of that date.
+// The pay-off dialog's date: from the loan date (or the latest payment day) to today, the open-interest
+// warning as of that date.
 import { fireEvent, screen } from '@testing-library/react-native';
 import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
@@ -63,6 +64,29 @@ describe('the pay-off date', () => {
     expect(quitacoes(srv).map((p) => p.corpo)).toEqual([
       { confirmado_com_juros_em_aberto: false, quitado_em: '2025-02-19' },
     ]);
+  });
+
+  // Paid 20/01 and 20/02 on their due days; in the detail record the older one was paid on 01/03.
+  const PAGA = cliente(1, 'Bia Lopes', { emprestimo: '2024-12-20', pagos: 2 });
+  const [ultimo, anterior] = PAGA.pagamentos_juros!;
+  it.each([
+    {
+      caso: 'a list entry, by its last payment',
+      c: { ...PAGA, pagamentos_juros: undefined },
+      minimo: '2025-02-20',
+    },
+    {
+      caso: 'the detail record, by the latest day of any payment',
+      c: { ...PAGA, pagamentos_juros: [ultimo, { ...anterior, pago_em: '2025-03-01' }] },
+      minimo: '2025-03-01',
+    },
+  ])('the earliest day is the latest payment day: $caso', async ({ c, minimo }) => {
+    criarServidor();
+    await montar(<Tela inicial={c} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Data da quitação' }));
+    expect(dateParaYmd(new Date(screen.getByTestId('seletor-data').props.minimumDate))).toBe(
+      minimo,
+    );
   });
 
   it("the server's open-interest figures hold only for the date they answered", async () => {
