@@ -1,4 +1,4 @@
-import { diasNoMes, erroTelefone, taxaEscalada } from '../rules';
+import { diasNoMes, erroTelefone, lerTelefone, taxaEscalada } from '../rules';
 import { erroValidacao, type ErrosDeCampo } from './erros';
 
 export const VALOR_MAXIMO = 999_999_999_999;
@@ -116,20 +116,24 @@ export function nome(c: Checagem, corpo: Corpo): string | Invalido {
   return INVALIDO;
 }
 
-/** The national number as sent (digits) in its record form (55 + digits), or null when absent. */
+/**
+ * The phone as sent, digits in any dress (+55, a trunk 0 with its carrier code, blanks, dots, dashes,
+ * parentheses), in its record form (55 + the national number), or null when absent.
+ */
 export function telefone(c: Checagem, corpo: Corpo): string | null | Invalido {
   const v = corpo.telefone;
   if (v === undefined || v === null || v === '') return null;
-  if (typeof v !== 'string' || !/^\d+$/.test(v)) {
+  if (typeof v !== 'string' || !/^[\d\s().+-]+$/.test(v) || !/\d/.test(v)) {
     c.adicionar('telefone', 'Informe DDD + número (10 ou 11 dígitos), só os números.');
     return INVALIDO;
   }
-  const erro = erroTelefone(v);
+  const nacional = lerTelefone(v);
+  const erro = erroTelefone(nacional);
   if (erro) {
     c.adicionar('telefone', erro);
     return INVALIDO;
   }
-  return `55${v}`;
+  return `55${nacional}`;
 }
 
 export function valorCentavos(c: Checagem, corpo: Corpo): number | Invalido {

@@ -5,11 +5,25 @@ import { reais } from './dinheiro';
 
 const soDigitos = (texto: string | null | undefined) => (texto ?? '').replace(/\D/g, '');
 
-/** National number (DDD + number) from a record number, a typed or masked number, or nothing. */
-export function telefoneNacional(telefone?: string | null): string {
+/**
+ * The national number (DDD + number) in a phone of any dress: its digits, less a trunk 0 with or without
+ * a carrier code (0 XX before the DDD), or less the country code 55. No DDD begins with 0, so a leading 0
+ * is the trunk. 55 is the country code only in 12 or 13 digits: 11 digits beginning with 55 are a number
+ * of DDD 55, which therefore keeps its DDD while typed digit by digit. Nothing is cut off, so a length
+ * that is still wrong is left for `erroTelefone` to name.
+ */
+export function lerTelefone(telefone?: string | null): string {
   const d = soDigitos(telefone);
-  if ((d.length === 12 || d.length === 13) && d.startsWith('55')) return d.slice(2);
-  return d.slice(0, 11);
+  if (d.startsWith('0')) {
+    const semTronco = d.slice(1);
+    return semTronco.length === 12 || semTronco.length === 13 ? semTronco.slice(2) : semTronco;
+  }
+  return (d.length === 12 || d.length === 13) && d.startsWith('55') ? d.slice(2) : d;
+}
+
+/** National number (DDD + number), at most 11 digits, from a record number or a typed or pasted one. */
+export function telefoneNacional(telefone?: string | null): string {
+  return lerTelefone(telefone).slice(0, 11);
 }
 
 export function mascararTelefone(digitos: string): string {

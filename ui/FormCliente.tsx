@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hoje, mascararTelefone, taxaEscalada, type Centavos, type Ymd } from '../rules';
+import {
+  hoje,
+  mascararTelefone,
+  taxaEscalada,
+  telefoneNacional,
+  type Centavos,
+  type Ymd,
+} from '../rules';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { Campo, CampoData, CampoDinheiro } from './campos';
@@ -9,7 +16,6 @@ import { useCores } from './tema';
 import { Texto } from './Texto';
 import {
   corpoCliente,
-  digitosTelefone,
   filtrarTaxa,
   taxaAcimaDoLimite,
   textoPrevia,
@@ -50,7 +56,7 @@ function valoresIniciais(inicial?: InicialCliente): ValoresCliente {
   if (!inicial) return { nome: '', telefone: '', valorCentavos: 0, taxa: '', data: hoje() };
   return {
     nome: inicial.nome,
-    telefone: digitosTelefone(inicial.telefone),
+    telefone: telefoneNacional(inicial.telefone),
     valorCentavos: inicial.valorCentavos,
     taxa: inicial.taxa,
     data: inicial.data === undefined ? hoje() : inicial.data,
@@ -105,7 +111,7 @@ export function FormCliente({
         textContentType="telephoneNumber"
         autoComplete="tel"
         value={mascararTelefone(valores.telefone)}
-        onChangeText={(t) => mudar('telefone', digitosTelefone(t))}
+        onChangeText={(t) => mudar('telefone', telefoneNacional(t))}
         editable={!desabilitado}
         erro={erro('telefone')}
       />

@@ -34,11 +34,6 @@ export function taxaAcimaDoLimite(escalada: number | null): boolean {
   return escalada !== null && escalada > 100;
 }
 
-/** The phone field keeps the digits only, at most the first 11. */
-export function digitosTelefone(texto: string): string {
-  return texto.replace(/\D/g, '').slice(0, 11);
-}
-
 /** The rate field keeps digits, points and commas only. */
 export function filtrarTaxa(texto: string): string {
   return texto.replace(/[^0-9.,]/g, '');

@@ -97,6 +97,29 @@ describe('registering a client', () => {
     });
     expect(c).toMatchObject({ taxa_mensal: 3.33, juros_mensal_centavos: 411, telefone: null });
   });
+
+  it.each([
+    ['+55 (96) 99123-4567', '5596991234567'],
+    ['+55 (86) 9 8877-6655', '5586988776655'],
+    ['0 41 86 98877-6655', '5586988776655'],
+    ['086 8877-6655', '558688776655'],
+    ['86.98877.6655', '5586988776655'],
+    ['(55) 9 9123-4567', '5555991234567'],
+    ['55 3222-1111', '555532221111'],
+  ])(
+    'reads the phone %p in any dress and stores %p, on registering and editing',
+    async (enviado, gravado) => {
+      const c = await amb.criarCliente(token, { telefone: enviado });
+      expect(c.telefone).toBe(gravado);
+      const outro = await amb.criarCliente(token, { nome: 'Rui Lima', telefone: null });
+      await amb.chamar('PATCH', `/api/clientes/${outro.id}`, {
+        token,
+        corpo: { telefone: enviado },
+      });
+      const r = await amb.chamar('GET', `/api/clientes/${outro.id}`, { token });
+      expect(r.corpo.data.telefone).toBe(gravado);
+    },
+  );
 });
 
 describe('one client', () => {
@@ -115,6 +138,7 @@ describe('one client', () => {
       'vencimento',
       'valor_centavos',
       'pago_em',
+      'lote',
     ]);
     expect(r.ultimo_pagamento).toEqual(r.pagamentos_juros[0]);
     expect(r.situacao).toMatchObject({

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
+import { telefoneNacional } from '../../rules';
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
 import { ate } from '../ate';
 import { jornadas } from '../jornada';
@@ -122,6 +123,36 @@ describe('registering a client', () => {
       data_emprestimo: '2025-02-20',
     });
     expect(salvo.situacao?.proximo_vencimento).toBe('2025-03-20');
+  });
+
+  it('reads a phone typed or pasted in international form as the Brazilian number, and stores that', async () => {
+    const usuario = await novoUsuario();
+    const { pagina } = await abrir();
+    await abrirLogado(pagina, usuario);
+    await botao(pagina, 'Novo cliente').click();
+    await esperarCaminho(pagina, '/cliente/novo');
+    const whatsapp = campo(pagina, 'WhatsApp (opcional)');
+
+    // Typed key by key, 11 digits beginning with 55 keep the DDD 55.
+    await whatsapp.pressSequentially('55991234567');
+    expect(await whatsapp.inputValue()).toBe('(55) 9 9123-4567');
+    await whatsapp.fill('');
+    await whatsapp.pressSequentially('+55 (96) 99123-4567');
+    expect(await whatsapp.inputValue()).toBe('(96) 9 9123-4567');
+
+    await preencher(pagina, {
+      nome: 'Ivo Prates',
+      telefone: '+55 (96) 99123-4567',
+      valor: '50000',
+      taxa: '1',
+    });
+    expect(await whatsapp.inputValue()).toBe('(96) 9 9123-4567');
+    await botao(pagina, 'Cadastrar cliente').click();
+    await verTexto(pagina, 'Ivo Prates cadastrado.');
+    const [salvo] = await listar(usuario, 'a_pagar');
+    // The record keeps the country code in front of the national number.
+    expect(salvo.telefone).toBe('5596991234567');
+    expect(telefoneNacional(salvo.telefone)).toBe('96991234567');
   });
 
   it('shows every local message under its field and sends nothing', async () => {

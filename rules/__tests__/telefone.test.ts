@@ -1,5 +1,6 @@
 import {
   erroTelefone,
+  lerTelefone,
   linkWhatsapp,
   mascararTelefone,
   mensagemCobranca,
@@ -21,8 +22,85 @@ describe('telefoneNacional', () => {
     ['11987654321', '11987654321'],
     ['119876543210', '11987654321'],
     ['99999999999999', '99999999999'],
+    ['869999912345678', '86999991234'],
+    ['abc', ''],
+    ['0', ''],
   ])('%p → %p', (entrada, esperado) => {
     expect(telefoneNacional(entrada)).toBe(esperado);
+  });
+});
+
+describe('a phone in any dress', () => {
+  it.each([
+    ['+55 (86) 9 8877-6655', '86988776655', '(86) 9 8877-6655'],
+    ['+55 (96) 99123-4567', '96991234567', '(96) 9 9123-4567'],
+    ['55 86 98877-6655', '86988776655', '(86) 9 8877-6655'],
+    ['+55 86 8877-6655', '8688776655', '(86) 8877-6655'],
+    ['0 41 86 98877-6655', '86988776655', '(86) 9 8877-6655'],
+    ['0 41 86 8877-6655', '8688776655', '(86) 8877-6655'],
+    ['086 98877-6655', '86988776655', '(86) 9 8877-6655'],
+    ['(086) 8877-6655', '8688776655', '(86) 8877-6655'],
+    ['86.98877.6655', '86988776655', '(86) 9 8877-6655'],
+    [' (86)  9 8877 6655 ', '86988776655', '(86) 9 8877-6655'],
+    // DDD 55 (Rio Grande do Sul): 10 or 11 digits are national, the country code only comes before them.
+    ['(55) 9 9123-4567', '55991234567', '(55) 9 9123-4567'],
+    ['55 3222-1111', '5532221111', '(55) 3222-1111'],
+    ['+55 55 99123-4567', '55991234567', '(55) 9 9123-4567'],
+    ['+55 55 3222-1111', '5532221111', '(55) 3222-1111'],
+    ['0 21 55 99123-4567', '55991234567', '(55) 9 9123-4567'],
+  ])('%p is read as %p and shown as %p', (entrada, nacional, mascara) => {
+    expect(lerTelefone(entrada)).toBe(nacional);
+    expect(telefoneNacional(entrada)).toBe(nacional);
+    expect(mascararTelefone(telefoneNacional(entrada))).toBe(mascara);
+    expect(erroTelefone(nacional)).toBeNull();
+  });
+
+  it.each([
+    ['+55 (86) 9 8877-6655 2', '55869887766552'],
+    ['00 55 86 98877-6655', '05586988776655'],
+    ['+55', '55'],
+  ])('leaves %p that is no phone as %p, for its length to be refused', (entrada, lido) => {
+    expect(lerTelefone(entrada)).toBe(lido);
+    expect(erroTelefone(lido)).toBe('Informe DDD + número (10 ou 11 dígitos).');
+  });
+
+  // The field reads its own mask plus the key pressed, one key at a time.
+  const digitar = (teclas: string) => {
+    const vistos: string[] = [];
+    let nacional = '';
+    for (const tecla of teclas) {
+      nacional = telefoneNacional(mascararTelefone(nacional) + tecla);
+      vistos.push(mascararTelefone(nacional));
+    }
+    return vistos;
+  };
+
+  it.each([
+    ['55991234567', '(55) 9 9123-4567'],
+    ['5532221111', '(55) 3222-1111'],
+    ['+55 (96) 99123-4567', '(96) 9 9123-4567'],
+    ['+55 55 99123-4567', '(55) 9 9123-4567'],
+    ['+55 86 8877-6655', '(86) 8877-6655'],
+    ['086 98877-6655', '(86) 9 8877-6655'],
+    ['86 9 8877-6655 1', '(86) 9 8877-6655'],
+  ])('typing %p key by key ends as %p', (teclas, final) => {
+    expect(digitar(teclas).at(-1)).toBe(final);
+  });
+
+  it('never strips a DDD 55 while its own 11 digits are typed', () => {
+    const vistos = digitar('55991234567');
+    expect(vistos.slice(1)).toEqual([
+      '(55',
+      '(55) 9',
+      '(55) 99',
+      '(55) 991',
+      '(55) 9912',
+      '(55) 9912-3',
+      '(55) 9912-34',
+      '(55) 9912-345',
+      '(55) 9912-3456',
+      '(55) 9 9123-4567',
+    ]);
   });
 });
 

@@ -146,6 +146,34 @@ describe('FormCliente', () => {
     }
   });
 
+  it.each([
+    ['+55 (96) 99123-4567', '(96) 9 9123-4567', '96991234567'],
+    ['+55 (86) 9 8877-6655', '(86) 9 8877-6655', '86988776655'],
+    ['0 41 86 98877-6655', '(86) 9 8877-6655', '86988776655'],
+    ['086 8877-6655', '(86) 8877-6655', '8688776655'],
+    ['(55) 9 9123-4567', '(55) 9 9123-4567', '55991234567'],
+  ])('reads the pasted phone %p as %p and sends %p', async (colado, visto, enviado) => {
+    const { onEnviar } = await montar();
+    await preencher({ telefone: colado });
+    expect(screen.getByLabelText('WhatsApp (opcional)').props.value).toBe(visto);
+    await enviar();
+    expect(onEnviar).toHaveBeenCalledWith(expect.objectContaining({ telefone: enviado }));
+  });
+
+  it.each([
+    ['+55 (96) 99123-4567', '(96) 9 9123-4567', '96991234567'],
+    ['55991234567', '(55) 9 9123-4567', '55991234567'],
+    ['+55 55 99123-4567', '(55) 9 9123-4567', '55991234567'],
+  ])('reads %p typed key by key as %p and sends %p', async (teclas, visto, enviado) => {
+    const { onEnviar } = await montar();
+    await preencher();
+    const campo = () => screen.getByLabelText('WhatsApp (opcional)');
+    for (const tecla of teclas) await fireEvent.changeText(campo(), campo().props.value + tecla);
+    expect(campo().props.value).toBe(visto);
+    await enviar();
+    expect(onEnviar).toHaveBeenCalledWith(expect.objectContaining({ telefone: enviado }));
+  });
+
   it('sends the trimmed body with today as the default date', async () => {
     const { onEnviar } = await montar();
     await preencher({

@@ -1,7 +1,6 @@
 import { taxaEscalada } from '../../rules';
 import {
   corpoCliente,
-  digitosTelefone,
   filtrarTaxa,
   taxaAcimaDoLimite,
   textoPrevia,
@@ -121,14 +120,6 @@ describe('textoPrevia', () => {
 });
 
 describe('input filters', () => {
-  it.each([
-    ['(86) 9 9999-1234', '86999991234'],
-    ['869999912345678', '86999991234'],
-    ['abc', ''],
-  ])('phone text %p keeps %p', (texto, digitos) => {
-    expect(digitosTelefone(texto)).toBe(digitos);
-  });
-
   it('rate text keeps digits, points and commas', () => {
     expect(filtrarTaxa('2,5 %a.m.')).toBe('2,5..');
   });
