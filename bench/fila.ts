@@ -317,9 +317,9 @@ async function drenarContraServidor(total: number): Promise<{ fila: number[]; la
     const r = await envio.enviarFila(
       {
         ler: () => atual,
-        gravar: (f) => {
-          atual = f;
-          return fila.gravarFila(usuarios, f);
+        alterar: async (m) => {
+          atual = m(atual);
+          await fila.gravarFila(usuarios, atual);
         },
       },
       servidorOps,

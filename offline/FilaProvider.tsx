@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { alerta } from '../device/alerta';
 import { uuidV4 } from '../device/uuid';
 import type { Cliente } from '../rules';
 import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
@@ -20,9 +21,10 @@ import {
   descartar as descartarDaFila,
   reservarIdTemporario,
   tentarDeNovo as tentarDeNovoNaFila,
+  type Fila,
   type Operacao,
 } from './fila';
-import { criarMotor, type Atual, type Motor } from './motorFila';
+import { FilaNaoGravada, criarMotor, type Atual, type Motor } from './motorFila';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { useSessao } from '../server/sessao';
 
@@ -131,19 +133,18 @@ function criarValor(
   };
   const enviadasAgora = motor.enviadas().slice(0, totalEnviadas);
 
-  // Registrations need the logged-in user's queue; the change is applied at once and resolves once stored.
-  const carregadaAgora = () => {
-    const atual = motor.atual();
-    if (!atual || atual.usuarioId !== usuarioId) throw new Error('Fila não carregada');
-    return atual;
-  };
+  // A new entry goes into the queue of the user this value was made for, even when the session ended
+  // meanwhile (a write the server refused for that reason is kept for the next login); it resolves once
+  // stored and fails, keeping nothing, when the store refuses it.
+  const doUsuario = (f: (fila: Fila) => Fila) =>
+    usuarioId === null ? Promise.reject(new FilaNaoGravada()) : motor.mudar(f, usuarioId);
   // The fields every new entry shares; a fresh key is also the entry's id.
-  const nova = (chave: string | undefined, clienteId: number, nomeCliente: string) => {
+  const nova = (chave: string | undefined, nomeCliente: string) => {
     const id = chave ?? novaChave();
     const feitaEm = new Date().toISOString();
-    return { id, chave: id, clienteId, nomeCliente, feitaEm, situacao: 'pendente' as const };
+    return { id, chave: id, nomeCliente, feitaEm, situacao: 'pendente' as const };
   };
-  const realAgora = (id: number) => carregadaAgora().fila.idsReais[String(id)] ?? id;
+  const real = (f: Fila, id: number) => f.idsReais[String(id)] ?? id;
   // Read at the moment of the write, not as of the last drawing: a request just ended may have changed both.
   const destino = (id: number | null) => {
     const atual = motor.atual();
@@ -157,7 +158,6 @@ function criarValor(
     });
     return { caminho, clienteId: real };
   };
-  const anexar = (op: Operacao) => motor.mudar((f) => adicionar(f, op));
 
   return {
     carregada,
@@ -174,11 +174,10 @@ function criarValor(
     idReal,
     destino,
     registrarCriacao: async (dados, chave) => {
-      carregadaAgora();
-      const base = nova(chave, 0, dados.nome);
+      const base = nova(chave, dados.nome);
       let clienteId = 0;
       // The reservation and the entry are stored together.
-      await motor.mudar((f) => {
+      await doUsuario((f) => {
         const [reservada, temporario] = reservarIdTemporario(f);
         clienteId = temporario;
         return adicionar(reservada, { ...base, clienteId, tipo: 'criar_cliente', dados });
@@ -186,24 +185,41 @@ function criarValor(
       return clienteId;
     },
     registrarPagamento: async (cliente, dados, chave) => {
-      await anexar({
-        ...nova(chave, realAgora(cliente.id), cliente.nome),
-        tipo: 'pagar_juros',
-        dados,
-        valorCentavos: cliente.juros_mensal_centavos * dados.quantidade_meses,
-      });
+      const base = nova(chave, cliente.nome);
+      await doUsuario((f) =>
+        adicionar(f, {
+          ...base,
+          clienteId: real(f, cliente.id),
+          tipo: 'pagar_juros',
+          dados,
+          valorCentavos: cliente.juros_mensal_centavos * dados.quantidade_meses,
+        }),
+      );
     },
     registrarQuitacao: async (cliente, dados, chave) => {
-      await anexar({
-        ...nova(chave, realAgora(cliente.id), cliente.nome),
-        tipo: 'quitar',
-        dados,
-        valorCentavos: cliente.valor_centavos,
-      });
+      const base = nova(chave, cliente.nome);
+      await doUsuario((f) =>
+        adicionar(f, {
+          ...base,
+          clienteId: real(f, cliente.id),
+          tipo: 'quitar',
+          dados,
+          valorCentavos: cliente.valor_centavos,
+        }),
+      );
     },
-    tentarDeNovo: (id) => void motor.mudar((f) => tentarDeNovoNaFila(f, id, novaChave)),
-    descartar: (id) => void motor.mudar((f) => descartarDaFila(f, id)),
+    tentarDeNovo: (id) =>
+      void doUsuario((f) => tentarDeNovoNaFila(f, id, novaChave)).catch(alertarFilaNaoGravada),
+    descartar: (id) => void doUsuario((f) => descartarDaFila(f, id)).catch(alertarFilaNaoGravada),
   };
+}
+
+/** Said when the store refused a change of the queue: nothing of it was kept. */
+export function alertarFilaNaoGravada(): void {
+  alerta(
+    'Nada foi registrado',
+    'Não foi possível guardar a operação neste aparelho. Tente de novo; se continuar, feche e abra o aplicativo.',
+  );
 }
 
 export function useFila(): ValorFila {

@@ -4,7 +4,12 @@ import { ApiErro, ehFalhaDeConexao } from '../server/api';
 
 export type AcessoFila = {
   ler: () => Fila;
-  gravar: (fila: Fila) => Promise<void>;
+  /**
+   * Applies the change to the queue as it stands when the change is made (another instance of the app may
+   * have added to it) and stores it; `enviada`, an entry the server took, joins the sent log in the same
+   * step as its removal.
+   */
+  alterar: (mudanca: (fila: Fila) => Fila, enviada?: Operacao) => Promise<void>;
 };
 
 export type ServidorFila = {
@@ -27,11 +32,13 @@ const CODIGOS_PARADA = [
 
 export const MENSAGEM_DEPENDENCIA = 'O cadastro deste cliente não foi enviado.';
 
-// Applies a change to one entry by its id; an entry no longer present is left alone.
-function mudar(fila: Fila, id: string, f: (o: Operacao) => Operacao): Fila {
-  if (!fila.operacoes.some((o) => o.id === id)) return fila;
-  return { ...fila, operacoes: fila.operacoes.map((o) => (o.id === id ? f(o) : o)) };
-}
+// A change to one entry by its id; an entry no longer present is left alone.
+const mudar =
+  (id: string, f: (o: Operacao) => Operacao) =>
+  (fila: Fila): Fila => {
+    if (!fila.operacoes.some((o) => o.id === id)) return fila;
+    return { ...fila, operacoes: fila.operacoes.map((o) => (o.id === id ? f(o) : o)) };
+  };
 
 function falhou(o: Operacao, mensagem: string, codigo: string): Operacao {
   return { ...semErro(o), situacao: 'falhou', erro: { mensagem, codigo } };
@@ -93,21 +100,21 @@ export async function enviarFila(
   servidor: ServidorFila,
   depoisDeEnviar?: DepoisDeEnviar,
 ): Promise<ResultadoEnvio> {
-  const { ler, gravar } = acesso;
+  const { ler, alterar } = acesso;
   const enviadas: Operacao[] = [];
   for (;;) {
     const proxima = ler().operacoes.find((o) => o.situacao !== 'falhou');
     if (!proxima) return { enviadas, parou: false };
 
     if (proxima.tipo !== 'criar_cliente' && ehIdTemporario(proxima.clienteId)) {
-      await gravar(
-        mudar(ler(), proxima.id, (o) => falhou(o, MENSAGEM_DEPENDENCIA, CODIGO_DEPENDENCIA)),
-      );
+      await alterar(mudar(proxima.id, (o) => falhou(o, MENSAGEM_DEPENDENCIA, CODIGO_DEPENDENCIA)));
       continue;
     }
 
-    const enviando: Operacao = { ...semErro(proxima), situacao: 'enviando' };
-    await gravar(mudar(ler(), proxima.id, (o) => ({ ...semErro(o), situacao: 'enviando' })));
+    await alterar(mudar(proxima.id, (o) => ({ ...semErro(o), situacao: 'enviando' })));
+    // Another instance may have sent or discarded it meanwhile: only what is marked here is sent.
+    const enviando = ler().operacoes.find((o) => o.id === proxima.id);
+    if (!enviando || enviando.situacao !== 'enviando') continue;
 
     let idCriado: number | null;
     try {
@@ -115,23 +122,21 @@ export async function enviarFila(
     } catch (e) {
       if (ehParada(e)) {
         // The entry keeps its key, so the next run repeats the very same request.
-        await gravar(mudar(ler(), proxima.id, paraPendente));
+        await alterar(mudar(proxima.id, paraPendente));
         return { enviadas, parou: true };
       }
       const recusa = e as ApiErro;
-      await gravar(mudar(ler(), proxima.id, (o) => falhou(o, recusa.message, recusa.codigo)));
+      await alterar(mudar(proxima.id, (o) => falhou(o, recusa.message, recusa.codigo)));
       continue;
     }
 
     const enviada: Operacao = idCriado === null ? enviando : { ...enviando, clienteId: idCriado };
-    const depois = semEnviada(ler(), enviando, idCriado);
-    // The after-send action starts together with the write, so the queue without the entry and the
-    // holder's log with it are published in the same step; both are awaited before the run goes on.
-    const escrita = gravar(depois);
+    let depois: Fila | null = null;
+    await alterar((fila) => (depois = semEnviada(fila, enviando, idCriado)), enviada);
     enviadas.push(enviada);
-    const acao = iniciar(depoisDeEnviar, enviada, depois);
-    await escrita;
     // A failed after-send action ends the run like a lost connection; the entry stays sent.
-    if (!(await acao)) return { enviadas, parou: true };
+    if (!(await iniciar(depoisDeEnviar, enviada, depois ?? ler()))) {
+      return { enviadas, parou: true };
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { apagarTodoOCache } from './cache';
-import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
+import { gravarItem, lerVarios, removerItem } from '../device/armazenamento';
 import type { Centavos } from '../rules';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 
@@ -67,11 +67,9 @@ function ehRegistro(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export async function lerFila(usuarioId: number): Promise<Fila> {
-  apagadas.delete(usuarioId);
+function filaDoTexto(texto: string | null): Fila {
+  if (texto == null) return FILA_VAZIA;
   try {
-    const texto = await lerItem(chaveFila(usuarioId));
-    if (texto == null) return FILA_VAZIA;
     const salvo: unknown = JSON.parse(texto);
     if (!ehRegistro(salvo)) return FILA_VAZIA;
     return {
@@ -89,6 +87,22 @@ export async function lerFila(usuarioId: number): Promise<Fila> {
   } catch {
     return FILA_VAZIA;
   }
+}
+
+/** The stored queue, or null when the store could not be read (unlike a queue never stored). */
+export async function lerFilaGuardada(usuarioId: number): Promise<Fila | null> {
+  const lidos = await lerVarios([chaveFila(usuarioId)]);
+  return lidos === null ? null : filaDoTexto(lidos[0] ?? null);
+}
+
+/** Lifts the erase guard: the user's queue is read again and may be written from now on. */
+export function liberarFila(usuarioId: number): void {
+  apagadas.delete(usuarioId);
+}
+
+export async function lerFila(usuarioId: number): Promise<Fila> {
+  liberarFila(usuarioId);
+  return (await lerFilaGuardada(usuarioId)) ?? FILA_VAZIA;
 }
 
 // Entries never change once made (every change makes a new record), so each one's JSON text is made once
@@ -109,14 +123,14 @@ export function textoDaFila(fila: Fila): string {
   return `{"operacoes":[${operacoes}],"idsReais":${JSON.stringify(fila.idsReais)},"proximoIdTemporario":${JSON.stringify(fila.proximoIdTemporario)}}`;
 }
 
-export async function gravarFila(usuarioId: number, fila: Fila): Promise<void> {
-  if (apagadas.has(usuarioId)) return;
+/** Stores the queue; false when the store refused it even after giving up the cache for it. */
+export async function gravarFila(usuarioId: number, fila: Fila): Promise<boolean> {
+  if (apagadas.has(usuarioId)) return false;
   const texto = textoDaFila(fila);
-  if (await gravarItem(chaveFila(usuarioId), texto)) return;
-  // A full store gives up the cache, never the queue. If it still fails, the queue in memory stays right
-  // and is stored again at the next write.
+  if (await gravarItem(chaveFila(usuarioId), texto)) return true;
+  // A full store gives up the cache, never the queue.
   await apagarTodoOCache();
-  if (!apagadas.has(usuarioId)) await gravarItem(chaveFila(usuarioId), texto);
+  return !apagadas.has(usuarioId) && (await gravarItem(chaveFila(usuarioId), texto));
 }
 
 export async function apagarFila(usuarioId: number): Promise<void> {

@@ -1,8 +1,17 @@
 import { hoje, type Cliente, type RespostaLista, type Ymd } from '../rules';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
-import { FILA_VAZIA, gravarFila, lerFila, type Fila, type Operacao } from './fila';
+import {
+  FILA_VAZIA,
+  gravarFila,
+  lerFilaGuardada,
+  liberarFila,
+  type Fila,
+  type Operacao,
+} from './fila';
 import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
+import { abas as abasDoAparelho } from '../device/abas';
+import type { Abas } from '../device/abas.tipos';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { api } from '../server/api';
 
@@ -70,8 +79,26 @@ type OuvintesMotor = {
   semConexaoAgora?: () => boolean;
 };
 
+/** A change the user made that could not be stored: nothing of it was kept. */
+export class FilaNaoGravada extends Error {
+  constructor() {
+    super('A fila não pôde ser guardada');
+  }
+}
+
+// How long a queue that could not be read waits before the next try.
+const ESPERAS_LEITURA_MS = [500, 2000, 5000, 15000];
+
+const assuntoFila = (usuarioId: number) => `fila.${usuarioId}`;
+
 // The holder's state machine, kept outside React state so every step sees the current queue at once.
-export function criarMotor(ouvintes: OuvintesMotor) {
+// On a phone the queue in memory is the truth and is written through to the store. Where other tabs
+// share the store, each change is made on the queue as stored, under a lock across the tabs, and one tab
+// at a time sends; the others are told to read it again.
+export function criarMotor(
+  ouvintes: OuvintesMotor,
+  { abas }: { abas: Abas } = { abas: abasDoAparelho },
+) {
   let atual: Atual | null = null;
   let rodando = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -79,12 +106,13 @@ export function criarMotor(ouvintes: OuvintesMotor) {
   let semConexao = false;
   let encerrado = false;
   let reconexoesVistas: number | null = null;
+  let pararDeOuvir: (() => void) | null = null;
   const enviadas: Enviada[] = [];
   // Read at the moment of use: a write queued right after a request failed offline must not start a run
   // before the redraw that reports the loss has reached `definirConexao`.
   const estaOffline = () => (ouvintes.semConexaoAgora ? ouvintes.semConexaoAgora() : semConexao);
-  // Writes are stored one after another, so the store always ends up with the latest queue.
-  let escritas: Promise<void> = Promise.resolve();
+  // Changes are made one after another, so the store always ends up with the latest queue.
+  let mudancas: Promise<unknown> = Promise.resolve();
 
   const servidor = {
     criarCliente: (d: DadosCriacao, chave: string) => api.criarCliente(d, chave),
@@ -92,34 +120,61 @@ export function criarMotor(ouvintes: OuvintesMotor) {
     quitar: (id: number, d: DadosQuitacao, chave: string) => api.quitar(id, d, chave),
   };
 
+  const ehAtual = (usuarioId: number) => atual?.usuarioId === usuarioId;
+
   function cancelarTimer() {
     if (timer) clearTimeout(timer);
     timer = null;
   }
 
-  function armazenar(usuarioId: number, fila: Fila): Promise<void> {
-    const escrita = escritas.then(() => gravarFila(usuarioId, fila));
-    escritas = escrita;
-    return escrita;
+  /**
+   * Makes a change to the user's queue and stores it. A change the user asked for (`exigir`) is published
+   * only once stored, and otherwise fails with `FilaNaoGravada`; a change of a send run is kept in memory
+   * even when the store refuses it (the entry is then sent again, with its key, after a restart). The
+   * queue of a user no longer current is changed in the store only (a write kept for a session that ended).
+   */
+  function alterar(
+    usuarioId: number,
+    mudanca: (fila: Fila) => Fila,
+    { exigir = false, enviada }: { exigir?: boolean; enviada?: Operacao } = {},
+  ): Promise<void> {
+    const passo = mudancas.then(() =>
+      abas.comTrava(`tivora.fila.${usuarioId}`, async () => {
+        // A run's change for a user who is no longer current is dropped: it cannot bring a queue back.
+        if (!exigir && !ehAtual(usuarioId)) return;
+        const emMemoria = ehAtual(usuarioId) && !abas.compartilhadas;
+        const guardada = emMemoria ? atual!.fila : await lerFilaGuardada(usuarioId);
+        if (guardada === null && (exigir || !ehAtual(usuarioId))) throw new FilaNaoGravada();
+        const base = guardada ?? atual!.fila;
+        const nova = mudanca(base);
+        // A queue that could not be read is never written over.
+        if (nova !== base && guardada !== null) {
+          const gravou = await gravarFila(usuarioId, nova);
+          if (!gravou && exigir) throw new FilaNaoGravada();
+          if (gravou && abas.compartilhadas) abas.avisar(assuntoFila(usuarioId));
+        }
+        if (!ehAtual(usuarioId)) return;
+        atual = { usuarioId, fila: nova };
+        if (enviada) {
+          enviadas.push({ numero: enviadas.length + 1, operacao: enviada });
+          ouvintes.registrarEnvio(enviadas.length);
+        }
+        ouvintes.publicar(atual);
+      }),
+    );
+    mudancas = passo.catch(() => {});
+    return passo;
   }
 
-  // A write for a user who is no longer current is dropped, so a late run cannot bring that queue back.
-  function gravarPara(usuarioId: number, fila: Fila): Promise<void> {
-    if (!atual || atual.usuarioId !== usuarioId) return Promise.resolve();
-    atual = { usuarioId, fila };
-    ouvintes.publicar(atual);
-    return armazenar(usuarioId, fila);
-  }
-
-  function mudar(f: (fila: Fila) => Fila): Promise<void> {
-    if (!atual) return Promise.resolve();
-    const usuarioId = atual.usuarioId;
-    const nova = f(atual.fila);
-    if (nova === atual.fila) return Promise.resolve();
-    return gravarPara(usuarioId, nova).then(() => {
-      if (!estaOffline()) void iniciar();
+  function mudar(f: (fila: Fila) => Fila, usuarioId = atual?.usuarioId): Promise<void> {
+    if (usuarioId === undefined) return Promise.reject(new FilaNaoGravada());
+    return alterar(usuarioId, f, { exigir: true }).then(() => {
+      if (ehAtual(usuarioId) && !estaOffline()) void iniciar();
     });
   }
+
+  // Reads again what other tabs stored.
+  const releitura = (usuarioId: number) => alterar(usuarioId, (f) => f).catch(() => {});
 
   async function iniciar(): Promise<void> {
     if (!atual || rodando || encerrado) return;
@@ -129,30 +184,71 @@ export function criarMotor(ouvintes: OuvintesMotor) {
     const ler = () => (atual && atual.usuarioId === usuarioId ? atual.fila : FILA_VAZIA);
     let parou = true;
     try {
-      const resultado = await enviarFila(
-        { ler, gravar: (f) => gravarPara(usuarioId, f) },
-        servidor,
-        (op) => {
-          enviadas.push({ numero: enviadas.length + 1, operacao: op });
-          ouvintes.registrarEnvio(enviadas.length);
-          return aplicarNoCache(usuarioId, op);
-        },
-      );
-      parou = resultado.parou;
-      if (resultado.enviadas.length > 0) ouvintes.contarRun();
-      if (parou && !estaOffline() && !encerrado) {
-        timer = setTimeout(() => {
-          timer = null;
-          void iniciar();
-        }, INTERVALO_NOVA_TENTATIVA);
+      // Where tabs share the store, one of them sends at a time, from the queue as stored.
+      const resultado = await abas.comTrava(`tivora.envio.${usuarioId}`, async () => {
+        if (!ehAtual(usuarioId) || encerrado) return null;
+        if (abas.compartilhadas) await releitura(usuarioId);
+        return enviarFila(
+          { ler, alterar: (f, enviada) => alterar(usuarioId, f, { enviada }) },
+          servidor,
+          (op) => aplicarNoCache(usuarioId, op),
+        );
+      });
+      if (resultado) {
+        parou = resultado.parou;
+        if (resultado.enviadas.length > 0) ouvintes.contarRun();
+        if (parou && !estaOffline() && !encerrado && ehAtual(usuarioId)) {
+          timer = setTimeout(() => {
+            timer = null;
+            void iniciar();
+          }, INTERVALO_NOVA_TENTATIVA);
+        }
       }
     } catch {
       // the entries stay as the run last wrote them
     } finally {
       rodando = false;
     }
+    // A run of a user who logged out meanwhile leaves the current user's queue to be sent now.
+    if (atual && atual.usuarioId !== usuarioId) {
+      void iniciar();
+      return;
+    }
     const restam = ler().operacoes.some((o) => o.situacao === 'pendente');
     if (!parou && restam) void iniciar();
+  }
+
+  // The read takes its turn among the changes, so a write kept for this user meanwhile is not missed.
+  function carregar(usuarioId: number, minha: number, tentativa = 0) {
+    const leitura = mudancas.then(() =>
+      abas.comTrava(`tivora.fila.${usuarioId}`, async () => {
+        const fila = await lerFilaGuardada(usuarioId);
+        if (minha !== geracao || encerrado) return 'fora';
+        if (fila === null) return 'falhou';
+        atual = { usuarioId, fila };
+        ouvintes.publicar(atual);
+        return 'lida';
+      }),
+    );
+    mudancas = leitura.catch(() => {});
+    void leitura.then((resultado) => {
+      if (resultado === 'falhou') {
+        // Nothing may be written over a queue that could not be read: writes wait, and it is read again.
+        const espera = ESPERAS_LEITURA_MS[Math.min(tentativa, ESPERAS_LEITURA_MS.length - 1)];
+        setTimeout(() => {
+          if (minha === geracao && !encerrado) carregar(usuarioId, minha, tentativa + 1);
+        }, espera);
+      }
+      if (resultado !== 'lida') return;
+      if (abas.compartilhadas) {
+        pararDeOuvir = abas.ouvir(assuntoFila(usuarioId), () => {
+          void releitura(usuarioId).then(() => {
+            if (ehAtual(usuarioId) && !estaOffline()) void iniciar();
+          });
+        });
+      }
+      void iniciar();
+    });
   }
 
   return {
@@ -173,17 +269,14 @@ export function criarMotor(ouvintes: OuvintesMotor) {
     },
     trocarUsuario(usuarioId: number | null) {
       geracao += 1;
-      const minha = geracao;
       atual = null;
+      pararDeOuvir?.();
+      pararDeOuvir = null;
       ouvintes.publicar(null);
       cancelarTimer();
       if (usuarioId === null) return;
-      void lerFila(usuarioId).then((fila) => {
-        if (minha !== geracao || encerrado) return;
-        atual = { usuarioId, fila };
-        ouvintes.publicar(atual);
-        void iniciar();
-      });
+      liberarFila(usuarioId);
+      carregar(usuarioId, geracao);
     },
     abrir() {
       encerrado = false;
@@ -192,6 +285,8 @@ export function criarMotor(ouvintes: OuvintesMotor) {
       encerrado = true;
       geracao += 1;
       atual = null;
+      pararDeOuvir?.();
+      pararDeOuvir = null;
       cancelarTimer();
     },
   };

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { novaChave, useFila, type ValorFila } from './FilaProvider';
+import { alertarFilaNaoGravada, novaChave, useFila, type ValorFila } from './FilaProvider';
 import { alerta } from '../device/alerta';
-import { ehFalhaDeConexao } from '../server/erro';
+import { ApiErro, ehFalhaDeConexao } from '../server/erro';
 
 /** How long a write waits for the stored queue to be read after login or start. */
 export const ESPERA_FILA_MS = 10000;
@@ -11,7 +11,12 @@ export type Desfecho<R> =
   | { tipo: 'direto'; resposta: R }
   | { tipo: 'fila' }
   | { tipo: 'recusa'; erro: unknown }
-  | { tipo: 'nao_gravado' };
+  | { tipo: 'nao_gravado'; motivo: MotivoNaoGravado };
+
+/** Why a write was not kept: the stored queue was not read yet, or the store refused it. */
+export type MotivoNaoGravado = 'fila_carregando' | 'armazenamento';
+
+const CODIGOS_DE_SESSAO = ['nao_autenticado', 'conta_desativada'];
 
 /** One write both ways: `direto` sends it now, `enfileirar` keeps it in the given queue. */
 export type Escrita<R> = {
@@ -63,21 +68,29 @@ export function useEscrita() {
 
   return useCallback(
     async <R>(escrita: Escrita<R>): Promise<Desfecho<R>> => {
-      const guardar = async (chave?: string): Promise<Desfecho<R>> => {
-        const pronta = await filaPronta();
-        if (!pronta) return { tipo: 'nao_gravado' };
+      const naoGravado = (motivo: MotivoNaoGravado): Desfecho<R> => ({
+        tipo: 'nao_gravado',
+        motivo,
+      });
+      const guardarEm = async (fila: ValorFila, chave?: string): Promise<Desfecho<R>> => {
         try {
-          await escrita.enfileirar(pronta, chave);
+          await escrita.enfileirar(fila, chave);
           return { tipo: 'fila' };
         } catch {
-          return { tipo: 'nao_gravado' };
+          return naoGravado('armazenamento');
         }
       };
+      const guardar = async (chave?: string): Promise<Desfecho<R>> => {
+        const pronta = await filaPronta();
+        return pronta ? guardarEm(pronta, chave) : naoGravado('fila_carregando');
+      };
+      // The queue of the user who made the write, kept even if the session ends while it is sent.
+      const doAutor = atual.current;
       let destino = atual.current.destino(escrita.clienteId);
       if (destino.caminho === 'esperar_fila') {
-        if (!(await filaPronta())) return { tipo: 'nao_gravado' };
+        if (!(await filaPronta())) return naoGravado('fila_carregando');
         destino = atual.current.destino(escrita.clienteId);
-        if (destino.caminho === 'esperar_fila') return { tipo: 'nao_gravado' };
+        if (destino.caminho === 'esperar_fila') return naoGravado('fila_carregando');
       }
       if (destino.caminho === 'fila') return guardar();
       const chave = novaChave();
@@ -90,6 +103,21 @@ export function useEscrita() {
       } catch (erro) {
         // The request may have arrived: the queued entry repeats it with the same key.
         if (ehFalhaDeConexao(erro)) return guardar(chave);
+        // The session ended before the server took it: kept for the same user's next login.
+        if (
+          erro instanceof ApiErro &&
+          CODIGOS_DE_SESSAO.includes(erro.codigo) &&
+          doAutor.carregada
+        ) {
+          const desfecho = await guardarEm(doAutor, chave);
+          alerta(
+            desfecho.tipo === 'fila' ? 'Operação guardada' : 'Nada foi registrado',
+            desfecho.tipo === 'fila'
+              ? 'Sua sessão terminou antes do envio. A operação ficou guardada neste aparelho e será enviada quando você entrar de novo com esta conta.'
+              : 'Sua sessão terminou antes do envio e a operação não pôde ser guardada neste aparelho. Entre de novo e registre outra vez.',
+          );
+          return desfecho;
+        }
         return { tipo: 'recusa', erro };
       }
     },
@@ -97,7 +125,11 @@ export function useEscrita() {
   );
 }
 
-export function alertarNaoGravado(): void {
+export function alertarNaoGravado(motivo: MotivoNaoGravado = 'fila_carregando'): void {
+  if (motivo === 'armazenamento') {
+    alertarFilaNaoGravada();
+    return;
+  }
   alerta(
     'Nada foi registrado',
     'As operações guardadas neste celular ainda estão sendo carregadas. Tente de novo em instantes.',

@@ -151,7 +151,7 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
           onAtualizar();
           return;
         case 'nao_gravado':
-          alertarNaoGravado();
+          alertarNaoGravado(desfecho.motivo);
           return;
       }
       const erro = desfecho.erro;

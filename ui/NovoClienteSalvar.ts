@@ -47,7 +47,7 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
           return;
         case 'nao_gravado':
           // Nothing was kept, and the screen stays as typed.
-          alertarNaoGravado();
+          alertarNaoGravado(desfecho.motivo);
           return;
       }
       const erro = desfecho.erro;

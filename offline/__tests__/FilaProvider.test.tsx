@@ -8,6 +8,7 @@ import { useSessao, type Sessao } from '../../server/sessao';
 import { guardarNoCache, lerDoCache } from '../cache';
 import type { Fila } from '../fila';
 import { mensagemSair, useAoAtualizarDados, useFila, type ValorFila } from '../FilaProvider';
+import { FilaNaoGravada } from '../motorFila';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
@@ -299,13 +300,11 @@ describe('FilaProvider', () => {
     expect(visto.fila.aguardando).toBe(0);
   });
 
-  it('fails with "Fila não carregada" before the queue was read and keeps nothing', async () => {
+  it('fails before the session and its queue are read and keeps nothing', async () => {
     servidor.segurar((p) => p.caminho === '/me');
     await abrir();
     expect(visto.fila.carregada).toBe(false);
-    await expect(visto.fila.registrarPagamento(ana, pagarAna)).rejects.toThrow(
-      'Fila não carregada',
-    );
+    await expect(visto.fila.registrarPagamento(ana, pagarAna)).rejects.toThrow(FilaNaoGravada);
     await expect(
       visto.fila.registrarCriacao({
         nome: 'X',
@@ -314,7 +313,7 @@ describe('FilaProvider', () => {
         taxa_mensal: '1.00',
         data_emprestimo: HOJE,
       }),
-    ).rejects.toThrow('Fila não carregada');
+    ).rejects.toThrow(FilaNaoGravada);
 
     servidor.segurar(null);
     servidor.seguros.shift()!.soltar();

@@ -41,9 +41,9 @@ function acesso(inicial: Fila) {
   const gravadas: Fila[] = [];
   return {
     ler: () => atual,
-    gravar: async (f: Fila) => {
-      atual = f;
-      gravadas.push(f);
+    alterar: async (m: (f: Fila) => Fila) => {
+      atual = m(atual);
+      gravadas.push(atual);
     },
     atual: () => atual,
     mudar: (f: (x: Fila) => Fila) => {

@@ -10,6 +10,7 @@ import {
   ehIdTemporario,
   gravarFila,
   lerFila,
+  lerFilaGuardada,
   reservarIdTemporario,
   tentarDeNovo,
   textoDaFila,
@@ -82,13 +83,14 @@ describe('queue storage', () => {
     expect(await lerFila(5)).toEqual(esperado);
   });
 
-  it('reads a failing store as an empty queue and ignores a store that stays full', async () => {
+  it('tells a store that cannot be read from a queue never stored, and says when a write failed', async () => {
     await gravarFila(3, exemplo);
-    jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('disco'));
-    expect(await lerFila(3)).toBe(FILA_VAZIA);
+    jest.mocked(Storage.multiGet).mockRejectedValueOnce(new Error('disco'));
+    expect(await lerFilaGuardada(3)).toBeNull();
+    expect(await lerFilaGuardada(30)).toBe(FILA_VAZIA);
     const cheio = new Error('cheio');
     jest.mocked(Storage.setItem).mockRejectedValueOnce(cheio).mockRejectedValueOnce(cheio);
-    await expect(gravarFila(3, FILA_VAZIA)).resolves.toBeUndefined();
+    await expect(gravarFila(3, FILA_VAZIA)).resolves.toBe(false);
     expect(await lerFila(3)).toEqual(exemplo);
   });
 

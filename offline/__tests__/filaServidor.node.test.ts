@@ -3,16 +3,8 @@
 // while the app is killed at random waits and restarted from its stored queue. Generated sequences of
 // registrations, payments and pay-offs over many seeds; afterwards the server must hold exactly what was
 // recorded and the queue only what the server refused.
-import type { AddressInfo } from 'node:net';
-
-import type { FastifyInstance } from 'fastify';
-
-import { criarProxy, type Falha, type Proxy } from './proxyFalhas';
-import type { Banco } from '../../backend/dados/banco';
-import { abrirSqlite } from '../../backend/dados/sqlite';
-import { RelogioParado } from '../../backend/relogio';
-import { gerarHash } from '../../backend/senhas';
-import { criarServidor } from '../../backend/servidor';
+import type { Falha } from './proxyFalhas';
+import { abrirServidorReal, type ServidorReal } from './servidorReal';
 import { somarMeses, type Cliente, type Ymd } from '../../rules';
 import { sorteador } from '../../rules/__tests__/apoio';
 import type * as ModuloApi from '../../server/api';
@@ -39,30 +31,19 @@ function sementes(valor: string | undefined): number {
   return n;
 }
 const TEMPO_LIMITE_CURTO = 150;
-const SENHA = 'senha-forte-123';
 const MENSAGEM_DEPENDENCIA = 'O cadastro deste cliente não foi enviado.';
 
 let api: typeof ModuloApi;
 let envio: typeof ModuloEnvio;
 let filaMod: typeof ModuloFila;
-let app: FastifyInstance;
-let banco: Banco;
-let proxy: Proxy;
-let urlServidor: string;
+let real: ServidorReal;
+let proxy: ServidorReal['proxy'];
 const setTimeoutReal = global.setTimeout;
 const totais = { sequencias: 0, operacoes: 0, mortes: 0 };
 
 beforeAll(async () => {
-  banco = abrirSqlite(':memory:');
-  app = await criarServidor({
-    banco,
-    relogio: new RelogioParado(new Date(AGORA)),
-    custoScrypt: 16,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const porta = (app.server.address() as AddressInfo).port;
-  urlServidor = `http://127.0.0.1:${porta}/api`;
-  proxy = await criarProxy({ host: '127.0.0.1', porta });
+  real = await abrirServidorReal(AGORA);
+  proxy = real.proxy;
 
   // The app's modules read the API address when they load, so they are loaded afresh once it is known.
   process.env.EXPO_PUBLIC_API_URL = `${proxy.url}/api`;
@@ -93,39 +74,11 @@ afterAll(async () => {
         .map(([f, n]) => `${f} ${n}`)
         .join(', ')}), ${totais.mortes} app kills`,
   );
-  await proxy.fechar();
-  await app.close();
-  await banco.fechar();
+  await real.fechar();
 });
 
-async function direto(metodo: string, caminho: string, token: string | null, corpo?: unknown) {
-  const r = await fetch(urlServidor + caminho, {
-    method: metodo,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: corpo === undefined ? undefined : JSON.stringify(corpo),
-  });
-  return { status: r.status, corpo: (await r.json()) as any };
-}
-
-async function novoUsuario(n: number): Promise<string> {
-  const email = `credora${n}@exemplo.com`;
-  const u = await banco.criarUsuario({
-    email,
-    nome: `Credora ${n}`,
-    senha: await gerarHash(SENHA, 16),
-    agora: AGORA,
-  });
-  await banco.definirSenha(u.id, u.senha, false);
-  const r = await direto('POST', '/login', null, {
-    email,
-    senha: SENHA,
-    nome_dispositivo: 'Tivora - teste',
-  });
-  return r.corpo.token;
-}
+const direto: ServidorReal['direto'] = (...args) => real.direto(...args);
+const novoUsuario = (n: number) => real.novoUsuario(n);
 
 // What the user recorded, client by client, and what each entry is expected to end as.
 type ClienteModelo = {
@@ -284,8 +237,9 @@ async function sequencia(semente: number) {
       if (!minha.viva) throw new Morte();
       return minha.fila;
     };
-    const gravar = async (f: Fila) => {
+    const alterar = async (m: (f: Fila) => Fila) => {
       if (!minha.viva) throw new Morte();
+      const f = m(minha.fila);
       minha.fila = f;
       if (falhas && rng.chance(0.05)) return matar(); // killed before the write reached the store
       await filaMod.gravarFila(usuarioId, f);
@@ -306,7 +260,7 @@ async function sequencia(semente: number) {
       quitar: (id, d, k) => (antes(), api.api.quitar(id, d, k)),
     };
     const fim = morreu();
-    const run = envio.enviarFila({ ler, gravar }, servidor).catch((e) => {
+    const run = envio.enviarFila({ ler, alterar }, servidor).catch((e) => {
       if (!(e instanceof Morte)) throw e;
       return null;
     });

@@ -350,12 +350,6 @@ describe('failures of a direct payment', () => {
       log: ['fechar'],
       alerta: ['Não foi possível concluir', 'Muitas tentativas.'],
     },
-    {
-      caso: 'an expired session',
-      resposta: erro(401, 'nao_autenticado', 'Sessão expirada.'),
-      log: ['fechar'],
-      alerta: null,
-    },
   ])('$caso', async ({ resposta, log: esperado, alerta }) => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/pagar-juros', resposta);
@@ -368,19 +362,36 @@ describe('failures of a direct payment', () => {
     expect(screen.queryByText(/registrado/)).toBeNull();
     expect(await filaGuardada()).toEqual([]);
   });
+
+  it.each(['nao_autenticado', 'conta_desativada'])(
+    'a session ended by %s keeps the payment, with its key, for the next login and says so',
+    async (codigo) => {
+      const srv = criarServidor();
+      srv.responder('POST', '/clientes/1/pagar-juros', erro(401, codigo, 'Sessão encerrada.'));
+      const alertas = capturarAlertas();
+      await abrir(ANA);
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+      await assentar();
+      const [guardada, ...outras] = await filaGuardada();
+      expect(outras).toEqual([]);
+      expect(guardada).toMatchObject({ tipo: 'pagar_juros', clienteId: 1, situacao: 'pendente' });
+      expect(guardada.chave).toBe(pagamentoDireto(srv)[0].chave);
+      expect(alertas.mock.calls.map((c) => c[0])).toEqual(['Operação guardada']);
+    },
+  );
 });
 
 describe('before the stored queue has been read', () => {
-  const getItem = Storage.getItem as jest.Mock;
-  const lerDeVerdade = getItem.getMockImplementation()!;
-  afterEach(() => getItem.mockImplementation(lerDeVerdade));
+  const multiGet = Storage.multiGet as jest.Mock;
+  const lerDeVerdade = multiGet.getMockImplementation()!;
+  afterEach(() => multiGet.mockImplementation(lerDeVerdade));
 
   function segurarLeituraDaFila() {
     let soltar = () => {};
-    getItem.mockImplementation((chave: string, ...resto: unknown[]) => {
-      if (chave !== `tivora.fila.${USUARIO.id}`) return lerDeVerdade(chave, ...resto);
+    multiGet.mockImplementation((chaves: string[], ...resto: unknown[]) => {
+      if (!chaves.includes(`tivora.fila.${USUARIO.id}`)) return lerDeVerdade(chaves, ...resto);
       return new Promise((pronto) => {
-        soltar = () => pronto(null);
+        soltar = () => pronto(chaves.map((c) => [c, null]));
       });
     });
     return () => soltar();

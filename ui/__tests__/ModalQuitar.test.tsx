@@ -207,12 +207,6 @@ describe('confirming a pay-off', () => {
       log: ['fechar'],
       alerta: ['Não foi possível concluir', 'Data inválida.'],
     },
-    {
-      caso: 'a disabled account',
-      resposta: erro(403, 'conta_desativada', 'Conta desativada.'),
-      log: ['fechar'],
-      alerta: null,
-    },
   ])('$caso', async ({ resposta, log: esperado, alerta }) => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/quitar', resposta);
@@ -223,6 +217,17 @@ describe('confirming a pay-off', () => {
     expect(log).toEqual(esperado);
     expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual(alerta ? [alerta] : []);
     expect(await filaGuardada()).toEqual([]);
+  });
+
+  it("a disabled account keeps the pay-off for the same user's next login and says so", async () => {
+    const srv = criarServidor();
+    srv.responder('POST', '/clientes/1/quitar', erro(403, 'conta_desativada', 'Conta desativada.'));
+    const alertas = capturarAlertas();
+    await abrir(EM_DIA);
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitar' }));
+    await assentar();
+    expect(await filaGuardada()).toMatchObject([{ tipo: 'quitar', clienteId: 1 }]);
+    expect(alertas.mock.calls.map((c) => c[0])).toEqual(['Operação guardada']);
   });
 
   it('closing forgets the server notice: the next opening of the same client starts without it', async () => {
