@@ -12,6 +12,7 @@ import { BRANCO, useCores } from './tema';
 import { Texto } from './Texto';
 import { alerta } from '../device/alerta';
 import { lembretes } from '../device/lembrete';
+import { useFila } from '../offline/FilaProvider';
 
 const TITULO = 'Lembrete diário';
 
@@ -20,6 +21,7 @@ const horario = (hora: number) => `${String(hora).padStart(2, '0')}:00`;
 /** The daily reminder of who is due and who is overdue, on phones only. */
 export function OpcaoLembrete({ usuarioId }: { usuarioId: number }) {
   const cores = useCores();
+  const { operacoes } = useFila();
   const [config, setConfig] = useState<ConfigLembrete | null>(null);
   const [mudando, setMudando] = useState(false);
 
@@ -48,7 +50,7 @@ export function OpcaoLembrete({ usuarioId }: { usuarioId: number }) {
       }
       await gravarConfigLembrete(usuarioId, nova);
       setConfig(nova);
-      await reprogramarLembrete(usuarioId);
+      await reprogramarLembrete(usuarioId, { fila: operacoes });
     } finally {
       setMudando(false);
     }

@@ -4,6 +4,8 @@ import { useEffect, useRef } from 'react';
 import { gravarItem, lerItem } from '../device/armazenamento';
 import { lembretes } from '../device/lembrete';
 import { lerDoCache } from '../offline/cache';
+import type { Operacao } from '../offline/fila';
+import { listasComFila } from '../offline/sobreposicao';
 import { lembretesProgramados, type Cliente, type RespostaLista } from '../rules';
 
 export type ConfigLembrete = { ativo: boolean; hora: number };
@@ -34,14 +36,31 @@ export async function gravarConfigLembrete(usuarioId: number, config: ConfigLemb
   await gravarItem(chave(usuarioId), JSON.stringify(config));
 }
 
+/** What the reminders count: the active list as shown, or the queue to lay over the cached "A pagar". */
+export type OrigemLembrete = readonly Cliente[] | { fila: readonly Operacao[] };
+
+async function clientesDoLembrete(usuarioId: number, origem: OrigemLembrete) {
+  if (!('fila' in origem)) return origem;
+  const guardada = (await lerDoCache<RespostaLista>(usuarioId, 'lista.a_pagar'))?.dados;
+  const listas = listasComFila(
+    {
+      a_pagar: guardada?.data ?? [],
+      pagos: null,
+      historico: null,
+      contadores: guardada?.contadores ?? { a_pagar: 0, pagos: 0, historico: 0 },
+    },
+    origem.fila,
+  );
+  return listas.a_pagar ?? [];
+}
+
 /**
- * Schedules the coming days' reminders from `clientes` (the active list as shown), or from the cached
- * "A pagar" list; cancels them when the reminder is off or not allowed. `valido` is asked last, so a
- * run overtaken by a logout schedules nothing.
+ * Schedules the coming days' reminders from `origem`; cancels them when the reminder is off or not
+ * allowed. `valido` is asked last, so a run overtaken by a logout schedules nothing.
  */
 export async function reprogramarLembrete(
   usuarioId: number,
-  clientes?: readonly Cliente[] | null,
+  origem: OrigemLembrete,
   valido: () => boolean = () => true,
 ): Promise<void> {
   if (!lembretes.disponivel) return;
@@ -50,8 +69,7 @@ export async function reprogramarLembrete(
     await lembretes.cancelar();
     return;
   }
-  const lista =
-    clientes ?? (await lerDoCache<RespostaLista>(usuarioId, 'lista.a_pagar'))?.dados?.data ?? [];
+  const lista = await clientesDoLembrete(usuarioId, origem);
   const avisos = lembretesProgramados(lista, new Date(), config.hora).map((a) => ({
     quando: a.quando,
     titulo: 'Tivora',

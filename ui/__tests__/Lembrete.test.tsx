@@ -10,10 +10,12 @@ import {
   capturarAlertas,
   cliente,
   criarServidor,
+  filaCom,
   montar,
   montarRotas,
   USUARIO,
 } from './apoioTelas';
+import type { Operacao } from '../../offline/fila';
 import Principal from '../../routes/index';
 import type { Cliente } from '../../rules';
 import { OpcaoLembrete } from '../OpcaoLembrete';
@@ -72,6 +74,53 @@ describe('the option in "Minha conta"', () => {
     await assentar();
     expect(agendados()).toEqual([]);
     expect(await configGuardada()).toEqual({ ativo: false, hora: 9 });
+  });
+
+  it('counts the cached book with the queued operations laid over it', async () => {
+    const srv = criarServidor();
+    srv.definirSemRede(true);
+    const comum = { feitaEm: '2025-03-10T11:00:00.000Z', situacao: 'pendente' } as const;
+    const fila: Operacao[] = [
+      {
+        ...comum,
+        id: 'pag-1',
+        chave: 'pag-1',
+        clienteId: 1,
+        nomeCliente: 'Ana Souza',
+        tipo: 'pagar_juros',
+        dados: { vencimento: '2025-03-10', quantidade_meses: 1, pago_em: '2025-03-10' },
+        valorCentavos: 10000,
+      },
+      {
+        ...comum,
+        id: 'cri-1',
+        chave: 'cri-1',
+        clienteId: -1,
+        nomeCliente: 'Caio Dias',
+        tipo: 'criar_cliente',
+        dados: {
+          nome: 'Caio Dias',
+          telefone: null,
+          valor_centavos: 50000,
+          taxa_mensal: '10.00',
+          data_emprestimo: '2025-02-12',
+        },
+      },
+    ];
+    await montar(<OpcaoLembrete usuarioId={USUARIO.id} />, {
+      fila: filaCom(fila, { proximoIdTemporario: -2 }),
+      cache: { me: USUARIO, 'lista.a_pagar': lista([ANA]) },
+    });
+    await ligar();
+    await assentar();
+    // Ana's month is paid in the queue; Caio, registered offline, falls due on the 12th.
+    expect(agendados()).toEqual([
+      ['Wed Mar 12 2025 08:00', 'Hoje: 1 vence (R$ 50,00)'],
+      ['Thu Mar 13 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
+      ['Fri Mar 14 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
+      ['Sat Mar 15 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
+      ['Sun Mar 16 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
+    ]);
   });
 
   it('a refused permission is explained and leaves the reminder off', async () => {

@@ -14,7 +14,7 @@ it('hides the option and never touches notifications', async () => {
   criarServidor();
   await montar(<OpcaoLembrete usuarioId={USUARIO.id} />);
   expect(screen.queryByLabelText('Lembrete diário')).toBeNull();
-  await reprogramarLembrete(USUARIO.id);
+  await reprogramarLembrete(USUARIO.id, { fila: [] });
   expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
   expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
 });
