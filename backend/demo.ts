@@ -134,7 +134,8 @@ export async function criarDemo(
           pago_em: pagoEm < hoje ? pagoEm : somarDias(hoje, -1),
         };
       });
-      await tx.inserirPagamentos(id, pagamentos, agora);
+      // Paid month by month, so each is undone on its own.
+      for (const p of pagamentos) await tx.inserirPagamentos(id, [p], agora);
       if (e.quitadoEm) {
         const linha = await tx.cliente(usuario.id, id);
         const aberto = montarCliente(linha!, e.quitadoEm).situacao!.total_em_aberto_centavos;

@@ -18,6 +18,7 @@ function pagamento(p: PagamentoLinha): PagamentoJuros {
     vencimento: p.vencimento,
     valor_centavos: p.valor_centavos,
     pago_em: p.pago_em,
+    lote: p.lote,
   };
 }
 

@@ -19,6 +19,11 @@ export interface PagamentoJuros {
   vencimento: Ymd;
   valor_centavos: Centavos;
   pago_em: Ymd;
+  /**
+   * The payments one request made share it, and undoing the last payment takes them all back. Absent on
+   * payments the phone lays over the data for a queued entry.
+   */
+  lote?: number;
 }
 
 export interface Cliente {

@@ -4,7 +4,15 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { removerDoCache } from '../offline/cache';
-import { type Cliente, dataBr, diaMes, plural, reais, telefoneNacional } from '../rules';
+import {
+  type Cliente,
+  dataBr,
+  diaMes,
+  pagamentosDoUltimoLote,
+  plural,
+  reais,
+  telefoneNacional,
+} from '../rules';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 import { useDetalheDados } from './DetalheClienteDados';
@@ -29,13 +37,24 @@ type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
 const ESPERE_A_FILA = 'Espere o envio das operações deste cliente';
 const CODIGOS_ATUALIZAR = ['sem_pagamentos', 'cliente_quitado', 'cliente_nao_quitado'];
 
+/** What undoing the last payment takes back: every month its request paid. */
+function mensagemDesfazerPagamento(cliente: Cliente): string {
+  const lote = pagamentosDoUltimoLote(cliente.pagamentos_juros ?? []);
+  const ultimo = lote[0];
+  if (lote.length <= 1) {
+    return `Desfazer o pagamento de ${reais(ultimo?.valor_centavos ?? 0)} de ${cliente.nome}, referente ao vencimento de ${dataBr(ultimo?.vencimento ?? '')}?`;
+  }
+  const total = lote.reduce((soma, p) => soma + p.valor_centavos, 0);
+  const primeiro = lote[lote.length - 1];
+  return `Desfazer o pagamento de ${lote.length} meses de ${cliente.nome} (${reais(total)}), referente aos vencimentos de ${dataBr(primeiro.vencimento)} a ${dataBr(ultimo.vencimento)}?`;
+}
+
 function confirmacao(acao: Acao, cliente: Cliente) {
-  const ultimo = cliente.pagamentos_juros?.[0];
   switch (acao) {
     case 'desfazer_pagamento':
       return {
         titulo: 'Desfazer último pagamento',
-        mensagem: `Desfazer o pagamento de ${reais(ultimo?.valor_centavos ?? 0)} de ${cliente.nome}, referente ao vencimento de ${dataBr(ultimo?.vencimento ?? '')}?`,
+        mensagem: mensagemDesfazerPagamento(cliente),
         textoConfirmar: 'Desfazer',
         destrutivo: true,
       };

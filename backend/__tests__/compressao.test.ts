@@ -138,7 +138,7 @@ describe('the lists over the wire', () => {
       },
       AGORA,
     );
-    const pagamento = async () => (await amb.banco.pagamentos(id))[0].id;
+    const lote = async () => (await amb.banco.pagamentos(id))[0].lote;
     const mudancas: [string, () => Promise<unknown>][] = [
       [
         'a new client',
@@ -165,7 +165,7 @@ describe('the lists over the wire', () => {
             AGORA,
           ),
       ],
-      ['a payment undone', async () => amb.banco.excluirPagamento(await pagamento())],
+      ['a payment undone', async () => amb.banco.excluirLote(id, await lote())],
       ['a pay-off', () => amb.banco.definirQuitacao(id, '2025-03-14', 0, AGORA)],
       ['a pay-off undone', () => amb.banco.definirQuitacao(id, null, null, AGORA)],
       ['a deletion', () => amb.banco.excluirCliente(id)],

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Client } from 'pg';
+import { Client, type PoolClient } from 'pg';
 
 import { abrirBancoDeTeste, MOTOR, novoEsquemaPg } from './ambiente';
 import type { Banco } from '../dados/banco';
 import { migrar, VERSAO_ESQUEMA } from '../dados/esquema';
+import { migrarPg } from '../dados/esquemaPg';
 import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
 
@@ -36,6 +37,11 @@ soSqlite('SQLite schema migrations', () => {
     ).toEqual([
       { id: 1, pagamentos_realizados: 2, ultimo_pagamento_id: 8 },
       { id: 2, pagamentos_realizados: 0, ultimo_pagamento_id: null },
+    ]);
+    // Which payments came in one request was not recorded: each older one undoes alone.
+    expect(db.prepare('SELECT id, lote FROM pagamentos ORDER BY id').all()).toEqual([
+      { id: 7, lote: 7 },
+      { id: 8, lote: 8 },
     ]);
     // A session from before expiry existed counts from the upgrade, not from its creation.
     const { usado_em } = db.prepare('SELECT usado_em FROM sessoes').get() as { usado_em: string };
@@ -85,6 +91,31 @@ describe('schema', () => {
     await expect(abrirPostgres(url.toString())).rejects.toThrow(/banco nao_existe\) não existe/);
   });
 
+  soPg('on PostgreSQL, payments stored before batches each form their own', async () => {
+    const pg = await novoEsquemaPg();
+    const c = new Client({ connectionString: pg.url });
+    await c.connect();
+    try {
+      await migrarPg(c as PoolClient, 2);
+      await c.query(`
+        INSERT INTO usuarios (id, email, nome, senha, criado_em) VALUES (1, 'a@b.com', 'A', 'x', 'x');
+        INSERT INTO clientes (id, usuario_id, nome, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
+          VALUES (1, 1, 'C', 1000, 100, '2025-01-10', 'x', 'x');
+        INSERT INTO pagamentos (id, cliente_id, vencimento, valor_centavos, pago_em, criado_em)
+          VALUES (7, 1, '2025-02-10', 10, '2025-02-10', 'x'), (8, 1, '2025-03-10', 10, '2025-03-10', 'x');
+      `);
+      await migrarPg(c as PoolClient);
+      const r = await c.query('SELECT id::int, lote::int FROM pagamentos ORDER BY id');
+      expect(r.rows).toEqual([
+        { id: 7, lote: 7 },
+        { id: 8, lote: 8 },
+      ]);
+    } finally {
+      await c.end();
+      await pg.apagar();
+    }
+  });
+
   soPg('on PostgreSQL refuses a database from a newer server', async () => {
     const pg = await novoEsquemaPg();
     try {
@@ -100,24 +131,41 @@ describe('schema', () => {
     }
   });
 
-  it('keeps the payment summary right through inserts and deletes of payments', async () => {
+  it('keeps the payment summary right through inserts and deletes of batches of payments', async () => {
     const banco = await abrirBancoDeTeste();
     const u = await banco.criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' });
-    const id = await banco.inserirCliente(
-      u.id,
-      { nome: 'C', telefone: null, valor_centavos: 1000, taxa: 100, data_emprestimo: '2025-01-10' },
-      'x',
-    );
+    const novo = () =>
+      banco.inserirCliente(
+        u.id,
+        {
+          nome: 'C',
+          telefone: null,
+          valor_centavos: 1000,
+          taxa: 100,
+          data_emprestimo: '2025-01-10',
+        },
+        'x',
+      );
+    const [id, outro] = [await novo(), await novo()];
     const p = (vencimento: string) => ({ vencimento, valor_centavos: 10, pago_em: '2025-03-01' });
-    await banco.inserirPagamentos(id, [p('2025-02-10'), p('2025-03-10')], 'x');
-    let c = await banco.cliente(u.id, id);
-    expect([c?.pagamentos_realizados, c?.ultimo_pagamento?.vencimento]).toEqual([2, '2025-03-10']);
-    await banco.excluirPagamento(c!.ultimo_pagamento!.id);
-    c = await banco.cliente(u.id, id);
-    expect([c?.pagamentos_realizados, c?.ultimo_pagamento?.vencimento]).toEqual([1, '2025-02-10']);
-    await banco.excluirPagamento(c!.ultimo_pagamento!.id);
-    c = await banco.cliente(u.id, id);
-    expect([c?.pagamentos_realizados, c?.ultimo_pagamento]).toEqual([0, null]);
+    await banco.inserirPagamentos(id, [p('2025-02-10')], 'x');
+    await banco.inserirPagamentos(outro, [p('2025-02-10')], 'x');
+    await banco.inserirPagamentos(id, [p('2025-03-10'), p('2025-04-10')], 'x');
+    const resumo = async () => {
+      const c = await banco.cliente(u.id, id);
+      return [c?.pagamentos_realizados, c?.ultimo_pagamento?.vencimento ?? null];
+    };
+    expect(await resumo()).toEqual([3, '2025-04-10']);
+    const lotes = (await banco.pagamentos(id)).map((l) => l.lote);
+    expect(lotes).toEqual([lotes[0], lotes[0], lotes[2]]);
+    expect(lotes[0]).not.toBe(lotes[2]);
+
+    expect(await banco.excluirLote(id, lotes[0])).toBe(2);
+    expect(await resumo()).toEqual([1, '2025-02-10']);
+    expect(await banco.excluirLote(id, lotes[2])).toBe(1);
+    expect(await resumo()).toEqual([0, null]);
+    // Another client's batch of the same number is its own.
+    expect(await banco.pagamentos(outro)).toHaveLength(1);
     await banco.fechar();
   });
 });

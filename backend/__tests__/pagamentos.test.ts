@@ -86,15 +86,37 @@ describe('paying interest', () => {
 });
 
 describe('undoing the last payment', () => {
-  it('removes exactly the last one', async () => {
-    await pagar({ vencimento: '2025-02-28', quantidade_meses: 2 });
-    const r = await desfazer('2025-03-31');
-    expect(r.status).toBe(200);
-    expect(r.corpo.data.ultimo_pagamento.vencimento).toBe('2025-02-28');
+  it('takes back every month the last request paid, then the one before', async () => {
+    await pagar({ vencimento: '2025-02-28' });
+    const dois = await pagar({ vencimento: '2025-03-31', quantidade_meses: 2 });
+    const [abril, marco, fevereiro] = dois.corpo.data.pagamentos_juros;
+    expect(abril.lote).toBe(marco.lote);
+    expect(fevereiro.lote).not.toBe(marco.lote);
+    expect(dois.corpo.data.ultimo_pagamento).toEqual(abril);
+
+    const r = await desfazer('2025-04-30');
+    expect([r.status, r.corpo.mensagem]).toEqual([200, 'Último pagamento desfeito (2 meses).']);
+    expect(r.corpo.data.pagamentos_juros).toEqual([fevereiro]);
     expect(r.corpo.data.situacao).toMatchObject({
       proximo_vencimento: '2025-03-31',
       pagamentos_realizados: 1,
     });
+    const ultimo = await desfazer('2025-02-28');
+    expect([ultimo.corpo.mensagem, ultimo.corpo.data.pagamentos_juros]).toEqual([
+      'Último pagamento desfeito.',
+      [],
+    ]);
+  });
+
+  it('a request paid again after its undo is a batch of its own', async () => {
+    await pagar({ vencimento: '2025-02-28', quantidade_meses: 2 });
+    await desfazer('2025-03-31');
+    await pagar({ vencimento: '2025-02-28' });
+    await pagar({ vencimento: '2025-03-31' });
+    const r = await desfazer('2025-03-31');
+    expect(r.corpo.data.pagamentos_juros.map((p: { vencimento: string }) => p.vencimento)).toEqual([
+      '2025-02-28',
+    ]);
   });
 
   it('refuses without payments, with a stale due date, and on a paid-off client', async () => {

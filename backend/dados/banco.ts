@@ -32,6 +32,8 @@ export type PagamentoLinha = {
   vencimento: string;
   valor_centavos: number;
   pago_em: string;
+  /** The batch of the request that made it: the payments of one request share it. */
+  lote: number;
 };
 
 export type ClienteLinha = {
@@ -145,12 +147,14 @@ export interface Repositorio {
   inserirCliente(usuarioId: number, d: NovoCliente, agora: string): Promise<number>;
   atualizarCliente(clienteId: number, d: Partial<NovoCliente>, agora: string): Promise<void>;
   excluirCliente(clienteId: number): Promise<void>;
+  /** Inserts the payments as one batch, numbered after the client's other batches. */
   inserirPagamentos(
     clienteId: number,
     lista: { vencimento: string; valor_centavos: number; pago_em: string }[],
     agora: string,
   ): Promise<void>;
-  excluirPagamento(pagamentoId: number): Promise<void>;
+  /** Removes the payments of one batch of the client; gives how many. */
+  excluirLote(clienteId: number, lote: number): Promise<number>;
   definirQuitacao(
     clienteId: number,
     quitadoEm: string | null,

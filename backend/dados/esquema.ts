@@ -118,6 +118,12 @@ const MIGRACOES: string[] = [
     UPDATE usuarios SET versao_dados = versao_dados + 1 WHERE id = OLD.usuario_id;
   END;
   `,
+  // The payments one request made share a batch, so undoing the last payment takes back the whole
+  // request. Which older rows came together was never recorded: each is a batch of its own.
+  `
+  ALTER TABLE pagamentos ADD COLUMN lote INTEGER NOT NULL DEFAULT 0;
+  UPDATE pagamentos SET lote = id;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

@@ -88,6 +88,13 @@ const MIGRACOES: string[] = [
   CREATE CONSTRAINT TRIGGER carteira_mudou AFTER INSERT OR UPDATE OR DELETE ON clientes
     DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION carteira_mudou();
   `,
+  // The payments one request made share a batch, so undoing the last payment takes back the whole
+  // request. Which older rows came together was never recorded: each is a batch of its own.
+  `
+  ALTER TABLE pagamentos ADD COLUMN lote BIGINT;
+  UPDATE pagamentos SET lote = id;
+  ALTER TABLE pagamentos ALTER COLUMN lote SET NOT NULL;
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;

@@ -274,7 +274,7 @@ class RepositorioPg implements Repositorio {
 
   async pagamentos(clienteId: number) {
     return (await this.linhas(
-      'SELECT id, vencimento, valor_centavos, pago_em FROM pagamentos WHERE cliente_id = $1 ORDER BY vencimento DESC',
+      'SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos WHERE cliente_id = $1 ORDER BY vencimento DESC',
       [clienteId],
     )) as PagamentoLinha[];
   }
@@ -323,8 +323,10 @@ class RepositorioPg implements Repositorio {
   ) {
     if (lista.length === 0) return;
     await this.consultar(
-      `INSERT INTO pagamentos (cliente_id, vencimento, valor_centavos, pago_em, criado_em)
-       SELECT $1, v, c, p, $5 FROM unnest($2::text[], $3::bigint[], $4::text[]) AS t(v, c, p)`,
+      `INSERT INTO pagamentos (cliente_id, vencimento, valor_centavos, pago_em, criado_em, lote)
+       SELECT $1, v, c, p, $5, l.lote
+       FROM unnest($2::text[], $3::bigint[], $4::text[]) AS t(v, c, p),
+         (SELECT COALESCE(MAX(lote), 0) + 1 AS lote FROM pagamentos WHERE cliente_id = $1) AS l`,
       [
         clienteId,
         lista.map((p) => p.vencimento),
@@ -336,11 +338,13 @@ class RepositorioPg implements Repositorio {
     await this.resumirPagamentos(clienteId);
   }
 
-  async excluirPagamento(pagamentoId: number) {
-    const l = await this.linha('DELETE FROM pagamentos WHERE id = $1 RETURNING cliente_id', [
-      pagamentoId,
+  async excluirLote(clienteId: number, lote: number) {
+    const r = await this.consultar('DELETE FROM pagamentos WHERE cliente_id = $1 AND lote = $2', [
+      clienteId,
+      lote,
     ]);
-    if (l) await this.resumirPagamentos(l.cliente_id as number);
+    await this.resumirPagamentos(clienteId);
+    return r.rowCount ?? 0;
   }
 
   async definirQuitacao(
@@ -527,8 +531,8 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
   const transacao = banco.transacao as Banco['transacao'];
   banco.inserirPagamentos = (...a: Parameters<Repositorio['inserirPagamentos']>) =>
     transacao((tx) => tx.inserirPagamentos(...a));
-  banco.excluirPagamento = (...a: Parameters<Repositorio['excluirPagamento']>) =>
-    transacao((tx) => tx.excluirPagamento(...a));
+  banco.excluirLote = (...a: Parameters<Repositorio['excluirLote']>) =>
+    transacao((tx) => tx.excluirLote(...a));
   banco.leitura = emTransacao('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', false);
   banco.verificar = async () => {
     await pool.query('SELECT 1');

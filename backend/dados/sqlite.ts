@@ -9,6 +9,7 @@ import type {
   ClienteLinha,
   NomeLista,
   NovoCliente,
+  PagamentoLinha,
   Repositorio,
   Reserva,
   SessaoLinha,
@@ -23,7 +24,7 @@ type Linha = Record<string, unknown>;
 export const COLUNAS_CLIENTE = `
   c.id, c.nome, c.telefone, c.valor_centavos, c.taxa, c.data_emprestimo, c.quitado_em,
   c.juros_em_aberto_na_quitacao_centavos, c.pagamentos_realizados,
-  u.id, u.vencimento, u.valor_centavos, u.pago_em
+  u.id, u.vencimento, u.valor_centavos, u.pago_em, u.lote
   FROM clientes c LEFT JOIN pagamentos u ON u.id = c.ultimo_pagamento_id`;
 
 export const FILTRO_LISTA: Record<NomeLista, string> = {
@@ -72,6 +73,7 @@ export function cliente(l: unknown[]): ClienteLinha {
             vencimento: l[10] as string,
             valor_centavos: l[11] as number,
             pago_em: l[12] as string,
+            lote: l[13] as number,
           },
   };
 }
@@ -255,13 +257,8 @@ class RepositorioSqlite implements Repositorio {
 
   async pagamentos(clienteId: number) {
     return this.sql(
-      'SELECT id, vencimento, valor_centavos, pago_em FROM pagamentos WHERE cliente_id = ? ORDER BY vencimento DESC',
-    ).all(clienteId) as {
-      id: number;
-      vencimento: string;
-      valor_centavos: number;
-      pago_em: string;
-    }[];
+      'SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos WHERE cliente_id = ? ORDER BY vencimento DESC',
+    ).all(clienteId) as PagamentoLinha[];
   }
 
   async inserirCliente(usuarioId: number, d: NovoCliente, agora: string) {
@@ -294,14 +291,18 @@ class RepositorioSqlite implements Repositorio {
     lista: { vencimento: string; valor_centavos: number; pago_em: string }[],
     agora: string,
   ) {
+    const { lote } = this.sql(
+      'SELECT COALESCE(MAX(lote), 0) + 1 AS lote FROM pagamentos WHERE cliente_id = ?',
+    ).get(clienteId) as { lote: number };
     const s = this.sql(
-      'INSERT INTO pagamentos (cliente_id, vencimento, valor_centavos, pago_em, criado_em) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO pagamentos (cliente_id, vencimento, valor_centavos, pago_em, criado_em, lote) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const p of lista) s.run(clienteId, p.vencimento, p.valor_centavos, p.pago_em, agora);
+    for (const p of lista) s.run(clienteId, p.vencimento, p.valor_centavos, p.pago_em, agora, lote);
   }
 
-  async excluirPagamento(pagamentoId: number) {
-    this.sql('DELETE FROM pagamentos WHERE id = ?').run(pagamentoId);
+  async excluirLote(clienteId: number, lote: number) {
+    return this.sql('DELETE FROM pagamentos WHERE cliente_id = ? AND lote = ?').run(clienteId, lote)
+      .changes;
   }
 
   async definirQuitacao(

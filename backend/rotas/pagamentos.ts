@@ -77,10 +77,14 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       if (linha.quitado_em) throw erros.clienteQuitado();
       if (!linha.ultimo_pagamento) throw erros.semPagamentos();
       if (linha.ultimo_pagamento.vencimento !== vencimento) throw erros.vencimentoDesatualizado();
-      await tx.excluirPagamento(linha.ultimo_pagamento.id);
+      // The whole request that paid it: a payment of several months is one operation.
+      const meses = await tx.excluirLote(id, linha.ultimo_pagamento.lote);
       return {
         data: await registroAtual(ctx, tx, req, id),
-        mensagem: 'Último pagamento desfeito.',
+        mensagem:
+          meses === 1
+            ? 'Último pagamento desfeito.'
+            : `Último pagamento desfeito (${plural(meses, 'mês', 'meses')}).`,
       };
     });
   });

@@ -366,17 +366,16 @@ describe('client detail', () => {
     await foto(pagina, 'detalhe-escuro');
     await usarEsquema(pagina, 'light');
 
+    // Both months were paid by one request, so the undo takes both back.
     await botao(pagina, 'Desfazer último pagamento').click();
     await verTexto(
       pagina,
-      'Desfazer o pagamento de R$ 30,00 de Joana Pires, referente ao vencimento de 20/02/2025?',
+      'Desfazer o pagamento de 2 meses de Joana Pires (R$ 60,00), referente aos vencimentos de 20/01/2025 a 20/02/2025?',
     );
     await botao(pagina, 'Desfazer').click();
-    await pagina.getByText('Vencimento 20/02/2025', { exact: true }).waitFor({ state: 'detached' });
-    await verTexto(pagina, 'Vencimento 20/01/2025');
-    await botao(pagina, 'Pagar juros (venc. 20/02)').waitFor();
-    const desfeito = await buscar(usuario, joana.id);
-    expect(desfeito.pagamentos_juros!.map((p) => p.vencimento)).toEqual(['2025-01-20']);
+    await verTexto(pagina, 'Nenhum pagamento de juros registrado.');
+    await botao(pagina, 'Pagar juros (2 meses em aberto)').waitFor();
+    expect((await buscar(usuario, joana.id)).pagamentos_juros).toEqual([]);
 
     await botao(pagina, 'Excluir cliente').click();
     await botao(pagina, 'Excluir').click();

@@ -1,4 +1,4 @@
-import { quitacaoMaisCedo } from '..';
+import { pagamentosDoUltimoLote, quitacaoMaisCedo } from '..';
 import { cliente, congelar } from './apoio';
 
 const pago = (vencimento: string, pago_em: string, id = 1) => ({
@@ -26,5 +26,32 @@ describe('quitacaoMaisCedo', () => {
     },
   ])('$caso', ({ c, dia }) => {
     expect(quitacaoMaisCedo(congelar(c))).toBe(dia);
+  });
+});
+
+describe('pagamentosDoUltimoLote', () => {
+  const em = (vencimento: string, lote?: number) => ({
+    ...pago(vencimento, vencimento),
+    ...(lote === undefined ? {} : { lote }),
+  });
+  it.each([
+    { caso: 'no payment', lista: [], vencimentos: [] },
+    {
+      caso: 'the newest run of one batch',
+      lista: [em('2024-05-10', 3), em('2024-04-10', 3), em('2024-03-10', 3), em('2024-02-10', 1)],
+      vencimentos: ['2024-05-10', '2024-04-10', '2024-03-10'],
+    },
+    {
+      caso: 'a batch of one',
+      lista: [em('2024-03-10', 2), em('2024-02-10', 1)],
+      vencimentos: ['2024-03-10'],
+    },
+    {
+      caso: 'payments without a batch, each alone',
+      lista: [em('2024-03-10'), em('2024-02-10')],
+      vencimentos: ['2024-03-10'],
+    },
+  ])('$caso', ({ lista, vencimentos }) => {
+    expect(pagamentosDoUltimoLote(congelar(lista)).map((p) => p.vencimento)).toEqual(vencimentos);
   });
 });

@@ -315,6 +315,36 @@ describe('server-only actions', () => {
     expect(screen.getByText('Vence hoje')).toBeOnTheScreen();
   });
 
+  it('undoing a payment of several months says how many it takes back', async () => {
+    const srv = criarServidor();
+    // Paid 10/01 alone, then 10/02 and 10/03 in one request.
+    const base = cliente(1, 'Ana Souza', { emprestimo: '2024-12-10', pagos: 3 });
+    const lotes = [2, 2, 1];
+    const estado = servirCliente(srv, {
+      ...base,
+      pagamentos_juros: base.pagamentos_juros!.map((p, i) => ({ ...p, lote: lotes[i] })),
+    });
+    srv.responder('POST', '/clientes/1/desfazer-ultimo-pagamento', () => {
+      estado.atual = cliente(1, 'Ana Souza', { emprestimo: '2024-12-10', pagos: 1 });
+      return { status: 200, corpo: { data: estado.atual } };
+    });
+    await abrirDetalhe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer último pagamento' }));
+    expect(
+      screen.getByText(
+        'Desfazer o pagamento de 2 meses de Ana Souza (R$ 200,00), referente aos vencimentos de 10/02/2025 a 10/03/2025?',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await assentar();
+    expect(srv.escritas().map((p) => [p.caminho, p.corpo])).toEqual([
+      ['/clientes/1/desfazer-ultimo-pagamento', { vencimento: '2025-03-10' }],
+    ]);
+    expect(screen.getAllByText(/^Vencimento /).map((t) => t.props.children)).toEqual([
+      'Vencimento 10/01/2025',
+    ]);
+  });
+
   it('undoing the pay-off asks and reloads the active loan', async () => {
     const srv = criarServidor();
     const ativo = cliente(1, 'Ana Souza');
