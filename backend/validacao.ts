@@ -4,7 +4,6 @@ import { erroValidacao, type ErrosDeCampo } from './erros';
 export const VALOR_MAXIMO = 999_999_999_999;
 /** Earliest date the server takes: the form's own lower bound, and it keeps month loops short. */
 export const DATA_MINIMA = '2000-01-01';
-export const MESES_MAXIMO = 1200;
 
 export type Corpo = Record<string, unknown>;
 
@@ -162,14 +161,13 @@ export function taxa(c: Checagem, corpo: Corpo): number | Invalido {
   return escalada;
 }
 
+/** A whole number of months, 1 or more; how many the client may pay is checked against its record. */
 export function quantidadeMeses(c: Checagem, corpo: Corpo): number | Invalido {
   const v = corpo.quantidade_meses;
   if (v === undefined || v === null)
     c.adicionar('quantidade_meses', 'Informe quantos meses estão sendo pagos.');
   else if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) {
     c.adicionar('quantidade_meses', 'A quantidade de meses deve ser um número inteiro, 1 ou mais.');
-  } else if (v > MESES_MAXIMO) {
-    c.adicionar('quantidade_meses', `A quantidade de meses pode ser no máximo ${MESES_MAXIMO}.`);
   } else return v;
   return INVALIDO;
 }

@@ -1,5 +1,6 @@
 import type { Cliente, PagamentoJuros } from './api';
 import type { Ymd } from './datas';
+import { plural } from './texto';
 
 /**
  * The earliest day the loan may be paid off: the loan date, or the latest day interest was paid, since
@@ -23,4 +24,20 @@ export function pagamentosDoUltimoLote(pagamentos: readonly PagamentoJuros[]): P
   let n = 1;
   while (n < pagamentos.length && pagamentos[n].lote === lote) n++;
   return pagamentos.slice(0, n);
+}
+
+/** How many months one payment may cover beyond the open ones. */
+export const MESES_ADIANTADOS_MAXIMO = 12;
+
+/** The most months one payment may cover: every open month and up to a year ahead. */
+export function maximoDeMeses(mesesEmAberto: number): number {
+  return Math.max(0, mesesEmAberto) + MESES_ADIANTADOS_MAXIMO;
+}
+
+/** Why paying `meses` months is refused for a client with `mesesEmAberto` open, or null. */
+export function erroQuantidadeMeses(meses: number, mesesEmAberto: number): string | null {
+  const maximo = maximoDeMeses(mesesEmAberto);
+  if (meses <= maximo) return null;
+  const abertos = mesesEmAberto > 0 ? `${plural(mesesEmAberto, 'mês', 'meses')} em aberto e ` : '';
+  return `A quantidade de meses pode ser no máximo ${maximo} (${abertos}até ${MESES_ADIANTADOS_MAXIMO} adiantados).`;
 }

@@ -3,7 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { alerta } from '../device/alerta';
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
-import { type Cliente, dataBr, diaMes, hoje, reais, somarMeses, type Ymd } from '../rules';
+import {
+  type Cliente,
+  dataBr,
+  diaMes,
+  hoje,
+  maximoDeMeses,
+  reais,
+  somarMeses,
+  type Ymd,
+} from '../rules';
 import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
@@ -27,7 +36,7 @@ export type TextosPagarJuros = {
   adiantado: boolean;
   abertos: number;
   meses: number;
-  /** The most months the stepper offers: the open ones, or a year ahead in advance mode. */
+  /** The most months the stepper offers: the open ones and a year ahead. */
   maximoEscolha: number;
   vencimentos: Ymd[];
   titulo: string;
@@ -35,9 +44,6 @@ export type TextosPagarJuros = {
   aviso: string | null;
   textoConfirmar: string;
 };
-
-/** Months paid ahead at most in one payment. */
-export const MESES_ADIANTADOS_MAXIMO = 12;
 
 /**
  * What the dialog shows and sends for a client with a situation: the oldest open month (false), all open
@@ -47,7 +53,7 @@ export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): T
   const s = cliente.situacao;
   const abertos = s?.meses_em_aberto ?? 0;
   const pagos = s?.pagamentos_realizados ?? 0;
-  const maximoEscolha = abertos === 0 ? MESES_ADIANTADOS_MAXIMO : abertos;
+  const maximoEscolha = maximoDeMeses(abertos);
   const meses =
     typeof escolha === 'number'
       ? Math.min(Math.max(1, Math.trunc(escolha) || 1), maximoEscolha)
@@ -72,11 +78,20 @@ export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): T
   } else {
     mensagem = `${cliente.nome} pagou ${total} de juros referente a ${meses} meses, dos vencimentos de ${lista}?`;
   }
-  const aviso = !adiantado
-    ? null
-    : meses === 1
-      ? `Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de ${datas[0]}.`
-      : `Não há juros vencidos. Este pagamento é adiantado e dá baixa nos vencimentos de ${datas[0]} a ${datas[datas.length - 1]}.`;
+  // Past the open months the due dates have not come yet.
+  const aFrente = datas.slice(abertos);
+  let aviso: string | null = null;
+  if (adiantado) {
+    aviso =
+      meses === 1
+        ? `Não há juros vencidos. Este pagamento é adiantado e dá baixa no vencimento de ${datas[0]}.`
+        : `Não há juros vencidos. Este pagamento é adiantado e dá baixa nos vencimentos de ${datas[0]} a ${datas[datas.length - 1]}.`;
+  } else if (aFrente.length > 0) {
+    aviso =
+      aFrente.length === 1
+        ? `Inclui 1 mês adiantado: o vencimento de ${aFrente[0]}, que ainda não chegou.`
+        : `Inclui ${aFrente.length} meses adiantados: os vencimentos de ${aFrente[0]} a ${aFrente[aFrente.length - 1]}, que ainda não chegaram.`;
+  }
   return {
     adiantado,
     abertos,
@@ -191,30 +206,28 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
       {cliente && situacao && textos ? (
         <>
           {textos.aviso ? <Aviso tipo="atencao">{textos.aviso}</Aviso> : null}
-          {textos.abertos > 1 || textos.adiantado ? (
-            <View accessibilityRole="radiogroup" style={estilos.opcoes}>
+          <View accessibilityRole="radiogroup" style={estilos.opcoes}>
+            <Opcao
+              selecionada={opcao === 'antigo'}
+              texto={`${textos.adiantado ? 'Só o próximo' : 'Só o mais antigo'} (${diaMes(situacao.proximo_vencimento)}): ${reais(cliente.juros_mensal_centavos)}`}
+              onPress={() => setOpcao('antigo')}
+              desabilitada={enviando}
+            />
+            {textos.abertos > 1 ? (
               <Opcao
-                selecionada={opcao === 'antigo'}
-                texto={`${textos.adiantado ? 'Só o próximo' : 'Só o mais antigo'} (${diaMes(situacao.proximo_vencimento)}): ${reais(cliente.juros_mensal_centavos)}`}
-                onPress={() => setOpcao('antigo')}
+                selecionada={opcao === 'todos'}
+                texto={`Todos os ${textos.abertos} meses: ${reais(cliente.juros_mensal_centavos * textos.abertos)}`}
+                onPress={() => setOpcao('todos')}
                 desabilitada={enviando}
               />
-              {textos.abertos > 1 ? (
-                <Opcao
-                  selecionada={opcao === 'todos'}
-                  texto={`Todos os ${textos.abertos} meses: ${reais(cliente.juros_mensal_centavos * textos.abertos)}`}
-                  onPress={() => setOpcao('todos')}
-                  desabilitada={enviando}
-                />
-              ) : null}
-              <Opcao
-                selecionada={opcao === 'escolher'}
-                texto="Escolher quantos meses"
-                onPress={() => setOpcao('escolher')}
-                desabilitada={enviando}
-              />
-            </View>
-          ) : null}
+            ) : null}
+            <Opcao
+              selecionada={opcao === 'escolher'}
+              texto="Escolher quantos meses"
+              onPress={() => setOpcao('escolher')}
+              desabilitada={enviando}
+            />
+          </View>
           {opcao === 'escolher' ? (
             <SeletorMeses
               valor={textos.meses}

@@ -56,6 +56,41 @@ describe('paying interest', () => {
     expect(r.corpo.data.situacao.proximo_vencimento).toBe('2025-05-31');
   });
 
+  describe('as many months as are open and up to twelve ahead', () => {
+    const quantos = async () => (await atual()).pagamentos_juros.length;
+
+    it.each([
+      // 28/02 open: 1 + 12.
+      { caso: 'one open month', antes: 0, agora: null, cabe: 13, abertos: '1 mês em aberto e ' },
+      { caso: 'none open', antes: 1, agora: null, cabe: 12, abertos: '' },
+      // On 30/03 the phone may already be on 31/03, when that due date opens too.
+      {
+        caso: "a day before a due date, as the phone's calendar may count it",
+        antes: 0,
+        agora: '2025-03-30T15:00:00Z',
+        cabe: 14,
+        abertos: '2 meses em aberto e ',
+      },
+    ])('$caso: $cabe months', async ({ antes, agora, cabe, abertos }) => {
+      if (antes) await pagar({ vencimento: '2025-02-28' });
+      if (agora) amb.relogio.definir(agora);
+      const vencimento = antes ? '2025-03-31' : '2025-02-28';
+      const demais = await pagar({ vencimento, quantidade_meses: cabe + 1, pago_em: '2025-03-14' });
+      expect([demais.status, demais.corpo.erros]).toEqual([
+        422,
+        {
+          quantidade_meses: [
+            `A quantidade de meses pode ser no máximo ${cabe} (${abertos}até 12 adiantados).`,
+          ],
+        },
+      ]);
+      expect(await quantos()).toBe(antes);
+      const r = await pagar({ vencimento, quantidade_meses: cabe, pago_em: '2025-03-14' });
+      expect(r.status).toBe(200);
+      expect(await quantos()).toBe(antes + cabe);
+    });
+  });
+
   it('refuses a due date that is no longer the current one and changes nothing', async () => {
     await pagar({ vencimento: '2025-02-28' });
     const r = await pagar({ vencimento: '2025-02-28' });

@@ -111,7 +111,8 @@ const CASOS: Caso[] = [
   ['POST', '/clientes/:id/pagar-juros', pj({ quantidade_meses: 0 }), ['quantidade_meses']],
   ['POST', '/clientes/:id/pagar-juros', pj({ quantidade_meses: 1.5 }), ['quantidade_meses']],
   ['POST', '/clientes/:id/pagar-juros', pj({ quantidade_meses: '1' }), ['quantidade_meses']],
-  ['POST', '/clientes/:id/pagar-juros', pj({ quantidade_meses: 1201 }), ['quantidade_meses']],
+  // One month open (10/03) and up to twelve ahead.
+  ['POST', '/clientes/:id/pagar-juros', pj({ quantidade_meses: 14 }), ['quantidade_meses']],
   ['POST', '/clientes/:id/pagar-juros', pj({ pago_em: '2025-03-16' }), ['pago_em']],
   ['POST', '/clientes/:id/pagar-juros', pj({ pago_em: '2025-01-09' }), ['pago_em']],
   ['POST', '/clientes/:id/pagar-juros', pj({ pago_em: true }), ['pago_em']],

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { dataBr, plural, quitacaoMaisCedo, reais, somarMeses } from '../../rules';
+import {
+  dataBr,
+  erroQuantidadeMeses,
+  plural,
+  quitacaoMaisCedo,
+  reais,
+  recalcularCliente,
+  somarMeses,
+} from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, type Contexto } from '../contexto';
 import type { Repositorio } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
@@ -44,6 +52,10 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
         pagoEm,
         linha.data_emprestimo,
       );
+      // The open months as the phone may count them: its calendar can be a day ahead.
+      const abertos = recalcularCliente(cliente, limiteDeData(ctx)).situacao?.meses_em_aberto ?? 0;
+      const erroMeses = erroQuantidadeMeses(meses, abertos);
+      if (erroMeses) throw erroValidacao({ quantidade_meses: [erroMeses] });
 
       const n = linha.pagamentos_realizados;
       const novos = Array.from({ length: meses }, (_, i) => ({

@@ -120,6 +120,38 @@ it('in advance mode the stepper pays a year ahead in one payment', async () => {
   });
 });
 
+it('one open month and two ahead go in one payment, and the receipt names all three', async () => {
+  const usuario = await novoUsuario({ nome: 'Carla Nogueira' });
+  // 10/03 open on 14/03/2025; 10/04 and 10/05 not yet due.
+  const bia = await cadastrar(usuario, 'Bia Couto', '2025-02-10', '86999991234');
+  const { pagina } = await abrir();
+  await abrirLogado(pagina, usuario);
+
+  await botaoJuros(pagina, 'Bia Couto').click();
+  await pagina.getByRole('radio', { name: 'Escolher quantos meses' }).click();
+  await botao(pagina, 'Um mês a mais').click();
+  await verTexto(pagina, 'De 10/03/2025 a 10/05/2025: R$ 90,00');
+  await verTexto(
+    pagina,
+    'Inclui 2 meses adiantados: os vencimentos de 10/04/2025 a 10/05/2025, que ainda não chegaram.',
+  );
+  await verTexto(
+    pagina,
+    'Bia Couto pagou R$ 90,00 de juros referente a 3 meses, dos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025?',
+  );
+  await botao(pagina, 'Confirmar').click();
+  await verTexto(pagina, 'Pagamento de R$ 90,00 de Bia Couto registrado (3 meses).');
+  const texto = await abaDoWhatsapp(pagina, () => botao(pagina, 'Enviar recibo').click());
+  expect(texto).toBe(
+    'Olá, Bia! Confirmo o recebimento de R$ 90,00 de juros em 14/03/2025, referente aos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025. O próximo vencimento é em 10/06/2025, no valor de R$ 30,00. Obrigado! Carla Nogueira',
+  );
+  const registro = await buscar(usuario, bia.id);
+  expect(registro.situacao).toMatchObject({
+    pagamentos_realizados: 3,
+    proximo_vencimento: '2025-06-10',
+  });
+});
+
 it('a pay-off dated yesterday warns as of that day, is recorded on it, and its receipt is in the detail', async () => {
   const usuario = await novoUsuario({ nome: 'Carla Nogueira' });
   // Due today (14/03): open now, not yet yesterday.

@@ -1,4 +1,4 @@
-import { pagamentosDoUltimoLote, quitacaoMaisCedo } from '..';
+import { erroQuantidadeMeses, maximoDeMeses, pagamentosDoUltimoLote, quitacaoMaisCedo } from '..';
 import { cliente, congelar } from './apoio';
 
 const pago = (vencimento: string, pago_em: string, id = 1) => ({
@@ -53,5 +53,18 @@ describe('pagamentosDoUltimoLote', () => {
     },
   ])('$caso', ({ lista, vencimentos }) => {
     expect(pagamentosDoUltimoLote(congelar(lista)).map((p) => p.vencimento)).toEqual(vencimentos);
+  });
+});
+
+describe('maximoDeMeses and erroQuantidadeMeses', () => {
+  it.each([
+    [0, 12, 'A quantidade de meses pode ser no máximo 12 (até 12 adiantados).'],
+    [1, 13, 'A quantidade de meses pode ser no máximo 13 (1 mês em aberto e até 12 adiantados).'],
+    [5, 17, 'A quantidade de meses pode ser no máximo 17 (5 meses em aberto e até 12 adiantados).'],
+  ])('%p open: up to %p months', (abertos, maximo, mensagem) => {
+    expect(maximoDeMeses(abertos)).toBe(maximo);
+    expect(erroQuantidadeMeses(1, abertos)).toBeNull();
+    expect(erroQuantidadeMeses(maximo, abertos)).toBeNull();
+    expect(erroQuantidadeMeses(maximo + 1, abertos)).toBe(mensagem);
   });
 });

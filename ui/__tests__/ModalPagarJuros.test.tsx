@@ -75,7 +75,7 @@ describe('what the pay-interest dialog shows', () => {
       mensagem: 'Ana Souza pagou R$ 100,00 de juros referente ao vencimento de 10/03/2025?',
       aviso: null,
       botao: 'Confirmar',
-      opcoes: 0,
+      opcoes: 2,
     },
     {
       caso: 'three open months, oldest only (the initial option)',

@@ -1,5 +1,6 @@
-// The pay-interest dialog's "Escolher quantos meses": some of the open months, or up to a year ahead.
+// The pay-interest dialog's "Escolher quantos meses": some or all of the open months and up to a year ahead.
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import Storage from 'expo-sqlite/kv-store';
 import { useState } from 'react';
 
@@ -32,7 +33,7 @@ const mais = () => screen.getByRole('button', { name: 'Um mês a mais' });
 const QUATRO = cliente(1, 'Ana Souza', { emprestimo: '2024-11-05' });
 
 describe('choosing how many months', () => {
-  it('with four open months the stepper runs from 1 to 4, shows the months and total, and sends that count', async () => {
+  it('with four open months the stepper runs from 1 to 16, shows the months, the total and those ahead, and sends that count', async () => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
     await montar(<Tela inicial={QUATRO} />);
@@ -52,10 +53,23 @@ describe('choosing how many months', () => {
     expect(screen.getByText('1 mês')).toBeOnTheScreen();
     expect(screen.getByText('Em 05/12/2024: R$ 100,00')).toBeOnTheScreen();
     expect(menos()).toBeDisabled();
-    for (let i = 0; i < 5; i++) await fireEvent.press(mais());
+    for (let i = 0; i < 3; i++) await fireEvent.press(mais());
     expect(screen.getByText('4 meses')).toBeOnTheScreen();
+    expect(screen.queryByText(/adiantado/)).toBeNull();
+    await fireEvent.press(mais());
+    expect(
+      screen.getByText('Inclui 1 mês adiantado: o vencimento de 05/04/2025, que ainda não chegou.'),
+    ).toBeOnTheScreen();
+    for (let i = 0; i < 15; i++) await fireEvent.press(mais());
+    expect(screen.getByText('16 meses')).toBeOnTheScreen();
     expect(mais()).toBeDisabled();
-    await fireEvent.press(menos());
+    expect(screen.getByText('De 05/12/2024 a 05/03/2026: R$ 1.600,00')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Inclui 12 meses adiantados: os vencimentos de 05/04/2025 a 05/03/2026, que ainda não chegaram.',
+      ),
+    ).toBeOnTheScreen();
+    for (let i = 0; i < 13; i++) await fireEvent.press(menos());
     expect(screen.getByText('De 05/12/2024 a 05/02/2025: R$ 300,00')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
@@ -64,6 +78,39 @@ describe('choosing how many months', () => {
     expect(enviados.map((p) => p.corpo)).toEqual([
       { vencimento: '2024-12-05', quantidade_meses: 3, pago_em: HOJE },
     ]);
+  });
+
+  it('with one open month pays it and months ahead in one payment, and the receipt names them all', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const srv = criarServidor();
+    srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
+    // Due today, 10/03/2025.
+    await montar(<Tela inicial={cliente(1, 'Ana Souza')} />);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Só o mais antigo (10/03): R$ 100,00',
+      'Escolher quantos meses',
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
+    await fireEvent.press(mais());
+    expect(
+      screen.getByText(
+        'Ana Souza pagou R$ 300,00 de juros referente a 3 meses, dos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025?',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Inclui 2 meses adiantados: os vencimentos de 10/04/2025 a 10/05/2025, que ainda não chegaram.',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await assentar();
+    expect(srv.escritas().map((p) => p.corpo)).toEqual([
+      { vencimento: '2025-03-10', quantidade_meses: 3, pago_em: HOJE },
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
+    expect(decodeURIComponent(abrir.mock.calls[0][0].split('?text=')[1])).toBe(
+      'Olá, Ana! Confirmo o recebimento de R$ 300,00 de juros em 10/03/2025, referente aos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025. O próximo vencimento é em 10/06/2025, no valor de R$ 100,00. Obrigado! Carla',
+    );
   });
 
   it('going back to another option pays what that option says', async () => {
