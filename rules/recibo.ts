@@ -9,10 +9,22 @@ export type JurosRecebido = { vencimento: Ymd; valor_centavos: Centavos; pago_em
 
 const primeiroNome = (nome: string) => nome.trim().split(/\s/)[0];
 
+/** That the loan is paid off, and what interest its pay-off left open. */
+function quitado(cliente: Cliente): string {
+  const aberto = cliente.juros_em_aberto_na_quitacao_centavos ?? 0;
+  if (aberto <= 0) return 'O empréstimo está quitado.';
+  // The server records the open months times the monthly interest.
+  const j = cliente.juros_mensal_centavos;
+  const meses = j > 0 ? Math.round(aberto / j) : 0;
+  if (meses < 1) return `O empréstimo está quitado; ficaram em aberto ${reais(aberto)} de juros.`;
+  const ficou = meses === 1 ? 'ficou' : 'ficaram';
+  return `O empréstimo está quitado; ${ficou} em aberto ${plural(meses, 'mês', 'meses')} de juros (${reais(aberto)}).`;
+}
+
 /** What comes next for the client as it stands now. */
 function seguinte(cliente: Cliente): string {
   const s = cliente.situacao;
-  if (cliente.quitado_em || !s) return 'O empréstimo está quitado.';
+  if (cliente.quitado_em || !s) return quitado(cliente);
   if (s.meses_em_aberto === 0) {
     return `O próximo vencimento é em ${dataBr(s.proximo_vencimento)}, no valor de ${reais(cliente.juros_mensal_centavos)}.`;
   }
@@ -46,7 +58,19 @@ export function mensagemReciboJuros(
 /** Receipt of the pay-off of a paid-off client; null for an active one. */
 export function mensagemReciboQuitacao(cliente: Cliente, credor: string): string | null {
   if (!cliente.quitado_em) return null;
-  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. O empréstimo está quitado. Obrigado! ${credor}`;
+  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. ${quitado(cliente)} Obrigado! ${credor}`;
+}
+
+/** The client paid off on `quitadoEm`, the interest due by then left open, as the server records it. */
+export function clienteAposQuitacao(cliente: Cliente, quitadoEm: Ymd): Cliente {
+  if (cliente.quitado_em) return cliente;
+  const naQuitacao = recalcularCliente(cliente, quitadoEm).situacao;
+  return {
+    ...cliente,
+    quitado_em: quitadoEm,
+    juros_em_aberto_na_quitacao_centavos: naQuitacao?.total_em_aberto_centavos ?? 0,
+    situacao: null,
+  };
 }
 
 /** The client after `meses` interest payments from its next due date, as of `dia`; as it is without a situation. */

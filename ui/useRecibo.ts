@@ -4,6 +4,7 @@ import { abrirLink } from '../device/abrirLink';
 import { alerta } from '../device/alerta';
 import {
   clienteAposPagamento,
+  clienteAposQuitacao,
   linkWhatsapp,
   mensagemReciboJuros,
   mensagemReciboQuitacao,
@@ -53,7 +54,7 @@ export function useRecibo() {
       },
       /** The notice's action after the pay-off of `cliente` on `quitadoEm`. */
       aposQuitacao(cliente: Cliente, quitadoEm: Ymd): AcaoAviso | undefined {
-        const quitado = { ...cliente, quitado_em: quitadoEm, situacao: null };
+        const quitado = clienteAposQuitacao(cliente, quitadoEm);
         return acao(cliente.telefone, mensagemReciboQuitacao(quitado, credor));
       },
     };

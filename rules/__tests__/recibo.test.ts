@@ -1,5 +1,6 @@
 import {
   clienteAposPagamento,
+  clienteAposQuitacao,
   mensagemReciboJuros,
   mensagemReciboQuitacao,
   recalcularCliente,
@@ -62,12 +63,46 @@ describe('mensagemReciboJuros', () => {
 });
 
 describe('mensagemReciboQuitacao', () => {
-  it('confirms the whole amount and the day; none for an active loan', () => {
-    const quitada = { ...MARIA, quitado_em: '2024-04-14', situacao: null };
-    expect(mensagemReciboQuitacao(quitada, 'Carla')).toBe(
-      'Olá, Maria! Confirmo o recebimento de R$ 1.000,00 em 14/04/2024, o valor integral do empréstimo. O empréstimo está quitado. Obrigado! Carla',
-    );
+  const inicio =
+    'Olá, Maria! Confirmo o recebimento de R$ 1.000,00 em 14/04/2024, o valor integral do empréstimo.';
+  it.each([
+    [null, 'O empréstimo está quitado.'],
+    [0, 'O empréstimo está quitado.'],
+    [10000, 'O empréstimo está quitado; ficou em aberto 1 mês de juros (R$ 100,00).'],
+    [30000, 'O empréstimo está quitado; ficaram em aberto 3 meses de juros (R$ 300,00).'],
+  ])('confirms the whole amount and the day, with %p left open', (aberto, fim) => {
+    const quitada = {
+      ...MARIA,
+      quitado_em: '2024-04-14',
+      situacao: null,
+      juros_em_aberto_na_quitacao_centavos: aberto,
+    };
+    expect(mensagemReciboQuitacao(quitada, 'Carla')).toBe(`${inicio} ${fim} Obrigado! Carla`);
+  });
+
+  it('none for an active loan', () => {
     expect(mensagemReciboQuitacao(MARIA, 'Carla')).toBeNull();
+  });
+});
+
+describe('clienteAposQuitacao', () => {
+  it.each([
+    ['2024-02-09', 0],
+    ['2024-02-10', 10000],
+    ['2024-03-12', 20000],
+  ])('paid off on %p leaves %p open, as due by that day', (dia, aberto) => {
+    expect(clienteAposQuitacao(MARIA, dia)).toMatchObject({
+      quitado_em: dia,
+      juros_em_aberto_na_quitacao_centavos: aberto,
+      situacao: null,
+    });
+  });
+
+  it('a receipt of interest for a loan paid off with interest open says so too', () => {
+    const quitada = clienteAposQuitacao(MARIA, '2024-04-14');
+    expect(mensagemReciboJuros(quitada, [pago('2024-02-10')], 'Carla')).toMatch(
+      /O empréstimo está quitado; ficaram em aberto 3 meses de juros \(R\$ 300,00\)\. Obrigado! Carla$/,
+    );
   });
 });
 

@@ -74,6 +74,19 @@ describe('the receipt in the success notice', () => {
     );
   });
 
+  it('after a pay-off that left interest open, says what was left open', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const srv = criarServidor();
+    srv.responder('POST', '/clientes/1/quitar', { status: 200, corpo: { mensagem: 'Quitado.' } });
+    await montar(<Dialogos inicial={ANA} quitar />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitar mesmo assim' }));
+    await assentar();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
+    expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
+      'Olá, Ana! Confirmo o recebimento de R$ 1.000,00 em 10/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 3 meses de juros (R$ 300,00). Obrigado! Carla',
+    );
+  });
+
   it('a client without a phone gets the notice without the receipt', async () => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
@@ -117,12 +130,12 @@ describe('receipts in the payment history', () => {
     expect(screen.queryByRole('button', { name: 'Enviar recibo da quitação' })).toBeNull();
   });
 
-  it('a paid-off loan offers the pay-off receipt; without a phone there is none', async () => {
+  it('a paid-off loan offers the pay-off receipt, with the interest its pay-off left open', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await abrirDetalhe(quitado(cliente(1, 'Ana Souza', { pagos: 1 }), '2025-03-08'));
+    await abrirDetalhe(quitado(cliente(1, 'Ana Souza', { pagos: 1 }), '2025-03-08', 20000));
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo da quitação' }));
-    expect(textoDoLink(abrir.mock.calls[0][0])).toMatch(
-      /^Olá, Ana! Confirmo o recebimento de R\$ 1\.000,00 em 08\/03\/2025, o valor integral/,
+    expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
+      'Olá, Ana! Confirmo o recebimento de R$ 1.000,00 em 08/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 2 meses de juros (R$ 200,00). Obrigado! Carla',
     );
   });
 
