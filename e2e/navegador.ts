@@ -169,6 +169,7 @@ export async function marcarTutorialVisto(pagina: Page, usuarioId: number): Prom
  * put where the app keeps it), without going through the login screen. Every load of the app restores the
  * session with only the login open and then opens the stack's first screen: reach other screens by tapping.
  * The tutorial counts as seen unless `comTutorial` is given (a new user's welcome would cover home).
+ * Returns once the user record and home's "A pagar" are in the cache, so a journey may cut the server off.
  */
 export async function abrirLogado(
   pagina: Page,
@@ -187,6 +188,13 @@ export async function abrirLogado(
   if (!comTutorial) await marcarTutorialVisto(pagina, usuario.id);
   await abrirApp(pagina, '/');
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ state: 'hidden' });
+  const guardadas = ['me', 'lista.a_pagar'].map((c) => `tivora.cache.${usuario.id}.${c}`);
+  await ate(
+    () => Promise.all(guardadas.map((c) => lerDoArmazenamento(pagina, c, ['salvoEm']))),
+    (salvos) => salvos.every((s) => typeof s === 'string'),
+    60000,
+    (salvos) => `cache not written: ${guardadas.filter((_, i) => !salvos[i]).join(', ')}`,
+  );
 }
 
 /**
