@@ -1,5 +1,13 @@
+/**
+ * What the start found. 'indisponivel': this phone's data was moved into a store that cannot be opened;
+ * until the app is opened again every read gives null (`lerVarios` too, unlike an empty store) and every
+ * write false, so nothing is kept where it would be lost.
+ */
+export type EstadoArmazenamento = 'pronto' | 'indisponivel';
+
 /** The phone's plain key-value store. Every failure of the store is swallowed: a failed read is "nothing
- * stored", a failed write or removal is ignored, so no caller ever stops on the phone's storage. */
+ * stored" (but `lerVarios` tells it apart), a failed write or removal is ignored, so no caller ever stops
+ * on the phone's storage. */
 export type Armazenamento = {
   lerItem(chave: string): Promise<string | null>;
   /** True when the value was stored, so a caller that must not lose it can make room and try again. */
@@ -14,5 +22,5 @@ export type Armazenamento = {
   /** Stores a record; where the store takes structured values no JSON text is made. */
   gravarValor(chave: string, valor: unknown): Promise<boolean>;
   /** Resolves once the store is open and the keys of the previous store have been moved in. */
-  prepararArmazenamento(): Promise<void>;
+  prepararArmazenamento(): Promise<EstadoArmazenamento>;
 };

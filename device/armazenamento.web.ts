@@ -38,8 +38,6 @@ export const {
   lerValor,
   gravarValor,
   prepararArmazenamento,
-} = criarArmazenamento(async () => {
-  const antiga = lojaLocal();
-  if (typeof indexedDB === 'undefined') return antiga;
-  return migrarArmazenamento(lojaIndexada(), antiga);
-}) satisfies Armazenamento;
+} = criarArmazenamento(() =>
+  migrarArmazenamento(typeof indexedDB === 'undefined' ? null : lojaIndexada(), lojaLocal()),
+) satisfies Armazenamento;

@@ -24,6 +24,7 @@ import { ErroCarregar } from '../ui/ErroCarregar';
 import { ErroInesperado } from '../ui/ErroInesperado';
 import { TelaBloqueio } from '../ui/TelaBloqueio';
 import { useCores, useTemaEscuro } from '../ui/tema';
+import { useAvisoArmazenamento } from '../ui/useAvisoArmazenamento';
 
 // Before anything is drawn: the splash stays until the session has been restored.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -73,6 +74,7 @@ function Navegacao() {
   // Shown once per start: a later return to "carregando" (Tentar de novo) does not bring it back.
   const [splashVisivel, setSplashVisivel] = useState(true);
   if (splashVisivel && estado.fase !== 'carregando') setSplashVisivel(false);
+  useAvisoArmazenamento(!splashVisivel);
 
   useEffect(() => {
     if (estado.fase !== 'carregando') SplashScreen.hideAsync().catch(() => {});

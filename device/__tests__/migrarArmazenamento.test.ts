@@ -1,34 +1,13 @@
-import { MARCA_MIGRACAO, migrarArmazenamento, type Loja } from '../lojaChaveValor';
-
-// A store in memory whose reads, writes and removals fail for the keys a test names.
-function loja(
-  itens: Record<string, string> = {},
-  falhas: { ler?: RegExp; gravar?: RegExp; remover?: boolean } = {},
-) {
-  const mapa = new Map(Object.entries(itens));
-  const gravadas: string[] = [];
-  const l: Loja & { mapa: Map<string, unknown>; gravadas: string[] } = {
-    mapa,
-    gravadas,
-    estruturada: false,
-    ler: async (k) => {
-      if (falhas.ler?.test(k)) throw new Error('CursorWindow');
-      return mapa.get(k) ?? null;
-    },
-    gravar: async (k, v) => {
-      if (falhas.gravar?.test(k)) throw new Error('cheio');
-      gravadas.push(k);
-      mapa.set(k, v as string);
-    },
-    remover: async (ks) => {
-      if (falhas.remover) throw new Error('disco');
-      ks.forEach((k) => mapa.delete(k));
-    },
-    chaves: async () => [...mapa.keys()],
-    lerVarios: async (ks) => ks.map((k) => mapa.get(k) ?? null),
-  };
-  return l;
-}
+import {
+  criarArmazenamento,
+  ESPERAS_ABERTURA,
+  MARCA_ANTIGA,
+  MARCA_MIGRACAO,
+  migrarArmazenamento,
+  PREFIXO_ANTERIOR,
+  type Loja,
+} from '../lojaChaveValor';
+import { lojaFalsa, type FalhasLoja } from './lojaFalsa';
 
 const ANTIGAS = {
   'tivora.cache.7.lista.a_pagar': '{"salvoEm":"2025-03-01T00:00:00.000Z","dados":{}}',
@@ -38,12 +17,24 @@ const ANTIGAS = {
   'tivora.token': 'segredo',
   'outro.app': 'x',
 };
+const FORA = { 'tivora.token': 'segredo', 'outro.app': 'x' };
+const MARCADA = { ...FORA, [MARCA_MIGRACAO]: MARCA_ANTIGA.limpa };
+
+let pausas: number[];
+const esperar = async (ms: number) => {
+  pausas.push(ms);
+};
+beforeEach(() => {
+  pausas = [];
+});
+const migrar = (nova: Loja | null, antiga: Loja) => migrarArmazenamento(nova, antiga, esperar);
+const conteudo = (loja: { mapa: Map<string, unknown> }) => Object.fromEntries(loja.mapa);
 
 describe('moving the previous store', () => {
-  it('moves the queue first and the cache last, then removes only the moved keys', async () => {
-    const antiga = loja(ANTIGAS);
-    const nova = loja();
-    expect(await migrarArmazenamento(nova, antiga)).toBe(nova);
+  it('moves the queue first and the cache last, then leaves the old store its mark and the keys not ours', async () => {
+    const antiga = lojaFalsa(ANTIGAS);
+    const nova = lojaFalsa();
+    expect(await migrar(nova, antiga)).toBe(nova);
     expect(nova.gravadas).toEqual([
       'tivora.fila.7',
       'tivora.digital.7',
@@ -51,62 +42,161 @@ describe('moving the previous store', () => {
       'tivora.cache.7.lista.a_pagar',
       MARCA_MIGRACAO,
     ]);
-    expect([...antiga.mapa.keys()]).toEqual(['tivora.token', 'outro.app']);
+    expect(conteudo(antiga)).toEqual(MARCADA);
   });
 
   it.each([
     ['the queue', /fila/],
     ['a setting', /digital/],
     ['the mark', /migrado/],
-  ])('keeps using the previous store, untouched, when %s cannot be copied', async (_, falha) => {
-    const antiga = loja(ANTIGAS);
-    const nova = loja({}, { gravar: falha });
-    expect(await migrarArmazenamento(nova, antiga)).toBe(antiga);
-    expect(Object.fromEntries(antiga.mapa)).toEqual(ANTIGAS);
+  ])(
+    'keeps using the previous store when %s cannot be copied, and takes back what it copied',
+    async (_, falha) => {
+      const antiga = lojaFalsa(ANTIGAS);
+      const nova = lojaFalsa({}, { gravar: falha });
+      expect(await migrar(nova, antiga)).toBe(antiga);
+      expect(conteudo(antiga)).toEqual(ANTIGAS);
+      expect(conteudo(nova)).toEqual({});
 
-    // The next start, with room again, copies everything over what the failed start left.
-    const depois = loja(Object.fromEntries(nova.mapa) as Record<string, string>);
-    antiga.mapa.set('tivora.fila.7', '{"operacoes":[1]}');
-    expect(await migrarArmazenamento(depois, antiga)).toBe(depois);
-    expect(depois.mapa.get('tivora.fila.7')).toBe('{"operacoes":[1]}');
-    expect(antiga.mapa.has('tivora.fila.7')).toBe(false);
-  });
+      // The user logs out on the old store; the next start, with room again, must not bring the queue back.
+      antiga.mapa.delete('tivora.fila.7');
+      const depois = lojaFalsa(conteudo(nova));
+      expect(await migrar(depois, antiga)).toBe(depois);
+      expect(depois.mapa.has('tivora.fila.7')).toBe(false);
+      expect(depois.mapa.get('tivora.digital.7')).toBe('1');
+    },
+  );
 
   it.each([
     ['cannot be read back', { ler: /cache/ }, {}],
     ['does not fit', {}, { gravar: /cache/ }],
   ])('drops a cache entry that %s and moves the rest', async (_, falhaAntiga, falhaNova) => {
-    const antiga = loja(ANTIGAS, falhaAntiga);
-    const nova = loja({}, falhaNova);
-    expect(await migrarArmazenamento(nova, antiga)).toBe(nova);
+    const antiga = lojaFalsa(ANTIGAS, falhaAntiga);
+    const nova = lojaFalsa({}, falhaNova);
+    expect(await migrar(nova, antiga)).toBe(nova);
     expect(nova.mapa.get('tivora.fila.7')).toBe('{"operacoes":[]}');
     expect(nova.mapa.has('tivora.cache.7.lista.a_pagar')).toBe(false);
     expect(antiga.mapa.has('tivora.cache.7.lista.a_pagar')).toBe(false);
   });
 
   it('keeps using the previous store when the queue cannot be read', async () => {
-    const antiga = loja(ANTIGAS, { ler: /fila/ });
-    expect(await migrarArmazenamento(loja(), antiga)).toBe(antiga);
-    expect(Object.fromEntries(antiga.mapa)).toEqual(ANTIGAS);
+    const antiga = lojaFalsa(ANTIGAS, { ler: /fila/ });
+    expect(await migrar(lojaFalsa(), antiga)).toBe(antiga);
+    expect(conteudo(antiga)).toEqual(ANTIGAS);
+  });
+});
+
+// Which store a start uses, and that it deletes nothing of the old one on the way.
+describe('opening at start', () => {
+  const ESPERAS = ESPERAS_ABERTURA;
+  const DUAS = ESPERAS.slice(0, 2);
+  type Usada = 'nova' | 'antiga' | null;
+  const movida = { [MARCA_MIGRACAO]: '1', 'tivora.fila.7': '{"operacoes":[]}' };
+  const antigaMarcada = { ...MARCADA, 'tivora.fila.7': '{"operacoes":[1]}' };
+
+  const NUNCA: FalhasLoja = { fechada: Infinity };
+  type Caso = [string, FalhasLoja | null, Record<string, unknown>, FalhasLoja, Usada, number[]];
+  it.each<Caso>([
+    ['first start, the new store never opens: the old one', NUNCA, ANTIGAS, {}, 'antiga', ESPERAS],
+    ['after the move, the new store never opens: none', NUNCA, antigaMarcada, {}, null, ESPERAS],
+    ['after the move, the new store busy twice: it', { fechada: 2 }, MARCADA, {}, 'nova', DUAS],
+    ['a platform without the new store: the old one', null, ANTIGAS, {}, 'antiga', []],
+    ['… but none once the move was made elsewhere', null, antigaMarcada, {}, null, []],
+    ['neither store opens: none', NUNCA, ANTIGAS, NUNCA, null, ESPERAS],
+  ])('%s', async (_, falhaNova, itensAntigos, falhaAntiga, esperado, esperas) => {
+    const nova = falhaNova && lojaFalsa(movida, falhaNova);
+    const antiga = lojaFalsa(itensAntigos, falhaAntiga);
+    const usada = await migrar(nova, antiga);
+    expect(usada).toBe(esperado === 'nova' ? nova : esperado === 'antiga' ? antiga : null);
+    expect(pausas).toEqual(esperas);
+    if (esperado !== 'nova') expect(conteudo(antiga)).toEqual(itensAntigos);
   });
 
-  it('once moved, removes keys a failed removal left behind and never copies them back', async () => {
-    const antiga = loja(ANTIGAS, { remover: true });
-    const nova = loja();
-    expect(await migrarArmazenamento(nova, antiga)).toBe(nova);
+  it('pauses between attempts on the clock', async () => {
+    jest.useFakeTimers();
+    try {
+      const nova = lojaFalsa(movida, { fechada: 1 });
+      let usada: Loja | null | undefined;
+      void migrarArmazenamento(nova, lojaFalsa(MARCADA)).then((l) => (usada = l));
+      await jest.advanceTimersByTimeAsync(ESPERAS[0] - 1);
+      expect(usada).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(usada).toBe(nova);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('keys left in the old store after the move', () => {
+  it('are copies while its mark says so (a removal failed): removed, never copied back over a logout', async () => {
+    const antiga = lojaFalsa(ANTIGAS, { remover: true });
+    const nova = lojaFalsa();
+    expect(await migrar(nova, antiga)).toBe(nova);
     expect(antiga.mapa.get('tivora.fila.7')).toBeDefined();
+    expect(antiga.mapa.get(MARCA_MIGRACAO)).toBe(MARCA_ANTIGA.comCopias);
 
     nova.mapa.delete('tivora.fila.7'); // the user logged out in the new store
-    const antigaDepois = loja(Object.fromEntries(antiga.mapa) as Record<string, string>);
-    expect(await migrarArmazenamento(nova, antigaDepois)).toBe(nova);
+    const antigaDepois = lojaFalsa(conteudo(antiga));
+    expect(await migrar(nova, antigaDepois)).toBe(nova);
     expect(nova.mapa.has('tivora.fila.7')).toBe(false);
-    expect([...antigaDepois.mapa.keys()]).toEqual(['tivora.token', 'outro.app']);
+    expect(conteudo(antigaDepois)).toEqual(MARCADA);
   });
 
-  it('keeps the previous store when the new one cannot be opened', async () => {
-    const antiga = loja(ANTIGAS);
-    const nova = { ...loja(), ler: () => Promise.reject(new Error('sem banco')) };
-    expect(await migrarArmazenamento(nova, antiga)).toBe(antiga);
+  // Otherwise they were written after the move by a start on the old store: without its mark (an earlier
+  // version fell back to it) or after it was emptied (a tab of an earlier version still open).
+  const FILA = 'tivora.fila.7';
+  const ME = 'tivora.cache.7.me';
+  const { limpa } = MARCA_ANTIGA;
+  it.each([
+    ['a key the new store lacks is copied in', undefined, FILA, undefined, 'V', 'V', undefined],
+    ['… also after the old store was emptied', limpa, FILA, undefined, 'V', 'V', undefined],
+    ['the same value is only removed', undefined, FILA, 'V', 'V', 'V', undefined],
+    ['a cache entry the new store has is dropped', limpa, ME, 'N', 'V', 'N', undefined],
+    ['another value of any other key is kept beside', undefined, FILA, 'N', 'V', 'N', 'V'],
+    ['… also after the old store was emptied', limpa, FILA, 'N', 'V', 'N', 'V'],
+  ])('%s', async (_, marca, chave, naNova, naAntiga, fica, anterior) => {
+    const nova = lojaFalsa({ [MARCA_MIGRACAO]: '1', ...(naNova ? { [chave]: naNova } : {}) });
+    const antiga = lojaFalsa({
+      ...FORA,
+      ...(marca ? { [MARCA_MIGRACAO]: marca } : {}),
+      [chave]: naAntiga,
+    });
+    expect(await migrar(nova, antiga)).toBe(nova);
+    expect(nova.mapa.get(chave)).toBe(fica);
+    expect(nova.mapa.get(PREFIXO_ANTERIOR + chave)).toBe(anterior);
+    expect(conteudo(antiga)).toEqual(MARCADA);
+  });
+
+  it('are kept while one of them cannot be read or copied', async () => {
+    const restos = { ...FORA, [FILA]: 'V' };
+    for (const [falhaAntiga, falhaNova] of [
+      [{ ler: /fila/ }, {}],
+      [{}, { gravar: /fila/ }],
+    ]) {
+      const antiga = lojaFalsa(restos, falhaAntiga);
+      const nova = lojaFalsa({ [MARCA_MIGRACAO]: '1' }, falhaNova);
+      expect(await migrar(nova, antiga)).toBe(nova);
+      expect(conteudo(antiga)).toEqual(restos);
+    }
+  });
+});
+
+describe('the store in use', () => {
+  it('says when no store could be opened, and then every read gives null and every write false', async () => {
+    const a = criarArmazenamento(async () => null);
+    expect(await a.prepararArmazenamento()).toBe('indisponivel');
+    expect([
+      await a.lerItem('tivora.fila.7'),
+      await a.lerVarios(['tivora.tutorial.7.dicas']),
+      await a.lerValor('tivora.cache.7.me'),
+      await a.gravarItem('tivora.fila.7', '{}'),
+      await a.gravarValor('tivora.cache.7.me', {}),
+      await a.listarChaves(),
+    ]).toEqual([null, null, null, false, false, []]);
+    expect(await criarArmazenamento(async () => lojaFalsa()).prepararArmazenamento()).toBe(
+      'pronto',
+    );
   });
 });
 
@@ -126,7 +216,7 @@ describe('on the phone', () => {
         dados: {},
       });
       expect(await kv.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
-      expect(await antiga.getAllKeys()).toEqual([]);
+      expect(await antiga.getAllKeys()).toEqual([MARCA_MIGRACAO]);
     });
   });
 

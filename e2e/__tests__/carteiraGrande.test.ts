@@ -60,8 +60,9 @@ it('shows the whole book offline after leaving and coming back, and sends a queu
       (n) => n === TOTAL,
     ),
   ).toBe(TOTAL);
-  // localStorage keeps only the session; the book is in IndexedDB.
+  // localStorage keeps only the session and the mark of the move; the book is in IndexedDB.
   expect((await pagina.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
+    'tivora.armazenamento.migrado',
     'tivora.token',
     'tivora.usuario_id',
   ]);
@@ -159,6 +160,7 @@ it('moves what the previous version kept in localStorage into IndexedDB at the f
   await verTexto(pagina, 'Sem conexão. Dados de 14/03 às 11:00');
 
   expect((await pagina.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
+    'tivora.armazenamento.migrado',
     'tivora.token',
     'tivora.usuario_id',
   ]);
