@@ -19,7 +19,7 @@ export type Armazenamento = {
   lerVarios(chaves: string[]): Promise<(string | null)[] | null>;
   /** A record as it was stored with `gravarValor`; null when absent or unreadable. */
   lerValor(chave: string): Promise<unknown>;
-  /** Stores a record; where the store takes structured values no JSON text is made. */
+  /** Stores a record; where the store takes structured values no JSON text is made, but for a string. */
   gravarValor(chave: string, valor: unknown): Promise<boolean>;
   /** Resolves once the store is open and the keys of the previous store have been moved in. */
   prepararArmazenamento(): Promise<EstadoArmazenamento>;

@@ -229,7 +229,8 @@ export function criarArmazenamento(abrir: () => Promise<Loja | null>): Armazenam
     async lerValor(chave) {
       try {
         const valor = await (await loja()).ler(chave);
-        // Text is what a text-only store keeps, and what a structured one was given by the move.
+        // Text is always JSON text: all a text-only store keeps, and on a structured one what the move
+        // copied in or a string given to gravarValor.
         return typeof valor === 'string' ? JSON.parse(valor) : (valor ?? null);
       } catch {
         return null;
@@ -238,7 +239,8 @@ export function criarArmazenamento(abrir: () => Promise<Loja | null>): Armazenam
     async gravarValor(chave, valor) {
       try {
         const destino = await loja();
-        await destino.gravar(chave, destino.estruturada ? valor : JSON.stringify(valor));
+        const comoEsta = destino.estruturada && typeof valor !== 'string';
+        await destino.gravar(chave, comoEsta ? valor : JSON.stringify(valor));
         return true;
       } catch {
         return false;

@@ -198,6 +198,23 @@ describe('the store in use', () => {
       'pronto',
     );
   });
+
+  it.each([
+    [
+      'a record as it is',
+      { salvoEm: '2024-03-05T17:07:42.123Z' },
+      { salvoEm: '2024-03-05T17:07:42.123Z' },
+    ],
+    ['a string as its JSON text', '2024-03-05T17:07:42.123Z', '"2024-03-05T17:07:42.123Z"'],
+  ])('a structured store keeps %s and gives it back', async (_, valor, guardado) => {
+    const loja = lojaFalsa({ copiado: '{"dados":1}' }, {}, true);
+    const a = criarArmazenamento(async () => loja);
+    expect(await a.gravarValor('valor', valor)).toBe(true);
+    expect(loja.mapa.get('valor')).toEqual(guardado);
+    expect(await a.lerValor('valor')).toEqual(valor);
+    // Text the move copied in from the old store is JSON text too.
+    expect(await a.lerValor('copiado')).toEqual({ dados: 1 });
+  });
 });
 
 describe('on the phone', () => {

@@ -1,5 +1,6 @@
 import Storage from 'expo-sqlite/kv-store';
 
+import { lojaFalsa } from '../../device/__tests__/lojaFalsa';
 import { ApiErro, MENSAGEM_SEM_CONEXAO } from '../../server/api';
 import {
   apagarCacheDoUsuario,
@@ -176,5 +177,35 @@ describe('buscarComCache', () => {
     jest.advanceTimersByTime(1000);
     await esperarEscritas();
     expect(Storage.setItem).toHaveBeenCalledTimes(1);
+  });
+});
+
+// IndexedDB keeps records as they are, and text the move copied in from localStorage.
+describe('on a store of structured values', () => {
+  function cacheEstruturado() {
+    const loja = lojaFalsa({}, {}, true);
+    let cache!: typeof import('../cache');
+    jest.isolateModules(() => {
+      jest.doMock('../../device/armazenamento', () =>
+        jest
+          .requireActual<typeof import('../../device/lojaChaveValor')>(
+            '../../device/lojaChaveValor',
+          )
+          .criarArmazenamento(async () => loja),
+      );
+      cache = jest.requireActual('../cache');
+    });
+    return { loja, cache };
+  }
+
+  it('dates an answer the server confirmed unchanged by the last confirmation', async () => {
+    const { loja, cache } = cacheEstruturado();
+    const lista = { data: [{ id: 1 }] };
+    await cache.guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
+    expect(loja.mapa.get('tivora.cache.7.lista.a_pagar')).toEqual({ salvoEm: ANTES, dados: lista });
+    await cache.buscarComCache(7, 'lista.a_pagar', async () => lista);
+    jest.advanceTimersByTime(1000);
+    await esperarEscritas();
+    expect(await cache.lerDoCache(7, 'lista.a_pagar')).toEqual({ salvoEm: AGORA, dados: lista });
   });
 });
