@@ -71,6 +71,8 @@ export function aplicarNoCliente(cliente: Cliente, op: Operacao, dia: Ymd = hoje
   for (let i = 0; i < q; i++) {
     novos.push({
       id: -(n + i + 1),
+      // the months of one request form one batch, undone together
+      lote: -(n + 1),
       vencimento: somarMeses(cliente.data_emprestimo, n + i + 1),
       valor_centavos: cliente.juros_mensal_centavos,
       pago_em: op.dados.pago_em,

@@ -64,8 +64,8 @@ describe('aplicarNoCliente', () => {
       pagamentos_realizados: 5,
     });
     const novos = [
-      { id: -5, vencimento: '2025-04-10', valor_centavos: 2500, pago_em: '2025-03-04' },
-      { id: -4, vencimento: '2025-03-10', valor_centavos: 2500, pago_em: '2025-03-04' },
+      { id: -5, lote: -4, vencimento: '2025-04-10', valor_centavos: 2500, pago_em: '2025-03-04' },
+      { id: -4, lote: -4, vencimento: '2025-03-10', valor_centavos: 2500, pago_em: '2025-03-04' },
     ];
     expect(r.ultimo_pagamento).toEqual(novos[0]);
     expect(r.pagamentos_juros).toEqual([...novos, ...tres.pagamentos_juros!]);
