@@ -63,10 +63,16 @@ export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
   if (doUsuario.length > 0) await removerVarios(doUsuario);
 }
 
-/** Erases every user's cache: the queue takes its room when the store is full. */
+// The user record stays: without it a start offline cannot restore the session.
+const ehRegistroDoUsuario = (chave: string) => /^tivora\.cache\.-?\d+\.me$/.test(chave);
+
+/** Erases every user's cache but the user records: the queue takes its room when the store is full. */
 export async function apagarTodoOCache(): Promise<void> {
-  gravados.clear();
-  await removerVarios((await listarChaves()).filter((k) => k.startsWith('tivora.cache.')));
+  const apagar = (await listarChaves()).filter(
+    (k) => k.startsWith('tivora.cache.') && !ehRegistroDoUsuario(k),
+  );
+  apagar.forEach((k) => gravados.delete(k));
+  await removerVarios(apagar);
 }
 
 // Runs a task once the screen has drawn what it was given: after the next frame, or a moment later where

@@ -4,6 +4,7 @@ import { lojaFalsa } from '../../device/__tests__/lojaFalsa';
 import { ApiErro, MENSAGEM_SEM_CONEXAO } from '../../server/api';
 import {
   apagarCacheDoUsuario,
+  apagarTodoOCache,
   buscarComCache,
   guardarNoCache,
   lerDoCache,
@@ -81,6 +82,25 @@ describe('apagarCacheDoUsuario', () => {
     expect(Storage.multiRemove).not.toHaveBeenCalled();
     jest.mocked(Storage.getAllKeys).mockRejectedValueOnce(new Error('disco'));
     await expect(apagarCacheDoUsuario(12)).resolves.toBeUndefined();
+  });
+});
+
+describe('apagarTodoOCache', () => {
+  it("makes room by erasing every user's cache but the user record, which a start offline needs", async () => {
+    const fica = [
+      'tivora.cache.7.me',
+      'tivora.cache.12.me',
+      'tivora.fila.7',
+      'tivora.tutorial.7.dicas',
+    ];
+    const sai = [
+      'tivora.cache.7.lista.a_pagar',
+      'tivora.cache.7.lista.a_pagar#visto',
+      'tivora.cache.12.cliente.3',
+    ];
+    for (const k of [...fica, ...sai]) await Storage.setItem(k, '{}');
+    await apagarTodoOCache();
+    expect([...(await Storage.getAllKeys())].sort()).toEqual([...fica].sort());
   });
 });
 

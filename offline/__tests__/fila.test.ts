@@ -94,13 +94,17 @@ describe('queue storage', () => {
     expect(await lerFila(3)).toEqual(exemplo);
   });
 
-  it('makes room for the queue by erasing the cache, and only the cache', async () => {
+  it('makes room for the queue by erasing the cache but the user record, and only the cache', async () => {
     const outras = ['tivora.cache.3.lista.pagos', 'tivora.cache.12.me', 'tivora.tutorial.3.dicas'];
     for (const k of outras) await Storage.setItem(k, '{}');
     jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('cheio'));
     await gravarFila(3, exemplo);
     expect(JSON.parse((await guardado('tivora.fila.3'))!)).toEqual(exemplo);
-    expect(await Storage.getAllKeys()).toEqual(['tivora.tutorial.3.dicas', 'tivora.fila.3']);
+    expect(await Storage.getAllKeys()).toEqual([
+      'tivora.cache.12.me',
+      'tivora.tutorial.3.dicas',
+      'tivora.fila.3',
+    ]);
   });
 
   it('after apagarFila drops every write of that user until the queue is read again', async () => {
