@@ -11,7 +11,7 @@ import { mensagemSair, useAoAtualizarDados, useFila, type ValorFila } from '../F
 import { FilaNaoGravada } from '../motorFila';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
-import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
+import { USUARIO, criarServidorFalso, type ServidorFalso } from './servidorFalso';
 
 const HOJE = '2025-03-05';
 let servidor: ServidorFalso;
@@ -126,6 +126,25 @@ describe('FilaProvider', () => {
     await passar(60000);
     expect(await filaGuardada()).toBeNull();
     expect(visto.fila.carregada).toBe(false);
+    expect(visto.fila.operacoes).toEqual([]);
+  });
+
+  it("sends the next user's stored queue at login, though the previous user's run was still waiting", async () => {
+    await guardarFila(novaFila([pagamento(7, '2025-02-10')]));
+    await Storage.setItem('tivora.fila.2', JSON.stringify(novaFila([pagamento(8, '2025-02-20')])));
+    servidor.segurar((p) => p.caminho === '/clientes/7/pagar-juros');
+    await abrir();
+    await act(() => visto.sessao.sair());
+    servidor.roteirizar((p) => p.caminho === '/login', {
+      status: 200,
+      corpo: { token: 'token-2', usuario: { ...USUARIO, id: 2, email: 'rui@exemplo.com' } },
+    });
+    await act(() => visto.sessao.entrar('rui@exemplo.com', 'senha-forte-123'));
+    await passar();
+
+    servidor.seguros.shift()!.soltar();
+    await passar();
+    expect(rotas()).toEqual(['/clientes/7/pagar-juros', '/clientes/8/pagar-juros']);
     expect(visto.fila.operacoes).toEqual([]);
   });
 
