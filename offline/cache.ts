@@ -16,19 +16,49 @@ const chaveVisto = (chaveCompleta: string) => `${chaveCompleta}#visto`;
 // The data last written under each key, so an unchanged answer is told from a new one by identity.
 const gravados = new Map<string, unknown>();
 
+// Bumped by every erase of a user's cache: a write begun before it is dropped, so an answer that lands after
+// a logout or an expiry cannot bring the book back, not even once the same user is back.
+const apagamentos = new Map<number, number>();
+const apagamentosDe = (usuarioId: number) => apagamentos.get(usuarioId) ?? 0;
+// Users whose cache was erased and whose session has not begun again: nothing is written for them (the
+// queue's rewrites after a send). The session writes the user record only for its current user, so that
+// write opens the user's cache again.
+const fechados = new Set<number>();
+
+const aberto = (usuarioId: number, desde: number) =>
+  !fechados.has(usuarioId) && apagamentosDe(usuarioId) === desde;
+
 export async function guardarNoCache(
   usuarioId: number,
   chave: string,
   dados: unknown,
   salvoEm: string = new Date().toISOString(),
 ): Promise<void> {
+  if (chave === 'me') fechados.delete(usuarioId);
+  await gravarEntrada(usuarioId, chave, dados, salvoEm, apagamentosDe(usuarioId));
+}
+
+async function gravarEntrada(
+  usuarioId: number,
+  chave: string,
+  dados: unknown,
+  salvoEm: string,
+  desde: number,
+): Promise<void> {
+  if (!aberto(usuarioId, desde)) return;
   const entrada: EntradaCache = { salvoEm, dados };
   const completa = chaveDoCache(usuarioId, chave);
   gravados.delete(completa);
   if (await gravarValor(completa, entrada)) gravados.set(completa, dados);
 }
 
-async function marcarVisto(usuarioId: number, chave: string, salvoEm: string): Promise<void> {
+async function marcarVisto(
+  usuarioId: number,
+  chave: string,
+  salvoEm: string,
+  desde: number,
+): Promise<void> {
+  if (!aberto(usuarioId, desde)) return;
   await gravarValor(chaveVisto(chaveDoCache(usuarioId, chave)), salvoEm);
 }
 
@@ -57,6 +87,8 @@ export async function removerDoCache(usuarioId: number, chave: string): Promise<
 }
 
 export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
+  apagamentos.set(usuarioId, apagamentosDe(usuarioId) + 1);
+  fechados.add(usuarioId);
   // The final point of the prefix keeps user 1 from erasing user 12.
   for (const k of gravados.keys()) if (k.startsWith(prefixo(usuarioId))) gravados.delete(k);
   const doUsuario = (await listarChaves()).filter((k) => k.startsWith(prefixo(usuarioId)));
@@ -97,6 +129,7 @@ export async function buscarComCache<T>(
   chave: string,
   buscar: () => Promise<T>,
 ): Promise<ResultadoCache<T>> {
+  const desde = apagamentosDe(usuarioId);
   let dados: T;
   try {
     dados = await buscar();
@@ -112,8 +145,8 @@ export async function buscarComCache<T>(
   depoisDaPintura(
     () =>
       void (inalterado
-        ? marcarVisto(usuarioId, chave, salvoEm)
-        : guardarNoCache(usuarioId, chave, dados, salvoEm)),
+        ? marcarVisto(usuarioId, chave, salvoEm, desde)
+        : gravarEntrada(usuarioId, chave, dados, salvoEm, desde)),
   );
   return { dados, atualizadoEm: salvoEm, doCache: false };
 }

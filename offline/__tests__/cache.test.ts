@@ -200,6 +200,55 @@ describe('buscarComCache', () => {
   });
 });
 
+describe('writes for a user whose cache was erased (logout, expiry)', () => {
+  const lista = { data: [{ id: 1 }] };
+  const guardada = () => Storage.getItem('tivora.cache.7.lista.a_pagar');
+  const depoisDaPintura = async () => {
+    jest.advanceTimersByTime(1000);
+    await esperarEscritas();
+  };
+
+  it.each([
+    ['while the request ran', true],
+    ['while the screen drew the answer', false],
+  ])(
+    "drop an answer erased %s, even once the user is back; the next session's go through",
+    async (_, durante) => {
+      let responder!: (v: typeof lista) => void;
+      const busca = buscarComCache(
+        7,
+        'lista.a_pagar',
+        () => new Promise<typeof lista>((r) => (responder = r)),
+      );
+      if (durante) await apagarCacheDoUsuario(7);
+      responder(lista);
+      await busca;
+      if (!durante) await apagarCacheDoUsuario(7);
+      await guardarNoCache(7, 'me', { id: 7 }); // the same user logs in again
+      await depoisDaPintura();
+      expect(await guardada()).toBeNull();
+      expect(await lerDoCache(7, 'me')).toEqual({ salvoEm: AGORA, dados: { id: 7 } });
+
+      await buscarComCache(7, 'lista.a_pagar', async () => lista);
+      await depoisDaPintura();
+      expect(await guardada()).not.toBeNull();
+    },
+  );
+
+  it("drop the queue's rewrites after a send until the user's session begins again", async () => {
+    await guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
+    await apagarCacheDoUsuario(7);
+    await guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
+    await guardarNoCache(12, 'me', { id: 12 }); // another user logs in
+    await guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
+    expect(await guardada()).toBeNull();
+
+    await guardarNoCache(7, 'me', { id: 7 });
+    await guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
+    expect(await guardada()).not.toBeNull();
+  });
+});
+
 // IndexedDB keeps records as they are, and text the move copied in from localStorage.
 describe('on a store of structured values', () => {
   function cacheEstruturado() {
