@@ -12,6 +12,7 @@ import {
 import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
 import { abas as abasDoAparelho } from '../device/abas';
 import type { Abas } from '../device/abas.tipos';
+import { prepararArmazenamento } from '../device/armazenamento';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { api } from '../server/api';
 
@@ -231,7 +232,15 @@ export function criarMotor(
       }),
     );
     mudancas = leitura.catch(() => {});
-    void leitura.then((resultado) => {
+    void leitura.then(async (resultado) => {
+      if (resultado === 'falhou' && (await prepararArmazenamento()) === 'indisponivel') {
+        // A store that could not be opened at all stays so until the next start: nothing is queued
+        // (each write to it is refused), and writes that may go straight to the server still do.
+        if (minha !== geracao || encerrado) return;
+        atual = { usuarioId, fila: FILA_VAZIA };
+        ouvintes.publicar(atual);
+        return;
+      }
       if (resultado === 'falhou') {
         // Nothing may be written over a queue that could not be read: writes wait, and it is read again.
         const espera = ESPERAS_LEITURA_MS[Math.min(tentativa, ESPERAS_LEITURA_MS.length - 1)];

@@ -3,6 +3,7 @@ import Storage from 'expo-sqlite/kv-store';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { gravarItem, lerVarios, prepararArmazenamento } from '../../device/armazenamento';
 import { api } from '../../server/api';
 import { useSessao, type Sessao } from '../../server/sessao';
 import { guardarNoCache, lerDoCache } from '../cache';
@@ -12,6 +13,17 @@ import { FilaNaoGravada } from '../motorFila';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { USUARIO, criarServidorFalso, type ServidorFalso } from './servidorFalso';
+
+// The store as the device module gives it, unless a test makes it one that could not be opened.
+jest.mock('../../device/armazenamento', () => {
+  const real = jest.requireActual('../../device/armazenamento');
+  return {
+    ...real,
+    prepararArmazenamento: jest.fn(real.prepararArmazenamento),
+    lerVarios: jest.fn(real.lerVarios),
+    gravarItem: jest.fn(real.gravarItem),
+  };
+});
 
 const HOJE = '2025-03-05';
 let servidor: ServidorFalso;
@@ -146,6 +158,24 @@ describe('FilaProvider', () => {
     await passar();
     expect(rotas()).toEqual(['/clientes/7/pagar-juros', '/clientes/8/pagar-juros']);
     expect(visto.fila.operacoes).toEqual([]);
+  });
+
+  it('on a store that could not be opened, a write may still go straight to the server but is never queued', async () => {
+    // What the device module gives until the next start when the store stays closed.
+    jest.mocked(prepararArmazenamento).mockResolvedValueOnce('indisponivel');
+    jest.mocked(lerVarios).mockResolvedValue(null);
+    jest.mocked(gravarItem).mockResolvedValue(false);
+    try {
+      await abrir();
+      expect(visto.fila.carregada).toBe(true);
+      expect(visto.fila.destino(7).caminho).toBe('direto');
+      await expect(visto.fila.registrarPagamento(ana, pagarAna)).rejects.toThrow(FilaNaoGravada);
+      expect(visto.fila.operacoes).toEqual([]);
+    } finally {
+      const real = jest.requireActual('../../device/armazenamento');
+      jest.mocked(lerVarios).mockImplementation(real.lerVarios);
+      jest.mocked(gravarItem).mockImplementation(real.gravarItem);
+    }
   });
 
   it('loses and reorders nothing when queue writes would finish out of order', async () => {
