@@ -1,5 +1,6 @@
 import { apagarTodoOCache } from './cache';
 import { gravarItem, lerVarios, removerItem } from '../device/armazenamento';
+import { PREFIXO_ANTERIOR } from '../device/lojaChaveValor';
 import type { Centavos } from '../rules';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 
@@ -100,6 +101,22 @@ export function liberarFila(usuarioId: number): void {
   apagadas.delete(usuarioId);
 }
 
+/**
+ * The stored queue with, once, the entries of the copy the store move kept apart (written by an earlier
+ * version that ran on the previous store), so that none of them is lost or left unsent.
+ */
+export async function lerFilaComAnterior(usuarioId: number): Promise<Fila | null> {
+  const fila = await lerFilaGuardada(usuarioId);
+  if (fila === null) return null;
+  const chaveAnterior = PREFIXO_ANTERIOR + chaveFila(usuarioId);
+  const lidos = await lerVarios([chaveAnterior]);
+  if (!lidos || lidos[0] == null) return fila;
+  const junta = juntarFilas(fila, filaDoTexto(lidos[0]));
+  if (junta !== fila && !(await gravarFila(usuarioId, junta))) return fila;
+  await removerItem(chaveAnterior);
+  return junta;
+}
+
 export async function lerFila(usuarioId: number): Promise<Fila> {
   liberarFila(usuarioId);
   return (await lerFilaGuardada(usuarioId)) ?? FILA_VAZIA;
@@ -143,6 +160,30 @@ export async function apagarFila(usuarioId: number): Promise<void> {
 }
 
 // ---- pure operations ----
+
+/**
+ * Lays the entries of another copy of the queue (one an earlier version kept apart) after this one's:
+ * entries already here are skipped, a client registered there gets a temporary id of this queue, and one
+ * whose registration was sent from there gets the server id.
+ */
+export function juntarFilas(fila: Fila, outra: Fila): Fila {
+  const presentes = new Set(fila.operacoes.map((o) => o.id));
+  const novas = outra.operacoes.filter((o) => !presentes.has(o.id));
+  if (novas.length === 0) return fila;
+  let junta: Fila = { ...fila, idsReais: { ...outra.idsReais, ...fila.idsReais } };
+  const trocas = new Map<number, number>();
+  for (const op of novas) {
+    if (op.tipo !== 'criar_cliente' || trocas.has(op.clienteId)) continue;
+    const [reservada, id] = reservarIdTemporario(junta);
+    junta = reservada;
+    trocas.set(op.clienteId, id);
+  }
+  const idDe = (id: number) => trocas.get(id) ?? outra.idsReais[String(id)] ?? id;
+  return {
+    ...junta,
+    operacoes: [...fila.operacoes, ...novas.map((o) => ({ ...o, clienteId: idDe(o.clienteId) }))],
+  };
+}
 
 export function adicionar(fila: Fila, operacao: Operacao): Fila {
   return { ...fila, operacoes: [...fila.operacoes, operacao] };

@@ -4,6 +4,7 @@ import { enviarFila } from './enviarFila';
 import {
   FILA_VAZIA,
   gravarFila,
+  lerFilaComAnterior,
   lerFilaGuardada,
   liberarFila,
   type Fila,
@@ -223,7 +224,7 @@ export function criarMotor(
   function carregar(usuarioId: number, minha: number, tentativa = 0) {
     const leitura = mudancas.then(() =>
       abas.comTrava(`tivora.fila.${usuarioId}`, async () => {
-        const fila = await lerFilaGuardada(usuarioId);
+        const fila = await lerFilaComAnterior(usuarioId);
         if (minha !== geracao || encerrado) return 'fora';
         if (fila === null) return 'falhou';
         atual = { usuarioId, fila };

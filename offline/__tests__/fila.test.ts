@@ -9,7 +9,9 @@ import {
   descartar,
   ehIdTemporario,
   gravarFila,
+  juntarFilas,
   lerFila,
+  lerFilaComAnterior,
   lerFilaGuardada,
   reservarIdTemporario,
   tentarDeNovo,
@@ -120,6 +122,40 @@ describe('queue storage', () => {
     expect(await lerFila(8)).toBe(FILA_VAZIA);
     await gravarFila(8, exemplo);
     expect(await lerFila(8)).toEqual(exemplo);
+  });
+});
+
+describe('a copy of the queue kept apart by the store move', () => {
+  // This queue registered its own client -1; the copy registered another -1 (sent there as 40) and -2.
+  const aqui = criacao(-1, { nome: 'Ana' });
+  const enviadaLa = pagamento(-1, '2025-03-10', 1, { nome: 'Bia' });
+  const cadastroLa = criacao(-2, { nome: 'Caio' });
+  const pagamentoLa = pagamento(-2, '2025-03-20', 1, { nome: 'Caio' });
+  const atual = fila([aqui], { proximoIdTemporario: -2 });
+  const outra = fila([aqui, enviadaLa, cadastroLa, pagamentoLa], {
+    idsReais: { '-1': 40 },
+    proximoIdTemporario: -3,
+  });
+
+  it('joins its entries after these, each once, with ids of this queue', () => {
+    const junta = juntarFilas(atual, outra);
+    expect(junta.operacoes.map((o) => [o.id, o.clienteId])).toEqual([
+      [aqui.id, -1],
+      [enviadaLa.id, 40],
+      [cadastroLa.id, -2],
+      [pagamentoLa.id, -2],
+    ]);
+    expect(junta.proximoIdTemporario).toBe(-3);
+    expect(juntarFilas(junta, outra)).toBe(junta);
+  });
+
+  it('is read into the queue once and removed', async () => {
+    await gravarFila(4, atual);
+    await Storage.setItem('tivora.anterior.tivora.fila.4', JSON.stringify(outra));
+    const lida = await lerFilaComAnterior(4);
+    expect(lida!.operacoes).toHaveLength(4);
+    expect(await lerFila(4)).toEqual(lida);
+    expect(await guardado('tivora.anterior.tivora.fila.4')).toBeNull();
   });
 });
 
