@@ -1,4 +1,4 @@
-import { gravarItem, lerItem, removerItem } from '../device/armazenamento';
+import { gravarItem, lerItem, prepararArmazenamento, removerItem } from '../device/armazenamento';
 import { autenticarDispositivo, nivelSeguranca, temBiometria } from '../device/autenticacao';
 
 /** What the phone can offer to lock the app. */
@@ -22,6 +22,8 @@ export async function digitalAtiva(usuarioId: number): Promise<boolean> {
   if (protecao === 'nenhuma') return false;
   const escolha = await lerItem(chaveDigital(usuarioId));
   if (escolha !== null) return escolha === '1';
+  // A store that could not be opened hides the choice: the phone asks rather than open unlocked.
+  if ((await prepararArmazenamento()) === 'indisponivel') return true;
   return protecao === 'biometria';
 }
 

@@ -10,6 +10,12 @@ import {
   type ProtecaoCelular,
 } from '../protecao';
 import { celularCom } from './celularFalso';
+import { prepararArmazenamento } from '../../device/armazenamento';
+
+jest.mock('../../device/armazenamento', () => {
+  const real = jest.requireActual('../../device/armazenamento');
+  return { ...real, prepararArmazenamento: jest.fn(real.prepararArmazenamento) };
+});
 
 describe('protecaoDoCelular', () => {
   it.each<[string, number, boolean, boolean, ProtecaoCelular]>([
@@ -52,6 +58,12 @@ describe('digitalAtiva', () => {
     celularCom('biometria');
     await Storage.setItem('tivora.digital.7', '0');
     jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('disco'));
+    expect(await digitalAtiva(7)).toBe(true);
+  });
+
+  it('locks whenever the phone can when the store could not be opened', async () => {
+    celularCom('senha_do_celular');
+    jest.mocked(prepararArmazenamento).mockResolvedValueOnce('indisponivel');
     expect(await digitalAtiva(7)).toBe(true);
   });
 
