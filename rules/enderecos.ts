@@ -1,13 +1,7 @@
-// How the app's build settings become addresses, apart from the bundle so they can be tested.
+// How the app's build settings become addresses (read from the environment by device/configuracao.ts).
 
 export function semBarraFinal(url: string): string {
   return url.replace(/\/+$/, '');
-}
-
-export function origemDaPagina(): string | null {
-  if (typeof window === 'undefined') return null;
-  const origem = (window as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origem === 'string' && /^https?:\/\//.test(origem) ? origem : null;
 }
 
 /** API base from the build setting, else the page's own "/api" on the web, else a local server. */

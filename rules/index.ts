@@ -4,7 +4,7 @@ export * from './datas';
 export * from './texto';
 export * from './cliente';
 export * from './telefone';
-export * from './config';
+export * from './enderecos';
 export * from './busca';
 export * from './recibo';
 export * from './pagamentos';

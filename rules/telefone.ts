@@ -1,5 +1,4 @@
 import type { Cliente } from './api';
-import { URL_WHATSAPP } from './config';
 import { diaMes, diasEntre, hoje, type Ymd } from './datas';
 import { reais } from './dinheiro';
 
@@ -49,8 +48,13 @@ export function erroTelefone(nacional: string): string | null {
   return null;
 }
 
-export function linkWhatsapp(telefone: string | null | undefined, mensagem: string): string {
-  return `${URL_WHATSAPP}/55${telefoneNacional(telefone)}?text=${encodeURIComponent(mensagem)}`;
+/** The click-to-chat link at `base` (the build's WhatsApp address) for the number and the message. */
+export function linkWhatsapp(
+  base: string,
+  telefone: string | null | undefined,
+  mensagem: string,
+): string {
+  return `${base}/55${telefoneNacional(telefone)}?text=${encodeURIComponent(mensagem)}`;
 }
 
 /** Billing message for the client's situation, signed by the creditor; null for a paid-off client. */

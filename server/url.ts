@@ -1,4 +1,4 @@
-import { origemDaPagina, URL_API } from '../rules/config';
+import { origemDaPagina, URL_API } from '../device/configuracao';
 
 // The API's base URL, checked once when the client starts.
 

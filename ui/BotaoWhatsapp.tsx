@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, type View } from 'react-native';
 import Ionicons from './Ionicons';
 import { abrirLink } from '../device/abrirLink';
 import { alerta } from '../device/alerta';
+import { URL_WHATSAPP } from '../device/configuracao';
 import { type Cliente, hoje, linkWhatsapp, mensagemCobranca, recalcularCliente } from '../rules';
 import { useUsuario } from '../server/sessao';
 
@@ -26,7 +27,7 @@ export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
     const dia = hoje();
     const mensagem = mensagemCobranca(recalcularCliente(cliente, dia), usuario.nome, dia);
     if (!mensagem) return;
-    const abriu = await abrirLink(linkWhatsapp(telefone, mensagem));
+    const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
     if (!abriu) {
       alerta(
         'Não foi possível abrir o WhatsApp',

@@ -1,7 +1,9 @@
 import { useCallback, useMemo } from 'react';
 
+import type { AcaoAviso } from './AvisoRapido';
 import { abrirLink } from '../device/abrirLink';
 import { alerta } from '../device/alerta';
+import { URL_WHATSAPP } from '../device/configuracao';
 import {
   clienteAposPagamento,
   clienteAposQuitacao,
@@ -12,7 +14,6 @@ import {
   type Cliente,
   type Ymd,
 } from '../rules';
-import type { AcaoAviso } from './AvisoRapido';
 import { useUsuario } from '../server/sessao';
 
 export const ENVIAR_RECIBO = 'Enviar recibo';
@@ -25,7 +26,7 @@ export function useRecibo() {
   const credor = usuario.nome;
 
   const enviar = useCallback(async (telefone: string, mensagem: string) => {
-    const abriu = await abrirLink(linkWhatsapp(telefone, mensagem));
+    const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
     if (!abriu) {
       alerta(
         'Não foi possível abrir o WhatsApp',

@@ -139,13 +139,13 @@ describe('erroTelefone', () => {
 
 describe('linkWhatsapp', () => {
   it.each(['5511987654321', '11987654321', '(11) 98765-4321'])('opens the chat of %p', (numero) => {
-    expect(linkWhatsapp(numero, "Olá, Zé! R$ 1.234,56 (já) ~*'_-.")).toBe(
+    expect(linkWhatsapp('https://wa.me', numero, "Olá, Zé! R$ 1.234,56 (já) ~*'_-.")).toBe(
       "https://wa.me/5511987654321?text=Ol%C3%A1%2C%20Z%C3%A9!%20R%24%201.234%2C56%20(j%C3%A1)%20~*'_-.",
     );
   });
 
   it('encodes characters that would break the query', () => {
-    expect(linkWhatsapp('11987654321', 'a&b=c?d#e/f+g\nh')).toBe(
+    expect(linkWhatsapp('https://wa.me', '11987654321', 'a&b=c?d#e/f+g\nh')).toBe(
       'https://wa.me/5511987654321?text=a%26b%3Dc%3Fd%23e%2Ff%2Bg%0Ah',
     );
   });

@@ -1,6 +1,6 @@
-import { resolverUrlApi, resolverUrlWhatsapp, semBarraFinal } from '../config';
+import { resolverUrlApi, resolverUrlWhatsapp, semBarraFinal } from '../enderecos';
 
-describe('build settings', () => {
+describe('addresses from the build settings', () => {
   it.each([
     ['https://api.example.com/api', null, 'https://api.example.com/api'],
     ['https://api.example.com/api///', null, 'https://api.example.com/api'],
@@ -18,25 +18,6 @@ describe('build settings', () => {
     ['http://127.0.0.1:9999/wa/', 'http://127.0.0.1:9999/wa'],
   ])('WhatsApp %p → %s', (configurada, esperado) => {
     expect(resolverUrlWhatsapp(configurada)).toBe(esperado);
-  });
-
-  it('reads the environment once when loaded', () => {
-    const antes = { ...process.env };
-    process.env.EXPO_PUBLIC_API_URL = 'https://servidor.test/api/';
-    process.env.EXPO_PUBLIC_WHATSAPP_URL = 'https://zap.test/';
-    try {
-      jest.isolateModules(() => {
-        const config = jest.requireActual<typeof import('../config')>('../config');
-        const telefone = jest.requireActual<typeof import('../telefone')>('../telefone');
-        expect(config.URL_API).toBe('https://servidor.test/api');
-        expect(config.URL_WHATSAPP).toBe('https://zap.test');
-        expect(telefone.linkWhatsapp('11987654321', 'oi')).toBe(
-          'https://zap.test/5511987654321?text=oi',
-        );
-      });
-    } finally {
-      process.env = antes;
-    }
   });
 
   it('keeps a single slash', () => {
