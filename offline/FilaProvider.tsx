@@ -1,20 +1,10 @@
-import { useIsFocused } from 'expo-router';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { alerta } from '../device/alerta';
 import { uuidV4 } from '../device/uuid';
 import type { Cliente } from '../rules';
 import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
-import { INTERVALO_SONDAGEM_MS, useAoMudar, useConexao, useSemConexaoAgora } from './conexao';
+import { useConexao, useSemConexaoAgora } from './conexao';
 import {
   FILA_VAZIA,
   adicionar,
@@ -56,16 +46,6 @@ export type ValorFila = {
 
 export function novaChave(): string {
   return uuidV4();
-}
-
-const SAIR =
-  'Sair da sua conta neste celular? Os dados guardados para consulta sem internet serão apagados. Para entrar de novo será preciso o e-mail e a senha.';
-
-export function mensagemSair(quantidade: number): string {
-  if (quantidade <= 0) return SAIR;
-  if (quantidade === 1)
-    return `Atenção: há 1 operação que ainda não foi enviada. Se sair agora, ela será perdida.\n\n${SAIR}`;
-  return `Atenção: há ${quantidade} operações que ainda não foram enviadas. Se sair agora, elas serão perdidas.\n\n${SAIR}`;
 }
 
 const FilaContext = createContext<ValorFila | null>(null);
@@ -226,49 +206,4 @@ export function useFila(): ValorFila {
   const valor = useContext(FilaContext);
   if (!valor) throw new Error('useFila fora do FilaProvider');
   return valor;
-}
-
-/**
- * Reloads the screen in front when a send run sent something or the connection came back. Reloads for a
- * reconnection are spaced by the probe interval: a load whose list request fails with a 5xx while its user
- * reload reaches the server flips the app offline and back online, and would otherwise reload without end.
- * A reload held back by that spacing runs only if its screen is still in front when it falls due.
- */
-export function useAoAtualizarDados(acao: () => void): void {
-  const { envios } = useFila();
-  const { reconexoes } = useConexao();
-  const emFrente = useIsFocused();
-  const ultima = useRef(-Infinity);
-  const adiada = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const acaoAtual = useRef(acao);
-  const emFrenteAgora = useRef(emFrente);
-  useEffect(() => {
-    acaoAtual.current = acao;
-    emFrenteAgora.current = emFrente;
-  }, [acao, emFrente]);
-  useEffect(
-    () => () => {
-      if (adiada.current) clearTimeout(adiada.current);
-    },
-    [],
-  );
-  const aoReconectar = useCallback(() => {
-    if (adiada.current) return;
-    const rodar = () => {
-      adiada.current = null;
-      ultima.current = Date.now();
-      acaoAtual.current();
-    };
-    const espera = ultima.current + INTERVALO_SONDAGEM_MS - Date.now();
-    if (espera <= 0) rodar();
-    else {
-      // A screen gone behind another meanwhile reloads on its next focus instead.
-      adiada.current = setTimeout(() => {
-        if (emFrenteAgora.current) rodar();
-        else adiada.current = null;
-      }, espera);
-    }
-  }, []);
-  useAoMudar(envios, acao);
-  useAoMudar(reconexoes, aoReconectar);
 }

@@ -1,4 +1,3 @@
-import { useIsFocused } from 'expo-router';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { observarPrimeiroPlano, observarRede } from '../device/rede';
@@ -72,18 +71,4 @@ export function useConexao(): EstadoConexao {
  */
 export function useSemConexaoAgora(): () => boolean {
   return useContext(AgoraContexto);
-}
-
-/**
- * Runs `acao` each time `valor` changes while the screen is in front. A change seen while the screen is
- * behind another is remembered without running, and coming back to the front does not run it later.
- */
-export function useAoMudar<T>(valor: T, acao: () => void): void {
-  const emFrente = useIsFocused();
-  const visto = useRef(valor);
-  useEffect(() => {
-    if (Object.is(valor, visto.current)) return;
-    visto.current = valor;
-    if (emFrente) acao();
-  }, [valor, emFrente, acao]);
 }

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Botao } from './Botao';
 import { ExportarPlanilha } from './ExportarPlanilha';
 import { FaixaSemConexao } from './FaixaSemConexao';
+import { mensagemSair } from './mensagemSair';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { OpcaoDigital } from './OpcaoDigital';
 import { OpcaoLembrete } from './OpcaoLembrete';
@@ -12,7 +13,7 @@ import { useCores } from './tema';
 import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { useFila } from '../offline/FilaProvider';
 import { useSessao, useUsuario } from '../server/sessao';
 
 /** Who is logged in, the phone-lock option, the password, the tutorial (shown again by the route's `reverTutorial`) and the logout. */

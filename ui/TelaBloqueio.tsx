@@ -4,11 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Botao } from './Botao';
 import Ionicons from './Ionicons';
+import { mensagemSair } from './mensagemSair';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { useCores } from './tema';
 import { Texto } from './Texto';
 import { useEnvio } from './useEnvio';
-import { mensagemSair, useFila } from '../offline/FilaProvider';
+import { useFila } from '../offline/FilaProvider';
 import { autenticar } from '../server/protecao';
 import { useSessao } from '../server/sessao';
 

@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { useAoMudar } from '../offline/conexao';
-import { useAoAtualizarDados } from '../offline/FilaProvider';
+import { useAoAtualizarDados } from './useAoAtualizarDados';
+import { useAoMudar } from './useAoMudar';
 import type { Ymd } from '../rules';
 import { mostrarErro } from './mostrarErro';
 import { ApiErro, comoApiErro } from '../server/erro';

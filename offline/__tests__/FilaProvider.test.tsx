@@ -6,9 +6,10 @@ import { Text } from 'react-native';
 import { gravarItem, lerVarios, prepararArmazenamento } from '../../device/armazenamento';
 import { api } from '../../server/api';
 import { useSessao, type Sessao } from '../../server/sessao';
+import { useAoAtualizarDados } from '../../ui/useAoAtualizarDados';
 import { guardarNoCache, lerDoCache } from '../cache';
 import type { Fila } from '../fila';
-import { mensagemSair, useAoAtualizarDados, useFila, type ValorFila } from '../FilaProvider';
+import { useFila, type ValorFila } from '../FilaProvider';
 import { FilaNaoGravada } from '../motorFila';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
@@ -410,23 +411,5 @@ describe('outside the holder', () => {
     expect(aoErro).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'useFila fora do FilaProvider' }),
     );
-  });
-});
-
-describe('mensagemSair', () => {
-  const base =
-    'Sair da sua conta neste celular? Os dados guardados para consulta sem internet serão apagados. Para entrar de novo será preciso o e-mail e a senha.';
-  it.each([
-    [0, base],
-    [
-      1,
-      `Atenção: há 1 operação que ainda não foi enviada. Se sair agora, ela será perdida.\n\n${base}`,
-    ],
-    [
-      3,
-      `Atenção: há 3 operações que ainda não foram enviadas. Se sair agora, elas serão perdidas.\n\n${base}`,
-    ],
-  ])('for %d entries', (n, texto) => {
-    expect(mensagemSair(n)).toBe(texto);
   });
 });

@@ -3,9 +3,9 @@
 // and opened again, and the store fails to read or to write at chosen moments. Afterwards every write a
 // tab acknowledged is on the server exactly once and nothing the store refused ever arrived.
 import { abrirServidorReal, type ServidorReal } from './servidorReal';
+import type * as ModuloAbas from '../../device/abas.web';
 import { somarMeses, type Cliente, type Ymd } from '../../rules';
 import { sorteador } from '../../rules/__tests__/apoio';
-import type * as ModuloAbas from '../../device/abas.web';
 import type * as ModuloApi from '../../server/api';
 import type * as ModuloFila from '../fila';
 import type * as ModuloMotor from '../motorFila';

@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { useAoMudar } from '../conexao';
+import { useAoMudar } from '../useAoMudar';
 
 // A watched value shared by the screens, changed from outside them like `reconexoes` is.
 const Valor = createContext(0);

@@ -1,13 +1,14 @@
 import { Stack, router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 
+import { abrirApp, passar } from '../../offline/__tests__/appDeTeste';
+import { criarServidorFalso, type ServidorFalso } from '../../offline/__tests__/servidorFalso';
+import { ConexaoProvider, INTERVALO_SONDAGEM_MS } from '../../offline/conexao';
+import { dadosLocais } from '../../offline/dadosLocais';
+import { FilaProvider } from '../../offline/FilaProvider';
 import { api } from '../../server/api';
 import { SessaoProvider } from '../../server/sessao';
-import { ConexaoProvider, INTERVALO_SONDAGEM_MS } from '../conexao';
-import { dadosLocais } from '../dadosLocais';
-import { FilaProvider, useAoAtualizarDados } from '../FilaProvider';
-import { abrirApp, passar } from './appDeTeste';
-import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
+import { useAoAtualizarDados } from '../useAoAtualizarDados';
 
 let servidor: ServidorFalso;
 const recarregar = jest.fn();
