@@ -1,4 +1,4 @@
-import { somarDias, somarMeses, type Cliente, type Ymd } from '../rules';
+import { jurosDeMeses, somarDias, somarMeses, type Cliente, type Ymd } from '../rules';
 import type { Estatisticas, MesPrevisto } from '../rules/api';
 import type { Repositorio } from './dados/banco';
 import { montarCliente } from './registros';
@@ -62,7 +62,7 @@ export async function calcularEstatisticas(
     const s = c.situacao!;
     const n = parcelasAbertasEntre(c, de, ate);
     parcelas += n;
-    aReceber += n * c.juros_mensal_centavos;
+    aReceber += jurosDeMeses(c, n);
     emprestado += c.valor_centavos;
     if (s.cor === 'vermelho') {
       clientesAtrasados++;
@@ -71,7 +71,7 @@ export async function calcularEstatisticas(
     // Every month after the loan's own has exactly one due date of it.
     const primeiro = Math.max(0, indiceMes(c.data_emprestimo) + 1 - mesInicial);
     for (let i = primeiro; i < MESES_PREVISAO; i++) {
-      previsao[i].previsto_centavos += c.juros_mensal_centavos;
+      previsao[i].previsto_centavos += jurosDeMeses(c, 1);
       previsao[i].parcelas++;
     }
   }

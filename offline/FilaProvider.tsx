@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { alerta } from '../device/alerta';
 import { uuidV4 } from '../device/uuid';
-import type { Cliente } from '../rules';
+import { jurosDeMeses, type Cliente } from '../rules';
 import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
 import { useConexao, useSemConexaoAgora } from './conexao';
 import {
@@ -172,7 +172,7 @@ function criarValor(
           clienteId: real(f, cliente.id),
           tipo: 'pagar_juros',
           dados,
-          valorCentavos: cliente.juros_mensal_centavos * dados.quantidade_meses,
+          valorCentavos: jurosDeMeses(cliente, dados.quantidade_meses),
         }),
       );
     },

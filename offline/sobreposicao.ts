@@ -1,4 +1,6 @@
 import {
+  clienteAposPagamento,
+  clienteAposQuitacao,
   hoje,
   jurosMensal,
   ordenarAPagar,
@@ -9,7 +11,6 @@ import {
   taxaEscalada,
   type Cliente,
   type Contadores,
-  type PagamentoJuros,
   type Ymd,
 } from '../rules';
 import type { Operacao, OperacaoCriacao } from './fila';
@@ -51,41 +52,10 @@ export function clienteDaCriacao(op: OperacaoCriacao, dia: Ymd = hoje()): Client
 export function aplicarNoCliente(cliente: Cliente, op: Operacao, dia: Ymd = hoje()): Cliente {
   const situacao = cliente.situacao;
   if (op.tipo === 'criar_cliente' || !situacao || cliente.quitado_em) return cliente;
-
-  if (op.tipo === 'quitar') {
-    const naQuitacao = recalcularCliente(cliente, op.dados.quitado_em).situacao;
-    return {
-      ...cliente,
-      quitado_em: op.dados.quitado_em,
-      juros_em_aberto_na_quitacao_centavos: naQuitacao?.total_em_aberto_centavos ?? 0,
-      situacao: null,
-    };
-  }
-
+  if (op.tipo === 'quitar') return clienteAposQuitacao(cliente, op.dados.quitado_em);
   // A payment only applies to the due date it was made for, so one already in the data is not applied again.
   if (op.dados.vencimento !== situacao.proximo_vencimento) return cliente;
-  const n = situacao.pagamentos_realizados;
-  const q = op.dados.quantidade_meses;
-  if (!(q >= 1)) return cliente;
-  const novos: PagamentoJuros[] = [];
-  for (let i = 0; i < q; i++) {
-    novos.push({
-      id: -(n + i + 1),
-      // the months of one request form one batch, undone together
-      lote: -(n + 1),
-      vencimento: somarMeses(cliente.data_emprestimo, n + i + 1),
-      valor_centavos: cliente.juros_mensal_centavos,
-      pago_em: op.dados.pago_em,
-    });
-  }
-  novos.reverse();
-  const pago: Cliente = {
-    ...cliente,
-    situacao: { ...situacao, pagamentos_realizados: n + q },
-    ultimo_pagamento: novos[0],
-  };
-  if (cliente.pagamentos_juros) pago.pagamentos_juros = [...novos, ...cliente.pagamentos_juros];
-  return recalcularCliente(pago, dia);
+  return clienteAposPagamento(cliente, op.dados.quantidade_meses, op.dados.pago_em, dia);
 }
 
 export function clienteComFila(

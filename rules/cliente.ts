@@ -1,7 +1,16 @@
 import type { Cliente, CorJuros, NomeLista, Situacao } from './api';
 import { anoDe, diaDe, diasNoMes, mesDe, somarMesesPartes } from './calendario';
 import { diasEntre, hoje, type Ymd } from './datas';
+import type { Centavos } from './dinheiro';
 import { semAcento } from './texto';
+
+/** The interest of `meses` months of the client's loan: what they cost when open and when paid. */
+export function jurosDeMeses(
+  cliente: Pick<Cliente, 'juros_mensal_centavos'>,
+  meses: number,
+): Centavos {
+  return meses * cliente.juros_mensal_centavos;
+}
 
 /** The record with its situation as of `dia`; paid-off records and records without a situation come back as they are. */
 export function recalcularCliente(cliente: Cliente, dia: Ymd = hoje()): Cliente {
@@ -26,7 +35,7 @@ export function recalcularCliente(cliente: Cliente, dia: Ymd = hoje()): Cliente 
     proximo_vencimento: proximo,
     dias_atraso: cor === 'vermelho' ? diasEntre(proximo, dia) : 0,
     meses_em_aberto: meses,
-    total_em_aberto_centavos: meses * cliente.juros_mensal_centavos,
+    total_em_aberto_centavos: jurosDeMeses(cliente, meses),
     pagamentos_realizados: n,
   };
   return { ...cliente, situacao };

@@ -1,5 +1,6 @@
 import type { Cliente, Situacao } from './api';
 import { anoDe, mesDe } from './calendario';
+import { jurosDeMeses } from './cliente';
 import { dataBr, type Ymd } from './datas';
 import { taxaTexto, type Centavos } from './dinheiro';
 import { mascararTelefone, telefoneNacional } from './telefone';
@@ -46,7 +47,7 @@ export function jurosRecebidos(c: Cliente): Centavos {
     const e = c.data_emprestimo;
     pagos = v ? anoDe(v) * 12 + mesDe(v) - (anoDe(e) * 12 + mesDe(e)) : 0;
   }
-  return Math.max(0, pagos) * c.juros_mensal_centavos;
+  return jurosDeMeses(c, Math.max(0, pagos));
 }
 
 // A text cell a spreadsheet would read as a formula is kept as text.

@@ -1,6 +1,5 @@
 import type { Cliente } from './api';
-import { recalcularCliente } from './cliente';
-import { dataBr, hoje, type Ymd } from './datas';
+import { dataBr, type Ymd } from './datas';
 import { reais, type Centavos } from './dinheiro';
 import { plural } from './texto';
 
@@ -59,26 +58,4 @@ export function mensagemReciboJuros(
 export function mensagemReciboQuitacao(cliente: Cliente, credor: string): string | null {
   if (!cliente.quitado_em) return null;
   return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. ${quitado(cliente)} Obrigado! ${credor}`;
-}
-
-/** The client paid off on `quitadoEm`, the interest due by then left open, as the server records it. */
-export function clienteAposQuitacao(cliente: Cliente, quitadoEm: Ymd): Cliente {
-  if (cliente.quitado_em) return cliente;
-  const naQuitacao = recalcularCliente(cliente, quitadoEm).situacao;
-  return {
-    ...cliente,
-    quitado_em: quitadoEm,
-    juros_em_aberto_na_quitacao_centavos: naQuitacao?.total_em_aberto_centavos ?? 0,
-    situacao: null,
-  };
-}
-
-/** The client after `meses` interest payments from its next due date, as of `dia`; as it is without a situation. */
-export function clienteAposPagamento(cliente: Cliente, meses: number, dia: Ymd = hoje()): Cliente {
-  const s = cliente.situacao;
-  if (!s || cliente.quitado_em) return cliente;
-  return recalcularCliente(
-    { ...cliente, situacao: { ...s, pagamentos_realizados: s.pagamentos_realizados + meses } },
-    dia,
-  );
 }

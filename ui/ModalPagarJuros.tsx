@@ -8,9 +8,10 @@ import {
   dataBr,
   diaMes,
   hoje,
+  jurosDeMeses,
   maximoDeMeses,
   reais,
-  somarMeses,
+  vencimentosDoPagamento,
   type Ymd,
 } from '../rules';
 import { Aviso } from './Aviso';
@@ -52,7 +53,6 @@ export type TextosPagarJuros = {
 export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): TextosPagarJuros {
   const s = cliente.situacao;
   const abertos = s?.meses_em_aberto ?? 0;
-  const pagos = s?.pagamentos_realizados ?? 0;
   const maximoEscolha = maximoDeMeses(abertos);
   const meses =
     typeof escolha === 'number'
@@ -60,13 +60,11 @@ export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): T
       : escolha && abertos > 1
         ? abertos
         : 1;
-  const vencimentos: Ymd[] = [];
-  // Always from the loan date, so month-end clamping never accumulates.
-  for (let i = 1; i <= meses; i++) vencimentos.push(somarMeses(cliente.data_emprestimo, pagos + i));
+  const vencimentos = vencimentosDoPagamento(cliente, meses);
   const adiantado = abertos === 0;
   const valor = reais(cliente.juros_mensal_centavos);
   const datas = vencimentos.map(dataBr);
-  const total = reais(cliente.juros_mensal_centavos * meses);
+  const total = reais(jurosDeMeses(cliente, meses));
   const lista = `${datas.slice(0, -1).join(', ')} e ${datas[datas.length - 1]}`;
   let mensagem: string;
   if (adiantado && meses === 1) {
@@ -216,7 +214,7 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
             {textos.abertos > 1 ? (
               <Opcao
                 selecionada={opcao === 'todos'}
-                texto={`Todos os ${textos.abertos} meses: ${reais(cliente.juros_mensal_centavos * textos.abertos)}`}
+                texto={`Todos os ${textos.abertos} meses: ${reais(jurosDeMeses(cliente, textos.abertos))}`}
                 onPress={() => setOpcao('todos')}
                 desabilitada={enviando}
               />
@@ -233,7 +231,7 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
               valor={textos.meses}
               maximo={textos.maximoEscolha}
               vencimentos={textos.vencimentos}
-              total={cliente.juros_mensal_centavos * textos.meses}
+              total={jurosDeMeses(cliente, textos.meses)}
               onMudar={setEscolhidos}
               desabilitado={enviando}
             />

@@ -10,7 +10,7 @@ import {
   linkWhatsapp,
   mensagemReciboJuros,
   mensagemReciboQuitacao,
-  somarMeses,
+  pagamentosCriados,
   type Cliente,
   type Ymd,
 } from '../rules';
@@ -44,13 +44,9 @@ export function useRecibo() {
       enviar,
       /** The notice's action after an interest payment of `cliente` as the dialog showed it. */
       aposPagamento(cliente: Cliente, dados: Pagamento): AcaoAviso | undefined {
-        const pagos = cliente.situacao?.pagamentos_realizados ?? 0;
-        const recebidos = Array.from({ length: dados.quantidade_meses }, (_, i) => ({
-          vencimento: somarMeses(cliente.data_emprestimo, pagos + i + 1),
-          valor_centavos: cliente.juros_mensal_centavos,
-          pago_em: dados.pago_em,
-        }));
-        const depois = clienteAposPagamento(cliente, dados.quantidade_meses);
+        const { quantidade_meses: meses, pago_em: pagoEm } = dados;
+        const recebidos = pagamentosCriados(cliente, meses, pagoEm);
+        const depois = clienteAposPagamento(cliente, meses, pagoEm);
         return acao(cliente.telefone, mensagemReciboJuros(depois, recebidos, credor));
       },
       /** The notice's action after the pay-off of `cliente` on `quitadoEm`. */

@@ -3,11 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   dataBr,
   erroQuantidadeMeses,
+  jurosDeMeses,
+  pagamentosCriados,
   plural,
   quitacaoMaisCedo,
   reais,
   recalcularCliente,
-  somarMeses,
 } from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, type Contexto } from '../contexto';
 import type { Repositorio } from '../dados/banco';
@@ -57,14 +58,12 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       const erroMeses = erroQuantidadeMeses(meses, abertos);
       if (erroMeses) throw erroValidacao({ quantidade_meses: [erroMeses] });
 
-      const n = linha.pagamentos_realizados;
-      const novos = Array.from({ length: meses }, (_, i) => ({
-        vencimento: somarMeses(linha.data_emprestimo, n + i + 1),
-        valor_centavos: cliente.juros_mensal_centavos,
-        pago_em: pagoEm,
-      }));
+      // The database numbers the payments and their batch.
+      const novos = pagamentosCriados(cliente, meses, pagoEm).map(
+        ({ vencimento, valor_centavos, pago_em }) => ({ vencimento, valor_centavos, pago_em }),
+      );
       await tx.inserirPagamentos(id, novos, agoraIso(ctx));
-      const total = reais(cliente.juros_mensal_centavos * meses);
+      const total = reais(jurosDeMeses(cliente, meses));
       const mensagem =
         meses === 1
           ? `Pagamento de ${total} de ${cliente.nome} registrado.`
