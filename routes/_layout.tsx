@@ -12,11 +12,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ConexaoProvider } from '../offline/conexao';
-import { dadosLocais } from '../offline/dadosLocais';
-import { FilaProvider } from '../offline/FilaProvider';
-import { TutorialProvider } from '../onboarding/TutorialProvider';
-import { SessaoProvider, useSessao } from '../server/sessao';
+import { ProvedoresDoApp } from '../onboarding/ProvedoresDoApp';
+import { useSessao } from '../server/sessao';
 import { AlertaHost } from '../ui/AlertaHost';
 import { AvisoRapidoProvider } from '../ui/AvisoRapido';
 import { BotaoVoltar } from '../ui/BotaoVoltar';
@@ -31,15 +28,9 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
   return (
-    <SessaoProvider dadosLocais={dadosLocais}>
-      <ConexaoProvider>
-        <FilaProvider>
-          <TutorialProvider>
-            <Navegacao />
-          </TutorialProvider>
-        </FilaProvider>
-      </ConexaoProvider>
-    </SessaoProvider>
+    <ProvedoresDoApp>
+      <Navegacao />
+    </ProvedoresDoApp>
   );
 }
 

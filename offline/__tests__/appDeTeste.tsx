@@ -4,23 +4,16 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 
-import { SessaoProvider } from '../../server/sessao';
+import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import { guardarNoCache } from '../cache';
-import { ConexaoProvider } from '../conexao';
-import { dadosLocais } from '../dadosLocais';
 import { gravarFila, lerFila, type Fila } from '../fila';
-import { FilaProvider } from '../FilaProvider';
 import { USUARIO, type ServidorFalso } from './servidorFalso';
 
 function Layout() {
   return (
-    <SessaoProvider dadosLocais={dadosLocais}>
-      <ConexaoProvider>
-        <FilaProvider>
-          <Slot />
-        </FilaProvider>
-      </ConexaoProvider>
-    </SessaoProvider>
+    <ProvedoresDoApp>
+      <Slot />
+    </ProvedoresDoApp>
   );
 }
 

@@ -4,15 +4,14 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Text } from 'react-native';
 
-import { ConexaoProvider } from '../../offline/conexao';
-import { dadosLocais } from '../../offline/dadosLocais';
 import { lerFila, type Fila } from '../../offline/fila';
-import { FilaProvider, useFila } from '../../offline/FilaProvider';
+import { useFila } from '../../offline/FilaProvider';
+import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import EditarCliente from '../../routes/cliente/[id]/editar';
 import NovoCliente from '../../routes/cliente/novo';
 import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
 import { api } from '../../server/api';
-import { SessaoProvider, useSessao } from '../../server/sessao';
+import { useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const USUARIO = { id: 1, nome: 'Carlos', email: 'carlos@exemplo.com', trocar_senha: false };
@@ -26,18 +25,14 @@ function Sonda() {
 
 function Layout() {
   return (
-    <SessaoProvider dadosLocais={dadosLocais}>
-      <ConexaoProvider>
-        <FilaProvider>
-          <AvisoRapidoProvider>
-            <Stack>
-              <Stack.Screen name="cliente/novo" options={{ title: 'Novo cliente' }} />
-            </Stack>
-            <Sonda />
-          </AvisoRapidoProvider>
-        </FilaProvider>
-      </ConexaoProvider>
-    </SessaoProvider>
+    <ProvedoresDoApp>
+      <AvisoRapidoProvider>
+        <Stack>
+          <Stack.Screen name="cliente/novo" options={{ title: 'Novo cliente' }} />
+        </Stack>
+        <Sonda />
+      </AvisoRapidoProvider>
+    </ProvedoresDoApp>
   );
 }
 

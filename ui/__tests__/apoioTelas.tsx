@@ -7,15 +7,13 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
-import { ConexaoProvider } from '../../offline/conexao';
-import { dadosLocais } from '../../offline/dadosLocais';
 import type { Fila, Operacao } from '../../offline/fila';
-import { FilaProvider, useFila } from '../../offline/FilaProvider';
-import { TutorialProvider } from '../../onboarding/TutorialProvider';
+import { useFila } from '../../offline/FilaProvider';
+import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
 import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
-import { SessaoProvider, useSessao } from '../../server/sessao';
+import { useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
@@ -108,17 +106,11 @@ export function Provedores({
   esperarFila?: boolean;
 }) {
   return (
-    <SessaoProvider dadosLocais={dadosLocais}>
-      <ConexaoProvider>
-        <FilaProvider>
-          <TutorialProvider>
-            <AvisoRapidoProvider>
-              <Pronto esperarFila={esperarFila}>{children}</Pronto>
-            </AvisoRapidoProvider>
-          </TutorialProvider>
-        </FilaProvider>
-      </ConexaoProvider>
-    </SessaoProvider>
+    <ProvedoresDoApp>
+      <AvisoRapidoProvider>
+        <Pronto esperarFila={esperarFila}>{children}</Pronto>
+      </AvisoRapidoProvider>
+    </ProvedoresDoApp>
   );
 }
 
