@@ -9,6 +9,7 @@ import {
   requisicao,
 } from '../api';
 import { validarBase } from '../url';
+import { OPERACOES_API } from './operacoesApi';
 
 type Resposta = { status: number; corpo?: string; headers?: Record<string, string> };
 
@@ -275,171 +276,18 @@ describe('requisicao', () => {
 });
 
 describe('api operations', () => {
-  const cli = { id: 7, nome: 'Ana' };
-  it.each<
-    [string, () => Promise<unknown>, string, string, unknown, string | undefined, unknown, unknown]
-  >([
-    [
-      'login',
-      () => api.login('a@b.c', ' s ', 'Tivora - X'),
-      'POST',
-      '/login',
-      { email: 'a@b.c', senha: ' s ', nome_dispositivo: 'Tivora - X' },
-      undefined,
-      { token: 't' },
-      { token: 't' },
-    ],
-    [
-      'logout',
-      () => api.logout(),
-      'POST',
-      '/logout',
-      undefined,
-      undefined,
-      { ok: true },
-      { ok: true },
-    ],
-    ['me', () => api.me(), 'GET', '/me', undefined, undefined, { data: cli }, cli],
-    [
-      'trocarSenha',
-      () => api.trocarSenha('a', 'b', 'b'),
-      'PUT',
-      '/me/senha',
-      { senha_atual: 'a', nova_senha: 'b', nova_senha_confirmation: 'b' },
-      undefined,
-      { data: cli },
-      cli,
-    ],
-    [
-      'listarClientes',
-      () => api.listarClientes('pagos'),
-      'GET',
-      '/clientes?lista=pagos',
-      undefined,
-      undefined,
-      { data: [], contadores: {} },
-      { data: [], contadores: {} },
-    ],
-    [
-      'cliente',
-      () => api.cliente(7),
-      'GET',
-      '/clientes/7',
-      undefined,
-      undefined,
-      { data: cli },
-      cli,
-    ],
-    [
-      'criarCliente',
-      () =>
-        api.criarCliente(
-          {
-            nome: 'Ana',
-            telefone: null,
-            valor_centavos: 100,
-            taxa_mensal: '5.50',
-            data_emprestimo: '2024-03-05',
-          },
-          'k1',
-        ),
-      'POST',
-      '/clientes',
-      {
-        nome: 'Ana',
-        telefone: null,
-        valor_centavos: 100,
-        taxa_mensal: '5.50',
-        data_emprestimo: '2024-03-05',
-      },
-      'k1',
-      { data: cli },
-      cli,
-    ],
-    [
-      'editarCliente',
-      () => api.editarCliente(7, { nome: 'Bia' }),
-      'PATCH',
-      '/clientes/7',
-      { nome: 'Bia' },
-      undefined,
-      { data: cli },
-      cli,
-    ],
-    [
-      'excluirCliente',
-      () => api.excluirCliente(7),
-      'DELETE',
-      '/clientes/7',
-      undefined,
-      undefined,
-      { ok: 1 },
-      { ok: 1 },
-    ],
-    [
-      'pagarJuros',
-      () =>
-        api.pagarJuros(
-          7,
-          { vencimento: '2024-04-05', quantidade_meses: 2, pago_em: '2024-04-06' },
-          'k2',
-        ),
-      'POST',
-      '/clientes/7/pagar-juros',
-      { vencimento: '2024-04-05', quantidade_meses: 2, pago_em: '2024-04-06' },
-      'k2',
-      { mensagem: 'Pago.' },
-      { mensagem: 'Pago.' },
-    ],
-    [
-      'desfazerUltimoPagamento',
-      () => api.desfazerUltimoPagamento(7, '2024-04-05'),
-      'POST',
-      '/clientes/7/desfazer-ultimo-pagamento',
-      { vencimento: '2024-04-05' },
-      undefined,
-      { data: cli },
-      cli,
-    ],
-    [
-      'quitar',
-      () => api.quitar(7, { confirmado_com_juros_em_aberto: true, quitado_em: '2024-04-06' }, 'k3'),
-      'POST',
-      '/clientes/7/quitar',
-      { confirmado_com_juros_em_aberto: true, quitado_em: '2024-04-06' },
-      'k3',
-      { data: cli },
-      cli,
-    ],
-    [
-      'estatisticas',
-      () => api.estatisticas('2024-03-01', '2024-03-31'),
-      'GET',
-      '/estatisticas?de=2024-03-01&ate=2024-03-31',
-      undefined,
-      undefined,
-      { data: { x: 1 } },
-      { x: 1 },
-    ],
-    [
-      'desfazerQuitacao',
-      () => api.desfazerQuitacao(7),
-      'POST',
-      '/clientes/7/desfazer-quitacao',
-      undefined,
-      undefined,
-      { data: cli },
-      cli,
-    ],
-  ])('%s', async (_nome, chamar, metodo, caminho, corpo, chave, recebido, esperado) => {
-    fetchMock.mockResolvedValue(json(200, recebido));
-    await expect(chamar()).resolves.toEqual(esperado);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`http://localhost:8080/api${caminho}`);
-    expect(init.method).toBe(metodo);
-    expect(init.body === undefined ? undefined : JSON.parse(init.body)).toEqual(corpo);
-    expect(init.headers['Idempotency-Key']).toBe(chave);
-  });
+  it.each(OPERACOES_API)(
+    '%s',
+    async (_nome, chamar, metodo, caminho, corpo, chave, recebido, esperado) => {
+      fetchMock.mockResolvedValue(json(200, recebido));
+      await expect(chamar(api)).resolves.toEqual(esperado);
+      const [url, init] = fetchMock.mock.calls[0];
+      expect(url).toBe(`http://localhost:8080/api${caminho}`);
+      expect(init.method).toBe(metodo);
+      expect(init.body === undefined ? undefined : JSON.parse(init.body)).toEqual(corpo);
+      expect(init.headers['Idempotency-Key']).toBe(chave);
+    },
+  );
 });
 
 describe('revalidating the lists', () => {
