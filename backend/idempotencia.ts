@@ -24,6 +24,42 @@ function canonico(valor: unknown): unknown {
   return valor;
 }
 
+export type Reserva =
+  | { tipo: 'nova' }
+  | { tipo: 'concluida'; status: number; corpo: string }
+  | { tipo: 'andamento' }
+  | { tipo: 'conflito' };
+
+/**
+ * Claims a key: new (now marked in progress until bloqueioAte), already finished (with the stored
+ * answer), still in progress, or used for a different request. Of two claims of one key exactly one
+ * is new, in any process: the insert and the take-over are each one conditional statement.
+ */
+export async function reservarChave(
+  r: Repositorio,
+  d: { usuarioId: number; chave: string; impressao: string; agora: string; bloqueioAte: string },
+): Promise<Reserva> {
+  if (await r.inserirChave(d)) return { tipo: 'nova' };
+  const guardada = await r.chaveGuardada(d.usuarioId, d.chave);
+  // Released by its request (a 5xx) between the insert and this read: that request may be retried.
+  if (!guardada) return { tipo: 'andamento' };
+  if (guardada.impressao !== d.impressao) return { tipo: 'conflito' };
+  if (guardada.status !== null) {
+    return { tipo: 'concluida', status: guardada.status, corpo: guardada.corpo ?? 'null' };
+  }
+  const marca = guardada.bloqueado_ate;
+  if (marca === null || marca > d.agora) return { tipo: 'andamento' };
+  // The mark of a request that died mid-way has expired: this one takes over, unless another
+  // request took it over first.
+  const tomada = await r.tomarChave({
+    usuarioId: d.usuarioId,
+    chave: d.chave,
+    marcaLida: marca,
+    bloqueioAte: d.bloqueioAte,
+  });
+  return tomada ? { tipo: 'nova' } : { tipo: 'andamento' };
+}
+
 export function impressao(req: FastifyRequest): string {
   const caminho = req.url.split('?')[0];
   return createHash('sha256')
@@ -54,13 +90,16 @@ export async function executarUmaVez(
   }
   const usuarioId = usuarioDe(req).id;
   const agora = ctx.relogio.agora();
-  const reserva = await ctx.banco.reservarChave({
-    usuarioId,
-    chave: cabecalho,
-    impressao: impressao(req),
-    agora: agora.toISOString(),
-    bloqueioAte: new Date(agora.getTime() + ctx.bloqueioIdempotenciaMs).toISOString(),
-  });
+  // The mark is not synced on its own: the synced commit of the work it guards carries it.
+  const reserva = await ctx.banco.semSincronizar((r) =>
+    reservarChave(r, {
+      usuarioId,
+      chave: cabecalho,
+      impressao: impressao(req),
+      agora: agora.toISOString(),
+      bloqueioAte: new Date(agora.getTime() + ctx.bloqueioIdempotenciaMs).toISOString(),
+    }),
+  );
   if (reserva.tipo === 'conflito') throw erros.chaveReutilizada();
   if (reserva.tipo === 'andamento') throw erros.emAndamento();
   if (reserva.tipo === 'concluida') {

@@ -1,4 +1,4 @@
-import type { Balde, Banco } from './dados/banco';
+import type { Banco, Repositorio } from './dados/banco';
 import { erros } from './erros';
 
 /**
@@ -26,6 +26,54 @@ export const LIMITES_PADRAO: Limites = {
   emCursoPorEndereco: 4,
   emCursoTotal: 16,
 };
+
+/**
+ * One bucket of the throttle: at most `limite` attempts under `chave` after `desde`; once full,
+ * with `intervaloMs`, one more attempt may pass when the newest is that old.
+ */
+export type Balde = { chave: string; limite: number; desde: string; intervaloMs?: number };
+
+/**
+ * When a bucket lets the next attempt pass, given the instants of its newest attempts (newest
+ * first, at most `limite`): null when it is not full now; otherwise when its oldest attempt leaves
+ * the window, or, with intervaloMs, when the newest is that old.
+ */
+export function liberacaoDoBalde(b: Balde, recentes: number[], agora: number): number | null {
+  if (recentes.length < b.limite) return null;
+  if (b.intervaloMs !== undefined) {
+    const proxima = recentes[0] + b.intervaloMs;
+    return proxima <= agora ? null : proxima;
+  }
+  return recentes[recentes.length - 1] + (agora - Date.parse(b.desde));
+}
+
+/**
+ * Reserves one attempt in every bucket, or none when one is full: then gives the instant the last
+ * full bucket frees. Under each key's lock, so simultaneous attempts in any process are counted.
+ */
+async function reservarTentativa(
+  banco: Banco,
+  baldes: Balde[],
+  agora: Date,
+): Promise<{ tipo: 'reservada'; ids: number[] } | { tipo: 'cheia'; liberaEm: number }> {
+  const fim = agora.getTime();
+  const em = agora.toISOString();
+  return banco.comTravas(
+    baldes.map((b) => b.chave),
+    async (tx: Repositorio) => {
+      let liberaEm = 0;
+      for (const b of baldes) {
+        const recentes = await tx.tentativasRecentes(b.chave, b.desde, b.limite);
+        const libera = liberacaoDoBalde(b, recentes.map(Date.parse), fim);
+        if (libera !== null) liberaEm = Math.max(liberaEm, libera);
+      }
+      if (liberaEm > 0) return { tipo: 'cheia', liberaEm };
+      const ids: number[] = [];
+      for (const b of baldes) ids.push(await tx.inserirTentativa(b.chave, em));
+      return { tipo: 'reservada', ids };
+    },
+  );
+}
 
 /** A reserved attempt: `certa()` when the password was right, `fim()` in every case. */
 export type Vez = { certa(): Promise<void>; fim(): void };
@@ -92,9 +140,9 @@ export class Limitador {
           intervaloMs: l.intervaloEnderecoMs,
         });
       }
-      const r = await this.banco.reservarTentativa(baldes, agora.toISOString());
+      const r = await reservarTentativa(this.banco, baldes, agora);
       if (r.tipo === 'cheia') {
-        const ms = Date.parse(r.liberaEm) - agora.getTime();
+        const ms = r.liberaEm - agora.getTime();
         throw erros.muitasTentativas(Math.max(1, Math.ceil(ms / 1000)), de);
       }
       return {

@@ -116,6 +116,54 @@ describe('schema', () => {
     }
   });
 
+  soPg(
+    'on PostgreSQL, triggers keep the payment summary: one found wrong is put right, and any statement keeps it',
+    async () => {
+      const pg = await novoEsquemaPg();
+      const c = new Client({ connectionString: pg.url });
+      await c.connect();
+      const resumo = async () =>
+        (
+          await c.query(
+            'SELECT id::int, pagamentos_realizados AS n, ultimo_pagamento_id::int AS ultimo FROM clientes ORDER BY id',
+          )
+        ).rows;
+      try {
+        // Before the triggers, a summary the adapter never wrote (a payment stored by hand).
+        await migrarPg(c as PoolClient, 3);
+        await c.query(`
+        INSERT INTO usuarios (id, email, nome, senha, criado_em) VALUES (1, 'a@b.com', 'A', 'x', 'x');
+        INSERT INTO clientes (id, usuario_id, nome, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
+          VALUES (1, 1, 'C', 1000, 100, '2025-01-10', 'x', 'x'), (2, 1, 'D', 1000, 100, '2025-01-10', 'x', 'x');
+        INSERT INTO pagamentos (id, cliente_id, vencimento, valor_centavos, pago_em, criado_em, lote)
+          VALUES (7, 1, '2025-02-10', 10, '2025-02-10', 'x', 7);
+      `);
+        await migrarPg(c as PoolClient);
+        expect(await resumo()).toEqual([
+          { id: 1, n: 1, ultimo: 7 },
+          { id: 2, n: 0, ultimo: null },
+        ]);
+        await c.query(`
+        INSERT INTO pagamentos (id, cliente_id, vencimento, valor_centavos, pago_em, criado_em, lote)
+          VALUES (8, 1, '2025-04-10', 10, '2025-03-10', 'x', 8), (9, 1, '2025-03-10', 10, '2025-03-10', 'x', 8),
+                 (10, 2, '2025-02-10', 10, '2025-03-10', 'x', 1)
+      `);
+        expect(await resumo()).toEqual([
+          { id: 1, n: 3, ultimo: 8 },
+          { id: 2, n: 1, ultimo: 10 },
+        ]);
+        await c.query('DELETE FROM pagamentos WHERE id IN (8, 10)');
+        expect(await resumo()).toEqual([
+          { id: 1, n: 2, ultimo: 9 },
+          { id: 2, n: 0, ultimo: null },
+        ]);
+      } finally {
+        await c.end();
+        await pg.apagar();
+      }
+    },
+  );
+
   soPg('on PostgreSQL refuses a database from a newer server', async () => {
     const pg = await novoEsquemaPg();
     try {

@@ -1,4 +1,4 @@
-import { purgarChavesAntigas } from '../idempotencia';
+import { purgarChavesAntigas, reservarChave } from '../idempotencia';
 import { abrirBancoDeTeste, AGORA, CLIENTE_PADRAO, criarAmbiente, type Ambiente } from './ambiente';
 import { impressaoDe } from './impressao';
 
@@ -119,7 +119,7 @@ describe('a key still being processed', () => {
     const corpo = { vencimento: '2025-02-10', quantidade_meses: 1, pago_em: '2025-03-14' };
     const url = `/api/clientes/${id}/pagar-juros`;
     // A request that took the key and then died before finishing.
-    await amb.banco.reservarChave({
+    await reservarChave(amb.banco, {
       usuarioId,
       chave: 'k',
       impressao: impressaoDe('POST', url, corpo),
@@ -134,6 +134,35 @@ describe('a key still being processed', () => {
     const depois = await amb.chamar('POST', url, { token, chave: 'k', corpo });
     expect(depois.status).toBe(200);
     expect(await amb.banco.pagamentos(id)).toHaveLength(1);
+  });
+});
+
+describe('a key whose request died', () => {
+  it('is taken over by exactly one of the requests that find its mark expired together', async () => {
+    const d = {
+      usuarioId,
+      chave: 'k',
+      impressao: 'i',
+      agora: AGORA,
+      bloqueioAte: new Date(Date.parse(AGORA) + 30_000).toISOString(),
+    };
+    expect(await reservarChave(amb.banco, d)).toEqual({ tipo: 'nova' });
+    const depois = new Date(Date.parse(AGORA) + 31_000);
+    const tentativas = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        // Each reads the expired mark before any writes: the take-over itself must decide.
+        reservarChave(
+          { ...amb.banco, inserirChave: async () => false },
+          {
+            ...d,
+            agora: depois.toISOString(),
+            bloqueioAte: new Date(depois.getTime() + 30_000 + i).toISOString(),
+          },
+        ),
+      ),
+    );
+    expect(tentativas.filter((t) => t.tipo === 'nova')).toHaveLength(1);
+    expect(tentativas.filter((t) => t.tipo === 'andamento')).toHaveLength(7);
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { criarAmbiente, MOTOR, novoEsquemaPg, SENHA, type Ambiente } from './ambiente';
 import { abrirPostgres } from '../dados/postgres';
 import { abrirSqlite } from '../dados/sqlite';
+import { liberacaoDoBalde, type Balde } from '../limitador';
 
 const SEM_TETO = { emCursoPorEmail: 1000, emCursoPorEndereco: 1000, emCursoTotal: 1000 };
 
@@ -127,5 +128,26 @@ describe('TIVORA_PROXY', () => {
     for (let i = 0; i < 20; i++) expect((await falharDe('203.0.113.5', i)).status).toBe(401);
     expect((await falharDe('203.0.113.5', 20)).status).toBe(429);
     expect((await falharDe('203.0.113.6', 21)).status).toBe(outroCliente);
+  });
+});
+
+describe('when a bucket lets the next attempt pass', () => {
+  const agora = Date.parse('2025-03-14T15:00:00.000Z');
+  const s = (segundos: number) => agora - segundos * 1000;
+  const janela: Balde = { chave: 'e:x', limite: 3, desde: new Date(s(900)).toISOString() };
+  const intervalo: Balde = { ...janela, intervaloMs: 45_000 };
+
+  it.each([
+    ['a window not full', janela, [s(10), s(20)], null],
+    ['a full window, when its oldest attempt leaves it', janela, [s(10), s(20), s(600)], s(-300)],
+    ['a full address, 45 s after its newest attempt', intervalo, [s(10), s(20), s(30)], s(-35)],
+    [
+      'a full address whose newest attempt is exactly 45 s old',
+      intervalo,
+      [s(45), s(50), s(60)],
+      null,
+    ],
+  ])('%s', (_nome, balde, recentes, esperado) => {
+    expect(liberacaoDoBalde(balde, recentes, agora)).toBe(esperado);
   });
 });

@@ -1,14 +1,17 @@
 /**
  * The storage contract of the server. Every route reaches the data only through these
- * async operations, so another engine can implement them without touching the routes.
+ * async operations. Each statement is written once (`repositorio.ts`) for both engines; an engine
+ * (`sqlite.ts`, `postgres.ts`) supplies only how to connect, run a statement, and hold locks.
  *
  * Several server processes may share one database, so every engine keeps these promises:
  * - A write that reads a client and then changes it runs in one `transacao`; reading the client
  *   through the transaction (`tx.cliente`) holds it until the commit, so a second operation on the
  *   same client waits and then sees the first one's result (PostgreSQL: `SELECT … FOR UPDATE` on
  *   the row; SQLite: `BEGIN IMMEDIATE`, which holds the whole database).
- * - `reservarChave` is atomic: of two requests with one key, exactly one gets `nova`.
+ * - `comTravas` serialises the transactions that name one lock, in every process.
  * - `leitura` sees one consistent snapshot, so figures read together agree with each other.
+ * - A client's payment summary (`pagamentos_realizados`, `ultimo_pagamento_id`) is kept by the
+ *   schema's triggers on both engines, whatever statement changes the payments.
  * - Opening a database migrates its schema once, also when several processes start together.
  */
 
@@ -65,11 +68,14 @@ export type Soma = { total: number; quantidade: number };
 
 export type SomaMensal = Soma & { mes: string };
 
-export type Reserva =
-  | { tipo: 'nova' }
-  | { tipo: 'concluida'; status: number; corpo: string }
-  | { tipo: 'andamento' }
-  | { tipo: 'conflito' };
+/** A stored idempotency key: its request's fingerprint, and the answer once it finished. */
+export type ChaveGuardada = {
+  impressao: string;
+  status: number | null;
+  corpo: string | null;
+  /** Until when the request that holds it may still be running. */
+  bloqueado_ate: string | null;
+};
 
 export type SessaoLinha = {
   id: number;
@@ -78,15 +84,6 @@ export type SessaoLinha = {
   /** Last use, moved at most once a day. */
   usado_em: string;
 };
-
-/**
- * One bucket of the login throttle: at most `limite` attempts under `chave` after `desde`; once
- * full, with `intervaloMs`, one more attempt may pass when the newest is that old.
- */
-export type Balde = { chave: string; limite: number; desde: string; intervaloMs?: number };
-
-/** A reservation: its rows (to drop on success), or the instant the first full bucket frees. */
-export type Tentativa = { tipo: 'reservada'; ids: number[] } | { tipo: 'cheia'; liberaEm: string };
 
 export interface Repositorio {
   contarUsuarios(): Promise<number>;
@@ -123,15 +120,13 @@ export interface Repositorio {
   revogarSessoes(usuarioId: number, agora: string, exceto?: number): Promise<number>;
 
   /**
-   * Login throttle, kept in the table tentativas_login so that it binds every process. Atomically
-   * for the keys involved (the SQLite lock; in PostgreSQL a transaction-scoped advisory lock per
-   * key): when no bucket is full, inserts one row (chave, em = agora) per bucket and gives their
-   * ids; otherwise inserts nothing. A bucket is full when it holds `limite` rows with em > desde
-   * (SELECT em ... ORDER BY em DESC LIMIT limite) and, with intervaloMs, its newest row is younger
-   * than that. liberaEm is the latest, over the full buckets, of: the oldest of those rows plus the
-   * window (agora - desde), or with intervaloMs the newest plus intervaloMs.
+   * Login throttle, kept in the table tentativas_login so that it binds every process (the rule is
+   * `limitador.ts`'s). The instants (em) of the newest `limite` attempts of a key after `desde`,
+   * newest first.
    */
-  reservarTentativa(baldes: Balde[], agora: string): Promise<Tentativa>;
+  tentativasRecentes(chave: string, desde: string, limite: number): Promise<string[]>;
+  /** Records an attempt; gives its id. */
+  inserirTentativa(chave: string, em: string): Promise<number>;
   /** Drops reserved rows (DELETE ... WHERE id IN). */
   liberarTentativas(ids: number[]): Promise<void>;
   /** Drops every row of a key (a successful login clears its e-mail's failures). */
@@ -170,16 +165,27 @@ export interface Repositorio {
   pagoPorMesDeVencimento(usuarioId: number, de: string, ate: string): Promise<SomaMensal[]>;
 
   /**
-   * Claims an idempotency key: new (now marked in progress until bloqueioAte), already
-   * finished (with the stored answer), still in progress, or used for a different request.
+   * Idempotency keys (the rule is `idempotencia.ts`'s). Stores a new key marked in progress until
+   * bloqueioAte; false when the user already has that key (of two claims exactly one gets true).
    */
-  reservarChave(d: {
+  inserirChave(d: {
     usuarioId: number;
     chave: string;
     impressao: string;
     agora: string;
     bloqueioAte: string;
-  }): Promise<Reserva>;
+  }): Promise<boolean>;
+  chaveGuardada(usuarioId: number, chave: string): Promise<ChaveGuardada | null>;
+  /**
+   * Marks an unfinished key in progress again until bloqueioAte, if its mark is still the one read
+   * (`marcaLida`); false when it finished or another request took it first.
+   */
+  tomarChave(d: {
+    usuarioId: number;
+    chave: string;
+    marcaLida: string;
+    bloqueioAte: string;
+  }): Promise<boolean>;
   concluirChave(usuarioId: number, chave: string, status: number, corpo: string): Promise<void>;
   liberarChave(usuarioId: number, chave: string): Promise<void>;
   /** Removes keys created before the given instant; gives how many. */
@@ -194,7 +200,18 @@ export interface Banco extends Repositorio {
    * read through tx stays held by this transaction until it ends.
    */
   transacao<T>(fn: (tx: Repositorio) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn in one transaction holding a lock on each name (PostgreSQL: advisory locks taken in
+   * one order; SQLite: the write lock), so what fn reads stays true until it commits.
+   */
+  comTravas<T>(nomes: string[], fn: (tx: Repositorio) => Promise<T>): Promise<T>;
   /** Runs reads on one consistent snapshot of the database; fn must not write. */
   leitura<T>(fn: (tx: Repositorio) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn's statements, each atomic on its own, without waiting for the disk on their own: a
+   * later synced commit carries them (SQLite syncs its log in order). For marks whose loss in a
+   * crash loses nothing, since the work they guard never committed.
+   */
+  semSincronizar<T>(fn: (r: Repositorio) => Promise<T>): Promise<T>;
   fechar(): Promise<void>;
 }

@@ -95,6 +95,35 @@ const MIGRACOES: string[] = [
   UPDATE pagamentos SET lote = id;
   ALTER TABLE pagamentos ALTER COLUMN lote SET NOT NULL;
   `,
+  // The payment count and the latest payment of each client, kept by triggers as on SQLite, so every
+  // statement that changes the payments keeps them (the adapter did, until now). Once per statement:
+  // the months of one payment update their client once. A summary found wrong is put right.
+  `
+  CREATE FUNCTION resumir_pagamentos() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE clientes c SET
+      pagamentos_realizados = (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = c.id),
+      ultimo_pagamento_id =
+        (SELECT p.id FROM pagamentos p WHERE p.cliente_id = c.id ORDER BY p.vencimento DESC LIMIT 1)
+    WHERE c.id IN (SELECT DISTINCT cliente_id FROM mudados);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER pagamentos_inseridos AFTER INSERT ON pagamentos
+    REFERENCING NEW TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION resumir_pagamentos();
+  CREATE TRIGGER pagamentos_removidos AFTER DELETE ON pagamentos
+    REFERENCING OLD TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION resumir_pagamentos();
+  UPDATE clientes c SET
+    pagamentos_realizados = r.quantidade,
+    ultimo_pagamento_id = r.ultimo
+  FROM (
+    SELECT c2.id,
+      (SELECT COUNT(*) FROM pagamentos p WHERE p.cliente_id = c2.id) AS quantidade,
+      (SELECT p.id FROM pagamentos p WHERE p.cliente_id = c2.id ORDER BY p.vencimento DESC LIMIT 1) AS ultimo
+    FROM clientes c2
+  ) r
+  WHERE r.id = c.id
+    AND (c.pagamentos_realizados <> r.quantidade OR c.ultimo_pagamento_id IS DISTINCT FROM r.ultimo);
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;
