@@ -3,18 +3,12 @@ import { Readable, type Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 
-import { ordenarAPagar, ordenarHistorico, ordenarPagos, type Cliente } from '../rules';
+import { LISTAS, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
 import type { Contagens, NomeLista, UsuarioLinha } from './dados/banco';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
-
-const ORDENS: Record<NomeLista, (c: readonly Cliente[]) => Cliente[]> = {
-  a_pagar: ordenarAPagar,
-  pagos: ordenarPagos,
-  historico: ordenarHistorico,
-};
 
 // Compression runs on libuv's pool while the JSON is written slice by slice, so a large list neither
 // holds up other requests nor sits in memory whole, as text and as bytes, while it is compressed.
@@ -188,7 +182,7 @@ export class MontadorDeListas {
       )
       .then(async ([linhas, contadores, usuario]) => {
         const corpo = await new RespostaLista(
-          ORDENS[lista](linhas.map((l) => montarCliente(l, hoje))),
+          LISTAS[lista].ordenar(linhas.map((l) => montarCliente(l, hoje))),
           contadores,
         ).em(codificacao);
         if (usuario) this.guardar(chave, { versao: usuario.versao_dados, corpo });

@@ -1,4 +1,4 @@
-import { hoje, type Cliente, type RespostaLista, type Ymd } from '../rules';
+import { hoje, NOMES_LISTAS, type Cliente, type RespostaLista, type Ymd } from '../rules';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
 import {
@@ -22,8 +22,6 @@ import { api } from '../server/api';
 
 export const INTERVALO_NOVA_TENTATIVA = 15000;
 
-const NOMES_LISTAS = ['a_pagar', 'pagos', 'historico'] as const;
-
 // Rewrites the cached lists and client record so that a later fall-back to the cache still shows the sent
 // operation; each entry keeps its own salvoEm, so the data never looks newer than it is.
 export async function aplicarNoCache(
@@ -36,14 +34,10 @@ export async function aplicarNoCache(
   );
   const primeira = entradas.find((e) => e != null);
   if (primeira) {
-    const dadosDe = (i: number) =>
-      entradas[i] ? (entradas[i]!.dados as RespostaLista).data : null;
-    const listas: Listas = {
-      a_pagar: dadosDe(0),
-      pagos: dadosDe(1),
-      historico: dadosDe(2),
-      contadores: (primeira.dados as RespostaLista).contadores,
-    };
+    const listas = { contadores: (primeira.dados as RespostaLista).contadores } as Listas;
+    NOMES_LISTAS.forEach((nome, i) => {
+      listas[nome] = entradas[i] ? (entradas[i]!.dados as RespostaLista).data : null;
+    });
     const novas = listasComFila(listas, [op], dia);
     if (novas !== listas) {
       await Promise.all(

@@ -1,26 +1,31 @@
 import {
   clienteAposPagamento,
   clienteAposQuitacao,
+  contadoresApos,
+  contadoresZerados,
   hoje,
   jurosMensal,
-  ordenarAPagar,
-  ordenarHistorico,
-  ordenarPagos,
+  LISTAS,
+  NOMES_LISTAS,
   recalcularCliente,
   somarMeses,
   taxaEscalada,
   type Cliente,
   type Contadores,
+  type NomeLista,
   type Ymd,
 } from '../rules';
 import type { Operacao, OperacaoCriacao } from './fila';
 
-export type Listas = {
-  a_pagar: Cliente[] | null;
-  pagos: Cliente[] | null;
-  historico: Cliente[] | null;
-  contadores: Contadores;
-};
+/** Home's lists as loaded (null: not loaded) and the server's counters. */
+export type Listas = Record<NomeLista, Cliente[] | null> & { contadores: Contadores };
+
+/** No list loaded, every counter at zero. */
+export function semListas(): Listas {
+  const listas = { contadores: contadoresZerados() } as Listas;
+  for (const nome of NOMES_LISTAS) listas[nome] = null;
+  return listas;
+}
 
 export function clienteDaCriacao(op: OperacaoCriacao, dia: Ymd = hoje()): Cliente {
   const { dados } = op;
@@ -80,18 +85,20 @@ export function listasComFila(
 ): Listas {
   if (operacoes.length === 0) return listas;
   const porId = new Map<number, Cliente>();
-  for (const lista of [listas.historico, listas.pagos, listas.a_pagar]) {
-    for (const c of lista ?? []) porId.set(c.id, c);
+  // A client in several lists keeps the record of the first list.
+  for (const nome of [...NOMES_LISTAS].reverse()) {
+    for (const c of listas[nome] ?? []) porId.set(c.id, c);
   }
-  const contadores = { ...listas.contadores };
+  let contadores = listas.contadores;
   let mudou = false;
 
   for (const op of operacoes) {
     if (op.tipo === 'criar_cliente') {
       // Already in the server data: the registration was sent.
       if (porId.has(op.clienteId)) continue;
-      porId.set(op.clienteId, clienteDaCriacao(op, dia));
-      contadores.a_pagar += 1;
+      const criado = clienteDaCriacao(op, dia);
+      porId.set(op.clienteId, criado);
+      contadores = contadoresApos(contadores, null, criado);
       mudou = true;
       continue;
     }
@@ -100,26 +107,16 @@ export function listasComFila(
     const depois = aplicarNoCliente(antes, op, dia);
     if (depois === antes) continue;
     porId.set(op.clienteId, depois);
+    contadores = contadoresApos(contadores, antes, depois);
     mudou = true;
-    const tinhaPagamentos = antes.situacao.pagamentos_realizados > 0;
-    if (op.tipo === 'pagar_juros') {
-      if (!tinhaPagamentos) contadores.pagos += 1;
-    } else {
-      contadores.a_pagar -= 1;
-      contadores.historico += 1;
-      if (tinhaPagamentos) contadores.pagos -= 1;
-    }
   }
   if (!mudou) return listas;
 
   const todos = [...porId.values()];
-  const ativos = todos.filter((c) => !c.quitado_em && c.situacao);
-  return {
-    a_pagar: listas.a_pagar && ordenarAPagar(ativos),
-    pagos:
-      listas.pagos &&
-      ordenarPagos(ativos.filter((c) => (c.situacao?.pagamentos_realizados ?? 0) > 0)),
-    historico: listas.historico && ordenarHistorico(todos.filter((c) => !!c.quitado_em)),
-    contadores,
-  };
+  const novas = { contadores } as Listas;
+  for (const nome of NOMES_LISTAS) {
+    const { pertence, ordenar } = LISTAS[nome];
+    novas[nome] = listas[nome] && ordenar(todos.filter(pertence));
+  }
+  return novas;
 }

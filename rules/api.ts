@@ -2,6 +2,7 @@
 // the reference server import them, so a field changed on one side fails the type-check on the other.
 import type { Ymd } from './datas';
 import type { Centavos } from './dinheiro';
+import type { LISTAS } from './listas';
 
 export type CorJuros = 'cinza' | 'amarelo' | 'vermelho';
 
@@ -42,7 +43,8 @@ export interface Cliente {
   pagamentos_juros?: PagamentoJuros[];
 }
 
-export type NomeLista = 'a_pagar' | 'pagos' | 'historico';
+/** Home's lists, as `rules/listas.ts` defines them. */
+export type NomeLista = keyof typeof LISTAS;
 
 export type Contadores = Record<NomeLista, number>;
 

@@ -1,4 +1,4 @@
-import type { Cliente, CorJuros, NomeLista, Situacao } from './api';
+import type { Cliente, CorJuros, Situacao } from './api';
 import { anoDe, diaDe, diasNoMes, mesDe, somarMesesPartes } from './calendario';
 import { diasEntre, hoje, type Ymd } from './datas';
 import type { Centavos } from './dinheiro';
@@ -184,13 +184,4 @@ export function ordenarPagos(clientes: readonly Cliente[]): Cliente[] {
 
 export function ordenarHistorico(clientes: readonly Cliente[]): Cliente[] {
   return ordenar(clientes, chaveHistorico, compararDataDesc);
-}
-
-export function recalcularLista(
-  lista: NomeLista,
-  clientes: readonly Cliente[],
-  dia: Ymd = hoje(),
-): Cliente[] {
-  const novos = clientes.map((c) => recalcularCliente(c, dia));
-  return lista === 'a_pagar' ? ordenarAPagar(novos) : novos;
 }

@@ -3,6 +3,7 @@ export * from './dinheiro';
 export * from './datas';
 export * from './texto';
 export * from './cliente';
+export * from './listas';
 export * from './telefone';
 export * from './enderecos';
 export * from './busca';

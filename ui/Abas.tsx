@@ -1,15 +1,9 @@
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Contadores, NomeLista } from '../rules';
+import { LISTAS, NOMES_LISTAS, type Contadores, type NomeLista } from '../rules';
 import { ControleSegmentado } from './ControleSegmentado';
 import { useCores } from './tema';
-
-export const ABAS: { chave: NomeLista; titulo: string; vazia: string }[] = [
-  { chave: 'a_pagar', titulo: 'A pagar', vazia: 'Nenhum cliente ativo.' },
-  { chave: 'pagos', titulo: 'Juros pagos', vazia: 'Nenhum pagamento de juros registrado ainda.' },
-  { chave: 'historico', titulo: 'Histórico', vazia: 'Nenhum empréstimo quitado ainda.' },
-];
 
 type PropsAbas = {
   aba: NomeLista;
@@ -18,13 +12,13 @@ type PropsAbas = {
   alvo?: Ref<View>;
 };
 
-/** The home screen's three lists, each with its count once the lists are loaded. */
+/** The home screen's lists, each with its count once the lists are loaded. */
 export function Abas({ aba, contadores, onMudar, alvo }: PropsAbas) {
   const cores = useCores();
-  const opcoes = ABAS.map(({ chave, titulo }) => ({
-    valor: chave,
-    texto: contadores ? `${titulo} (${contadores[chave]})` : titulo,
-  }));
+  const opcoes = NOMES_LISTAS.map((nome) => {
+    const { titulo } = LISTAS[nome];
+    return { valor: nome, texto: contadores ? `${titulo} (${contadores[nome]})` : titulo };
+  });
   return (
     <ControleSegmentado
       papel="abas"

@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { NomeLista } from '../rules';
-import { ABAS } from './Abas';
+import { LISTAS, type NomeLista } from '../rules';
 import { Botao } from './Botao';
 import { ErroCarregar } from './ErroCarregar';
 import { useCores } from './tema';
@@ -49,7 +48,7 @@ export function EstadoCorpo({
   return (
     <View style={estilos.estado}>
       <Texto cor={cores.textoSecundario} style={estilos.texto}>
-        {ABAS.find((a) => a.chave === aba)?.vazia}
+        {LISTAS[aba].vazia}
       </Texto>
       <Botao titulo="Cadastrar cliente" onPress={onCadastrar} />
     </View>

@@ -7,6 +7,7 @@ import {
   type Cliente,
   hoje,
   type NomeLista,
+  NOMES_LISTAS,
   recalcularLista,
   type RespostaLista,
   type Ymd,
@@ -15,8 +16,6 @@ import { useCarga } from './useCarga';
 import { useHoje } from './useHoje';
 import { api } from '../server/api';
 import { useSessao, useUsuario } from '../server/sessao';
-
-export const LISTAS: readonly NomeLista[] = ['a_pagar', 'pagos', 'historico'];
 
 type Carregados = {
   lista: NomeLista;
@@ -27,6 +26,11 @@ type Carregados = {
   dia: Ymd;
 };
 type Resultado = ResultadoCache<RespostaLista>;
+type SoListas = Omit<Listas, 'contadores'>;
+
+/** One value per list, by name. */
+const porLista = (valor: (nome: NomeLista) => Cliente[] | null): SoListas =>
+  Object.fromEntries(NOMES_LISTAS.map((nome) => [nome, valor(nome)])) as SoListas;
 
 const clientesDe = (nome: NomeLista, r: Resultado, dia: Ymd): Cliente[] =>
   r.doCache ? recalcularLista(nome, r.dados.data, dia) : r.dados.data;
@@ -39,28 +43,21 @@ export function listasDoDia(carregados: Carregados, dia: Ymd): Listas {
     const clientes = listas[nome];
     return clientes && recalcularLista(nome, clientes, dia);
   };
-  return {
-    a_pagar: recalcular('a_pagar'),
-    pagos: recalcular('pagos'),
-    historico: recalcular('historico'),
-    contadores: listas.contadores,
-  };
+  return { ...porLista(recalcular), contadores: listas.contadores };
 }
 
 type Respostas = Partial<Record<NomeLista, PromiseSettledResult<Resultado>>>;
 
 /** The lists home draws first: the tab's and "A pagar", for the summary. */
 export const listasPrimeiro = (lista: NomeLista): NomeLista[] =>
-  LISTAS.filter((nome) => nome === lista || nome === 'a_pagar');
+  NOMES_LISTAS.filter((nome) => nome === lista || nome === 'a_pagar');
 
 /** The lists of the answers that came, by name; a failed or missing answer is null. */
-const clientesDasRespostas = (respostas: Respostas, dia: Ymd) => {
-  const ok = (nome: NomeLista) => {
+const clientesDasRespostas = (respostas: Respostas, dia: Ymd) =>
+  porLista((nome) => {
     const r = respostas[nome];
     return r?.status === 'fulfilled' ? clientesDe(nome, r.value, dia) : null;
-  };
-  return { a_pagar: ok('a_pagar'), pagos: ok('pagos'), historico: ok('historico') };
-};
+  });
 
 /** Builds the loaded data from the tab's and "A pagar"'s answers, or throws the failure that fails the load. */
 export function montarCarregados(
@@ -93,16 +90,14 @@ export function comDemais(carregados: Carregados, demais: Demais | null): Carreg
   return {
     ...carregados,
     listas: {
-      a_pagar: listas.a_pagar ?? demais.listas.a_pagar,
-      pagos: listas.pagos ?? demais.listas.pagos,
-      historico: listas.historico ?? demais.listas.historico,
+      ...porLista((nome) => listas[nome] ?? demais.listas[nome]),
       contadores: listas.contadores,
     },
   };
 }
 
 /** The lists other than the first ones, for the load `de` they belong to. */
-type Demais = { de: Carregados; listas: ReturnType<typeof clientesDasRespostas> };
+type Demais = { de: Carregados; listas: SoListas };
 
 export function usePrincipalDados() {
   const usuario = useUsuario();
@@ -129,7 +124,7 @@ export function usePrincipalDados() {
         recarregarUsuario().catch(() => undefined),
       ]);
       primeiras.forEach((nome, i) => (respostas[nome] = resultados[i]));
-      const outras = LISTAS.filter((nome) => !primeiras.includes(nome));
+      const outras = NOMES_LISTAS.filter((nome) => !primeiras.includes(nome));
       const chegadas = Promise.allSettled(outras.map(buscar));
       // Fails as before when the tab's or "A pagar"'s answer failed; the others are fetched all the same.
       const carregados = montarCarregados(lista, marca, respostas, diaDaCarga);

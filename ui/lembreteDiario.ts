@@ -5,7 +5,7 @@ import { gravarItem, lerItem } from '../device/armazenamento';
 import { lembretes } from '../device/lembrete';
 import { lerDoCache } from '../offline/cache';
 import type { Operacao } from '../offline/fila';
-import { listasComFila } from '../offline/sobreposicao';
+import { listasComFila, semListas } from '../offline/sobreposicao';
 import { lembretesProgramados, type Cliente, type RespostaLista } from '../rules';
 
 export type ConfigLembrete = { ativo: boolean; hora: number };
@@ -42,12 +42,12 @@ export type OrigemLembrete = readonly Cliente[] | { fila: readonly Operacao[] };
 async function clientesDoLembrete(usuarioId: number, origem: OrigemLembrete) {
   if (!('fila' in origem)) return origem;
   const guardada = (await lerDoCache<RespostaLista>(usuarioId, 'lista.a_pagar'))?.dados;
+  const vazias = semListas();
   const listas = listasComFila(
     {
+      ...vazias,
       a_pagar: guardada?.data ?? [],
-      pagos: null,
-      historico: null,
-      contadores: guardada?.contadores ?? { a_pagar: 0, pagos: 0, historico: 0 },
+      contadores: guardada?.contadores ?? vazias.contadores,
     },
     origem.fila,
   );

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+
+import { LISTAS, NOMES_LISTAS, type Cliente } from '../../rules';
+import { montarCliente } from '../registros';
 import { CLIENTE_PADRAO, criarAmbiente, type Ambiente } from './ambiente';
 
 let amb: Ambiente;
@@ -188,6 +192,71 @@ describe('the three lists', () => {
       situacao: null,
       juros_em_aberto_na_quitacao_centavos: 10000,
     });
+  });
+
+  it('each hold what its definition takes, in its order, and count it', async () => {
+    const criar = (nome: string, data_emprestimo: string) =>
+      amb.criarCliente(token, { nome, data_emprestimo });
+    await criar('Ana', '2025-01-10');
+    const bia = await criar('Bia', '2024-12-10');
+    await pagar(bia.id, '2025-01-10');
+    await criar('Caio', '2025-03-01');
+    const duda = await criar('Duda', '2024-12-10');
+    await pagar(duda.id, '2025-01-10');
+    await quitar(duda.id, '2025-03-01');
+    const edu = await criar('Edu', '2025-02-01');
+    await quitar(edu.id, '2025-03-02');
+
+    const respostas = await Promise.all(NOMES_LISTAS.map(lista));
+    const livro = new Map<number, Cliente>();
+    for (const r of respostas) for (const c of r.data as Cliente[]) livro.set(c.id, c);
+    expect(livro.size).toBe(5);
+    NOMES_LISTAS.forEach((nome, i) => {
+      const { pertence, ordenar } = LISTAS[nome];
+      const membros = ordenar([...livro.values()].filter(pertence));
+      expect(respostas[i].data.map((c: Cliente) => c.id)).toEqual(membros.map((c) => c.id));
+      expect(respostas[i].contadores[nome]).toBe(membros.length);
+    });
+  });
+
+  it("each list's SQL takes the stored states its rule takes", () => {
+    const db = new Database(':memory:');
+    try {
+      for (const quitadoEm of [null, '2025-03-01']) {
+        for (const pagos of [0, 1, 3]) {
+          const registro = montarCliente(
+            {
+              id: 1,
+              nome: 'Ana',
+              telefone: null,
+              valor_centavos: 100000,
+              taxa: 1000,
+              data_emprestimo: '2024-10-10',
+              quitado_em: quitadoEm,
+              juros_em_aberto_na_quitacao_centavos: null,
+              pagamentos_realizados: pagos,
+              ultimo_pagamento: null,
+            },
+            '2025-03-14',
+          );
+          for (const nome of NOMES_LISTAS) {
+            const { sim } = db
+              .prepare(
+                `SELECT (${LISTAS[nome].sql}) AS sim FROM (SELECT ? AS quitado_em, ? AS pagamentos_realizados)`,
+              )
+              .get(quitadoEm, pagos) as { sim: number };
+            expect([nome, quitadoEm, pagos, sim === 1]).toEqual([
+              nome,
+              quitadoEm,
+              pagos,
+              LISTAS[nome].pertence(registro),
+            ]);
+          }
+        }
+      }
+    } finally {
+      db.close();
+    }
   });
 
   it.each([[''], ['lista=todos'], ['lista=a_pagar&lista=pagos']])(

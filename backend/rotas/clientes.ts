@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ehNomeLista, NOMES_LISTAS } from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
 import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
@@ -8,6 +9,8 @@ import { escolherCodificacao, MontadorDeListas, naoMudou } from '../listas';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
+
+const LISTA_INVALIDA = `Lista inválida. Use ${NOMES_LISTAS.slice(0, -1).join(', ')} ou ${NOMES_LISTAS.at(-1)}.`;
 
 function limitesDaData(ctx: Contexto) {
   return {
@@ -64,9 +67,7 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
   // compressed once per encoding, and built again only once the book or the day changed.
   app.get('/clientes', async (req, reply) => {
     const { lista } = v.corpoObjeto(req.query, true);
-    if (lista !== 'a_pagar' && lista !== 'pagos' && lista !== 'historico') {
-      throw erroValidacao({ lista: ['Lista inválida. Use a_pagar, pagos ou historico.'] });
-    }
+    if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
     const { corpo, etag } = await listas.resposta(usuarioDe(req), lista, codificacao);
     // A phone that already holds this very list gets 304 and nothing to download or parse.

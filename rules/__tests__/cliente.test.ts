@@ -5,7 +5,6 @@ import {
   ordenarHistorico,
   ordenarPagos,
   recalcularCliente,
-  recalcularLista,
 } from '../cliente';
 import { somarMeses } from '../datas';
 import { cliente, congelar, situacao, sorteador } from './apoio';
@@ -305,43 +304,5 @@ describe('pagos and historico orders', () => {
       cliente({ id: 4, nome: 'B', quitado_em: '2024-05-01' }),
     ]);
     expect(ordenarHistorico(lista).map((c) => c.id)).toEqual([4, 2, 3, 1]);
-  });
-});
-
-describe('recalcularLista', () => {
-  const lista = congelar([
-    cliente({ id: 1, nome: 'Cinza', data_emprestimo: '2024-02-20' }),
-    cliente({ id: 2, nome: 'Vermelho', data_emprestimo: '2024-02-02' }),
-    cliente({ id: 3, nome: 'Quitado', quitado_em: '2024-02-01', situacao: null }),
-  ]);
-
-  it('a_pagar: recomputes for the day and sorts', () => {
-    const r = recalcularLista('a_pagar', lista, '2024-03-05');
-    expect(r.map((c) => [c.id, c.situacao?.cor])).toEqual([
-      [2, 'vermelho'],
-      [1, 'cinza'],
-      [3, undefined],
-    ]);
-    expect(r[2]).toBe(lista[2]);
-  });
-
-  it.each(['pagos', 'historico'] as const)(
-    '%s: recomputes and keeps the incoming order',
-    (nome) => {
-      const r = recalcularLista(nome, lista, '2024-03-05');
-      expect(r.map((c) => c.id)).toEqual([1, 2, 3]);
-      expect(r[1].situacao).toMatchObject({ cor: 'vermelho', dias_atraso: 3 });
-      expect(r).not.toBe(lista);
-    },
-  );
-
-  it('defaults to today', () => {
-    jest.useFakeTimers().setSystemTime(new Date(2024, 2, 5, 23, 59));
-    try {
-      expect(recalcularLista('pagos', lista)[1].situacao?.dias_atraso).toBe(3);
-      expect(recalcularCliente(lista[1]).situacao?.dias_atraso).toBe(3);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
