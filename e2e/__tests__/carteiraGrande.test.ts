@@ -164,9 +164,13 @@ it('moves what the previous version kept in localStorage into IndexedDB at the f
     'tivora.token',
     'tivora.usuario_id',
   ]);
-  expect(await lerDoArmazenamento(pagina, `tivora.fila.${usuario.id}`)).toBe(
-    antigas[`tivora.fila.${usuario.id}`],
-  );
+  // The first send at start marks the entry "enviando" until its request fails offline.
+  expect(
+    await ate(
+      () => lerDoArmazenamento(pagina, `tivora.fila.${usuario.id}`),
+      (v) => v === antigas[`tivora.fila.${usuario.id}`],
+    ),
+  ).toBe(antigas[`tivora.fila.${usuario.id}`]);
 
   await liberarApi(pagina);
   await pagina.clock.fastForward(15000);
