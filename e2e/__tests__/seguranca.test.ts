@@ -1,7 +1,7 @@
 import { ambiente } from '../ambiente';
 import { criarClienteApi, novoUsuario } from '../api';
 import { jornadas } from '../jornada';
-import { abrirApp, entrarPelaTela, verTexto } from '../navegador';
+import { abrirApp, entrarPelaTela, marcarTutorialVisto, verTexto } from '../navegador';
 
 const { abrir } = jornadas();
 
@@ -21,6 +21,8 @@ describe('security headers', () => {
     expect(politica).toContain("script-src 'self'");
     expect(politica).toContain("frame-ancestors 'none'");
 
+    // The welcome of a new user would cover home.
+    await marcarTutorialVisto(pagina, usuario.id);
     await abrirApp(pagina, '/');
     await entrarPelaTela(pagina, usuario.email, usuario.senha);
     await verTexto(pagina, 'Carla Dias');
