@@ -1,6 +1,7 @@
 import { CODIGO_DEPENDENCIA, ehIdTemporario, semErro, type Fila, type Operacao } from './fila';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import type { CodigoErro, DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { ApiErro, ehFalhaDeConexao } from '../server/api';
+import { temCodigo } from '../server/erro';
 
 export type AcessoFila = {
   ler: () => Fila;
@@ -23,7 +24,7 @@ export type DepoisDeEnviar = (enviada: Operacao, fila: Fila) => Promise<void>;
 export type ResultadoEnvio = { enviadas: Operacao[]; parou: boolean };
 
 // Codes after which the same request must be repeated later with the same key.
-const CODIGOS_PARADA = [
+const CODIGOS_PARADA: readonly CodigoErro[] = [
   'requisicao_em_andamento',
   'nao_autenticado',
   'conta_desativada',
@@ -49,7 +50,7 @@ function paraPendente(o: Operacao): Operacao {
 }
 
 function ehParada(e: unknown): boolean {
-  return !(e instanceof ApiErro) || ehFalhaDeConexao(e) || CODIGOS_PARADA.includes(e.codigo);
+  return !(e instanceof ApiErro) || ehFalhaDeConexao(e) || temCodigo(e, CODIGOS_PARADA);
 }
 
 async function enviarUma(servidor: ServidorFila, op: Operacao): Promise<number | null> {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { alertarFilaNaoGravada, novaChave, useFila, type ValorFila } from './FilaProvider';
 import { alerta } from '../device/alerta';
-import { ApiErro, ehFalhaDeConexao } from '../server/erro';
+import { CODIGOS_FIM_DE_SESSAO, ehFalhaDeConexao, temCodigo } from '../server/erro';
 
 /** How long a write waits for the stored queue to be read after login or start. */
 export const ESPERA_FILA_MS = 10000;
@@ -15,8 +15,6 @@ export type Desfecho<R> =
 
 /** Why a write was not kept: the stored queue was not read yet, or the store refused it. */
 export type MotivoNaoGravado = 'fila_carregando' | 'armazenamento';
-
-const CODIGOS_DE_SESSAO = ['nao_autenticado', 'conta_desativada'];
 
 /** One write both ways: `direto` sends it now, `enfileirar` keeps it in the given queue. */
 export type Escrita<R> = {
@@ -104,11 +102,7 @@ export function useEscrita() {
         // The request may have arrived: the queued entry repeats it with the same key.
         if (ehFalhaDeConexao(erro)) return guardar(chave);
         // The session ended before the server took it: kept for the same user's next login.
-        if (
-          erro instanceof ApiErro &&
-          CODIGOS_DE_SESSAO.includes(erro.codigo) &&
-          doAutor.carregada
-        ) {
+        if (temCodigo(erro, CODIGOS_FIM_DE_SESSAO) && doAutor.carregada) {
           const desfecho = await guardarEm(doAutor, chave);
           alerta(
             desfecho.tipo === 'fila' ? 'Operação guardada' : 'Nada foi registrado',

@@ -1,4 +1,10 @@
-import { ApiErro, CODIGO_URL_INSEGURA, MENSAGEM_SEM_CONEXAO } from './erro';
+import {
+  ApiErro,
+  CODIGO_URL_INSEGURA,
+  CODIGOS_FIM_DE_SESSAO,
+  MENSAGEM_SEM_CONEXAO,
+  temCodigo,
+} from './erro';
 import { baseDaApi } from './url';
 import type {
   Cliente,
@@ -19,7 +25,8 @@ export { ApiErro, MENSAGEM_SEM_CONEXAO, ehFalhaDeConexao } from './erro';
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 const TEMPO_LIMITE_MS = 20000;
-const CODIGOS_DE_SESSAO = ['nao_autenticado', 'conta_desativada', 'trocar_senha'];
+// The session holder hears these: they end the session or hold it until the password is changed.
+const CODIGOS_DE_SESSAO: readonly CodigoErro[] = [...CODIGOS_FIM_DE_SESSAO, 'trocar_senha'];
 
 let token: string | null = null;
 let tratadorDeSessao: ((erro: ApiErro) => void) | null = null;
@@ -150,7 +157,7 @@ export async function requisicao<T = unknown>(
   // A late answer to a request of a session that has since ended (a logout) or been replaced (a new login)
   // must not end the session of now, nor tell a user who chose to leave that the session expired.
   const daSessaoAtual = tokenDoPedido !== null && token === tokenDoPedido;
-  if (daSessaoAtual && CODIGOS_DE_SESSAO.includes(erro.codigo)) {
+  if (daSessaoAtual && temCodigo(erro, CODIGOS_DE_SESSAO)) {
     tratadorDeSessao?.(erro);
   }
   throw erro;

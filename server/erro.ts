@@ -42,6 +42,14 @@ export class ApiErro extends Error {
   }
 }
 
+/** The codes after which the session has ended; the login screen says why. */
+export const CODIGOS_FIM_DE_SESSAO: readonly CodigoErro[] = ['nao_autenticado', 'conta_desativada'];
+
+/** Whether the failure is a server refusal with one of `codigos`. */
+export function temCodigo(erro: unknown, codigos: readonly CodigoErro[]): boolean {
+  return erro instanceof ApiErro && (codigos as readonly CodigoApiErro[]).includes(erro.codigo);
+}
+
 /** Any failure as an `ApiErro`: one that is not stays the server's generic failure. */
 export function comoApiErro(erro: unknown): ApiErro {
   return erro instanceof ApiErro ? erro : new ApiErro('Erro inesperado.', 'erro_servidor', 0);

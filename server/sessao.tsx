@@ -18,6 +18,7 @@ import {
   type DadosLocais,
   type EstadoSessao,
 } from './dadosSessao';
+import type { CodigoApiErro } from './erro';
 import { digitalAtiva } from './protecao';
 import { gravarSeguro } from '../device/armazenamentoSeguro';
 import { modeloDoAparelho } from '../device/modelo';
@@ -43,7 +44,7 @@ export type Sessao = {
   tentarDeNovo(): void;
 };
 
-const AVISOS: Record<string, string> = {
+const AVISOS: Partial<Record<CodigoApiErro, string>> = {
   nao_autenticado: 'Sua sessão expirou. Entre novamente.',
   conta_desativada: 'Esta conta está desativada. Fale com o administrador.',
 };

@@ -19,23 +19,21 @@ import { useDetalheDados } from './DetalheClienteDados';
 import { ErroCarregar } from './ErroCarregar';
 import { ModalConfirmacao } from './ModalConfirmacao';
 import { ModalPagarJuros } from './ModalPagarJuros';
-import { mostrarErro } from './mostrarErro';
 import { SecaoEmprestimo } from './SecaoEmprestimo';
 import { SecaoHistorico } from './SecaoHistorico';
 import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import { tratarRecusa } from './tratarRecusa';
 import { useEnvio } from './useEnvio';
 import { useReciboHistorico } from './useReciboHistorico';
-import { alerta } from '../device/alerta';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../offline/conexao';
-import { api, ApiErro } from '../server/api';
+import { api } from '../server/api';
 import { useUsuario } from '../server/sessao';
 
 type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
 
 const ESPERE_A_FILA = 'Espere o envio das operações deste cliente';
-const CODIGOS_ATUALIZAR = ['sem_pagamentos', 'cliente_quitado', 'cliente_nao_quitado'];
 
 /** What undoing the last payment takes back: every month its request paid. */
 function mensagemDesfazerPagamento(cliente: Cliente): string {
@@ -132,20 +130,11 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
         setPendente(null);
         await carregar();
       } catch (erro) {
-        setPendente(null);
-        const codigo = erro instanceof ApiErro ? erro.codigo : null;
-        if (codigo === 'vencimento_desatualizado') {
-          await carregar();
-          alerta(
-            'Dados atualizados',
-            'Os dados na tela estavam desatualizados e nada foi alterado. Confira e tente de novo.',
-          );
-        } else if (codigo && CODIGOS_ATUALIZAR.includes(codigo)) {
-          await carregar();
-          alerta('Dados atualizados', (erro as ApiErro).message);
-        } else {
-          mostrarErro(erro);
-        }
+        await tratarRecusa(erro, {
+          escrita: 'desfazer',
+          fechar: () => setPendente(null),
+          recarregar: carregar,
+        });
       }
     });
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { useCarga } from './useCarga';
 import { useHoje } from './useHoje';
@@ -42,6 +42,7 @@ export function useDetalheDados(idRota: number) {
     },
     tratarFalha: async (falha) => {
       if (!(falha instanceof ApiErro && falha.codigo === 'nao_encontrado')) return false;
+      sumiu.current = true;
       await removerDoCache(usuario.id, `cliente.${id}`);
       alerta('Cliente não encontrado', 'Este cliente não existe mais.');
       if (router.canGoBack()) router.back();
@@ -50,9 +51,13 @@ export function useDetalheDados(idRota: number) {
   });
   const carregado = carga.dados;
   const carregarDaCarga = carga.carregar;
+  // Set when a load found the client gone: the screen said so and is closing.
+  const sumiu = useRef(false);
+  /** Loads the client again; false once it is known to be gone. */
   const carregar = useCallback(
     async (puxou = false) => {
       if (!temporario) await carregarDaCarga(puxou);
+      return !sumiu.current;
     },
     [temporario, carregarDaCarga],
   );

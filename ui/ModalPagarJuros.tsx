@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { alerta } from '../device/alerta';
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import {
   type Cliente,
@@ -18,11 +17,11 @@ import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
 import { ModalConfirmacao } from './ModalConfirmacao';
-import { mostrarErro } from './mostrarErro';
 import { Opcao } from './Opcao';
 import { SeletorMeses } from './SeletorMeses';
 import { useCores } from './tema';
 import { Texto } from './Texto';
+import { tratarRecusa } from './tratarRecusa';
 import { useEnvio } from './useEnvio';
 import { useRecibo } from './useRecibo';
 import { api, ApiErro } from '../server/api';
@@ -167,25 +166,15 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
           alertarNaoGravado(desfecho.motivo);
           return;
       }
-      const erro = desfecho.erro;
-      const codigo = erro instanceof ApiErro ? erro.codigo : null;
-      if (codigo === 'validacao') {
-        setRecusa(erro as ApiErro);
-        return;
-      }
-      onFechar();
-      if (codigo === 'vencimento_desatualizado') {
-        onAtualizar();
-        alerta(
-          'Dados atualizados',
-          'Os dados na tela estavam desatualizados e nada foi gravado. A tela foi atualizada: confira e tente de novo.',
-        );
-      } else if (codigo === 'cliente_quitado' || codigo === 'nao_encontrado') {
-        onAtualizar();
-        alerta('Dados atualizados', (erro as ApiErro).message);
-      } else {
-        mostrarErro(erro);
-      }
+      await tratarRecusa(desfecho.erro, {
+        escrita: 'registrar',
+        ficar: (erro) => {
+          setRecusa(erro);
+          return true;
+        },
+        fechar: onFechar,
+        recarregar: onAtualizar,
+      });
     });
 
   const erroMeses = recusa?.primeiroErro('quantidade_meses') ?? recusa?.primeiroErro('vencimento');

@@ -14,7 +14,7 @@ import { Aviso } from './Aviso';
 import { useAvisoSucesso } from './AvisoRapido';
 import { CampoData } from './campos';
 import { ModalConfirmacao } from './ModalConfirmacao';
-import { mostrarErro } from './mostrarErro';
+import { tratarRecusa } from './tratarRecusa';
 import { useEnvio } from './useEnvio';
 import { useRecibo } from './useRecibo';
 import { api, ApiErro } from '../server/api';
@@ -103,25 +103,27 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
           alertarNaoGravado(desfecho.motivo);
           return;
       }
-      const erro = desfecho.erro;
-      const codigo = erro instanceof ApiErro ? erro.codigo : null;
-      if (erro instanceof ApiErro && codigo === 'juros_em_aberto') {
-        setAviso({
-          id: cliente.id,
-          total: numero(erro.dados.total_em_aberto_centavos),
-          meses: numero(erro.dados.meses_em_aberto),
-          em: dados.quitado_em,
-        });
-        onAtualizar();
-        return;
-      }
-      if (erro instanceof ApiErro && codigo === 'validacao' && erro.primeiroErro('quitado_em')) {
-        setRecusa(erro);
-        return;
-      }
-      onFechar();
-      if (codigo === 'cliente_quitado' || codigo === 'nao_encontrado') onAtualizar();
-      mostrarErro(erro);
+      await tratarRecusa(desfecho.erro, {
+        escrita: 'registrar',
+        ficar: (erro) => {
+          if (erro.codigo === 'juros_em_aberto') {
+            setAviso({
+              id: cliente.id,
+              total: numero(erro.dados.total_em_aberto_centavos),
+              meses: numero(erro.dados.meses_em_aberto),
+              em: dados.quitado_em,
+            });
+            onAtualizar();
+            return true;
+          }
+          // Only the date's refusal has a place in the dialog.
+          if (!erro.primeiroErro('quitado_em')) return false;
+          setRecusa(erro);
+          return true;
+        },
+        fechar: onFechar,
+        recarregar: onAtualizar,
+      });
     });
 
   return (

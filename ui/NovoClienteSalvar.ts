@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { useAvisoSucesso } from './AvisoRapido';
-import { mostrarErro } from './mostrarErro';
+import { tratarRecusa } from './tratarRecusa';
 import { useEnvio } from './useEnvio';
 import { alertarNaoGravado, useEscrita } from '../offline/useEscrita';
 import type { DadosCriacao } from '../rules/api';
@@ -50,9 +50,15 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
           alertarNaoGravado(desfecho.motivo);
           return;
       }
-      const erro = desfecho.erro;
-      if (erro instanceof ApiErro && erro.codigo === 'validacao') setErroApi(erro);
-      else mostrarErro(erro, 'Não foi possível cadastrar');
+      // The screen stays as typed, whatever the refusal.
+      await tratarRecusa(desfecho.erro, {
+        escrita: 'registrar',
+        ficar: (erro) => {
+          setErroApi(erro);
+          return true;
+        },
+        tituloErro: 'Não foi possível cadastrar',
+      });
     });
 
   return { salvar, enviando, erroApi };

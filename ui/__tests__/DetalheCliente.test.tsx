@@ -442,6 +442,25 @@ describe('server-only actions', () => {
     },
   );
 
+  it('deleting a client deleted meanwhile: it reloads, tells once that the client is gone, and pops', async () => {
+    const srv = criarServidor();
+    const servido = servirCliente(srv, cliente(1, 'Ana Souza'));
+    srv.responder('DELETE', '/clientes/1', () => {
+      servido.atual = null;
+      return erro(404, 'nao_encontrado', 'Cliente não encontrado.');
+    });
+    const alertas = capturarAlertas();
+    await abrirDetalhe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Excluir cliente' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
+    await assentar();
+    expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['Cliente não encontrado', 'Este cliente não existe mais.'],
+    ]);
+    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
+    expect(screen.getByText('tela inicial')).toBeOnTheScreen();
+  });
+
   it('a client the server no longer knows: cached record removed, alert, screen popped', async () => {
     const srv = criarServidor();
     servirCliente(srv, cliente(1, 'Ana Souza')).atual = null;
