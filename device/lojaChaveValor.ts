@@ -1,4 +1,5 @@
 import type { Armazenamento } from './armazenamento.tipos';
+import { CHAVES, PREFIXOS, PREFIXOS_MOVIDOS } from '../rules/chavesArmazenamento';
 
 /** One store as the platform gives it; its operations fail as the store does. */
 export type Loja = {
@@ -13,20 +14,17 @@ export type Loja = {
 
 // Kept in the new store once every old key was copied in: from then on the new store is the truth. The old
 // store keeps one too, so that a new store that later fails to open is not taken for a first start.
-export const MARCA_MIGRACAO = 'tivora.armazenamento.migrado';
+export const MARCA_MIGRACAO = CHAVES.migracao;
 
 /** The old store's mark: our keys there are copies the new store has, or it was emptied of them. */
 export const MARCA_ANTIGA = { comCopias: 'com-copias', limpa: 'limpa' } as const;
 
 // Where a key the old store still held beside a different value in the new one is kept, never destroyed.
-export const PREFIXO_ANTERIOR = 'tivora.anterior.';
+export const PREFIXO_ANTERIOR = CHAVES.anterior;
 
-const PREFIXOS_MOVIDOS = ['tivora.fila.', 'tivora.digital.', 'tivora.tutorial.', 'tivora.cache.'];
-
-// The queue first, the cache last: a cache entry that cannot be read or does not fit is dropped, nothing
-// else is.
+// In the order of PREFIXOS_MOVIDOS: the queue first, the cache last.
 const ordem = (chave: string) => PREFIXOS_MOVIDOS.findIndex((p) => chave.startsWith(p));
-const ehCache = (chave: string) => chave.startsWith('tivora.cache.');
+const ehCache = (chave: string) => chave.startsWith(PREFIXOS.cache);
 
 /** The pauses between attempts to open the new store (SQLite busy, IndexedDB's backing store held). */
 export const ESPERAS_ABERTURA = [200, 500, 1000];

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ARTEFATOS, FUSO, ambiente } from './ambiente';
 import { definirRelogioDoServidor, entrarApi, relogioDoServidor, type UsuarioTeste } from './api';
 import { ate } from './ate';
+import { CACHE, CHAVES } from '../rules/chavesArmazenamento';
 
 // The machine's network is closed: keep Chromium from calling home.
 const ARGUMENTOS_CHROMIUM = [
@@ -159,8 +160,8 @@ export function chavesDoArmazenamento(pagina: Page): Promise<string[]> {
  */
 export async function marcarTutorialVisto(pagina: Page, usuarioId: number): Promise<void> {
   await gravarNoArmazenamento(pagina, [
-    [`tivora.tutorial.${usuarioId}.boas_vindas`, '1'],
-    [`tivora.tutorial.${usuarioId}.dicas`, '1'],
+    [CHAVES.tutorial(usuarioId, 'boas_vindas'), '1'],
+    [CHAVES.tutorial(usuarioId, 'dicas'), '1'],
   ]);
 }
 
@@ -179,16 +180,16 @@ export async function abrirLogado(
   const { token } = await entrarApi(usuario.email, usuario.senha);
   await pagina.goto(`${ambiente().url}/login`);
   await pagina.evaluate(
-    ([t, id]) => {
-      localStorage.setItem('tivora.token', t);
-      localStorage.setItem('tivora.usuario_id', id);
+    ([chaveToken, t, chaveId, id]) => {
+      localStorage.setItem(chaveToken, t);
+      localStorage.setItem(chaveId, id);
     },
-    [token, String(usuario.id)],
+    [CHAVES.token, token, CHAVES.usuarioId, String(usuario.id)],
   );
   if (!comTutorial) await marcarTutorialVisto(pagina, usuario.id);
   await abrirApp(pagina, '/');
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).waitFor({ state: 'hidden' });
-  const guardadas = ['me', 'lista.a_pagar'].map((c) => `tivora.cache.${usuario.id}.${c}`);
+  const guardadas = [CACHE.usuario, CACHE.lista('a_pagar')].map((c) => CHAVES.cache(usuario.id, c));
   await ate(
     () => Promise.all(guardadas.map((c) => lerDoArmazenamento(pagina, c, ['salvoEm']))),
     (salvos) => salvos.every((s) => typeof s === 'string'),

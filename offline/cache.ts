@@ -1,4 +1,5 @@
 import { gravarValor, lerValor, listarChaves, removerVarios } from '../device/armazenamento';
+import { CACHE, CHAVES, entradaDoCache, PREFIXOS } from '../rules/chavesArmazenamento';
 import { ehFalhaDeConexao } from '../server/api';
 
 /** A stored answer: when it was fetched from the server, and the data as the server gave it. */
@@ -7,7 +8,7 @@ export type EntradaCache<T = unknown> = { salvoEm: string; dados: T };
 /** What a read through the cache gives: fresh data (`doCache` false) or the stored copy and its time. */
 export type ResultadoCache<T> = { dados: T; atualizadoEm: string; doCache: boolean };
 
-const prefixo = (usuarioId: number) => `tivora.cache.${usuarioId}.`;
+const prefixo = CHAVES.cacheDoUsuario;
 const chaveDoCache = (usuarioId: number, chave: string) => prefixo(usuarioId) + chave;
 // When the server confirms an answer unchanged (the API client hands back the very object it gave
 // before), only this small companion key moves: rewriting a 20,000-client list costs the page ~200 ms.
@@ -96,12 +97,12 @@ export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
 }
 
 // The user record stays: without it a start offline cannot restore the session.
-const ehRegistroDoUsuario = (chave: string) => /^tivora\.cache\.-?\d+\.me$/.test(chave);
+const ehRegistroDoUsuario = (chave: string) => entradaDoCache(chave)?.nome === CACHE.usuario;
 
 /** Erases every user's cache but the user records: the queue takes its room when the store is full. */
 export async function apagarTodoOCache(): Promise<void> {
   const apagar = (await listarChaves()).filter(
-    (k) => k.startsWith('tivora.cache.') && !ehRegistroDoUsuario(k),
+    (k) => k.startsWith(PREFIXOS.cache) && !ehRegistroDoUsuario(k),
   );
   apagar.forEach((k) => gravados.delete(k));
   await removerVarios(apagar);

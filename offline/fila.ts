@@ -1,7 +1,6 @@
 import { apagarTodoOCache } from './cache';
 import { gravarItem, lerVarios, removerItem } from '../device/armazenamento';
-import { PREFIXO_ANTERIOR } from '../device/lojaChaveValor';
-import type { Centavos } from '../rules';
+import { CHAVES, type Centavos } from '../rules';
 import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 
 export type SituacaoOperacao = 'pendente' | 'enviando' | 'falhou';
@@ -59,8 +58,6 @@ export function ehIdTemporario(id: number): boolean {
 
 // ---- storage ----
 
-const chaveFila = (usuarioId: number) => `tivora.fila.${usuarioId}`;
-
 // Users whose queue was erased since it was last read: a send still in flight must not write it back.
 const apagadas = new Set<number>();
 
@@ -92,7 +89,7 @@ function filaDoTexto(texto: string | null): Fila {
 
 /** The stored queue, or null when the store could not be read (unlike a queue never stored). */
 export async function lerFilaGuardada(usuarioId: number): Promise<Fila | null> {
-  const lidos = await lerVarios([chaveFila(usuarioId)]);
+  const lidos = await lerVarios([CHAVES.fila(usuarioId)]);
   return lidos === null ? null : filaDoTexto(lidos[0] ?? null);
 }
 
@@ -108,7 +105,7 @@ export function liberarFila(usuarioId: number): void {
 export async function lerFilaComAnterior(usuarioId: number): Promise<Fila | null> {
   const fila = await lerFilaGuardada(usuarioId);
   if (fila === null) return null;
-  const chaveAnterior = PREFIXO_ANTERIOR + chaveFila(usuarioId);
+  const chaveAnterior = CHAVES.anterior + CHAVES.fila(usuarioId);
   const lidos = await lerVarios([chaveAnterior]);
   if (!lidos || lidos[0] == null) return fila;
   const junta = juntarFilas(fila, filaDoTexto(lidos[0]));
@@ -144,16 +141,16 @@ export function textoDaFila(fila: Fila): string {
 export async function gravarFila(usuarioId: number, fila: Fila): Promise<boolean> {
   if (apagadas.has(usuarioId)) return false;
   const texto = textoDaFila(fila);
-  if (await gravarItem(chaveFila(usuarioId), texto)) return true;
+  if (await gravarItem(CHAVES.fila(usuarioId), texto)) return true;
   // A full store gives up the cache, never the queue.
   await apagarTodoOCache();
-  return !apagadas.has(usuarioId) && (await gravarItem(chaveFila(usuarioId), texto));
+  return !apagadas.has(usuarioId) && (await gravarItem(CHAVES.fila(usuarioId), texto));
 }
 
 export async function apagarFila(usuarioId: number): Promise<void> {
   apagadas.add(usuarioId);
   try {
-    await removerItem(chaveFila(usuarioId));
+    await removerItem(CHAVES.fila(usuarioId));
   } catch {
     // ignored: nothing else to do
   }

@@ -1,4 +1,12 @@
-import { hoje, NOMES_LISTAS, type Cliente, type RespostaLista, type Ymd } from '../rules';
+import {
+  CACHE,
+  hoje,
+  NOMES_LISTAS,
+  TRAVAS,
+  type Cliente,
+  type RespostaLista,
+  type Ymd,
+} from '../rules';
 import { guardarNoCache, lerDoCache } from './cache';
 import { enviarFila } from './enviarFila';
 import {
@@ -30,7 +38,7 @@ export async function aplicarNoCache(
   dia: Ymd = hoje(),
 ): Promise<void> {
   const entradas = await Promise.all(
-    NOMES_LISTAS.map((nome) => lerDoCache(usuarioId, `lista.${nome}`)),
+    NOMES_LISTAS.map((nome) => lerDoCache(usuarioId, CACHE.lista(nome))),
   );
   const primeira = entradas.find((e) => e != null);
   if (primeira) {
@@ -50,12 +58,12 @@ export async function aplicarNoCache(
             data: lista,
             contadores: novas.contadores,
           };
-          return guardarNoCache(usuarioId, `lista.${nome}`, resposta, entrada.salvoEm);
+          return guardarNoCache(usuarioId, CACHE.lista(nome), resposta, entrada.salvoEm);
         }),
       );
     }
   }
-  const chaveCliente = `cliente.${op.clienteId}`;
+  const chaveCliente = CACHE.cliente(op.clienteId);
   const registro = await lerDoCache(usuarioId, chaveCliente);
   if (registro) {
     const antes = registro.dados as Cliente;
@@ -135,7 +143,7 @@ export function criarMotor(
     { exigir = false, enviada }: { exigir?: boolean; enviada?: Operacao } = {},
   ): Promise<void> {
     const passo = mudancas.then(() =>
-      abas.comTrava(`tivora.fila.${usuarioId}`, async () => {
+      abas.comTrava(TRAVAS.fila(usuarioId), async () => {
         // A run's change for a user who is no longer current is dropped: it cannot bring a queue back.
         if (!exigir && !ehAtual(usuarioId)) return;
         const emMemoria = ehAtual(usuarioId) && !abas.compartilhadas;
@@ -181,7 +189,7 @@ export function criarMotor(
     let parou = true;
     try {
       // Where tabs share the store, one of them sends at a time, from the queue as stored.
-      const resultado = await abas.comTrava(`tivora.envio.${usuarioId}`, async () => {
+      const resultado = await abas.comTrava(TRAVAS.envio(usuarioId), async () => {
         if (!ehAtual(usuarioId) || encerrado) return null;
         if (abas.compartilhadas) await releitura(usuarioId);
         return enviarFila(
@@ -217,7 +225,7 @@ export function criarMotor(
   // The read takes its turn among the changes, so a write kept for this user meanwhile is not missed.
   function carregar(usuarioId: number, minha: number, tentativa = 0) {
     const leitura = mudancas.then(() =>
-      abas.comTrava(`tivora.fila.${usuarioId}`, async () => {
+      abas.comTrava(TRAVAS.fila(usuarioId), async () => {
         const fila = await lerFilaComAnterior(usuarioId);
         if (minha !== geracao || encerrado) return 'fora';
         if (fila === null) return 'falhou';

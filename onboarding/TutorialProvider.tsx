@@ -9,9 +9,10 @@ import {
 } from 'react';
 
 import { gravarItem, lerVarios, removerVarios } from '../device/armazenamento';
+import { CHAVES, type EtapaTutorial } from '../rules/chavesArmazenamento';
 import { useSessao } from '../server/sessao';
 
-export type EtapaTutorial = 'boas_vindas' | 'dicas';
+export type { EtapaTutorial };
 
 export type Tutorial = {
   /** The flags held belong to the logged-in user and the app is not locked. */
@@ -24,14 +25,11 @@ export type Tutorial = {
 
 type Flags = { usuarioId: number; boasVindasVista: boolean; dicasVistas: boolean };
 
-export const chaveTutorial = (usuarioId: number, etapa: EtapaTutorial) =>
-  `tivora.tutorial.${usuarioId}.${etapa}`;
-
 /** Both stages of a user as stored; a store that cannot be read counts as both seen. */
 export async function lerTutorial(usuarioId: number): Promise<Flags> {
   const valores = await lerVarios([
-    chaveTutorial(usuarioId, 'boas_vindas'),
-    chaveTutorial(usuarioId, 'dicas'),
+    CHAVES.tutorial(usuarioId, 'boas_vindas'),
+    CHAVES.tutorial(usuarioId, 'dicas'),
   ]);
   if (!valores) return { usuarioId, boasVindasVista: true, dicasVistas: true };
   return { usuarioId, boasVindasVista: valores[0] === '1', dicasVistas: valores[1] === '1' };
@@ -66,7 +64,7 @@ export function TutorialProvider({ children }: { children: ReactNode }) {
       const id = usuarioId;
       if (id === null) return;
       setFlags((f) => (f && f.usuarioId === id ? { ...f, [CAMPO[chave]]: true } : f));
-      void gravarItem(chaveTutorial(id, chave), '1');
+      void gravarItem(CHAVES.tutorial(id, chave), '1');
     },
     [usuarioId],
   );
@@ -74,7 +72,7 @@ export function TutorialProvider({ children }: { children: ReactNode }) {
   const reiniciar = useCallback(async () => {
     const id = usuarioId;
     if (id === null) return;
-    await removerVarios([chaveTutorial(id, 'boas_vindas'), chaveTutorial(id, 'dicas')]);
+    await removerVarios([CHAVES.tutorial(id, 'boas_vindas'), CHAVES.tutorial(id, 'dicas')]);
     setFlags({ usuarioId: id, boasVindasVista: false, dicasVistas: false });
   }, [usuarioId]);
 

@@ -11,3 +11,4 @@ export * from './recibo';
 export * from './pagamentos';
 export * from './planilha';
 export * from './lembrete';
+export * from './chavesArmazenamento';

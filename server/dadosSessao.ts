@@ -2,6 +2,7 @@ import { ApiErro, api, definirToken, ehFalhaDeConexao, type Usuario } from './ap
 import { comoApiErro } from './erro';
 import { apagarEscolhaDigital } from './protecao';
 import { apagarSeguro, gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
+import { CHAVES } from '../rules/chavesArmazenamento';
 
 // What the session keeps on the phone, and the restore at start, apart from the React holder.
 
@@ -22,9 +23,6 @@ export type EstadoSessao =
   | { fase: 'logado'; usuario: Usuario; atualizadoEm: string }
   | { fase: 'erro'; erro: ApiErro };
 
-export const CHAVE_TOKEN = 'tivora.token';
-export const CHAVE_USUARIO_ID = 'tivora.usuario_id';
-
 export const agora = () => new Date().toISOString();
 
 export function logado(usuario: Usuario, atualizadoEm: string = agora()): EstadoSessao {
@@ -34,11 +32,11 @@ export function logado(usuario: Usuario, atualizadoEm: string = agora()): Estado
 /** Writes the record to the cache and its id to the secure store; neither is waited for. */
 export function guardarUsuario(local: DadosLocais, usuario: Usuario): void {
   void local.guardarUsuario(usuario);
-  gravarSeguro(CHAVE_USUARIO_ID, String(usuario.id)).catch(() => {});
+  gravarSeguro(CHAVES.usuarioId, String(usuario.id)).catch(() => {});
 }
 
 async function lerUsuarioId(): Promise<number | null> {
-  const texto = await lerSeguro(CHAVE_USUARIO_ID);
+  const texto = await lerSeguro(CHAVES.usuarioId);
   const id = Number(texto);
   return texto && Number.isFinite(id) && id !== 0 ? id : null;
 }
@@ -52,8 +50,8 @@ export async function apagarDados(
   definirToken(null);
   const usuario = usuarioId ?? (await lerUsuarioId());
   await Promise.all([
-    apagarSeguro(CHAVE_TOKEN),
-    apagarSeguro(CHAVE_USUARIO_ID),
+    apagarSeguro(CHAVES.token),
+    apagarSeguro(CHAVES.usuarioId),
     ...(usuario == null ? [] : [local.apagar(usuario, manterFila), apagarEscolhaDigital(usuario)]),
   ]);
 }
@@ -63,7 +61,7 @@ export async function apagarDados(
  * handler has then already set its own state, which must not be overwritten.
  */
 export async function estadoInicial(local: DadosLocais): Promise<EstadoSessao | null> {
-  const token = await lerSeguro(CHAVE_TOKEN);
+  const token = await lerSeguro(CHAVES.token);
   if (!token) return { fase: 'deslogado' };
   definirToken(token);
   try {

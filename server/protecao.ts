@@ -1,10 +1,9 @@
 import { gravarItem, lerItem, prepararArmazenamento, removerItem } from '../device/armazenamento';
 import { autenticarDispositivo, nivelSeguranca, temBiometria } from '../device/autenticacao';
+import { CHAVES } from '../rules/chavesArmazenamento';
 
 /** What the phone can offer to lock the app. */
 export type ProtecaoCelular = 'nenhuma' | 'biometria' | 'senha_do_celular';
-
-const chaveDigital = (usuarioId: number) => `tivora.digital.${usuarioId}`;
 
 export async function protecaoDoCelular(): Promise<ProtecaoCelular> {
   try {
@@ -20,7 +19,7 @@ export async function digitalAtiva(usuarioId: number): Promise<boolean> {
   const protecao = await protecaoDoCelular();
   // A phone whose screen lock was removed cannot ask for it, whatever was chosen.
   if (protecao === 'nenhuma') return false;
-  const escolha = await lerItem(chaveDigital(usuarioId));
+  const escolha = await lerItem(CHAVES.digital(usuarioId));
   if (escolha !== null) return escolha === '1';
   // A store that could not be opened hides the choice: the phone asks rather than open unlocked.
   if ((await prepararArmazenamento()) === 'indisponivel') return true;
@@ -28,11 +27,11 @@ export async function digitalAtiva(usuarioId: number): Promise<boolean> {
 }
 
 export async function gravarDigital(usuarioId: number, ativa: boolean): Promise<void> {
-  await gravarItem(chaveDigital(usuarioId), ativa ? '1' : '0');
+  await gravarItem(CHAVES.digital(usuarioId), ativa ? '1' : '0');
 }
 
 export async function apagarEscolhaDigital(usuarioId: number): Promise<void> {
-  await removerItem(chaveDigital(usuarioId));
+  await removerItem(CHAVES.digital(usuarioId));
 }
 
 /** Biometrics or the phone's PIN, pattern or password; true only on success. */

@@ -10,7 +10,6 @@ import {
 
 import { ApiErro, api, definirToken, definirTratadorDeSessao, type Usuario } from './api';
 import {
-  CHAVE_TOKEN,
   apagarDados,
   estadoInicial,
   guardarUsuario,
@@ -22,6 +21,7 @@ import type { CodigoApiErro } from './erro';
 import { digitalAtiva } from './protecao';
 import { gravarSeguro } from '../device/armazenamentoSeguro';
 import { modeloDoAparelho } from '../device/modelo';
+import { CHAVES } from '../rules/chavesArmazenamento';
 
 export type { Usuario } from './api';
 export type { DadosLocais, EstadoSessao } from './dadosSessao';
@@ -127,7 +127,7 @@ export function SessaoProvider({
       async entrar(email: string, senha: string) {
         const dispositivo = `Tivora - ${modeloDoAparelho() ?? 'celular'}`;
         const resposta = await api.login(email.trim(), senha, dispositivo);
-        await gravarSeguro(CHAVE_TOKEN, resposta.token);
+        await gravarSeguro(CHAVES.token, resposta.token);
         geracao.current++;
         definirToken(resposta.token);
         guardarUsuario(local, resposta.usuario);

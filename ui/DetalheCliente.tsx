@@ -5,6 +5,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { removerDoCache } from '../offline/cache';
 import {
+  CACHE,
   type Cliente,
   dataBr,
   diaMes,
@@ -119,7 +120,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
       try {
         if (pendente === 'excluir') {
           await api.excluirCliente(id);
-          await removerDoCache(usuario.id, `cliente.${id}`);
+          await removerDoCache(usuario.id, CACHE.cliente(id));
           setPendente(null);
           router.back();
           return;

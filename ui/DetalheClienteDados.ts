@@ -8,7 +8,7 @@ import { buscarComCache, removerDoCache } from '../offline/cache';
 import { ehIdTemporario } from '../offline/fila';
 import { useFila } from '../offline/FilaProvider';
 import { clienteComFila } from '../offline/sobreposicao';
-import { type Cliente, hoje, recalcularCliente, type Ymd } from '../rules';
+import { CACHE, type Cliente, hoje, recalcularCliente, type Ymd } from '../rules';
 import { api, ApiErro } from '../server/api';
 import { useUsuario } from '../server/sessao';
 
@@ -32,7 +32,7 @@ export function useDetalheDados(idRota: number) {
     buscar: async (): Promise<Carregado> => {
       const m = marca();
       const diaDaCarga = hoje();
-      const r = await buscarComCache(usuario.id, `cliente.${id}`, () => api.cliente(id));
+      const r = await buscarComCache(usuario.id, CACHE.cliente(id), () => api.cliente(id));
       return {
         cliente: r.doCache ? recalcularCliente(r.dados, diaDaCarga) : r.dados,
         marca: m,
@@ -43,7 +43,7 @@ export function useDetalheDados(idRota: number) {
     tratarFalha: async (falha) => {
       if (!(falha instanceof ApiErro && falha.codigo === 'nao_encontrado')) return false;
       sumiu.current = true;
-      await removerDoCache(usuario.id, `cliente.${id}`);
+      await removerDoCache(usuario.id, CACHE.cliente(id));
       alerta('Cliente não encontrado', 'Este cliente não existe mais.');
       if (router.canGoBack()) router.back();
       return true;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { buscarComCache } from '../offline/cache';
-import { hoje } from '../rules';
+import { CACHE, hoje } from '../rules';
 import {
   erroDoPeriodo,
   type Periodo,
@@ -14,7 +14,7 @@ import { useHoje } from './useHoje';
 import { api, type Estatisticas } from '../server/api';
 import { useUsuario } from '../server/sessao';
 
-export const CHAVE_CACHE_ESTATISTICAS = 'estatisticas';
+export const CHAVE_CACHE_ESTATISTICAS = CACHE.estatisticas;
 
 /** An answer and the time it stands for (when it was fetched, or when its stored copy was saved). */
 export type RespostaEstatisticas = { dados: Estatisticas; atualizadoEm: string };

@@ -8,6 +8,7 @@ import { buscarComCache } from '../offline/cache';
 import { useFila } from '../offline/FilaProvider';
 import { listasComFila } from '../offline/sobreposicao';
 import {
+  CACHE,
   dataHoraCurta,
   hoje,
   nomeArquivoPlanilha,
@@ -30,7 +31,9 @@ export function ExportarPlanilha() {
     enviar(async () => {
       const m = marca();
       const ler = async (nome: NomeLista) => {
-        const r = await buscarComCache(usuario.id, `lista.${nome}`, () => api.listarClientes(nome));
+        const r = await buscarComCache(usuario.id, CACHE.lista(nome), () =>
+          api.listarClientes(nome),
+        );
         return { ...r, clientes: r.doCache ? recalcularLista(nome, r.dados.data) : r.dados.data };
       };
       let listas;

@@ -4,6 +4,7 @@ import { buscarComCache, type ResultadoCache } from '../offline/cache';
 import { useFila } from '../offline/FilaProvider';
 import { listasComFila, type Listas } from '../offline/sobreposicao';
 import {
+  CACHE,
   type Cliente,
   hoje,
   type NomeLista,
@@ -115,7 +116,7 @@ export function usePrincipalDados() {
       const marca = fila.marca();
       const diaDaCarga = hoje();
       const buscar = (nome: NomeLista) =>
-        buscarComCache(usuario.id, `lista.${nome}`, () => api.listarClientes(nome));
+        buscarComCache(usuario.id, CACHE.lista(nome), () => api.listarClientes(nome));
       // The first lists come alone: the others would share the link with them and delay the first row.
       const primeiras = listasPrimeiro(lista);
       const respostas: Respostas = {};

@@ -6,18 +6,16 @@ import { lembretes } from '../device/lembrete';
 import { lerDoCache } from '../offline/cache';
 import type { Operacao } from '../offline/fila';
 import { listasComFila, semListas } from '../offline/sobreposicao';
-import { lembretesProgramados, type Cliente, type RespostaLista } from '../rules';
+import { CACHE, CHAVES, lembretesProgramados, type Cliente, type RespostaLista } from '../rules';
 
 export type ConfigLembrete = { ativo: boolean; hora: number };
 
 export const CONFIG_LEMBRETE_PADRAO: ConfigLembrete = { ativo: false, hora: 8 };
 
-const chave = (usuarioId: number) => `tivora.lembrete.${usuarioId}`;
-
 /** The user's reminder choice; anything damaged or missing reads as the default (off, 08:00). */
 export async function lerConfigLembrete(usuarioId: number): Promise<ConfigLembrete> {
   try {
-    const v: unknown = JSON.parse((await lerItem(chave(usuarioId))) ?? 'null');
+    const v: unknown = JSON.parse((await lerItem(CHAVES.lembrete(usuarioId))) ?? 'null');
     if (typeof v !== 'object' || v === null) return CONFIG_LEMBRETE_PADRAO;
     const { ativo, hora } = v as Record<string, unknown>;
     return {
@@ -33,7 +31,7 @@ export async function lerConfigLembrete(usuarioId: number): Promise<ConfigLembre
 }
 
 export async function gravarConfigLembrete(usuarioId: number, config: ConfigLembrete) {
-  await gravarItem(chave(usuarioId), JSON.stringify(config));
+  await gravarItem(CHAVES.lembrete(usuarioId), JSON.stringify(config));
 }
 
 /** What the reminders count: the active list as shown, or the queue to lay over the cached "A pagar". */
@@ -41,7 +39,7 @@ export type OrigemLembrete = readonly Cliente[] | { fila: readonly Operacao[] };
 
 async function clientesDoLembrete(usuarioId: number, origem: OrigemLembrete) {
   if (!('fila' in origem)) return origem;
-  const guardada = (await lerDoCache<RespostaLista>(usuarioId, 'lista.a_pagar'))?.dados;
+  const guardada = (await lerDoCache<RespostaLista>(usuarioId, CACHE.lista('a_pagar')))?.dados;
   const vazias = semListas();
   const listas = listasComFila(
     {

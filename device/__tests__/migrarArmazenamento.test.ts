@@ -8,16 +8,18 @@ import {
   type Loja,
 } from '../lojaChaveValor';
 import { lojaFalsa, type FalhasLoja } from './lojaFalsa';
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 
 const ANTIGAS = {
-  'tivora.cache.7.lista.a_pagar': '{"salvoEm":"2025-03-01T00:00:00.000Z","dados":{}}',
-  'tivora.tutorial.7.dicas': '1',
-  'tivora.fila.7': '{"operacoes":[]}',
-  'tivora.digital.7': '1',
-  'tivora.token': 'segredo',
+  [CHAVES.cache(7, CACHE.lista('a_pagar'))]: '{"salvoEm":"2025-03-01T00:00:00.000Z","dados":{}}',
+  [CHAVES.tutorial(7, 'dicas')]: '1',
+  [CHAVES.fila(7)]: '{"operacoes":[]}',
+  [CHAVES.digital(7)]: '1',
+  [CHAVES.lembrete(7)]: '{"ativo":true,"hora":9}',
+  [CHAVES.token]: 'segredo',
   'outro.app': 'x',
 };
-const FORA = { 'tivora.token': 'segredo', 'outro.app': 'x' };
+const FORA = { [CHAVES.token]: 'segredo', 'outro.app': 'x' };
 const MARCADA = { ...FORA, [MARCA_MIGRACAO]: MARCA_ANTIGA.limpa };
 
 let pausas: number[];
@@ -31,15 +33,16 @@ const migrar = (nova: Loja | null, antiga: Loja) => migrarArmazenamento(nova, an
 const conteudo = (loja: { mapa: Map<string, unknown> }) => Object.fromEntries(loja.mapa);
 
 describe('moving the previous store', () => {
-  it('moves the queue first and the cache last, then leaves the old store its mark and the keys not ours', async () => {
+  it('moves every key of ours, the queue first and the cache last, then leaves the old store its mark and the keys not ours', async () => {
     const antiga = lojaFalsa(ANTIGAS);
     const nova = lojaFalsa();
     expect(await migrar(nova, antiga)).toBe(nova);
     expect(nova.gravadas).toEqual([
-      'tivora.fila.7',
-      'tivora.digital.7',
-      'tivora.tutorial.7.dicas',
-      'tivora.cache.7.lista.a_pagar',
+      CHAVES.fila(7),
+      CHAVES.digital(7),
+      CHAVES.tutorial(7, 'dicas'),
+      CHAVES.lembrete(7),
+      CHAVES.cache(7, CACHE.lista('a_pagar')),
       MARCA_MIGRACAO,
     ]);
     expect(conteudo(antiga)).toEqual(MARCADA);
@@ -59,11 +62,11 @@ describe('moving the previous store', () => {
       expect(conteudo(nova)).toEqual({});
 
       // The user logs out on the old store; the next start, with room again, must not bring the queue back.
-      antiga.mapa.delete('tivora.fila.7');
+      antiga.mapa.delete(CHAVES.fila(7));
       const depois = lojaFalsa(conteudo(nova));
       expect(await migrar(depois, antiga)).toBe(depois);
-      expect(depois.mapa.has('tivora.fila.7')).toBe(false);
-      expect(depois.mapa.get('tivora.digital.7')).toBe('1');
+      expect(depois.mapa.has(CHAVES.fila(7))).toBe(false);
+      expect(depois.mapa.get(CHAVES.digital(7))).toBe('1');
     },
   );
 
@@ -74,9 +77,9 @@ describe('moving the previous store', () => {
     const antiga = lojaFalsa(ANTIGAS, falhaAntiga);
     const nova = lojaFalsa({}, falhaNova);
     expect(await migrar(nova, antiga)).toBe(nova);
-    expect(nova.mapa.get('tivora.fila.7')).toBe('{"operacoes":[]}');
-    expect(nova.mapa.has('tivora.cache.7.lista.a_pagar')).toBe(false);
-    expect(antiga.mapa.has('tivora.cache.7.lista.a_pagar')).toBe(false);
+    expect(nova.mapa.get(CHAVES.fila(7))).toBe('{"operacoes":[]}');
+    expect(nova.mapa.has(CHAVES.cache(7, CACHE.lista('a_pagar')))).toBe(false);
+    expect(antiga.mapa.has(CHAVES.cache(7, CACHE.lista('a_pagar')))).toBe(false);
   });
 
   it('keeps using the previous store when the queue cannot be read', async () => {
@@ -91,8 +94,8 @@ describe('opening at start', () => {
   const ESPERAS = ESPERAS_ABERTURA;
   const DUAS = ESPERAS.slice(0, 2);
   type Usada = 'nova' | 'antiga' | null;
-  const movida = { [MARCA_MIGRACAO]: '1', 'tivora.fila.7': '{"operacoes":[]}' };
-  const antigaMarcada = { ...MARCADA, 'tivora.fila.7': '{"operacoes":[1]}' };
+  const movida = { [MARCA_MIGRACAO]: '1', [CHAVES.fila(7)]: '{"operacoes":[]}' };
+  const antigaMarcada = { ...MARCADA, [CHAVES.fila(7)]: '{"operacoes":[1]}' };
 
   const NUNCA: FalhasLoja = { fechada: Infinity };
   type Caso = [string, FalhasLoja | null, Record<string, unknown>, FalhasLoja, Usada, number[]];
@@ -133,20 +136,20 @@ describe('keys left in the old store after the move', () => {
     const antiga = lojaFalsa(ANTIGAS, { remover: true });
     const nova = lojaFalsa();
     expect(await migrar(nova, antiga)).toBe(nova);
-    expect(antiga.mapa.get('tivora.fila.7')).toBeDefined();
+    expect(antiga.mapa.get(CHAVES.fila(7))).toBeDefined();
     expect(antiga.mapa.get(MARCA_MIGRACAO)).toBe(MARCA_ANTIGA.comCopias);
 
-    nova.mapa.delete('tivora.fila.7'); // the user logged out in the new store
+    nova.mapa.delete(CHAVES.fila(7)); // the user logged out in the new store
     const antigaDepois = lojaFalsa(conteudo(antiga));
     expect(await migrar(nova, antigaDepois)).toBe(nova);
-    expect(nova.mapa.has('tivora.fila.7')).toBe(false);
+    expect(nova.mapa.has(CHAVES.fila(7))).toBe(false);
     expect(conteudo(antigaDepois)).toEqual(MARCADA);
   });
 
   // Otherwise they were written after the move by a start on the old store: without its mark (an earlier
   // version fell back to it) or after it was emptied (a tab of an earlier version still open).
-  const FILA = 'tivora.fila.7';
-  const ME = 'tivora.cache.7.me';
+  const FILA = CHAVES.fila(7);
+  const ME = CHAVES.cache(7, CACHE.usuario);
   const { limpa } = MARCA_ANTIGA;
   it.each([
     ['a key the new store lacks is copied in', undefined, FILA, undefined, 'V', 'V', undefined],
@@ -187,11 +190,11 @@ describe('the store in use', () => {
     const a = criarArmazenamento(async () => null);
     expect(await a.prepararArmazenamento()).toBe('indisponivel');
     expect([
-      await a.lerItem('tivora.fila.7'),
-      await a.lerVarios(['tivora.tutorial.7.dicas']),
-      await a.lerValor('tivora.cache.7.me'),
-      await a.gravarItem('tivora.fila.7', '{}'),
-      await a.gravarValor('tivora.cache.7.me', {}),
+      await a.lerItem(CHAVES.fila(7)),
+      await a.lerVarios([CHAVES.tutorial(7, 'dicas')]),
+      await a.lerValor(CHAVES.cache(7, CACHE.usuario)),
+      await a.gravarItem(CHAVES.fila(7), '{}'),
+      await a.gravarValor(CHAVES.cache(7, CACHE.usuario), {}),
       await a.listarChaves(),
     ]).toEqual([null, null, null, false, false, []]);
     expect(await criarArmazenamento(async () => lojaFalsa()).prepararArmazenamento()).toBe(
@@ -222,28 +225,28 @@ describe('on the phone', () => {
 
   it('moves AsyncStorage into SQLite at the first use, and reads the old data meanwhile', async () => {
     await jestIsolado(async ({ kv, antiga, modulo }) => {
-      await antiga.setItem('tivora.fila.7', '{"operacoes":[]}');
+      await antiga.setItem(CHAVES.fila(7), '{"operacoes":[]}');
       await antiga.setItem(
-        'tivora.cache.7.me',
+        CHAVES.cache(7, CACHE.usuario),
         '{"salvoEm":"2025-03-01T00:00:00.000Z","dados":{}}',
       );
-      expect(await modulo.lerItem('tivora.fila.7')).toBe('{"operacoes":[]}');
-      expect(await modulo.lerValor('tivora.cache.7.me')).toEqual({
+      expect(await modulo.lerItem(CHAVES.fila(7))).toBe('{"operacoes":[]}');
+      expect(await modulo.lerValor(CHAVES.cache(7, CACHE.usuario))).toEqual({
         salvoEm: '2025-03-01T00:00:00.000Z',
         dados: {},
       });
-      expect(await kv.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
+      expect(await kv.getItem(CHAVES.fila(7))).toBe('{"operacoes":[]}');
       expect(await antiga.getAllKeys()).toEqual([MARCA_MIGRACAO]);
     });
   });
 
   it('leaves AsyncStorage in use and in place when SQLite refuses the queue', async () => {
     await jestIsolado(async ({ kv, antiga, modulo }) => {
-      await antiga.setItem('tivora.fila.7', '{"operacoes":[]}');
+      await antiga.setItem(CHAVES.fila(7), '{"operacoes":[]}');
       jest.mocked(kv.setItem).mockRejectedValueOnce(new Error('disco cheio'));
-      expect(await modulo.gravarItem('tivora.digital.7', '0')).toBe(true);
-      expect(await antiga.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
-      expect(await antiga.getItem('tivora.digital.7')).toBe('0');
+      expect(await modulo.gravarItem(CHAVES.digital(7), '0')).toBe(true);
+      expect(await antiga.getItem(CHAVES.fila(7))).toBe('{"operacoes":[]}');
+      expect(await antiga.getItem(CHAVES.digital(7))).toBe('0');
       expect(await kv.getItem(MARCA_MIGRACAO)).toBeNull();
     });
   });

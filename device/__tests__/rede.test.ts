@@ -1,6 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import * as seguroWeb from '../armazenamentoSeguro.web';
 import * as autenticacaoWeb from '../autenticacao.web';
 import { observarPrimeiroPlano, observarRede } from '../rede';
@@ -125,19 +126,19 @@ describe('web variants', () => {
       removeItem: (k: string) => void itens.delete(k),
     };
     definirGlobal('localStorage', armazenamento);
-    await seguroWeb.gravarSeguro('tivora.token', 't');
-    expect(itens.get('tivora.token')).toBe('t');
-    expect(await seguroWeb.lerSeguro('tivora.token')).toBe('t');
-    await seguroWeb.apagarSeguro('tivora.token');
-    expect(await seguroWeb.lerSeguro('tivora.token')).toBeNull();
+    await seguroWeb.gravarSeguro(CHAVES.token, 't');
+    expect(itens.get(CHAVES.token)).toBe('t');
+    expect(await seguroWeb.lerSeguro(CHAVES.token)).toBe('t');
+    await seguroWeb.apagarSeguro(CHAVES.token);
+    expect(await seguroWeb.lerSeguro(CHAVES.token)).toBeNull();
 
     const falhar = () => {
       throw new Error('bloqueado');
     };
     Object.assign(armazenamento, { getItem: falhar, setItem: falhar, removeItem: falhar });
-    expect(await seguroWeb.lerSeguro('tivora.token')).toBeNull();
-    await expect(seguroWeb.apagarSeguro('tivora.token')).resolves.toBeUndefined();
-    await expect(seguroWeb.gravarSeguro('tivora.token', 't')).rejects.toThrow('bloqueado');
+    expect(await seguroWeb.lerSeguro(CHAVES.token)).toBeNull();
+    await expect(seguroWeb.apagarSeguro(CHAVES.token)).resolves.toBeUndefined();
+    await expect(seguroWeb.gravarSeguro(CHAVES.token, 't')).rejects.toThrow('bloqueado');
   });
 
   it('offers no phone lock on the web', async () => {

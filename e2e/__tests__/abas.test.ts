@@ -2,6 +2,7 @@
 // open is back online both reach the server, each once, whichever tab was closed first.
 import type { Page } from 'playwright-core';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { chamarApi, criarClienteApi, novoUsuario } from '../api';
 import { ate } from '../ate';
 import { jornadas } from '../jornada';
@@ -54,7 +55,7 @@ it.each([
     }
     await pagarOffline(primeira, 'Ana Souza');
     await pagarOffline(segunda, 'Bia Lopes');
-    const fila = await lerDoArmazenamento(primeira, `tivora.fila.${usuario.id}`);
+    const fila = await lerDoArmazenamento(primeira, CHAVES.fila(usuario.id));
     expect(fila).toContain('Ana Souza');
     expect(fila).toContain('Bia Lopes');
 

@@ -3,6 +3,7 @@
 // be out of sight; the data already in IndexedDB is there again at the next start that can open it.
 import type { Page } from 'playwright-core';
 
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 import { ambiente } from '../ambiente';
 import { chamarApi, criarClienteApi, entrarApi, novoUsuario } from '../api';
 import { ate } from '../ate';
@@ -18,7 +19,7 @@ import {
 
 const { abrir } = jornadas();
 
-const MARCA = 'tivora.armazenamento.migrado';
+const MARCA = CHAVES.migracao;
 
 const botao = (pagina: Page, nome: string) =>
   pagina.getByRole('button', { name: nome, exact: true });
@@ -66,18 +67,18 @@ it('after the move, a start on an IndexedDB that cannot be opened says so and wr
   const { contexto, pagina } = await abrir();
   await pagina.goto(`${ambiente().url}/favicon.ico`);
   await pagina.evaluate(
-    ([marca, t, id]) => {
+    ([marca, chaveToken, t, chaveId, id]) => {
       localStorage.setItem(marca, '1');
-      localStorage.setItem('tivora.token', t);
-      localStorage.setItem('tivora.usuario_id', id);
+      localStorage.setItem(chaveToken, t);
+      localStorage.setItem(chaveId, id);
     },
-    [MARCA, token, String(usuario.id)],
+    [MARCA, CHAVES.token, token, CHAVES.usuarioId, String(usuario.id)],
   );
   await gravarNoArmazenamento(pagina, [
     [MARCA, '1'],
-    [`tivora.fila.${usuario.id}`, fila],
-    [`tivora.cache.${usuario.id}.me`, { salvoEm, dados: eu }],
-    [`tivora.cache.${usuario.id}.lista.a_pagar`, { salvoEm, dados: lista }],
+    [CHAVES.fila(usuario.id), fila],
+    [CHAVES.cache(usuario.id, CACHE.usuario), { salvoEm, dados: eu }],
+    [CHAVES.cache(usuario.id, CACHE.lista('a_pagar')), { salvoEm, dados: lista }],
   ]);
   await marcarTutorialVisto(pagina, usuario.id);
 
@@ -108,8 +109,8 @@ it('after the move, a start on an IndexedDB that cannot be opened says so and wr
   await pagina.clock.fastForward(1000);
   expect((await pagina.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
     MARCA,
-    'tivora.token',
-    'tivora.usuario_id',
+    CHAVES.token,
+    CHAVES.usuarioId,
   ]);
 
   // The next start that can open IndexedDB finds the payment still waiting.

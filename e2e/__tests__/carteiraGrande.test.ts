@@ -2,6 +2,7 @@
 // and the keys an earlier version kept in localStorage, moved over at the first start.
 import type { Page } from 'playwright-core';
 
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 import { ambiente } from '../ambiente';
 import { chamarApi, criarClienteApi, novoUsuario } from '../api';
 import { semearClientes } from '../banco';
@@ -53,7 +54,7 @@ it('shows the whole book offline after leaving and coming back, and sends a queu
   await linhas.first().waitFor({ timeout: 60000 });
   await pagina.getByRole('tab', { name: `A pagar (${TOTAL})`, exact: true }).waitFor();
 
-  const chave = `tivora.cache.${usuario.id}.lista.a_pagar`;
+  const chave = CHAVES.cache(usuario.id, CACHE.lista('a_pagar'));
   expect(
     await ate(
       () => lerDoArmazenamento(pagina, chave, ['dados', 'data', 'length']),
@@ -62,9 +63,9 @@ it('shows the whole book offline after leaving and coming back, and sends a queu
   ).toBe(TOTAL);
   // localStorage keeps only the session and the mark of the move; the book is in IndexedDB.
   expect((await pagina.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
-    'tivora.armazenamento.migrado',
-    'tivora.token',
-    'tivora.usuario_id',
+    CHAVES.migracao,
+    CHAVES.token,
+    CHAVES.usuarioId,
   ]);
 
   const enviados: string[] = [];
@@ -87,7 +88,7 @@ it('shows the whole book offline after leaving and coming back, and sends a queu
   await botao(pagina, 'Confirmar').click();
   await verTexto(pagina, `Pagamento de ${ultimo} registrado. Será enviado quando houver conexão.`);
   await botao(pagina, '1 operação aguardando envio').waitFor();
-  expect(await lerDoArmazenamento(pagina, `tivora.fila.${usuario.id}`)).toContain(ultimo);
+  expect(await lerDoArmazenamento(pagina, CHAVES.fila(usuario.id))).toContain(ultimo);
 
   await liberarApi(pagina);
   await pagina.clock.fastForward(15000);
@@ -121,13 +122,13 @@ it('moves what the previous version kept in localStorage into IndexedDB at the f
   const vencimento = lista.data[0].situacao.proximo_vencimento;
   const salvoEm = '2025-03-14T14:00:00.000Z';
   const antigas: Record<string, string> = {
-    'tivora.token': usuario.token,
-    'tivora.usuario_id': String(usuario.id),
-    [`tivora.tutorial.${usuario.id}.boas_vindas`]: '1',
-    [`tivora.tutorial.${usuario.id}.dicas`]: '1',
-    [`tivora.cache.${usuario.id}.me`]: JSON.stringify({ salvoEm, dados: eu }),
-    [`tivora.cache.${usuario.id}.lista.a_pagar`]: JSON.stringify({ salvoEm, dados: lista }),
-    [`tivora.fila.${usuario.id}`]: JSON.stringify({
+    [CHAVES.token]: usuario.token,
+    [CHAVES.usuarioId]: String(usuario.id),
+    [CHAVES.tutorial(usuario.id, 'boas_vindas')]: '1',
+    [CHAVES.tutorial(usuario.id, 'dicas')]: '1',
+    [CHAVES.cache(usuario.id, CACHE.usuario)]: JSON.stringify({ salvoEm, dados: eu }),
+    [CHAVES.cache(usuario.id, CACHE.lista('a_pagar'))]: JSON.stringify({ salvoEm, dados: lista }),
+    [CHAVES.fila(usuario.id)]: JSON.stringify({
       operacoes: [
         {
           id: '5b0c2a52-7d0e-4f5e-9a57-3f0f7f6b1a01',
@@ -160,17 +161,17 @@ it('moves what the previous version kept in localStorage into IndexedDB at the f
   await verTexto(pagina, 'Sem conexão. Dados de 14/03 às 11:00');
 
   expect((await pagina.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
-    'tivora.armazenamento.migrado',
-    'tivora.token',
-    'tivora.usuario_id',
+    CHAVES.migracao,
+    CHAVES.token,
+    CHAVES.usuarioId,
   ]);
   // The first send at start marks the entry "enviando" until its request fails offline.
   expect(
     await ate(
-      () => lerDoArmazenamento(pagina, `tivora.fila.${usuario.id}`),
-      (v) => v === antigas[`tivora.fila.${usuario.id}`],
+      () => lerDoArmazenamento(pagina, CHAVES.fila(usuario.id)),
+      (v) => v === antigas[CHAVES.fila(usuario.id)],
     ),
-  ).toBe(antigas[`tivora.fila.${usuario.id}`]);
+  ).toBe(antigas[CHAVES.fila(usuario.id)]);
 
   await liberarApi(pagina);
   await pagina.clock.fastForward(15000);

@@ -2,6 +2,7 @@
 // queued operations and erases them.
 import type { Page } from 'playwright-core';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { chamarApi, criarClienteApi, novoUsuario } from '../api';
 import { jornadas } from '../jornada';
 import {
@@ -38,7 +39,7 @@ describe('account screen', () => {
     await botao(pagina, 'Quitar empréstimo de Hana Reis').click();
     await botao(pagina, 'Quitar').click();
     await botao(pagina, '2 operações aguardando envio').waitFor();
-    expect(await lerDoArmazenamento(pagina, `tivora.fila.${usuario.id}`)).toContain('Hana Reis');
+    expect(await lerDoArmazenamento(pagina, CHAVES.fila(usuario.id))).toContain('Hana Reis');
 
     await botao(pagina, 'Minha conta').click();
     await verTexto(pagina, 'Nair Fontes');
@@ -76,7 +77,7 @@ describe('account screen', () => {
     const guardado = [
       ...(await chavesDoArmazenamento(pagina)),
       ...(await pagina.evaluate(() => Object.keys(localStorage))),
-    ].filter((k) => k.startsWith(`tivora.fila.${usuario.id}`) || k.startsWith('tivora.token'));
+    ].filter((k) => k.startsWith(CHAVES.fila(usuario.id)) || k.startsWith(CHAVES.token));
     expect(guardado).toEqual([]);
     // Nothing of the queue ever reached the server.
     const lista = (nome: string) =>

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { desativarUsuarioAdmin } from '../admin';
 import { novoUsuario } from '../api';
 import { jornadas } from '../jornada';
@@ -140,11 +141,11 @@ describe('session restore', () => {
     const { pagina } = semCache;
     await abrirApp(pagina, '/login');
     await pagina.evaluate(
-      ([t, id]) => {
-        localStorage.setItem('tivora.token', t);
-        localStorage.setItem('tivora.usuario_id', id);
+      ([chaveToken, t, chaveId, id]) => {
+        localStorage.setItem(chaveToken, t);
+        localStorage.setItem(chaveId, id);
       },
-      [usuario.token, String(usuario.id)],
+      [CHAVES.token, usuario.token, CHAVES.usuarioId, String(usuario.id)],
     );
     await bloquearApi(pagina);
     await pagina.reload();

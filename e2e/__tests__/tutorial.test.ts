@@ -2,6 +2,7 @@
 // remembered across reloads, and "Ver tutorial de novo" on the account screen.
 import type { Page } from 'playwright-core';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { criarClienteApi, novoUsuario } from '../api';
 import { ate } from '../ate';
 import { jornadas } from '../jornada';
@@ -92,7 +93,7 @@ describe('tutorial', () => {
     await dica(pagina).waitFor({ state: 'detached' });
     // The flag is written in the background: reload only once it is stored, as a phone would keep it.
     await ate(
-      () => lerDoArmazenamento(pagina, `tivora.tutorial.${usuario.id}.dicas`),
+      () => lerDoArmazenamento(pagina, CHAVES.tutorial(usuario.id, 'dicas')),
       (v) => v === '1',
     );
 
@@ -104,8 +105,8 @@ describe('tutorial', () => {
     expect(await dica(pagina).count()).toBe(0);
     expect(await titulo(pagina, 'Cadastre seus clientes').count()).toBe(0);
     expect([
-      await lerDoArmazenamento(pagina, `tivora.tutorial.${usuario.id}.boas_vindas`),
-      await lerDoArmazenamento(pagina, `tivora.tutorial.${usuario.id}.dicas`),
+      await lerDoArmazenamento(pagina, CHAVES.tutorial(usuario.id, 'boas_vindas')),
+      await lerDoArmazenamento(pagina, CHAVES.tutorial(usuario.id, 'dicas')),
     ]).toEqual(['1', '1']);
   });
 

@@ -14,6 +14,7 @@ import { FilaNaoGravada } from '../motorFila';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { USUARIO, criarServidorFalso, type ServidorFalso } from './servidorFalso';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 // The store as the device module gives it, unless a test makes it one that could not be opened.
 jest.mock('../../device/armazenamento', () => {
@@ -46,7 +47,7 @@ function Sonda() {
 const abrir = (op: { online?: boolean } = {}) => abrirApp(servidor, { index: Sonda }, op);
 
 const filaGuardada = async (): Promise<Fila | null> => {
-  const texto = await Storage.getItem('tivora.fila.1');
+  const texto = await Storage.getItem(CHAVES.fila(1));
   return texto ? JSON.parse(texto) : null;
 };
 const rotas = () => servidor.escritas().map((p) => p.caminho);
@@ -144,7 +145,7 @@ describe('FilaProvider', () => {
 
   it("sends the next user's stored queue at login, though the previous user's run was still waiting", async () => {
     await guardarFila(novaFila([pagamento(7, '2025-02-10')]));
-    await Storage.setItem('tivora.fila.2', JSON.stringify(novaFila([pagamento(8, '2025-02-20')])));
+    await Storage.setItem(CHAVES.fila(2), JSON.stringify(novaFila([pagamento(8, '2025-02-20')])));
     servidor.segurar((p) => p.caminho === '/clientes/7/pagar-juros');
     await abrir();
     await act(() => visto.sessao.sair());
@@ -185,7 +186,7 @@ describe('FilaProvider', () => {
     const gravarReal = jest.mocked(Storage.setItem).getMockImplementation()!;
     let atraso = 300;
     jest.mocked(Storage.setItem).mockImplementation(async (chave, valor) => {
-      if (chave === 'tivora.fila.1') {
+      if (chave === CHAVES.fila(1)) {
         const meu = (atraso -= 100);
         await new Promise((pronto) => setTimeout(pronto, meu));
       }

@@ -6,6 +6,7 @@ import { abrirServidorReal, type ServidorReal } from './servidorReal';
 import type * as ModuloAbas from '../../device/abas.web';
 import { somarMeses, type Cliente, type Ymd } from '../../rules';
 import { sorteador } from '../../rules/__tests__/apoio';
+import { PREFIXOS } from '../../rules/chavesArmazenamento';
 import type * as ModuloApi from '../../server/api';
 import type * as ModuloFila from '../fila';
 import type * as ModuloMotor from '../motorFila';
@@ -115,7 +116,7 @@ async function sequencia(semente: number) {
     return multiGet(ks);
   });
   kv.setItem.mockImplementation(async (k: string, v: string) => {
-    if (falhas.escritas > 0 && k.startsWith('tivora.fila.')) {
+    if (falhas.escritas > 0 && k.startsWith(PREFIXOS.fila)) {
       falhas.escritas--;
       totais.falhasDoArmazenamento++;
       throw new Error('QuotaExceededError');

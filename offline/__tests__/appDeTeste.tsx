@@ -8,6 +8,7 @@ import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import { guardarNoCache } from '../cache';
 import { gravarFila, lerFila, type Fila } from '../fila';
 import { USUARIO, type ServidorFalso } from './servidorFalso';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 function Layout() {
   return (
@@ -25,8 +26,8 @@ export async function abrirApp(
   rotas: Record<string, ComponentType>,
   { online = true, url = '/' }: { online?: boolean; url?: string } = {},
 ) {
-  await SecureStore.setItemAsync('tivora.token', 'token-da-lia');
-  await SecureStore.setItemAsync('tivora.usuario_id', String(USUARIO.id));
+  await SecureStore.setItemAsync(CHAVES.token, 'token-da-lia');
+  await SecureStore.setItemAsync(CHAVES.usuarioId, String(USUARIO.id));
   await guardarNoCache(USUARIO.id, 'me', USUARIO);
   servidor.conectar(online);
   global.fetch = servidor.fetch as unknown as typeof fetch;

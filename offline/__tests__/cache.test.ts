@@ -1,6 +1,7 @@
 import Storage from 'expo-sqlite/kv-store';
 
 import { lojaFalsa } from '../../device/__tests__/lojaFalsa';
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 import { ApiErro, MENSAGEM_SEM_CONEXAO } from '../../server/api';
 import {
   apagarCacheDoUsuario,
@@ -24,7 +25,7 @@ const esperarEscritas = () => new Promise((r) => setImmediate(r));
 describe('entries', () => {
   it('stores salvoEm then dados under the user-prefixed key, now by default', async () => {
     await guardarNoCache(7, 'lista.pagos', { data: [1] });
-    expect(await Storage.getItem('tivora.cache.7.lista.pagos')).toBe(
+    expect(await Storage.getItem(CHAVES.cache(7, CACHE.lista('pagos')))).toBe(
       `{"salvoEm":"${AGORA}","dados":{"data":[1]}}`,
     );
     await guardarNoCache(7, 'me', { id: 7 }, ANTES);
@@ -37,7 +38,7 @@ describe('entries', () => {
     ['JSON of another shape', '[1,2]'],
     ['without salvoEm', '{"dados":1}'],
   ])('reads a %s entry as absent', async (_nome, texto) => {
-    if (texto !== undefined) await Storage.setItem('tivora.cache.7.me', texto);
+    if (texto !== undefined) await Storage.setItem(CHAVES.cache(7, CACHE.usuario), texto);
     expect(await lerDoCache(7, 'me')).toBeNull();
   });
 
@@ -61,14 +62,18 @@ describe('entries', () => {
 describe('apagarCacheDoUsuario', () => {
   it("erases only the user's cache: user 12 and the other keys stay", async () => {
     const outras = [
-      'tivora.cache.12.me',
-      'tivora.cache.12.lista.a_pagar',
-      'tivora.token',
-      'tivora.fila.1',
-      'tivora.digital.1',
-      'tivora.tutorial.1.dicas',
+      CHAVES.cache(12, CACHE.usuario),
+      CHAVES.cache(12, CACHE.lista('a_pagar')),
+      CHAVES.token,
+      CHAVES.fila(1),
+      CHAVES.digital(1),
+      CHAVES.tutorial(1, 'dicas'),
     ];
-    for (const k of [...outras, 'tivora.cache.1.me', 'tivora.cache.1.cliente.5']) {
+    for (const k of [
+      ...outras,
+      CHAVES.cache(1, CACHE.usuario),
+      CHAVES.cache(1, CACHE.cliente(5)),
+    ]) {
       await Storage.setItem(k, '{}');
     }
     await apagarCacheDoUsuario(1);
@@ -77,7 +82,7 @@ describe('apagarCacheDoUsuario', () => {
   });
 
   it('removes nothing when the user has no entry, and ignores failures', async () => {
-    await Storage.setItem('tivora.cache.12.me', '{}');
+    await Storage.setItem(CHAVES.cache(12, CACHE.usuario), '{}');
     await apagarCacheDoUsuario(1);
     expect(Storage.multiRemove).not.toHaveBeenCalled();
     jest.mocked(Storage.getAllKeys).mockRejectedValueOnce(new Error('disco'));
@@ -88,15 +93,15 @@ describe('apagarCacheDoUsuario', () => {
 describe('apagarTodoOCache', () => {
   it("makes room by erasing every user's cache but the user record, which a start offline needs", async () => {
     const fica = [
-      'tivora.cache.7.me',
-      'tivora.cache.12.me',
-      'tivora.fila.7',
-      'tivora.tutorial.7.dicas',
+      CHAVES.cache(7, CACHE.usuario),
+      CHAVES.cache(12, CACHE.usuario),
+      CHAVES.fila(7),
+      CHAVES.tutorial(7, 'dicas'),
     ];
     const sai = [
-      'tivora.cache.7.lista.a_pagar',
-      'tivora.cache.7.lista.a_pagar#visto',
-      'tivora.cache.12.cliente.3',
+      CHAVES.cache(7, CACHE.lista('a_pagar')),
+      `${CHAVES.cache(7, CACHE.lista('a_pagar'))}#visto`,
+      CHAVES.cache(12, CACHE.cliente(3)),
     ];
     for (const k of [...fica, ...sai]) await Storage.setItem(k, '{}');
     await apagarTodoOCache();
@@ -127,7 +132,7 @@ describe('buscarComCache', () => {
     jest.advanceTimersByTime(1000);
     await esperarEscritas();
     expect(jest.mocked(Storage.setItem).mock.calls.map(([k]) => k)).toEqual([
-      'tivora.cache.7.lista.a_pagar#visto',
+      `${CHAVES.cache(7, CACHE.lista('a_pagar'))}#visto`,
     ]);
     expect(await lerDoCache(7, 'lista.a_pagar')).toEqual({ salvoEm: AGORA, dados: lista });
 
@@ -137,13 +142,13 @@ describe('buscarComCache', () => {
     jest.advanceTimersByTime(1000);
     await esperarEscritas();
     expect(Storage.setItem).toHaveBeenLastCalledWith(
-      'tivora.cache.7.lista.a_pagar',
+      CHAVES.cache(7, CACHE.lista('a_pagar')),
       expect.any(String),
     );
     expect((await lerDoCache(7, 'lista.a_pagar'))?.dados).toEqual(nova);
 
     await removerDoCache(7, 'lista.a_pagar');
-    expect(await Storage.getItem('tivora.cache.7.lista.a_pagar#visto')).toBeNull();
+    expect(await Storage.getItem(`${CHAVES.cache(7, CACHE.lista('a_pagar'))}#visto`)).toBeNull();
   });
 
   it('writes the whole entry again after a failed write', async () => {
@@ -202,7 +207,7 @@ describe('buscarComCache', () => {
 
 describe('writes for a user whose cache was erased (logout, expiry)', () => {
   const lista = { data: [{ id: 1 }] };
-  const guardada = () => Storage.getItem('tivora.cache.7.lista.a_pagar');
+  const guardada = () => Storage.getItem(CHAVES.cache(7, CACHE.lista('a_pagar')));
   const depoisDaPintura = async () => {
     jest.advanceTimersByTime(1000);
     await esperarEscritas();
@@ -271,7 +276,10 @@ describe('on a store of structured values', () => {
     const { loja, cache } = cacheEstruturado();
     const lista = { data: [{ id: 1 }] };
     await cache.guardarNoCache(7, 'lista.a_pagar', lista, ANTES);
-    expect(loja.mapa.get('tivora.cache.7.lista.a_pagar')).toEqual({ salvoEm: ANTES, dados: lista });
+    expect(loja.mapa.get(CHAVES.cache(7, CACHE.lista('a_pagar')))).toEqual({
+      salvoEm: ANTES,
+      dados: lista,
+    });
     await cache.buscarComCache(7, 'lista.a_pagar', async () => lista);
     jest.advanceTimersByTime(1000);
     await esperarEscritas();

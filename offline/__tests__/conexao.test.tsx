@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect, type ReactNode } from 'react';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { SEM_REDE, resposta, servidorFalso } from '../../server/__tests__/servidorFalso';
 import { api, definirToken, requisicao } from '../../server/api';
 import { SessaoProvider } from '../../server/sessao';
@@ -35,7 +36,7 @@ function Espiao() {
 }
 
 async function montar(logada: boolean, filhos: ReactNode = null) {
-  if (logada) await SecureStore.setItemAsync('tivora.token', 'tok');
+  if (logada) await SecureStore.setItemAsync(CHAVES.token, 'tok');
   const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
   await render(
     <SessaoProvider dadosLocais={dadosLocais}>
@@ -157,8 +158,8 @@ describe('probing while offline', () => {
   });
 
   it('starts when the session is restored offline from the cache', async () => {
-    await SecureStore.setItemAsync('tivora.token', 'tok');
-    await SecureStore.setItemAsync('tivora.usuario_id', '7');
+    await SecureStore.setItemAsync(CHAVES.token, 'tok');
+    await SecureStore.setItemAsync(CHAVES.usuarioId, '7');
     await guardarNoCache(7, 'me', ANA, '2024-03-01T09:00:00.000Z');
     const servidor = servidorFalso({ 'GET /me': SEM_REDE });
     await render(

@@ -19,6 +19,7 @@ import {
   type Fila,
 } from '../fila';
 import { criacao, fila, pagamento, quitacao } from './apoio';
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 
 // The store's mock gives undefined for a removed key.
 const guardado = async (chave: string) => (await Storage.getItem(chave)) ?? null;
@@ -37,14 +38,14 @@ describe('queue storage', () => {
 
   it('stores the queue under the user key and reads it back', async () => {
     await gravarFila(3, exemplo);
-    expect(JSON.parse((await Storage.getItem('tivora.fila.3'))!)).toEqual(exemplo);
+    expect(JSON.parse((await Storage.getItem(CHAVES.fila(3)))!)).toEqual(exemplo);
     expect(await lerFila(3)).toEqual(exemplo);
     expect(await lerFila(30)).toBe(FILA_VAZIA);
   });
 
   it('leaves out an absent erro and keeps the field order in the stored text', async () => {
     await gravarFila(3, exemplo);
-    const texto = (await Storage.getItem('tivora.fila.3'))!;
+    const texto = (await Storage.getItem(CHAVES.fila(3)))!;
     expect(texto.startsWith('{"operacoes":[{"id":')).toBe(true);
     expect(texto).not.toContain('erro');
     expect(texto.indexOf('"idsReais"')).toBeLessThan(texto.indexOf('"proximoIdTemporario"'));
@@ -81,7 +82,7 @@ describe('queue storage', () => {
       { operacoes: [], idsReais: {}, proximoIdTemporario: -4 },
     ],
   ])('reads %s as the empty value laid under it', async (_, texto, esperado) => {
-    await Storage.setItem('tivora.fila.5', texto);
+    await Storage.setItem(CHAVES.fila(5), texto);
     expect(await lerFila(5)).toEqual(esperado);
   });
 
@@ -97,15 +98,19 @@ describe('queue storage', () => {
   });
 
   it('makes room for the queue by erasing the cache but the user record, and only the cache', async () => {
-    const outras = ['tivora.cache.3.lista.pagos', 'tivora.cache.12.me', 'tivora.tutorial.3.dicas'];
+    const outras = [
+      CHAVES.cache(3, CACHE.lista('pagos')),
+      CHAVES.cache(12, CACHE.usuario),
+      CHAVES.tutorial(3, 'dicas'),
+    ];
     for (const k of outras) await Storage.setItem(k, '{}');
     jest.mocked(Storage.setItem).mockRejectedValueOnce(new Error('cheio'));
     await gravarFila(3, exemplo);
-    expect(JSON.parse((await guardado('tivora.fila.3'))!)).toEqual(exemplo);
+    expect(JSON.parse((await guardado(CHAVES.fila(3)))!)).toEqual(exemplo);
     expect(await Storage.getAllKeys()).toEqual([
-      'tivora.cache.12.me',
-      'tivora.tutorial.3.dicas',
-      'tivora.fila.3',
+      CHAVES.cache(12, CACHE.usuario),
+      CHAVES.tutorial(3, 'dicas'),
+      CHAVES.fila(3),
     ]);
   });
 
@@ -113,11 +118,11 @@ describe('queue storage', () => {
     await gravarFila(8, exemplo);
     await gravarFila(9, exemplo);
     await apagarFila(8);
-    expect(await guardado('tivora.fila.8')).toBeNull();
+    expect(await guardado(CHAVES.fila(8))).toBeNull();
 
     await gravarFila(8, exemplo);
-    expect(await guardado('tivora.fila.8')).toBeNull();
-    expect(await guardado('tivora.fila.9')).not.toBeNull();
+    expect(await guardado(CHAVES.fila(8))).toBeNull();
+    expect(await guardado(CHAVES.fila(9))).not.toBeNull();
 
     expect(await lerFila(8)).toBe(FILA_VAZIA);
     await gravarFila(8, exemplo);
@@ -151,11 +156,11 @@ describe('a copy of the queue kept apart by the store move', () => {
 
   it('is read into the queue once and removed', async () => {
     await gravarFila(4, atual);
-    await Storage.setItem('tivora.anterior.tivora.fila.4', JSON.stringify(outra));
+    await Storage.setItem(CHAVES.anterior + CHAVES.fila(4), JSON.stringify(outra));
     const lida = await lerFilaComAnterior(4);
     expect(lida!.operacoes).toHaveLength(4);
     expect(await lerFila(4)).toEqual(lida);
-    expect(await guardado('tivora.anterior.tivora.fila.4')).toBeNull();
+    expect(await guardado(CHAVES.anterior + CHAVES.fila(4))).toBeNull();
   });
 });
 

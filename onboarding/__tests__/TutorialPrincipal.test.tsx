@@ -5,6 +5,7 @@ import { FlatList } from 'react-native';
 
 import Principal from '../../routes/index';
 import { type Cliente } from '../../rules';
+import { CHAVES, type EtapaTutorial } from '../../rules/chavesArmazenamento';
 import {
   assentar,
   cliente,
@@ -44,7 +45,7 @@ function servir(clientes: () => Cliente[]) {
 }
 
 const abrirHome = () => montarRotas({ index: Principal }, '/', { comTutorial: true });
-const visto = (etapa: string) => Storage.getItem(`tivora.tutorial.${USUARIO.id}.${etapa}`);
+const visto = (etapa: EtapaTutorial) => Storage.getItem(CHAVES.tutorial(USUARIO.id, etapa));
 const tocar = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
 /** The balloon's heading; the other is the home's own. */
 const tituloDica = () =>
@@ -78,7 +79,7 @@ it('goes through the steps of the anchor row, scrolling the list before measurin
   const porIndice = jest.spyOn(FlatList.prototype, 'scrollToIndex');
   const porOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   servir(() => [cliente(1, 'Ana Souza'), cliente(2, 'Beto Lima')]);
-  await Storage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
+  await Storage.setItem(CHAVES.tutorial(USUARIO.id, 'boas_vindas'), '1');
   await abrirHome();
   await assentar();
 
@@ -112,7 +113,7 @@ it('goes through the steps of the anchor row, scrolling the list before measurin
 
 it('shows no tips while searching or on another tab; clearing the search starts them from the first step', async () => {
   servir(() => [cliente(1, 'Ana Souza')]);
-  await Storage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
+  await Storage.setItem(CHAVES.tutorial(USUARIO.id, 'boas_vindas'), '1');
   await abrirHome();
   await assentar();
   await esperarMedida();
@@ -143,7 +144,7 @@ it('skips the WhatsApp step when the anchor has a phone but no billing message i
     else cb(16, 300, 200, 48);
   });
   servir(() => [cliente(1, 'Ana Souza')]);
-  await Storage.setItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1');
+  await Storage.setItem(CHAVES.tutorial(USUARIO.id, 'boas_vindas'), '1');
   await abrirHome();
   await assentar();
   await esperarMedida();

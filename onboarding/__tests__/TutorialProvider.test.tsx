@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { dadosLocais } from '../../offline/dadosLocais';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { criarFetchFalso } from '../../server/__tests__/servidorFalso';
 import type { Usuario } from '../../server/api';
 import { SessaoProvider, useSessao } from '../../server/sessao';
@@ -27,8 +28,8 @@ function servidor(inicial: Usuario) {
 }
 
 async function jaLogado(usuario: Usuario) {
-  await gravarSeguro('tivora.token', 'token-guardado');
-  await gravarSeguro('tivora.usuario_id', String(usuario.id));
+  await gravarSeguro(CHAVES.token, 'token-guardado');
+  await gravarSeguro(CHAVES.usuarioId, String(usuario.id));
   servidor(usuario);
 }
 
@@ -72,8 +73,8 @@ const app = () => (
 
 const tocar = (nome: string) => fireEvent.press(screen.getByRole('button', { name: nome }));
 const guardado = async (id: number) => [
-  await Storage.getItem(`tivora.tutorial.${id}.boas_vindas`),
-  await Storage.getItem(`tivora.tutorial.${id}.dicas`),
+  await Storage.getItem(CHAVES.tutorial(id, 'boas_vindas')),
+  await Storage.getItem(CHAVES.tutorial(id, 'dicas')),
 ];
 
 it('walks a user through welcome, tips and done, per user, surviving restarts and logouts', async () => {
@@ -106,9 +107,9 @@ it('walks a user through welcome, tips and done, per user, surviving restarts an
 
 it('reiniciar forgets both stages of the current user only', async () => {
   await Storage.multiSet([
-    ['tivora.tutorial.7.boas_vindas', '1'],
-    ['tivora.tutorial.7.dicas', '1'],
-    ['tivora.tutorial.8.boas_vindas', '1'],
+    [CHAVES.tutorial(7, 'boas_vindas'), '1'],
+    [CHAVES.tutorial(7, 'dicas'), '1'],
+    [CHAVES.tutorial(8, 'boas_vindas'), '1'],
   ]);
   await jaLogado(ANA);
   await render(app());
@@ -124,7 +125,7 @@ it.each([
   ['a missing key', null],
   ['another value', 'sim'],
 ])('counts %s as not seen', async (_caso, valor) => {
-  if (valor) await Storage.setItem('tivora.tutorial.7.boas_vindas', valor);
+  if (valor) await Storage.setItem(CHAVES.tutorial(7, 'boas_vindas'), valor);
   await jaLogado(ANA);
   await render(app());
   expect(await screen.findByText('Ana: boas-vindas')).toBeOnTheScreen();
@@ -160,8 +161,8 @@ it('drops a read of a user who is no longer logged in', async () => {
   await tocar('entrar Beto');
   expect(await screen.findByText('Beto: boas-vindas')).toBeOnTheScreen();
   await Storage.multiSet([
-    ['tivora.tutorial.7.boas_vindas', '1'],
-    ['tivora.tutorial.7.dicas', '1'],
+    [CHAVES.tutorial(7, 'boas_vindas'), '1'],
+    [CHAVES.tutorial(7, 'dicas'), '1'],
   ]);
   await act(async () => soltarAna());
   expect(screen.getByText('Beto: boas-vindas')).toBeOnTheScreen();

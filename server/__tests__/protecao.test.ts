@@ -11,6 +11,7 @@ import {
 } from '../protecao';
 import { celularCom } from './celularFalso';
 import { prepararArmazenamento } from '../../device/armazenamento';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 jest.mock('../../device/armazenamento', () => {
   const real = jest.requireActual('../../device/armazenamento');
@@ -50,13 +51,13 @@ describe('digitalAtiva', () => {
     ['falha', '1', false],
   ])('phone with %s and stored choice %p: lock %p', async (protecao, escolha, esperado) => {
     celularCom(protecao);
-    if (escolha !== null) await Storage.setItem('tivora.digital.7', escolha);
+    if (escolha !== null) await Storage.setItem(CHAVES.digital(7), escolha);
     expect(await digitalAtiva(7)).toBe(esperado);
   });
 
   it('counts a failed read of the choice as no choice', async () => {
     celularCom('biometria');
-    await Storage.setItem('tivora.digital.7', '0');
+    await Storage.setItem(CHAVES.digital(7), '0');
     jest.mocked(Storage.getItem).mockRejectedValueOnce(new Error('disco'));
     expect(await digitalAtiva(7)).toBe(true);
   });
@@ -78,11 +79,11 @@ describe('digitalAtiva', () => {
 describe('gravarDigital and apagarEscolhaDigital', () => {
   it('stores "1" and "0" and removes the key', async () => {
     await gravarDigital(7, true);
-    expect(await Storage.getItem('tivora.digital.7')).toBe('1');
+    expect(await Storage.getItem(CHAVES.digital(7))).toBe('1');
     await gravarDigital(7, false);
-    expect(await Storage.getItem('tivora.digital.7')).toBe('0');
+    expect(await Storage.getItem(CHAVES.digital(7))).toBe('0');
     await apagarEscolhaDigital(7);
-    expect(await Storage.getItem('tivora.digital.7')).toBeNull();
+    expect(await Storage.getItem(CHAVES.digital(7))).toBeNull();
   });
 
   it('ignores failures of the store', async () => {

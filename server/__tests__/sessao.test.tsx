@@ -11,6 +11,7 @@ import { api, definirToken, type Usuario } from '../api';
 import { SessaoProvider, useSessao, useUsuario, type Sessao } from '../sessao';
 import { celularCom } from './celularFalso';
 import { SEM_REDE, adiado, resposta, servidorFalso } from './servidorFalso';
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 
 const AGORA = '2024-03-05T17:07:42.123Z';
 const ANTES = '2024-03-01T09:00:00.000Z';
@@ -38,18 +39,18 @@ async function abrir() {
 const esperarFase = (fase: string) => waitFor(() => expect(sessao.estado.fase).toBe(fase));
 
 async function comSessaoGuardada(cacheMe = true) {
-  await SecureStore.setItemAsync('tivora.token', 'tok');
-  await SecureStore.setItemAsync('tivora.usuario_id', '7');
+  await SecureStore.setItemAsync(CHAVES.token, 'tok');
+  await SecureStore.setItemAsync(CHAVES.usuarioId, '7');
   if (cacheMe) await guardarNoCache(7, 'me', ANA, ANTES);
 }
 
 async function dadosDoUsuario() {
   return {
-    token: await SecureStore.getItemAsync('tivora.token'),
-    usuarioId: await SecureStore.getItemAsync('tivora.usuario_id'),
+    token: await SecureStore.getItemAsync(CHAVES.token),
+    usuarioId: await SecureStore.getItemAsync(CHAVES.usuarioId),
     cache: await lerDoCache(7, 'me'),
-    digital: await Storage.getItem('tivora.digital.7'),
-    fila: await Storage.getItem('tivora.fila.7'),
+    digital: await Storage.getItem(CHAVES.digital(7)),
+    fila: await Storage.getItem(CHAVES.fila(7)),
   };
 }
 
@@ -71,7 +72,7 @@ describe('restore at start', () => {
   });
 
   it('with a token: asks me with it and stores the fresh record', async () => {
-    await SecureStore.setItemAsync('tivora.token', 'tok');
+    await SecureStore.setItemAsync(CHAVES.token, 'tok');
     const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
     await abrir();
     await esperarFase('logado');
@@ -81,7 +82,7 @@ describe('restore at start', () => {
     await waitFor(async () =>
       expect(await lerDoCache(7, 'me')).toEqual({ salvoEm: AGORA, dados: ANA }),
     );
-    expect(await SecureStore.getItemAsync('tivora.usuario_id')).toBe('7');
+    expect(await SecureStore.getItemAsync(CHAVES.usuarioId)).toBe('7');
   });
 
   it.each([
@@ -103,7 +104,7 @@ describe('restore at start', () => {
     ['no stored user id', true, true],
   ])('offline with %s: phase erro with sem_conexao', async (_n, semId, comCache) => {
     await comSessaoGuardada(comCache);
-    if (semId) await SecureStore.deleteItemAsync('tivora.usuario_id');
+    if (semId) await SecureStore.deleteItemAsync(CHAVES.usuarioId);
     servidorFalso({ 'GET /me': SEM_REDE });
     await abrir();
     await esperarFase('erro');
@@ -128,9 +129,9 @@ describe('restore at start', () => {
     '%s: logged out with its notice; token, id, cache and lock choice erased, queue kept',
     async (codigo, status, aviso) => {
       await comSessaoGuardada();
-      await Storage.setItem('tivora.digital.7', '1');
-      await Storage.setItem('tivora.fila.7', '{"operacoes":[]}');
-      await Storage.setItem('tivora.cache.12.me', '{}');
+      await Storage.setItem(CHAVES.digital(7), '1');
+      await Storage.setItem(CHAVES.fila(7), '{"operacoes":[]}');
+      await Storage.setItem(CHAVES.cache(12, CACHE.usuario), '{}');
       servidorFalso({ 'GET /me': resposta(status, { codigo, mensagem: 'x' }) });
       await abrir();
       await esperarFase('deslogado');
@@ -144,7 +145,7 @@ describe('restore at start', () => {
           fila: '{"operacoes":[]}',
         }),
       );
-      expect(await Storage.getItem('tivora.cache.12.me')).toBe('{}');
+      expect(await Storage.getItem(CHAVES.cache(12, CACHE.usuario))).toBe('{}');
     },
   );
 
@@ -179,7 +180,7 @@ describe('lock at start', () => {
   ])('phone with %s and choice %p: bloqueada %p', async (protecao, escolha, bloqueada) => {
     celularCom(protecao);
     await comSessaoGuardada();
-    if (escolha) await Storage.setItem('tivora.digital.7', escolha);
+    if (escolha) await Storage.setItem(CHAVES.digital(7), escolha);
     servidorFalso({ 'GET /me': SEM_REDE });
     await abrir();
     await esperarFase('logado');
@@ -224,7 +225,7 @@ describe('entrar', () => {
     expect(servidor.pedidos[0].headers.Authorization).toBeUndefined();
     expect(sessao.estado).toEqual({ fase: 'logado', usuario: ANA, atualizadoEm: AGORA });
     expect(sessao.bloqueada).toBe(false);
-    expect(await SecureStore.getItemAsync('tivora.token')).toBe('novo');
+    expect(await SecureStore.getItemAsync(CHAVES.token)).toBe('novo');
     await waitFor(async () => expect(await lerDoCache(7, 'me')).not.toBeNull());
 
     servidor.rotas['GET /me'] = resposta(200, { data: ANA });
@@ -282,13 +283,13 @@ describe('entrar', () => {
 
 describe('sair', () => {
   async function logadaComDados(logout: Parameters<typeof servidorFalso>[0] = {}) {
-    await SecureStore.setItemAsync('tivora.token', 'tok');
+    await SecureStore.setItemAsync(CHAVES.token, 'tok');
     const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }), ...logout });
     await abrir();
     await esperarFase('logado');
-    await Storage.setItem('tivora.digital.7', '1');
-    await Storage.setItem('tivora.fila.7', '{"operacoes":[]}');
-    await Storage.setItem('tivora.tutorial.7.dicas', '1');
+    await Storage.setItem(CHAVES.digital(7), '1');
+    await Storage.setItem(CHAVES.fila(7), '{"operacoes":[]}');
+    await Storage.setItem(CHAVES.tutorial(7, 'dicas'), '1');
     return servidor;
   }
 
@@ -307,7 +308,7 @@ describe('sair', () => {
       digital: null,
       fila: null,
     });
-    expect(await Storage.getItem('tivora.tutorial.7.dicas')).toBe('1');
+    expect(await Storage.getItem(CHAVES.tutorial(7, 'dicas'))).toBe('1');
   });
 
   it('keeps the last user and clears the token of the API client', async () => {
@@ -335,13 +336,13 @@ describe('sair', () => {
     });
     expect(sessao.estado).toEqual({ fase: 'deslogado' });
     expect(await lerDoCache(7, 'me')).toBeNull();
-    expect(await SecureStore.getItemAsync('tivora.usuario_id')).toBeNull();
+    expect(await SecureStore.getItemAsync(CHAVES.usuarioId)).toBeNull();
   });
 });
 
 describe('while logged in', () => {
   async function logada() {
-    await SecureStore.setItemAsync('tivora.token', 'tok');
+    await SecureStore.setItemAsync(CHAVES.token, 'tok');
     const servidor = servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
     await abrir();
     await esperarFase('logado');
@@ -379,7 +380,7 @@ describe('while logged in', () => {
 
   it('a nao_autenticado answer ends the session, keeping the queue', async () => {
     const servidor = await logada();
-    await Storage.setItem('tivora.fila.7', '{"operacoes":[]}');
+    await Storage.setItem(CHAVES.fila(7), '{"operacoes":[]}');
     servidor.rotas['GET /clientes/3'] = resposta(401, { codigo: 'nao_autenticado', mensagem: 'x' });
     await act(() => expect(api.cliente(3)).rejects.toMatchObject({ codigo: 'nao_autenticado' }));
     expect(sessao.estado).toEqual({
@@ -387,8 +388,8 @@ describe('while logged in', () => {
       aviso: 'Sua sessão expirou. Entre novamente.',
     });
     expect(sessao.usuario).toEqual(ANA);
-    await waitFor(async () => expect(await SecureStore.getItemAsync('tivora.token')).toBeNull());
-    expect(await Storage.getItem('tivora.fila.7')).toBe('{"operacoes":[]}');
+    await waitFor(async () => expect(await SecureStore.getItemAsync(CHAVES.token)).toBeNull());
+    expect(await Storage.getItem(CHAVES.fila(7))).toBe('{"operacoes":[]}');
   });
 
   it('atualizarUsuario replaces and stores the record its request answers', async () => {
@@ -472,7 +473,7 @@ describe('accessors', () => {
     function NomeDoUsuario() {
       return <Text>{useUsuario().nome}</Text>;
     }
-    await SecureStore.setItemAsync('tivora.token', 'tok');
+    await SecureStore.setItemAsync(CHAVES.token, 'tok');
     servidorFalso({ 'GET /me': resposta(200, { data: ANA }) });
     const tela = await render(
       <SessaoProvider dadosLocais={dadosLocais}>

@@ -7,6 +7,7 @@ import { USUARIO, abrirApp, criarServidor, jaLogado, type Resposta } from './apo
 import { fila, pagamento } from '../../offline/__tests__/apoio';
 import { useTutorial } from '../../onboarding/TutorialProvider';
 import Conta from '../../routes/conta';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 // Home as the tutorial sees it.
 function Inicio() {
@@ -69,8 +70,8 @@ it('offline shows the time of the record and blocks "Trocar senha"; online it op
 
 it('"Ver tutorial de novo" forgets the tutorial, then returns home with the welcome pending', async () => {
   await Storage.multiSet([
-    [`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1'],
-    [`tivora.tutorial.${USUARIO.id}.dicas`, '1'],
+    [CHAVES.tutorial(USUARIO.id, 'boas_vindas'), '1'],
+    [CHAVES.tutorial(USUARIO.id, 'dicas'), '1'],
   ]);
   await jaLogado(USUARIO);
   const app = await abrirConta();
@@ -79,14 +80,14 @@ it('"Ver tutorial de novo" forgets the tutorial, then returns home with the welc
   expect(await screen.findByText('Início com boas-vindas')).toBeOnTheScreen();
   expect(app.caminho()).toBe('/');
   expect(router.canGoBack()).toBe(false);
-  expect(await Storage.getItem(`tivora.tutorial.${USUARIO.id}.boas_vindas`)).toBeNull();
-  expect(await Storage.getItem(`tivora.tutorial.${USUARIO.id}.dicas`)).toBeNull();
+  expect(await Storage.getItem(CHAVES.tutorial(USUARIO.id, 'boas_vindas'))).toBeNull();
+  expect(await Storage.getItem(CHAVES.tutorial(USUARIO.id, 'dicas'))).toBeNull();
 });
 
 it('"Sair" warns of two queued operations; cancel keeps the session; confirming logs out and erases the queue', async () => {
   await jaLogado(USUARIO, { comCache: true });
   await Storage.setItem(
-    `tivora.fila.${USUARIO.id}`,
+    CHAVES.fila(USUARIO.id),
     JSON.stringify(fila([pagamento(1, '2025-03-10'), pagamento(2, '2025-03-10')])),
   );
   const app = await abrirConta({});
@@ -105,5 +106,5 @@ it('"Sair" warns of two queued operations; cancel keeps the session; confirming 
   await fireEvent.press(dialogo[dialogo.length - 1]);
   expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   expect(app.caminho()).toBe('/login');
-  expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toBeNull();
+  expect(await Storage.getItem(CHAVES.fila(USUARIO.id))).toBeNull();
 });

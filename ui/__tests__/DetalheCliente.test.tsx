@@ -20,6 +20,7 @@ import {
 import type { Operacao } from '../../offline/fila';
 import TelaDetalheCliente from '../../routes/cliente/[id]/index';
 import { type Cliente, hoje, recalcularCliente } from '../../rules';
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -372,7 +373,7 @@ describe('server-only actions', () => {
     servirCliente(srv, cliente(1, 'Ana Souza'));
     srv.responder('DELETE', '/clientes/1', { status: 200, corpo: { mensagem: 'Excluído.' } });
     await abrirDetalhe(1);
-    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).not.toBeNull();
+    expect(await Storage.getItem(CHAVES.cache(USUARIO.id, CACHE.cliente(1)))).not.toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Excluir cliente' }));
     expect(
       screen.getByText(
@@ -382,7 +383,7 @@ describe('server-only actions', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
     await assentar();
     expect(srv.escritas().map((p) => [p.metodo, p.caminho])).toEqual([['DELETE', '/clientes/1']]);
-    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
+    expect(await Storage.getItem(CHAVES.cache(USUARIO.id, CACHE.cliente(1)))).toBeNull();
     expect(screen.getByText('tela inicial')).toBeOnTheScreen();
   });
 
@@ -457,7 +458,7 @@ describe('server-only actions', () => {
     expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
       ['Cliente não encontrado', 'Este cliente não existe mais.'],
     ]);
-    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
+    expect(await Storage.getItem(CHAVES.cache(USUARIO.id, CACHE.cliente(1)))).toBeNull();
     expect(screen.getByText('tela inicial')).toBeOnTheScreen();
   });
 
@@ -469,7 +470,7 @@ describe('server-only actions', () => {
     expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
       ['Cliente não encontrado', 'Este cliente não existe mais.'],
     ]);
-    expect(await Storage.getItem(`tivora.cache.${USUARIO.id}.cliente.1`)).toBeNull();
+    expect(await Storage.getItem(CHAVES.cache(USUARIO.id, CACHE.cliente(1)))).toBeNull();
     expect(screen.getByText('tela inicial')).toBeOnTheScreen();
   });
 

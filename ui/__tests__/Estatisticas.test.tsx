@@ -19,6 +19,7 @@ import {
   type Servidor,
   USUARIO,
 } from './apoioTelas';
+import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -100,15 +101,15 @@ async function abrir({
 }: { dia?: Ymd; agora?: string; cache?: Estatisticas } = {}) {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(agora ?? `${dia}T12:00:00`));
-  await gravarSeguro('tivora.token', 'token-de-teste');
-  await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
+  await gravarSeguro(CHAVES.token, 'token-de-teste');
+  await gravarSeguro(CHAVES.usuarioId, String(USUARIO.id));
   await Storage.setItem(
-    `tivora.cache.${USUARIO.id}.me`,
+    CHAVES.cache(USUARIO.id, CACHE.usuario),
     JSON.stringify({ salvoEm: SALVO_EM, dados: USUARIO }),
   );
   if (cache) {
     await Storage.setItem(
-      `tivora.cache.${USUARIO.id}.estatisticas`,
+      CHAVES.cache(USUARIO.id, CACHE.estatisticas),
       JSON.stringify({ salvoEm: SALVO_EM, dados: cache }),
     );
   }
@@ -448,7 +449,7 @@ describe('offline', () => {
     const srv = criarServidor();
     servir(srv);
     await abrir();
-    const chave = `tivora.cache.${USUARIO.id}.estatisticas`;
+    const chave = CHAVES.cache(USUARIO.id, CACHE.estatisticas);
     const lido = async () => JSON.parse((await Storage.getItem(chave))!).dados.periodo;
     expect(await lido()).toEqual({ de: '2025-03-01', ate: '2025-03-31' });
     await escolher('Próximo mês');

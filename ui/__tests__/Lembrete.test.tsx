@@ -18,6 +18,7 @@ import {
 import type { Operacao } from '../../offline/fila';
 import Principal from '../../routes/index';
 import type { Cliente } from '../../rules';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { OpcaoLembrete } from '../OpcaoLembrete';
 
 afterEach(() => {
@@ -41,7 +42,7 @@ const lista = (data: Cliente[]) => ({
 });
 const ligar = () => fireEvent(screen.getByLabelText('Lembrete diário'), 'valueChange', true);
 const configGuardada = async () =>
-  JSON.parse((await Storage.getItem(`tivora.lembrete.${USUARIO.id}`)) ?? 'null');
+  JSON.parse((await Storage.getItem(CHAVES.lembrete(USUARIO.id))) ?? 'null');
 
 describe('the option in "Minha conta"', () => {
   it('is off at 08:00; switching it on asks permission and schedules the coming days from the cached book', async () => {
@@ -148,7 +149,7 @@ describe('the option in "Minha conta"', () => {
 
   it('a damaged stored choice reads as off at 08:00', async () => {
     criarServidor();
-    await Storage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":"sim","hora":99');
+    await Storage.setItem(CHAVES.lembrete(USUARIO.id), '{"ativo":"sim","hora":99');
     await montar(<OpcaoLembrete usuarioId={USUARIO.id} />);
     expect(screen.getByLabelText('Lembrete diário')).toHaveProp('value', false);
     expect(screen.getByText(/^Todo dia às 08:00,/)).toBeOnTheScreen();
@@ -167,7 +168,7 @@ describe('scheduling from home', () => {
       status: 200,
       corpo: lista(p.caminho.endsWith('a_pagar') ? aPagar : []),
     }));
-    await Storage.setItem(`tivora.lembrete.${USUARIO.id}`, '{"ativo":true,"hora":7}');
+    await Storage.setItem(CHAVES.lembrete(USUARIO.id), '{"ativo":true,"hora":7}');
     jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue({
       granted: true,
       canAskAgain: true,

@@ -17,6 +17,7 @@ import {
 import type { Operacao } from '../../offline/fila';
 import { ESPERA_FILA_MS } from '../../offline/useEscrita';
 import type { Cliente } from '../../rules';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { ModalPagarJuros } from '../ModalPagarJuros';
 
 afterEach(() => {
@@ -48,7 +49,7 @@ async function abrir(c: Cliente, preparo: Parameters<typeof montar>[1] = {}) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(CHAVES.fila(USUARIO.id));
   return texto ? JSON.parse(texto).operacoes : [];
 }
 
@@ -389,7 +390,7 @@ describe('before the stored queue has been read', () => {
   function segurarLeituraDaFila() {
     let soltar = () => {};
     multiGet.mockImplementation((chaves: string[], ...resto: unknown[]) => {
-      if (!chaves.includes(`tivora.fila.${USUARIO.id}`)) return lerDeVerdade(chaves, ...resto);
+      if (!chaves.includes(CHAVES.fila(USUARIO.id))) return lerDeVerdade(chaves, ...resto);
       return new Promise((pronto) => {
         soltar = () => pronto(chaves.map((c) => [c, null]));
       });

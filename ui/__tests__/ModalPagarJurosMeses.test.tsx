@@ -8,6 +8,7 @@ import type { Operacao } from '../../offline/fila';
 import type { Cliente } from '../../rules';
 import { ModalPagarJuros } from '../ModalPagarJuros';
 import { assentar, cliente, criarServidor, HOJE, montar, USUARIO } from './apoioTelas';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -22,7 +23,7 @@ function Tela({ inicial }: { inicial: Cliente }) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(CHAVES.fila(USUARIO.id));
   return texto ? JSON.parse(texto).operacoes : [];
 }
 

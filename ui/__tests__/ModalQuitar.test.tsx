@@ -17,6 +17,7 @@ import {
   USUARIO,
   type Servidor,
 } from './apoioTelas';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -49,7 +50,7 @@ async function abrir(c: Cliente, preparo: Parameters<typeof montar>[1] = {}) {
 }
 
 async function filaGuardada(): Promise<Operacao[]> {
-  const texto = await Storage.getItem(`tivora.fila.${USUARIO.id}`);
+  const texto = await Storage.getItem(CHAVES.fila(USUARIO.id));
   return texto ? JSON.parse(texto).operacoes : [];
 }
 

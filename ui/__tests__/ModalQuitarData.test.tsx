@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { dateParaYmd, ymdParaDate, type Cliente, type Ymd } from '../../rules';
 import { ModalQuitar } from '../ModalQuitar';
 import { assentar, cliente, criarServidor, erro, HOJE, montar, USUARIO } from './apoioTelas';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -138,7 +139,7 @@ describe('the pay-off date', () => {
     expect(
       screen.getByText('Quitação de Bia Lopes registrada. Será enviado quando houver conexão.'),
     ).toBeOnTheScreen();
-    const fila = JSON.parse((await Storage.getItem(`tivora.fila.${USUARIO.id}`)) ?? '{}');
+    const fila = JSON.parse((await Storage.getItem(CHAVES.fila(USUARIO.id))) ?? '{}');
     expect(fila.operacoes).toEqual([
       expect.objectContaining({
         tipo: 'quitar',

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import Storage from 'expo-sqlite/kv-store';
 
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { OpcaoDigital } from '../OpcaoDigital';
 
 type Resultado = Awaited<ReturnType<typeof LocalAuthentication.authenticateAsync>>;
 
 const autenticar = jest.mocked(LocalAuthentication.authenticateAsync);
 const ROTULO = 'Pedir digital ao abrir o app';
-const chave = (id: number) => `tivora.digital.${id}`;
+const chave = (id: number) => CHAVES.digital(id);
 
 /** What the phone offers: nothing, only a PIN, or an enrolled fingerprint. */
 function celular(protecao: 'nenhuma' | 'senha_do_celular' | 'biometria') {

@@ -25,6 +25,7 @@ import {
   ordenarPagos,
   recalcularCliente,
 } from '../../rules';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -334,7 +335,7 @@ describe('data over time', () => {
     expect(screen.getByText('Aguardando envio')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '1 operação aguardando envio' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Juros pagos (1)' })).toBeOnTheScreen();
-    expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toContain('"pagar_juros"');
+    expect(await Storage.getItem(CHAVES.fila(USUARIO.id))).toContain('"pagar_juros"');
   });
 });
 

@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { USUARIO, abrirApp, criarServidor, jaLogado } from './apoioEntrada';
 import { fila, pagamento } from '../../offline/__tests__/apoio';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 
 type Resultado = Awaited<ReturnType<typeof LocalAuthentication.authenticateAsync>>;
 
@@ -42,7 +43,7 @@ async function abrirBloqueado(operacoes = 0) {
   await jaLogado(USUARIO, { comCache: true });
   if (operacoes > 0) {
     const ops = Array.from({ length: operacoes }, (_, i) => pagamento(i + 1, '2025-03-10'));
-    await Storage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila(ops)));
+    await Storage.setItem(CHAVES.fila(USUARIO.id), JSON.stringify(fila(ops)));
   }
   criarServidor();
   return abrirApp('/', { index: Inicio });
@@ -111,5 +112,5 @@ it('"Sair da conta" warns of the queued operations and logs out offline, erasing
   await fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
   expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   expect(screen.queryByText('Tivora bloqueado')).toBeNull();
-  expect(await Storage.getItem(`tivora.fila.${USUARIO.id}`)).toBeNull();
+  expect(await Storage.getItem(CHAVES.fila(USUARIO.id))).toBeNull();
 });

@@ -9,6 +9,7 @@ import { useFila } from '../../offline/FilaProvider';
 import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import EditarCliente from '../../routes/cliente/[id]/editar';
 import NovoCliente from '../../routes/cliente/novo';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
 import { api } from '../../server/api';
 import { useSessao } from '../../server/sessao';
@@ -54,8 +55,8 @@ export async function abrir(
 ) {
   const servidor = servidorFalso({ 'GET /me': resposta(200, { data: USUARIO }), ...rotas });
   if (logado) {
-    await SecureStore.setItemAsync('tivora.token', 'token-de-teste');
-    await SecureStore.setItemAsync('tivora.usuario_id', String(USUARIO.id));
+    await SecureStore.setItemAsync(CHAVES.token, 'token-de-teste');
+    await SecureStore.setItemAsync(CHAVES.usuarioId, String(USUARIO.id));
   }
   const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const r = renderRouter(

@@ -8,6 +8,7 @@ import { guardarNoCache } from '../../offline/cache';
 import RootLayout from '../../routes/_layout';
 import Login from '../../routes/login';
 import TrocarSenha from '../../routes/trocar-senha';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import type { Usuario } from '../../server/api';
 
@@ -40,8 +41,8 @@ export function criarServidor(rotas: Record<string, Resposta | Tratador> = {}) {
 
 /** A phone where `usuario` logged in before: its token, and optionally its cached record. */
 export async function jaLogado(usuario: Usuario, { comCache = false } = {}) {
-  await gravarSeguro('tivora.token', 'token-guardado');
-  await gravarSeguro('tivora.usuario_id', String(usuario.id));
+  await gravarSeguro(CHAVES.token, 'token-guardado');
+  await gravarSeguro(CHAVES.usuarioId, String(usuario.id));
   if (comCache) await guardarNoCache(usuario.id, 'me', usuario);
 }
 

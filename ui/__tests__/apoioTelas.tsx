@@ -12,6 +12,7 @@ import { useFila } from '../../offline/FilaProvider';
 import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
+import { CHAVES } from '../../rules/chavesArmazenamento';
 import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import { useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../AvisoRapido';
@@ -73,18 +74,18 @@ type Preparo = {
 };
 
 async function preparar({ fila, cache, comTutorial = false }: Preparo) {
-  await gravarSeguro('tivora.token', 'token-de-teste');
-  await gravarSeguro('tivora.usuario_id', String(USUARIO.id));
-  if (fila) await Storage.setItem(`tivora.fila.${USUARIO.id}`, JSON.stringify(fila));
+  await gravarSeguro(CHAVES.token, 'token-de-teste');
+  await gravarSeguro(CHAVES.usuarioId, String(USUARIO.id));
+  if (fila) await Storage.setItem(CHAVES.fila(USUARIO.id), JSON.stringify(fila));
   if (!comTutorial) {
     await Storage.multiSet([
-      [`tivora.tutorial.${USUARIO.id}.boas_vindas`, '1'],
-      [`tivora.tutorial.${USUARIO.id}.dicas`, '1'],
+      [CHAVES.tutorial(USUARIO.id, 'boas_vindas'), '1'],
+      [CHAVES.tutorial(USUARIO.id, 'dicas'), '1'],
     ]);
   }
   for (const [chave, dados] of Object.entries(cache ?? {})) {
     await Storage.setItem(
-      `tivora.cache.${USUARIO.id}.${chave}`,
+      CHAVES.cache(USUARIO.id, chave),
       JSON.stringify({ salvoEm: '2025-03-08T13:05:00.000Z', dados }),
     );
   }
