@@ -1,7 +1,7 @@
 import type {
   ChaveGuardada,
   ClienteLinha,
-  NomeLista,
+  Contagens,
   NovoCliente,
   PagamentoLinha,
   Repositorio,
@@ -10,6 +10,7 @@ import type {
   SomaMensal,
   UsuarioLinha,
 } from './banco';
+import { LISTAS, NOMES_LISTAS } from '../../rules/listas';
 
 /** What a statement gives back: the column names, the rows as arrays in that order, rows changed. */
 export type Resultado = { colunas: string[]; linhas: unknown[][]; alteradas: number };
@@ -107,12 +108,6 @@ function clientes(r: Resultado): ClienteLinha[] {
           },
   }));
 }
-
-const FILTRO_LISTA: Record<NomeLista, string> = {
-  a_pagar: 'c.quitado_em IS NULL',
-  pagos: 'c.quitado_em IS NULL AND c.pagamentos_realizados > 0',
-  historico: 'c.quitado_em IS NOT NULL',
-};
 
 const CAMPOS_CLIENTE: (keyof NovoCliente)[] = [
   'nome',
@@ -233,21 +228,19 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     listarClientes: async (usuarioId, lista) =>
       clientes(
         await executar(
-          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${FILTRO_LISTA[lista]}`,
+          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
           [usuarioId],
         ),
       ),
 
     contarListas: async (usuarioId) => {
-      const l = (await linha<Record<NomeLista, number>>(
-        `SELECT
-           COUNT(*) FILTER (WHERE ${FILTRO_LISTA.a_pagar}) AS a_pagar,
-           COUNT(*) FILTER (WHERE ${FILTRO_LISTA.pagos}) AS pagos,
-           COUNT(*) FILTER (WHERE ${FILTRO_LISTA.historico}) AS historico
-         FROM clientes c WHERE c.usuario_id = $1`,
+      const contadores = NOMES_LISTAS.map(
+        (n) => `COUNT(*) FILTER (WHERE ${LISTAS[n].sql}) AS ${n}`,
+      );
+      return (await linha<Contagens>(
+        `SELECT ${contadores.join(', ')} FROM clientes WHERE usuario_id = $1`,
         [usuarioId],
       ))!;
-      return { a_pagar: l.a_pagar, pagos: l.pagos, historico: l.historico };
     },
 
     cliente: async (usuarioId, clienteId) =>
