@@ -38,6 +38,12 @@ jest.mock('expo-local-authentication', () => ({
 
 jest.mock('expo-device', () => ({ modelName: 'Pixel 7' }));
 
+// One plain object for every importer, so a test's spy on openURL is seen whatever loaded the module first.
+jest.mock('expo-linking', () => {
+  const real = jest.requireActual('expo-linking');
+  return { ...real, openURL: (url: string) => real.openURL(url) };
+});
+
 // Scheduled notifications are kept in `__agendados`; `__tocar()` plays a tap on one.
 jest.mock('expo-notifications', () => {
   const agendados: unknown[] = [];

@@ -6,7 +6,7 @@ const lista = importacoes();
 
 it('reads the imports of the tree', () => {
   expect(lista).toContainEqual(
-    expect.objectContaining({ arquivo: join('ui', 'Principal.tsx'), alvo: 'rules', teste: false }),
+    expect.objectContaining({ arquivo: join('ui', 'principal', 'Principal.tsx'), alvo: 'rules', teste: false }),
   );
 });
 
@@ -30,7 +30,7 @@ it('reports an import that points up, and lets tests reach higher', () => {
     importacoesProibidas([
       item('server/sessao.tsx', 'offline/cache'),
       item('rules/api.ts', 'rules/datas'),
-      item('ui/Conta.tsx', 'rules'),
+      item('ui/conta/Conta.tsx', 'rules'),
       item('device/alerta.ts', 'ui/Botao'),
       item('server/__tests__/sessao.test.tsx', 'offline/dadosLocais', true),
       item('novo/x.ts', 'rules'),

@@ -20,7 +20,7 @@ import {
   type Ymd,
 } from '../rules';
 import { compararComLimite, informar } from './comum';
-import { filtrarPorNome, indexarPorNome } from '../ui/PrincipalBusca';
+import { filtrarPorNome, indexarPorNome } from '../ui/principal/PrincipalBusca';
 
 const DIA: Ymd = '2025-06-15';
 const PRIMEIROS = [

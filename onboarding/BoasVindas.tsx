@@ -11,10 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Botao } from '../ui/Botao';
-import Ionicons from '../ui/Ionicons';
-import { CORES_JUROS, useCores, type CorJuros } from '../ui/tema';
-import { Texto } from '../ui/Texto';
+import { Botao, Texto } from '../ui/kit';
+import Ionicons from '../ui/kit/Ionicons';
+import { CORES_JUROS, useCores, type CorJuros } from '../ui/kit/tema';
 
 type Pagina = {
   icone: ComponentProps<typeof Ionicons>['name'];

@@ -11,9 +11,8 @@ import {
 
 import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
 import type { IdPasso, Medida, Passo } from './passos';
-import { Botao } from '../ui/Botao';
-import { BRANCO, useCores } from '../ui/tema';
-import { Texto } from '../ui/Texto';
+import { Botao, Texto } from '../ui/kit';
+import { BRANCO, useCores } from '../ui/kit/tema';
 
 export type DicasProps = {
   passos: readonly Passo[];

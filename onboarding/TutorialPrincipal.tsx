@@ -7,7 +7,7 @@ import { Dicas } from './Dicas';
 import { esperar, medirElemento } from './medir';
 import { passosDicas, type IdPasso, type Medida } from './passos';
 import { useTutorial } from './TutorialProvider';
-import type { PropsTutorialPrincipal as Props } from '../ui/Principal';
+import type { PropsTutorialPrincipal as Props } from '../ui/principal/Principal';
 
 // Items 0 to 2 of the home list are the summary, the tabs and the search field: 3 is the first row.
 const PRIMEIRA_LINHA = 3;

@@ -14,14 +14,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProvedoresDoApp } from '../onboarding/ProvedoresDoApp';
 import { useSessao } from '../server/sessao';
-import { AlertaHost } from '../ui/AlertaHost';
-import { AvisoRapidoProvider } from '../ui/AvisoRapido';
-import { BotaoVoltar } from '../ui/BotaoVoltar';
-import { ErroCarregar } from '../ui/ErroCarregar';
-import { ErroInesperado } from '../ui/ErroInesperado';
-import { TelaBloqueio } from '../ui/TelaBloqueio';
-import { useCores, useTemaEscuro } from '../ui/tema';
-import { useAvisoArmazenamento } from '../ui/useAvisoArmazenamento';
+import { TelaBloqueio } from '../ui/entrada/TelaBloqueio';
+import { useAvisoArmazenamento } from '../ui/entrada/useAvisoArmazenamento';
+import { AvisoRapidoProvider, BotaoVoltar, ErroCarregar, useCores, useTemaEscuro } from '../ui/kit';
+import { AlertaHost } from '../ui/kit/AlertaHost';
+import { ErroInesperado } from '../ui/kit/ErroInesperado';
 
 // Before anything is drawn: the splash stays until the session has been restored.
 SplashScreen.preventAutoHideAsync().catch(() => {});

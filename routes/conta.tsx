@@ -1,5 +1,5 @@
 import { useTutorial } from '../onboarding/TutorialProvider';
-import { Conta } from '../ui/Conta';
+import { Conta } from '../ui/conta/Conta';
 
 export default function RotaConta() {
   const { reiniciar } = useTutorial();

@@ -1,4 +1,4 @@
-import { TelaEstatisticas } from '../ui/TelaEstatisticas';
+import { TelaEstatisticas } from '../ui/estatisticas/TelaEstatisticas';
 
 export default function RotaEstatisticas() {
   return <TelaEstatisticas />;

@@ -1,5 +1,5 @@
 import { TutorialPrincipal } from '../onboarding/TutorialPrincipal';
-import { Principal } from '../ui/Principal';
+import { Principal } from '../ui/principal/Principal';
 
 export default function RotaInicio() {
   return <Principal Tutorial={TutorialPrincipal} />;

@@ -1,4 +1,4 @@
-import { Login } from '../ui/Login';
+import { Login } from '../ui/entrada/Login';
 
 export default function RotaLogin() {
   return <Login />;

@@ -1,4 +1,4 @@
-import { OperacoesPendentes } from '../ui/OperacoesPendentes';
+import { OperacoesPendentes } from '../ui/operacoes/OperacoesPendentes';
 
 export default function RotaOperacoes() {
   return <OperacoesPendentes />;

@@ -1,4 +1,4 @@
-import { TrocarSenha } from '../ui/TrocarSenha';
+import { TrocarSenha } from '../ui/conta/TrocarSenha';
 
 export default function RotaTrocarSenha() {
   return <TrocarSenha />;

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { gravarItem, lerVarios, prepararArmazenamento } from '../../device/armazenamento';
 import { api } from '../../server/api';
 import { useSessao, type Sessao } from '../../server/sessao';
-import { useAoAtualizarDados } from '../../ui/useAoAtualizarDados';
+import { useAoAtualizarDados } from '../../ui/kit/useAoAtualizarDados';
 import { guardarNoCache, lerDoCache } from '../cache';
 import type { Fila } from '../fila';
 import { useFila, type ValorFila } from '../FilaProvider';

@@ -6,7 +6,7 @@ import { CHAVES } from '../../rules/chavesArmazenamento';
 import { SEM_REDE, resposta, servidorFalso } from '../../server/__tests__/servidorFalso';
 import { api, definirToken, requisicao } from '../../server/api';
 import { SessaoProvider } from '../../server/sessao';
-import { FaixaSemConexao } from '../../ui/FaixaSemConexao';
+import { FaixaSemConexao } from '../../ui/principal/FaixaSemConexao';
 import { guardarNoCache } from '../cache';
 import { ConexaoProvider, useConexao, type EstadoConexao } from '../conexao';
 import { dadosLocais } from '../dadosLocais';

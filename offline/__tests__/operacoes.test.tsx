@@ -4,10 +4,10 @@ import { View } from 'react-native';
 import { criacao, fila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
-import { FaixaFila } from '../../ui/FaixaFila';
-import { mensagemDescarte } from '../../ui/ItemOperacao';
-import { OperacoesPendentes } from '../../ui/OperacoesPendentes';
-import { CORES_CLARAS } from '../../ui/tema';
+import { CORES_CLARAS } from '../../ui/kit/tema';
+import { mensagemDescarte } from '../../ui/operacoes/ItemOperacao';
+import { OperacoesPendentes } from '../../ui/operacoes/OperacoesPendentes';
+import { FaixaFila } from '../../ui/principal/FaixaFila';
 import { CODIGO_DEPENDENCIA, type Operacao } from '../fila';
 
 let servidor: ServidorFalso;

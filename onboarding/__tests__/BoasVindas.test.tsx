@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions } from 'react-native';
 
-import { CORES_JUROS } from '../../ui/tema';
+import { CORES_JUROS } from '../../ui/kit/tema';
 import { BoasVindas } from '../BoasVindas';
 
 const { width: LARGURA } = Dimensions.get('window');

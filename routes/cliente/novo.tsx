@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NovoCliente } from '../../ui/NovoCliente';
-import { textoDoParametro } from '../../ui/parametrosRota';
+import { NovoCliente } from '../../ui/cadastro/NovoCliente';
+import { textoDoParametro } from '../../ui/kit/parametrosRota';
 
 export default function RotaNovoCliente() {
   const { nome, telefone } = useLocalSearchParams<{ nome?: string; telefone?: string }>();

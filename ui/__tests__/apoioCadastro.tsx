@@ -13,7 +13,7 @@ import { CHAVES } from '../../rules/chavesArmazenamento';
 import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
 import { api } from '../../server/api';
 import { useSessao } from '../../server/sessao';
-import { AvisoRapidoProvider } from '../AvisoRapido';
+import { AvisoRapidoProvider } from '../kit/AvisoRapido';
 
 export const USUARIO = { id: 1, nome: 'Carlos', email: 'carlos@exemplo.com', trocar_senha: false };
 

@@ -15,7 +15,7 @@ import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__t
 import { CHAVES } from '../../rules/chavesArmazenamento';
 import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import { useSessao } from '../../server/sessao';
-import { AvisoRapidoProvider } from '../AvisoRapido';
+import { AvisoRapidoProvider } from '../kit/AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
 export const USUARIO = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };

@@ -1,4 +1,4 @@
-// Sizes and font-scale caps come from the type scale in ui/tema.ts, so screens cannot drift apart again.
+// Sizes and font-scale caps come from the type scale in ui/kit/tema.ts, so screens cannot drift apart again.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,7 +26,7 @@ it('finds sizes written as numbers', () => {
 
 it('no screen sets a font size or a font-scale cap of its own', () => {
   const achados = PASTAS.flatMap(arquivos)
-    .filter((arquivo) => !arquivo.endsWith(join('ui', 'tema.ts')))
+    .filter((arquivo) => !arquivo.endsWith(join('ui', 'kit', 'tema.ts')))
     .flatMap((arquivo) =>
       literais(readFileSync(arquivo, 'utf8')).map((l) => `${arquivo.slice(RAIZ.length + 1)}: ${l}`),
     );

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EditarCliente } from '../../../ui/EditarCliente';
-import { idDoCliente } from '../../../ui/parametrosRota';
+import { EditarCliente } from '../../../ui/cadastro/EditarCliente';
+import { idDoCliente } from '../../../ui/kit/parametrosRota';
 
 export default function RotaEditarCliente() {
   const { id } = useLocalSearchParams<{ id: string }>();

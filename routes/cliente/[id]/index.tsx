@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DetalheCliente } from '../../../ui/DetalheCliente';
-import { idDoCliente } from '../../../ui/parametrosRota';
+import { DetalheCliente } from '../../../ui/cliente/DetalheCliente';
+import { idDoCliente } from '../../../ui/kit/parametrosRota';
 
 export default function RotaDetalheCliente() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,0 +1,59 @@
+import { useCallback, useMemo } from 'react';
+
+import { abrirLink } from '../../device/abrirLink';
+import { alerta } from '../../device/alerta';
+import { URL_WHATSAPP } from '../../device/configuracao';
+import {
+  clienteAposPagamento,
+  clienteAposQuitacao,
+  linkWhatsapp,
+  mensagemReciboJuros,
+  mensagemReciboQuitacao,
+  pagamentosCriados,
+  type Cliente,
+  type Ymd,
+} from '../../rules';
+import { useUsuario } from '../../server/sessao';
+import type { AcaoAviso } from '../kit/AvisoRapido';
+
+export const ENVIAR_RECIBO = 'Enviar recibo';
+
+type Pagamento = { vencimento: Ymd; quantidade_meses: number; pago_em: Ymd };
+
+/** Receipts for the client's WhatsApp: sent from the success notice or from the payment history. */
+export function useRecibo() {
+  const usuario = useUsuario();
+  const credor = usuario.nome;
+
+  const enviar = useCallback(async (telefone: string, mensagem: string) => {
+    const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
+    if (!abriu) {
+      alerta(
+        'Não foi possível abrir o WhatsApp',
+        'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
+      );
+    }
+  }, []);
+
+  return useMemo(() => {
+    const acao = (telefone: string | null, mensagem: string | null): AcaoAviso | undefined =>
+      telefone && mensagem
+        ? { titulo: ENVIAR_RECIBO, onPress: () => void enviar(telefone, mensagem) }
+        : undefined;
+    return {
+      enviar,
+      /** The notice's action after an interest payment of `cliente` as the dialog showed it. */
+      aposPagamento(cliente: Cliente, dados: Pagamento): AcaoAviso | undefined {
+        const { quantidade_meses: meses, pago_em: pagoEm } = dados;
+        const recebidos = pagamentosCriados(cliente, meses, pagoEm);
+        const depois = clienteAposPagamento(cliente, meses, pagoEm);
+        return acao(cliente.telefone, mensagemReciboJuros(depois, recebidos, credor));
+      },
+      /** The notice's action after the pay-off of `cliente` on `quitadoEm`. */
+      aposQuitacao(cliente: Cliente, quitadoEm: Ymd): AcaoAviso | undefined {
+        const quitado = clienteAposQuitacao(cliente, quitadoEm);
+        return acao(cliente.telefone, mensagemReciboQuitacao(quitado, credor));
+      },
+    };
+  }, [credor, enviar]);
+}

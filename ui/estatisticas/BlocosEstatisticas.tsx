@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+
+import { plural, reais } from '../../rules';
+import type { Estatisticas } from '../../server/api';
+import { Bloco, CORES_JUROS, useCores } from '../kit';
+
+/** The period's figures, two blocks a row. */
+export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {
+  const cores = useCores();
+  const d = dados;
+  return (
+    <View style={estilos.grade}>
+      <View style={estilos.linha}>
+        <Bloco
+          titulo="Em atraso hoje"
+          cor={CORES_JUROS.vermelho.faixa}
+          valor={reais(d.em_atraso_hoje.total_centavos)}
+          detalhe={plural(d.em_atraso_hoje.clientes, 'cliente', 'clientes')}
+        />
+        <Bloco
+          titulo="Recebido no período"
+          cor={cores.sucesso}
+          valor={reais(d.recebido_no_periodo.total_centavos)}
+          detalhe={plural(d.recebido_no_periodo.pagamentos, 'pagamento', 'pagamentos')}
+        />
+      </View>
+      <View style={estilos.linha}>
+        <Bloco
+          titulo="Total emprestado"
+          valor={reais(d.total_emprestado_ativo_centavos)}
+          detalhe="em clientes ativos"
+        />
+        <Bloco
+          titulo="Devolvido em quitações"
+          valor={reais(d.devolvido_em_quitacoes_no_periodo.total_centavos)}
+          detalhe={plural(d.devolvido_em_quitacoes_no_periodo.quitacoes, 'quitação', 'quitações')}
+        />
+      </View>
+      <View style={estilos.linha}>
+        <Bloco
+          titulo="Juros não recebidos em quitações"
+          valor={reais(d.juros_nao_recebidos_em_quitacoes_no_periodo_centavos)}
+          detalhe="no período"
+        />
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  grade: { gap: 10 },
+  linha: { flexDirection: 'row', gap: 10 },
+});

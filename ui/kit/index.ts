@@ -1,0 +1,26 @@
+// The pieces every screen is built from: a change of look is made here once.
+export { Aviso, type TipoAviso } from './Aviso';
+export { AvisoRapidoProvider, useAvisoRapido, useAvisoSucesso } from './AvisoRapido';
+export { Bloco } from './Bloco';
+export { Botao, type VarianteBotao } from './Botao';
+export { BotaoVoltar } from './BotaoVoltar';
+export { Cabecalho } from './Cabecalho';
+export { CaixaCampo } from './CaixaCampo';
+export { CaixaDialogo } from './CaixaDialogo';
+export { Campo, CampoDinheiro } from './campos';
+export { CampoBusca } from './CampoBusca';
+export { CampoData } from './CampoData';
+export { Cartao } from './Cartao';
+export { ControleSegmentado, type OpcaoSegmentada } from './ControleSegmentado';
+export { Destaque } from './Destaque';
+export { ErroCarregar } from './ErroCarregar';
+export { EstadoCorpo } from './EstadoCorpo';
+export { Linha } from './Linha';
+export { ModalConfirmacao } from './ModalConfirmacao';
+export { mostrarErro } from './mostrarErro';
+export { Opcao } from './Opcao';
+export { SeletorData } from './SeletorData';
+export { CORES_JUROS, TIPOS, useCores, useTemaEscuro } from './tema';
+export { Texto } from './Texto';
+export { TextoAjustado } from './TextoAjustado';
+export { useEnvio } from './useEnvio';

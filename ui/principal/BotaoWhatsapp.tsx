@@ -1,0 +1,62 @@
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
+
+import { abrirLink } from '../../device/abrirLink';
+import { alerta } from '../../device/alerta';
+import { URL_WHATSAPP } from '../../device/configuracao';
+import { type Cliente, hoje, linkWhatsapp, mensagemCobranca, recalcularCliente } from '../../rules';
+import { useUsuario } from '../../server/sessao';
+import Ionicons from '../kit/Ionicons';
+
+export const VERDE_WHATSAPP = '#25D366';
+
+type Props = {
+  cliente: Cliente;
+  tamanho?: number;
+  /** Lets the tips point at the button. */
+  alvo?: Ref<View>;
+};
+
+export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
+  const usuario = useUsuario();
+  const telefone = cliente.telefone;
+  if (!telefone || !cliente.situacao) return null;
+
+  const abrir = async () => {
+    // The message bills the situation of the moment of the press, even if the screen was drawn yesterday.
+    const dia = hoje();
+    const mensagem = mensagemCobranca(recalcularCliente(cliente, dia), usuario.nome, dia);
+    if (!mensagem) return;
+    const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
+    if (!abriu) {
+      alerta(
+        'Não foi possível abrir o WhatsApp',
+        'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
+      );
+    }
+  };
+
+  return (
+    <Pressable
+      ref={alvo}
+      onPress={abrir}
+      accessibilityRole="button"
+      accessibilityLabel={`Enviar mensagem de cobrança para ${cliente.nome} pelo WhatsApp`}
+      style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
+    >
+      <Ionicons name="logo-whatsapp" size={tamanho} color={VERDE_WHATSAPP} />
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  // 44 points square: the web ignores hitSlop.
+  botao: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 999,
+  },
+  pressionado: { opacity: 0.6 },
+});

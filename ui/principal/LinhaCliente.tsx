@@ -1,0 +1,327 @@
+import { memo, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BotaoWhatsapp } from './BotaoWhatsapp';
+import type { Pendencia } from '../../offline/FilaProvider';
+import {
+  type Cliente,
+  dataBr,
+  dataCurta,
+  diaMes,
+  diasEntre,
+  hoje,
+  type NomeLista,
+  plural,
+  reais,
+  type Situacao,
+  taxaTexto,
+} from '../../rules';
+import { Texto } from '../kit';
+import Ionicons from '../kit/Ionicons';
+import {
+  AZUL_QUITADO,
+  BRANCO,
+  CORES_JUROS,
+  useCores,
+  VERDE_PAGO,
+  VERDE_PAGO_SELO,
+} from '../kit/tema';
+
+export type { Pendencia };
+type NomeIcone = ComponentProps<typeof Ionicons>['name'];
+
+export type AlvosLinha = {
+  nome?: Ref<View>;
+  juros?: Ref<View>;
+  quitar?: Ref<View>;
+  whatsapp?: Ref<View>;
+};
+
+type Props = {
+  cliente: Cliente;
+  lista: NomeLista;
+  pendencia?: Pendencia;
+  alvos?: AlvosLinha;
+  onAbrir: () => void;
+  onPagarJuros: () => void;
+  onQuitar: () => void;
+};
+
+const DICA_ABRIR = 'Abre os detalhes do cliente';
+
+const ICONE_JUROS: Record<Situacao['cor'], NomeIcone> = {
+  cinza: 'time-outline',
+  amarelo: 'alert-circle',
+  vermelho: 'warning',
+};
+
+/** The due text lines of the interest button. */
+export function linhasJuros(situacao: Situacao, dia = hoje()): string[] {
+  if (situacao.cor === 'vermelho') {
+    const linhas = [`${plural(situacao.dias_atraso, 'dia', 'dias')} de atraso`];
+    if (situacao.meses_em_aberto > 1) {
+      linhas.push(
+        `Total ${reais(situacao.total_em_aberto_centavos)} \u00b7 ${situacao.meses_em_aberto} meses`,
+      );
+    }
+    return linhas;
+  }
+  if (situacao.cor === 'amarelo') return ['Vence hoje'];
+  const d = diasEntre(dia, situacao.proximo_vencimento);
+  return [d <= 1 ? 'Vence amanhã' : `Vence em ${d} dias`];
+}
+
+type PropsBotaoJuros = {
+  cliente: Cliente;
+  situacao: Situacao;
+  onPress: () => void;
+  alvo?: Ref<View>;
+};
+
+export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros) {
+  const cores = CORES_JUROS[situacao.cor] ?? CORES_JUROS.cinza;
+  const valor = reais(cliente.juros_mensal_centavos);
+  const linhas = linhasJuros(situacao);
+  const acao = situacao.meses_em_aberto !== 0 ? 'Pagar' : 'Pagar adiantado';
+  return (
+    <Pressable
+      ref={alvo}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${acao} juros de ${cliente.nome}: ${valor}. ${linhas.join('. ')}`}
+      style={({ pressed }) => [
+        estilos.botaoJuros,
+        { backgroundColor: cores.fundo },
+        pressed && estilos.pressionado,
+      ]}
+    >
+      <Ionicons name={ICONE_JUROS[situacao.cor] ?? 'time-outline'} size={22} color={cores.texto} />
+      <View style={estilos.textosJuros}>
+        <Texto variante="valorLinha" cor={cores.texto}>
+          {valor}
+        </Texto>
+        {linhas.map((linha) => (
+          <Texto key={linha} variante="detalheLinha" cor={cores.texto}>
+            {linha}
+          </Texto>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+export function Selo({ cor, icone, texto }: { cor: string; icone: NomeIcone; texto: string }) {
+  return (
+    <View style={[estilos.selo, { backgroundColor: cor }]}>
+      <Ionicons name={icone} size={14} color={BRANCO} />
+      <Texto variante="selo" cor={BRANCO}>
+        {texto}
+      </Texto>
+    </View>
+  );
+}
+
+export function AvisoPendencia({ pendencia }: { pendencia: Pendencia | undefined }) {
+  const cores = useCores();
+  if (!pendencia) return null;
+  const falhou = pendencia === 'falhou';
+  const cor = falhou ? cores.perigo : cores.textoSecundario;
+  return (
+    <View style={estilos.pendencia}>
+      <Ionicons name={falhou ? 'alert-circle-outline' : 'time-outline'} size={15} color={cor} />
+      <Texto variante="detalheLinha" cor={cor}>
+        {falhou ? 'Não enviada' : 'Aguardando envio'}
+      </Texto>
+    </View>
+  );
+}
+
+function corDaFaixa(cliente: Cliente, lista: NomeLista): string {
+  if (lista === 'pagos') return VERDE_PAGO;
+  if (lista === 'historico' || !cliente.situacao) return AZUL_QUITADO;
+  return CORES_JUROS[cliente.situacao.cor]?.faixa ?? AZUL_QUITADO;
+}
+
+function Rodape({ cliente, lista }: { cliente: Cliente; lista: NomeLista }) {
+  const cores = useCores();
+  const ultimo = cliente.ultimo_pagamento;
+  if (lista === 'pagos') {
+    return (
+      <View style={estilos.rodape}>
+        <Selo cor={VERDE_PAGO_SELO} icone="checkmark-circle" texto="Pago" />
+        {ultimo ? (
+          <Texto variante="legenda" cor={cores.textoSecundario} style={estilos.ultimo}>
+            {`Último: venc. ${diaMes(ultimo.vencimento)}, pago em ${diaMes(ultimo.pago_em)}, ${reais(ultimo.valor_centavos)}`}
+          </Texto>
+        ) : null}
+      </View>
+    );
+  }
+  if (cliente.quitado_em) {
+    return (
+      <View style={estilos.rodape}>
+        <Selo
+          cor={AZUL_QUITADO}
+          icone="checkmark-done"
+          texto={`Quitado ${dataBr(cliente.quitado_em)}`}
+        />
+      </View>
+    );
+  }
+  return null;
+}
+
+function LinhaClienteBase({
+  cliente,
+  lista,
+  pendencia,
+  alvos,
+  onAbrir,
+  onPagarJuros,
+  onQuitar,
+}: Props) {
+  const cores = useCores();
+  const situacao = cliente.situacao;
+  const ativa = lista === 'a_pagar' && !!situacao;
+
+  // The WhatsApp button is drawn over the row's top, beside the button that opens the client and not inside
+  // it: a button within a button is one control to screen readers (and invalid HTML on the web).
+  const comWhatsapp = ativa && !!cliente.telefone;
+  const topo: ReactNode = (
+    <>
+      <View style={estilos.linhaNome}>
+        <Texto variante="titulo" style={estilos.nome} numberOfLines={2}>
+          {cliente.nome}
+        </Texto>
+        {comWhatsapp ? <View style={estilos.lugarWhatsapp} /> : null}
+      </View>
+      <Texto variante="rotulo" cor={cores.textoSecundario}>
+        {`${reais(cliente.valor_centavos)} a ${taxaTexto(cliente.taxa_mensal)}%, desde ${dataCurta(cliente.data_emprestimo)}`}
+      </Texto>
+      <AvisoPendencia pendencia={pendencia} />
+    </>
+  );
+
+  const cartao = [estilos.cartao, { backgroundColor: cores.superficie, borderColor: cores.borda }];
+  const faixa = <View style={[estilos.faixa, { backgroundColor: corDaFaixa(cliente, lista) }]} />;
+
+  if (!ativa || !situacao) {
+    return (
+      <Pressable
+        onPress={onAbrir}
+        accessibilityRole="button"
+        accessibilityHint={DICA_ABRIR}
+        style={({ pressed }) => [cartao, pressed && estilos.pressionado]}
+      >
+        {faixa}
+        <View style={estilos.conteudo}>
+          {topo}
+          <Rodape cliente={cliente} lista={lista} />
+        </View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={cartao}>
+      {faixa}
+      <View style={estilos.conteudo}>
+        <View>
+          <Pressable
+            ref={alvos?.nome}
+            onPress={onAbrir}
+            accessibilityRole="button"
+            accessibilityHint={DICA_ABRIR}
+            style={({ pressed }) => [estilos.abrir, pressed && estilos.pressionado]}
+          >
+            {topo}
+          </Pressable>
+          {comWhatsapp ? (
+            <View style={estilos.whatsapp}>
+              <BotaoWhatsapp cliente={cliente} alvo={alvos?.whatsapp} />
+            </View>
+          ) : null}
+        </View>
+        <View style={estilos.acoes}>
+          <BotaoJuros
+            cliente={cliente}
+            situacao={situacao}
+            onPress={onPagarJuros}
+            alvo={alvos?.juros}
+          />
+          <Pressable
+            ref={alvos?.quitar}
+            onPress={onQuitar}
+            accessibilityRole="button"
+            accessibilityLabel={`Quitar empréstimo de ${cliente.nome}`}
+            style={({ pressed }) => [
+              estilos.botaoQuitar,
+              {
+                borderColor: cores.bordaForte,
+                backgroundColor: pressed ? cores.fundo : 'transparent',
+              },
+            ]}
+          >
+            <Texto variante="botaoLinha">Quitar</Texto>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const LinhaCliente = memo(LinhaClienteBase);
+
+const estilos = StyleSheet.create({
+  cartao: {
+    flexDirection: 'row',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  faixa: { width: 6 },
+  conteudo: { flex: 1, padding: 12, gap: 4 },
+  linhaNome: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nome: { flex: 1 },
+  // Where the WhatsApp button's icon sits; the button's 44-point square reaches past it into the padding.
+  lugarWhatsapp: { width: 30, height: 22 },
+  whatsapp: { position: 'absolute', top: -11, right: -7 },
+  // Reaches into the card's padding so the target is 44 points high without moving anything.
+  abrir: { paddingVertical: 4, marginVertical: -4 },
+  pendencia: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  rodape: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  ultimo: { flexShrink: 1 },
+  selo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+  },
+  acoes: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  // The interest button takes what "Quitar" leaves, so its total keeps one line at phone widths.
+  botaoJuros: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+  },
+  textosJuros: { flexShrink: 1 },
+  botaoQuitar: {
+    minWidth: 88,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    borderWidth: 1.5,
+    paddingHorizontal: 16,
+  },
+  pressionado: { opacity: 0.6 },
+});

@@ -1,0 +1,235 @@
+import { useRouter } from 'expo-router';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Abas } from './Abas';
+import { BotaoNovo } from './BotaoNovo';
+import { FaixaFila } from './FaixaFila';
+import { FaixaSemConexao } from './FaixaSemConexao';
+import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
+import { useBuscaPorNome } from './PrincipalBusca';
+import { usePrincipalDados } from './PrincipalDados';
+import { Resumo } from './Resumo';
+import { useFila } from '../../offline/FilaProvider';
+import { type Cliente, type NomeLista, semAcento } from '../../rules';
+import { useUsuario } from '../../server/sessao';
+import { useLembreteDiario } from '../conta/lembreteDiario';
+import { Cabecalho, CampoBusca, EstadoCorpo, useCores } from '../kit';
+import { ModalPagarJuros } from '../pagamento/ModalPagarJuros';
+import { ModalQuitar } from '../pagamento/ModalQuitar';
+
+type Item =
+  | { tipo: 'resumo' }
+  | { tipo: 'abas' }
+  | { tipo: 'busca' }
+  | { tipo: 'estado' }
+  | { tipo: 'cliente'; cliente: Cliente };
+
+const TOPO: Item[] = [{ tipo: 'resumo' }, { tipo: 'abas' }, { tipo: 'busca' }];
+const ESTADO: Item = { tipo: 'estado' };
+
+const chaveDoItem = (item: Item) => (item.tipo === 'cliente' ? `c${item.cliente.id}` : item.tipo);
+
+type PropsItem = {
+  cliente: Cliente;
+  lista: NomeLista;
+  pendencia: Pendencia;
+  alvos?: AlvosLinha;
+  onAbrir: (c: Cliente) => void;
+  onPagar: (c: Cliente) => void;
+  onQuitar: (c: Cliente) => void;
+};
+
+const ItemCliente = memo(function ItemCliente({
+  cliente,
+  onAbrir,
+  onPagar,
+  onQuitar,
+  ...resto
+}: PropsItem) {
+  return (
+    <LinhaCliente
+      cliente={cliente}
+      {...resto}
+      onAbrir={() => onAbrir(cliente)}
+      onPagarJuros={() => onPagar(cliente)}
+      onQuitar={() => onQuitar(cliente)}
+    />
+  );
+});
+
+/** The home list, as far as the tips move it. */
+export type ListaRolavel = {
+  scrollToIndex(p: { index: number; viewPosition?: number; animated?: boolean }): void;
+  scrollToOffset(p: { offset: number; animated?: boolean }): void;
+};
+
+export type AlvosPrincipal = {
+  estatisticas: RefObject<View | null>;
+  abas: RefObject<View | null>;
+  linha: AlvosLinha;
+};
+
+/** What the home screen hands its tutorial: where the tips point, the list they scroll, and when to wait. */
+export type PropsTutorialPrincipal = {
+  alvos: AlvosPrincipal;
+  lista: RefObject<ListaRolavel | null>;
+  /** The client whose row the tips point at, or null when there is none. */
+  ancora: Cliente | null;
+  /** A payment dialog is open or a pull-to-refresh is running. */
+  ocupado: boolean;
+};
+
+/** Handles the tips use to point at parts of the home screen. */
+export function useAlvosPrincipal() {
+  const estatisticas = useRef<View>(null);
+  const abas = useRef<View>(null);
+  const nome = useRef<View>(null);
+  const juros = useRef<View>(null);
+  const quitar = useRef<View>(null);
+  const whatsapp = useRef<View>(null);
+  // One object for the life of the screen, so the anchor row is not redrawn for a new one.
+  const linha = useMemo<AlvosLinha>(() => ({ nome, juros, quitar, whatsapp }), []);
+  return { estatisticas, abas, linha };
+}
+
+/** The home screen; the route gives it the tutorial drawn over it. */
+export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialPrincipal> }) {
+  const router = useRouter();
+  const cores = useCores();
+  const insets = useSafeAreaInsets();
+  const { pendencia } = useFila();
+  const dados = usePrincipalDados();
+  const { aba, listas, atualLista } = dados;
+  const [busca, setBusca] = useState('');
+  const [aPagar, setAPagar] = useState<Cliente | null>(null);
+  const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
+  const filtrada = useBuscaPorNome(atualLista, busca);
+  const alvos = useAlvosPrincipal();
+  const lista = useRef<FlatList<Item>>(null);
+  const usuario = useUsuario();
+  useLembreteDiario(usuario.id, listas?.a_pagar ?? null);
+
+  // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
+  const clienteAncora =
+    aba === 'a_pagar' && semAcento(busca) === ''
+      ? (filtrada?.find((c) => !!c.situacao) ?? null)
+      : null;
+  const ancora = clienteAncora?.id ?? null;
+
+  const itens = useMemo<Item[]>(
+    () =>
+      filtrada && filtrada.length > 0
+        ? [...TOPO, ...filtrada.map((cliente): Item => ({ tipo: 'cliente', cliente }))]
+        : [...TOPO, ESTADO],
+    [filtrada],
+  );
+
+  const abrir = useCallback((c: Cliente) => router.push(`/cliente/${c.id}`), [router]);
+  const novo = useCallback(() => router.push('/cliente/novo'), [router]);
+
+  const renderItem: ListRenderItem<Item> = ({ item }) => {
+    switch (item.tipo) {
+      case 'resumo':
+        return listas?.a_pagar ? <Resumo aPagar={listas.a_pagar} /> : null;
+      case 'abas':
+        return (
+          <Abas
+            aba={aba}
+            contadores={listas?.contadores ?? null}
+            onMudar={dados.setAba}
+            alvo={alvos.abas}
+          />
+        );
+      case 'busca':
+        return <CampoBusca valor={busca} onMudar={setBusca} />;
+      case 'estado':
+        return (
+          <EstadoCorpo
+            aba={aba}
+            erro={dados.erro}
+            temLista={!!atualLista}
+            listaVazia={!atualLista || atualLista.length === 0}
+            busca={busca}
+            onTentarDeNovo={dados.carregarAba}
+            onCadastrar={novo}
+          />
+        );
+      case 'cliente':
+        return (
+          <ItemCliente
+            cliente={item.cliente}
+            lista={aba}
+            pendencia={pendencia(item.cliente.id)}
+            alvos={item.cliente.id === ancora ? alvos.linha : undefined}
+            onAbrir={abrir}
+            onPagar={setAPagar}
+            onQuitar={setAQuitar}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: cores.fundo, paddingTop: insets.top }]}>
+      <Cabecalho
+        onEstatisticas={() => router.push('/estatisticas')}
+        onConta={() => router.push('/conta')}
+        alvoEstatisticas={alvos.estatisticas}
+      />
+      <FaixaSemConexao atualizadoEm={dados.atualizadoEm ?? undefined} />
+      <FaixaFila />
+      <FlatList
+        ref={lista}
+        data={itens}
+        renderItem={renderItem}
+        keyExtractor={chaveDoItem}
+        extraData={[aba, busca, listas, dados.erro, pendencia, ancora]}
+        stickyHeaderIndices={[1]}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={7}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 100 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={dados.atualizando}
+            onRefresh={dados.atualizar}
+            tintColor={cores.primaria}
+            colors={[cores.primaria]}
+          />
+        }
+      />
+      <BotaoNovo onPress={novo} base={insets.bottom} />
+      <ModalPagarJuros
+        cliente={aPagar}
+        onFechar={() => setAPagar(null)}
+        onAtualizar={dados.carregarAba}
+      />
+      <ModalQuitar
+        cliente={aQuitar}
+        onFechar={() => setAQuitar(null)}
+        onAtualizar={dados.carregarAba}
+      />
+      <Tutorial
+        alvos={alvos}
+        lista={lista}
+        ancora={clienteAncora}
+        ocupado={!!aPagar || !!aQuitar || dados.atualizando}
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+import { useMemo, useState } from 'react';
+
+import { type Cliente, palavrasDaBusca, semAcento, temTodasAsPalavras } from '../../rules';
+
+export type ClienteIndexado = { cliente: Cliente; chave: string };
+
+/** Folded names cached by name, so a list rebuilt by a queue change folds only names it has not seen. */
+export type CacheNomes = Map<string, string>;
+
+export function indexarPorNome(
+  clientes: readonly Cliente[],
+  cache: CacheNomes = new Map(),
+): ClienteIndexado[] {
+  const indice: ClienteIndexado[] = new Array(clientes.length);
+  for (let i = 0; i < clientes.length; i++) {
+    const cliente = clientes[i];
+    let chave = cache.get(cliente.nome);
+    if (chave === undefined) {
+      chave = semAcento(cliente.nome);
+      cache.set(cliente.nome, chave);
+    }
+    indice[i] = { cliente, chave };
+  }
+  return indice;
+}
+
+/** The clients whose folded name holds every folded word typed, in the list's order; all of them for a blank query. */
+export function filtrarPorNome(indice: readonly ClienteIndexado[], busca: string): Cliente[] {
+  const palavras = palavrasDaBusca(busca);
+  if (palavras.length === 0) return indice.map((x) => x.cliente);
+  const saida: Cliente[] = [];
+  for (let i = 0; i < indice.length; i++) {
+    if (temTodasAsPalavras(indice[i].chave, palavras)) saida.push(indice[i].cliente);
+  }
+  return saida;
+}
+
+/**
+ * The current list filtered by the search text; names are folded once per list, not per keystroke, and
+ * only once a search is typed: a blank query shows the list as it is.
+ */
+export function useBuscaPorNome(
+  clientes: readonly Cliente[] | null,
+  busca: string,
+): Cliente[] | null {
+  const [cache] = useState<CacheNomes>(() => new Map());
+  const buscando = palavrasDaBusca(busca).length > 0;
+  const indice = useMemo(
+    () => (clientes && buscando ? indexarPorNome(clientes, cache) : null),
+    [clientes, cache, buscando],
+  );
+  return useMemo(() => {
+    if (!clientes) return null;
+    return indice ? filtrarPorNome(indice, busca) : clientes.slice();
+  }, [clientes, indice, busca]);
+}
