@@ -6,7 +6,11 @@ const lista = importacoes();
 
 it('reads the imports of the tree', () => {
   expect(lista).toContainEqual(
-    expect.objectContaining({ arquivo: join('ui', 'principal', 'Principal.tsx'), alvo: 'rules', teste: false }),
+    expect.objectContaining({
+      arquivo: join('ui', 'principal', 'Principal.tsx'),
+      alvo: 'rules',
+      teste: false,
+    }),
   );
 });
 
