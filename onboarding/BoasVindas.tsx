@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Botao, Texto } from '../ui/kit';
 import Ionicons from '../ui/kit/Ionicons';
-import { CORES_JUROS, useCores, type CorJuros } from '../ui/kit/tema';
+import { CORES_JUROS, useCores, type CorJuros, RAIO } from '../ui/kit/tema';
 
 type Pagina = {
   icone: ComponentProps<typeof Ionicons>['name'];
@@ -201,16 +201,16 @@ const estilos = StyleSheet.create({
   circulo: {
     width: 112,
     height: 112,
-    borderRadius: 56,
+    borderRadius: RAIO.redondo,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titulo: { textAlign: 'center' },
   texto: { textAlign: 'center' },
   amostras: { alignSelf: 'stretch', gap: 10, marginTop: 4 },
-  amostra: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 16 },
+  amostra: { borderRadius: RAIO.controle, paddingVertical: 12, paddingHorizontal: 16 },
   pontos: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
-  ponto: { width: 10, height: 10, borderRadius: 5 },
+  ponto: { width: 10, height: 10, borderRadius: RAIO.selo },
   botoes: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 16 },
   botao: { flex: 1 },
 });

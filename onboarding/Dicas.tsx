@@ -12,7 +12,7 @@ import {
 import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
 import type { IdPasso, Medida, Passo } from './passos';
 import { Botao, Texto } from '../ui/kit';
-import { BRANCO, useCores } from '../ui/kit/tema';
+import { BRANCO, useCores, RAIO } from '../ui/kit/tema';
 
 export type DicasProps = {
   passos: readonly Passo[];
@@ -170,12 +170,12 @@ function Destaque({ g, passo, numero, total, onPular, onEntendi }: PropsDestaque
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
   absoluto: { position: 'absolute' },
-  moldura: { borderWidth: 3, borderColor: BRANCO, borderRadius: 12 },
+  moldura: { borderWidth: 3, borderColor: BRANCO, borderRadius: RAIO.cartao },
   balao: {
     position: 'absolute',
     left: MARGEM_BALAO,
     right: MARGEM_BALAO,
-    borderRadius: 14,
+    borderRadius: RAIO.dica,
     padding: 16,
     gap: 12,
   },

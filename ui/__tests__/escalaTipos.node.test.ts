@@ -1,4 +1,5 @@
-// Sizes and font-scale caps come from the type scale in ui/kit/tema.ts, so screens cannot drift apart again.
+// Sizes, font-scale caps, corner radii and touch targets come from ui/kit/tema.ts, so screens cannot drift
+// apart again.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,20 +12,25 @@ function arquivos(pasta: string): string[] {
     .map((e) => join(e.parentPath, e.name));
 }
 
-/** `fontSize: 15` and `maxFontSizeMultiplier={1.4}` written as numbers, outside the scale. */
+/** `fontSize: 15`, `maxFontSizeMultiplier={1.4}`, `borderRadius: 12`, `height: 44` written as numbers. */
 function literais(texto: string): string[] {
-  return [...texto.matchAll(/fontSize: \d+|maxFontSizeMultiplier=\{\d/g)].map((m) => m[0]);
+  return [
+    ...texto.matchAll(
+      /fontSize: \d+|maxFontSizeMultiplier=\{\d|borderRadius: \d+|(?:min)?(?:[Hh]eight|[Ww]idth): 44\b/g,
+    ),
+  ].map((m) => m[0]);
 }
 
 it('finds sizes written as numbers', () => {
-  expect(literais('a: { fontSize: 14 }, <Text maxFontSizeMultiplier={1.4}>')).toEqual([
-    'fontSize: 14',
-    'maxFontSizeMultiplier={1',
-  ]);
+  expect(
+    literais(
+      'a: { fontSize: 14, borderRadius: 8, minHeight: 44 }, <Text maxFontSizeMultiplier={1.4}>',
+    ),
+  ).toEqual(['fontSize: 14', 'borderRadius: 8', 'minHeight: 44', 'maxFontSizeMultiplier={1']);
   expect(literais('fontSize: TIPOS.corpo.estilo.fontSize')).toEqual([]);
 });
 
-it('no screen sets a font size or a font-scale cap of its own', () => {
+it('no screen sets a font size, a font-scale cap, a corner radius or a touch target of its own', () => {
   const achados = PASTAS.flatMap(arquivos)
     .filter((arquivo) => !arquivo.endsWith(join('ui', 'kit', 'tema.ts')))
     .flatMap((arquivo) =>

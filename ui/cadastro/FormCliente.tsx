@@ -23,6 +23,7 @@ import type { DadosCriacao } from '../../rules/api';
 import type { ApiErro } from '../../server/api';
 import { Aviso, Botao, useCores, Texto } from '../kit';
 import { Campo, CampoData, CampoDinheiro } from '../kit/campos';
+import { RAIO } from '../kit/tema';
 
 /** Starting values; a `data` left out means today, an empty `data` leaves the date for the user to choose. */
 export type InicialCliente = {
@@ -158,5 +159,5 @@ export function FormCliente({
 
 const estilos = StyleSheet.create({
   form: { gap: 14 },
-  previa: { borderWidth: 1, borderRadius: 10, padding: 12 },
+  previa: { borderWidth: 1, borderRadius: RAIO.controle, padding: 12 },
 });

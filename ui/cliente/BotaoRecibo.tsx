@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useCores } from '../kit';
 import Ionicons from '../kit/Ionicons';
+import { ALVO_TOQUE } from '../kit/tema';
 
 /** The receipt button of a payment history row. */
 export function BotaoRecibo({ rotulo, onPress }: { rotulo: string; onPress: () => void }) {
@@ -19,6 +20,12 @@ export function BotaoRecibo({ rotulo, onPress }: { rotulo: string; onPress: () =
 }
 
 const estilos = StyleSheet.create({
-  botao: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  botao: {
+    width: ALVO_TOQUE,
+    height: ALVO_TOQUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
   pressionado: { opacity: 0.6 },
 });

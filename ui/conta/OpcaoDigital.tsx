@@ -9,7 +9,7 @@ import {
   type ProtecaoCelular,
 } from '../../server/protecao';
 import { Texto } from '../kit';
-import { BRANCO, useCores } from '../kit/tema';
+import { BRANCO, useCores, RAIO } from '../kit/tema';
 
 const TITULO = 'Pedir digital ao abrir o app';
 
@@ -76,7 +76,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 16,
-    borderRadius: 12,
+    borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,
   },
   textos: { flex: 1, gap: 4 },

@@ -12,7 +12,7 @@ import { lembretes } from '../../device/lembrete';
 import { useFila } from '../../offline/FilaProvider';
 import { Texto } from '../kit';
 import Ionicons from '../kit/Ionicons';
-import { BRANCO, useCores } from '../kit/tema';
+import { BRANCO, useCores, RAIO, ALVO_TOQUE } from '../kit/tema';
 
 const TITULO = 'Lembrete diário';
 
@@ -108,15 +108,15 @@ export function OpcaoLembrete({ usuarioId }: { usuarioId: number }) {
 }
 
 const estilos = StyleSheet.create({
-  secao: { gap: 12, padding: 16, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
+  secao: { gap: 12, padding: 16, borderRadius: RAIO.cartao, borderWidth: StyleSheet.hairlineWidth },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   textos: { flex: 1, gap: 4 },
   rotulo: { flex: 1 },
   hora: { minWidth: 56, textAlign: 'center' },
   botaoHora: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: ALVO_TOQUE,
+    height: ALVO_TOQUE,
+    borderRadius: RAIO.redondo,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -14,6 +14,7 @@ import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 import { ApiErro, api } from '../../server/api';
 import { useSessao, useUsuario } from '../../server/sessao';
 import { Aviso, Botao, Campo, mostrarErro, useCores, Texto, useEnvio } from '../kit';
+import { RAIO } from '../kit/tema';
 
 export function TrocarSenha() {
   const cores = useCores();
@@ -150,7 +151,7 @@ const estilos = StyleSheet.create({
   tela: { flex: 1 },
   rolagem: { flexGrow: 1, padding: 20 },
   coluna: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 20 },
-  cartao: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 16 },
+  cartao: { borderWidth: 1, borderRadius: RAIO.dialogo, padding: 20, gap: 16 },
   botao: { marginTop: 4 },
   sair: { alignItems: 'center', gap: 2 },
   pergunta: { textAlign: 'center' },

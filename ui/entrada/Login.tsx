@@ -7,6 +7,7 @@ import { ApiErro } from '../../server/api';
 import { useSessao } from '../../server/sessao';
 import { Aviso, Botao, Campo, useCores, Texto, useEnvio } from '../kit';
 import Ionicons from '../kit/Ionicons';
+import { RAIO } from '../kit/tema';
 
 /** The outcome of the last attempt; wrapped so that "no error" differs from any thrown value. */
 type Falha = { erro: unknown } | null;
@@ -108,13 +109,13 @@ const estilos = StyleSheet.create({
   logo: {
     width: 64,
     height: 64,
-    borderRadius: 18,
+    borderRadius: RAIO.marca,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
   },
   titulo: { letterSpacing: -0.5 },
   subtitulo: { textAlign: 'center' },
-  cartao: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 16 },
+  cartao: { borderWidth: 1, borderRadius: RAIO.dialogo, padding: 20, gap: 16 },
   botao: { marginTop: 4 },
 });

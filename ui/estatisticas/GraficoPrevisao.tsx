@@ -11,7 +11,7 @@ import {
 } from './geometriaPrevisao';
 import { mesCurto, plural, reais, reaisCompacto } from '../../rules';
 import { Texto, TextoAjustado } from '../kit';
-import { ESCALA_GRAFICO, useCores } from '../kit/tema';
+import { ESCALA_GRAFICO, useCores, RAIO } from '../kit/tema';
 
 export function rotuloColuna(m: MesPrevisao): string {
   const pagas = plural(m.parcelas_pagas, 'parcela paga', 'parcelas pagas');
@@ -100,7 +100,7 @@ const estilos = StyleSheet.create({
   grafico: { gap: 12 },
   legenda: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   itemLegenda: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  quadrado: { width: 12, height: 12, borderRadius: 3 },
+  quadrado: { width: 12, height: 12, borderRadius: RAIO.legenda },
   colunas: { flexDirection: 'row' },
   coluna: { flex: 1, minWidth: 0, alignItems: 'center' },
   area: {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AMARELO_AVISO, BRANCO, TEXTO_ATENCAO, useCores, VERMELHO_AVISO } from './tema';
+import { AMARELO_AVISO, BRANCO, TEXTO_ATENCAO, useCores, VERMELHO_AVISO, RAIO } from './tema';
 import { Texto } from './Texto';
 
 export type TipoAviso = 'discreto' | 'atencao' | 'perigo';
@@ -44,5 +44,11 @@ export function Aviso({ tipo, titulo, children, style }: AvisoProps) {
 }
 
 const estilos = StyleSheet.create({
-  caixa: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
+  caixa: {
+    borderWidth: 1,
+    borderRadius: RAIO.controle,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 4,
+  },
 });

@@ -10,7 +10,7 @@ import {
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ESCALA_MAXIMA_FONTE, TIPOS, useCores } from './tema';
+import { ESCALA_MAXIMA_FONTE, TIPOS, useCores, RAIO, ALVO_TOQUE } from './tema';
 import { Texto } from './Texto';
 import { vibrarSucesso } from '../../device/haptica';
 
@@ -148,7 +148,7 @@ const estilos = StyleSheet.create({
     position: 'absolute',
     left: 24,
     right: 24,
-    borderRadius: 12,
+    borderRadius: RAIO.cartao,
     paddingHorizontal: 16,
     paddingVertical: 12,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
@@ -158,6 +158,11 @@ const estilos = StyleSheet.create({
   // Only a notice with an action takes taps, and only on the action.
   comAcao: { pointerEvents: 'box-none' },
   texto: { fontSize: TIPOS.corpo.estilo.fontSize, textAlign: 'center' },
-  acao: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  acao: {
+    alignSelf: 'center',
+    minHeight: ALVO_TOQUE,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   textoAcao: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCores } from './tema';
+import { useCores, RAIO } from './tema';
 import { Texto } from './Texto';
 
 export type PropsBloco = {
@@ -43,7 +43,7 @@ const estilos = StyleSheet.create({
   bloco: {
     flex: 1,
     justifyContent: 'space-between',
-    borderRadius: 12,
+    borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,
     // Room for the longest title, "Devolvido em quitações", on one line at phone widths.
     paddingHorizontal: 10,
@@ -51,7 +51,7 @@ const estilos = StyleSheet.create({
     gap: 2,
   },
   linhaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ponto: { width: 10, height: 10, borderRadius: 5 },
+  ponto: { width: 10, height: 10, borderRadius: RAIO.selo },
   titulo: { flexShrink: 1 },
   pe: { gap: 2 },
 });

@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRANCO, useCores, type Cores } from './tema';
+import { BRANCO, useCores, type Cores, RAIO } from './tema';
 import { Texto } from './Texto';
 
 export type VarianteBotao = 'primaria' | 'secundaria' | 'perigo' | 'texto';
@@ -95,7 +95,7 @@ const estilos = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    borderRadius: 10,
+    borderRadius: RAIO.controle,
     alignItems: 'center',
     justifyContent: 'center',
   },

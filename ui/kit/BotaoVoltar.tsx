@@ -2,6 +2,7 @@ import { useNavigation } from 'expo-router';
 import { Platform, Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import Ionicons from './Ionicons';
+import { RAIO, ALVO_TOQUE } from './tema';
 
 /**
  * The headers' back button. Its icon is a glyph of the bundled icon font, so it draws offline on the web
@@ -29,12 +30,12 @@ const estilos = StyleSheet.create({
   // 44 points square, on the web too, where hitSlop does nothing; the negative margin keeps the arrow where
   // the header's own would be.
   botao: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: ALVO_TOQUE,
+    minHeight: ALVO_TOQUE,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: -2,
-    borderRadius: 22,
+    borderRadius: RAIO.redondo,
   },
   pressionado: { opacity: 0.6 },
 });

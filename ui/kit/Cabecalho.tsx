@@ -2,7 +2,7 @@ import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from './Ionicons';
-import { useCores } from './tema';
+import { useCores, ALVO_TOQUE } from './tema';
 import { Texto } from './Texto';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
@@ -58,6 +58,11 @@ const estilos = StyleSheet.create({
   },
   marca: { flex: 1 },
   // Tap targets are 44 points square at least, on the web too, where hitSlop does nothing.
-  botaoIcone: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  botaoIcone: {
+    minWidth: ALVO_TOQUE,
+    minHeight: ALVO_TOQUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressionado: { opacity: 0.6 },
 });

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { TIPOS, useCores } from './tema';
+import { TIPOS, useCores, RAIO } from './tema';
 import { Texto } from './Texto';
 
 /** The look of every entry box, shared by text inputs and the pressable date box. */
 export const estiloEntrada: TextStyle = {
   minHeight: 48,
   borderWidth: 1,
-  borderRadius: 10,
+  borderRadius: RAIO.controle,
   paddingHorizontal: 12,
   fontSize: TIPOS.entrada.estilo.fontSize,
 };

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useCores } from './tema';
+import { useCores, RAIO } from './tema';
 
 type Props = {
   visivel?: boolean;
@@ -63,5 +63,5 @@ export function CaixaDialogo({
 
 const estilos = StyleSheet.create({
   fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  caixa: { width: '100%', maxWidth: 440, borderRadius: 16, padding: 20, gap: 14 },
+  caixa: { width: '100%', maxWidth: 440, borderRadius: RAIO.dialogo, padding: 20, gap: 14 },
 });

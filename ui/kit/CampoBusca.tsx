@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from './Ionicons';
-import { TIPOS, useCores } from './tema';
+import { TIPOS, useCores, RAIO, ALVO_TOQUE } from './tema';
 
 /** Filters the open list by name. */
 export function CampoBusca({
@@ -50,7 +50,7 @@ const estilos = StyleSheet.create({
     marginBottom: 12,
     paddingHorizontal: 12,
     minHeight: 48,
-    borderRadius: 10,
+    borderRadius: RAIO.controle,
     borderWidth: 1,
   },
   entrada: {
@@ -61,8 +61,8 @@ const estilos = StyleSheet.create({
     paddingVertical: 10,
   },
   limpar: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: ALVO_TOQUE,
+    minHeight: ALVO_TOQUE,
     marginRight: -12,
     alignItems: 'center',
     justifyContent: 'center',

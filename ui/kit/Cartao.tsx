@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useCores } from './tema';
+import { useCores, RAIO } from './tema';
 import { Texto } from './Texto';
 
 /** A titled card on the screen's background. */
@@ -32,5 +32,10 @@ export function Cartao({
 }
 
 const estilos = StyleSheet.create({
-  cartao: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 10 },
+  cartao: {
+    borderRadius: RAIO.cartao,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 16,
+    gap: 10,
+  },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useCores } from './tema';
+import { useCores, RAIO, ALVO_TOQUE } from './tema';
 import { Texto } from './Texto';
 
 export type OpcaoSegmentada<T extends string> = { valor: T; texto: string };
@@ -78,9 +78,9 @@ const estilos = StyleSheet.create({
   // Tap targets are 44 points square at least.
   opcao: {
     flexGrow: 1,
-    minHeight: 44,
-    minWidth: 44,
-    borderRadius: 10,
+    minHeight: ALVO_TOQUE,
+    minWidth: ALVO_TOQUE,
+    borderRadius: RAIO.controle,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 6,

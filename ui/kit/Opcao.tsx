@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useCores } from './tema';
+import { useCores, RAIO } from './tema';
 import { Texto } from './Texto';
 
 type PropsOpcao = {
@@ -50,18 +50,18 @@ const estilos = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    borderRadius: 10,
+    borderRadius: RAIO.controle,
     borderWidth: 1.5,
   },
   desabilitada: { opacity: 0.55 },
   marcador: {
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: RAIO.controle,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  miolo: { width: 10, height: 10, borderRadius: 5 },
+  miolo: { width: 10, height: 10, borderRadius: RAIO.selo },
   texto: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Botao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
 import type { SeletorDataProps } from './SeletorData.tipos';
-import { TIPOS, useCores, useTemaEscuro } from './tema';
+import { TIPOS, useCores, useTemaEscuro, RAIO } from './tema';
 import { Texto } from './Texto';
 import type { Ymd } from '../../rules';
 
@@ -48,7 +48,7 @@ function Dialogo({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Seleto
           minHeight: 48,
           fontSize: TIPOS.destaque.estilo.fontSize,
           padding: '0 12px',
-          borderRadius: 10,
+          borderRadius: RAIO.controle,
           border: `1px solid ${valida ? cores.borda : cores.perigo}`,
           backgroundColor: cores.campoFundo,
           color: cores.texto,

@@ -82,6 +82,21 @@ export function useCores(): Cores {
 }
 
 /** How far the system font size may grow text: enough for large-print users, not so far that screens break. */
+/** Corner radii, by what they round; `redondo` makes a circle or a pill of any size. */
+export const RAIO = {
+  legenda: 3,
+  selo: 5,
+  controle: 10,
+  cartao: 12,
+  dica: 14,
+  dialogo: 16,
+  marca: 18,
+  redondo: 999,
+} as const;
+
+/** The smallest side of anything a finger taps (44 points, as both platforms' guidelines ask). */
+export const ALVO_TOQUE = 44;
+
 export const ESCALA_MAXIMA_FONTE = 1.6;
 /** For labels in side-by-side blocks, tabs and chips, which must keep their row. */
 export const ESCALA_BLOCO = 1.4;

@@ -10,6 +10,7 @@ import {
 import { dataBr, dataHoraCurta, plural, reais } from '../../rules';
 import { Botao, useCores, Texto } from '../kit';
 import Ionicons from '../kit/Ionicons';
+import { RAIO } from '../kit/tema';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
@@ -115,7 +116,7 @@ export function ItemOperacao({ operacao: op, onTentarDeNovo, onDescartar }: Prop
 }
 
 const estilos = StyleSheet.create({
-  cartao: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 6 },
+  cartao: { borderRadius: RAIO.cartao, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 6 },
   topo: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   nomes: { flex: 1, gap: 2 },
   situacao: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { dataBr, plural, reais, type Centavos, type Ymd } from '../../rules';
 import { useCores, Texto } from '../kit';
 import Ionicons from '../kit/Ionicons';
+import { RAIO } from '../kit/tema';
 
 type Props = {
   valor: number;
@@ -64,12 +65,12 @@ export function SeletorMeses({
 }
 
 const estilos = StyleSheet.create({
-  caixa: { borderWidth: 1, borderRadius: 10, padding: 10, gap: 6 },
+  caixa: { borderWidth: 1, borderRadius: RAIO.controle, padding: 10, gap: 6 },
   linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   botao: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: RAIO.redondo,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useCores } from '../kit';
 import Ionicons from '../kit/Ionicons';
+import { RAIO } from '../kit/tema';
 
 /** The floating button that opens the registration, `base` points above the screen's bottom edge. */
 export function BotaoNovo({ onPress, base }: { onPress: () => void; base: number }) {
@@ -28,7 +29,7 @@ const estilos = StyleSheet.create({
     right: 20,
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: RAIO.redondo,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

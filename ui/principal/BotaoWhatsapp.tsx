@@ -7,6 +7,7 @@ import { URL_WHATSAPP } from '../../device/configuracao';
 import { type Cliente, hoje, linkWhatsapp, mensagemCobranca, recalcularCliente } from '../../rules';
 import { useUsuario } from '../../server/sessao';
 import Ionicons from '../kit/Ionicons';
+import { RAIO, ALVO_TOQUE } from '../kit/tema';
 
 export const VERDE_WHATSAPP = '#25D366';
 
@@ -52,11 +53,11 @@ export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
 const estilos = StyleSheet.create({
   // 44 points square: the web ignores hitSlop.
   botao: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: ALVO_TOQUE,
+    minHeight: ALVO_TOQUE,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 999,
+    borderRadius: RAIO.redondo,
   },
   pressionado: { opacity: 0.6 },
 });

@@ -25,6 +25,7 @@ import {
   useCores,
   VERDE_PAGO,
   VERDE_PAGO_SELO,
+  RAIO,
 } from '../kit/tema';
 
 export type { Pendencia };
@@ -275,7 +276,7 @@ export const LinhaCliente = memo(LinhaClienteBase);
 const estilos = StyleSheet.create({
   cartao: {
     flexDirection: 'row',
-    borderRadius: 12,
+    borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
     marginHorizontal: 16,
@@ -299,7 +300,7 @@ const estilos = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: RAIO.redondo,
   },
   acoes: { flexDirection: 'row', gap: 8, marginTop: 8 },
   // The interest button takes what "Quitar" leaves, so its total keeps one line at phone widths.
@@ -311,7 +312,7 @@ const estilos = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    borderRadius: 10,
+    borderRadius: RAIO.controle,
   },
   textosJuros: { flexShrink: 1 },
   botaoQuitar: {
@@ -319,7 +320,7 @@ const estilos = StyleSheet.create({
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 10,
+    borderRadius: RAIO.controle,
     borderWidth: 1.5,
     paddingHorizontal: 16,
   },
