@@ -7,6 +7,9 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'dist-native/*', 'data/*', 'e2e/artifacts/*', '.expo/*', 'assets/*'] },
   {
     rules: {
+      // TypeScript checks the names a namespace import uses; the plugin misses the enums of packages whose
+      // build puts a comment before `export` (expo-notifications).
+      'import/namespace': 'off',
       // Packages first, then the project's own modules, each group in alphabetical order.
       'import/order': [
         'error',

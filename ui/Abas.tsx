@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type ViewInstance } from 'react-native';
 
 import type { Contadores, NomeLista } from '../rules';
 import { ControleSegmentado } from './ControleSegmentado';
@@ -15,7 +15,7 @@ type PropsAbas = {
   aba: NomeLista;
   contadores: Contadores | null;
   onMudar: (aba: NomeLista) => void;
-  alvo?: Ref<View>;
+  alvo?: Ref<ViewInstance>;
 };
 
 /** The home screen's three lists, each with its count once the lists are loaded. */

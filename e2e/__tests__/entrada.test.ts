@@ -62,9 +62,10 @@ describe('login', () => {
   it('holds a new user on "Trocar senha" with no way back, then lands on home', async () => {
     const usuario = await novoUsuario({ temporaria: true });
     const { pagina } = await abrir();
-    // Two addresses of the app in the history, so the browser's back reloads the app instead of leaving it.
-    await abrirApp(pagina, '/');
+    // Two entries of the app in the history, so the browser's back reloads the app instead of leaving it.
+    // Logged out, the router replaces "/" with "/login": opening "/login" second would replace the entry.
     await abrirApp(pagina, '/login');
+    await abrirApp(pagina, '/');
     await foto(pagina, 'login-claro');
 
     await entrarPelaTela(pagina, usuario.email, usuario.senha);
