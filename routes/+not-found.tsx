@@ -1,0 +1,5 @@
+import { PaginaNaoEncontrada } from '../ui/PaginaNaoEncontrada';
+
+export default function RotaNaoEncontrada() {
+  return <PaginaNaoEncontrada />;
+}
