@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { desativarUsuarioAdmin } from '../admin';
 import { novoUsuario } from '../api';
+import { ate } from '../ate';
 import { jornadas } from '../jornada';
 import {
   abrirApp,
   abrirLogado,
   bloquearApi,
+  chavesDoArmazenamento,
   corEm,
   entrarPelaTela,
   esperarCorDaTela,
@@ -121,7 +123,9 @@ describe('session restore', () => {
 
     await pagina.reload();
     await esperarInicio(pagina);
-    expect(caminho(pagina)).toBe('/');
+    // The router shows "/login" in the address while the session is restored and writes "/" back just
+    // after the screen changed.
+    await pagina.waitForURL((u) => u.pathname === '/');
     expect(await botao(pagina, 'Entrar').isVisible()).toBe(false);
   });
 
@@ -130,6 +134,11 @@ describe('session restore', () => {
 
     const comCache = await abrir();
     await abrirLogado(comCache.pagina, usuario);
+    // The lists reach the cache just after they are drawn.
+    await ate(
+      () => chavesDoArmazenamento(comCache.pagina),
+      (chaves) => chaves.includes(`tivora.cache.${usuario.id}.lista.a_pagar`),
+    );
     await bloquearApi(comCache.pagina);
     await comCache.pagina.reload();
     await esperarInicio(comCache.pagina);
