@@ -4,9 +4,22 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-native/*', 'data/*', 'e2e/artifacts/*', '.expo/*', 'assets/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      'dist-server/*',
+      'data/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'assets/*',
+    ],
+  },
   {
     rules: {
+      // TypeScript checks the names a namespace import uses; the plugin misses the enums of packages whose
+      // build puts a comment before `export` (expo-notifications).
+      'import/namespace': 'off',
       // Packages first, then the project's own modules, each group in alphabetical order.
       'import/order': [
         'error',

@@ -8,6 +8,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -89,7 +90,7 @@ export function BoasVindas({ visivel, onTerminar }: Props) {
 function Paginas({ onTerminar }: { onTerminar: () => void }) {
   const cores = useCores();
   const { width } = useWindowDimensions();
-  const rolagem = useRef<ScrollView>(null);
+  const rolagem = useRef<ScrollViewInstance>(null);
   const [atual, setAtual] = useState(0);
   // Each page takes the full height of the pager, so its content can be centred in it.
   const [altura, setAltura] = useState<number | undefined>(undefined);

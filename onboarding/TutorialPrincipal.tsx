@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, type Ref, type RefObject } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import { BoasVindas } from './BoasVindas';
 import { Dicas } from './Dicas';
@@ -14,7 +14,7 @@ const PRIMEIRA_LINHA = 3;
 // Long enough for a scroll without animation to be drawn before measuring.
 const ESPERA_ROLAGEM_MS = 300;
 
-const comoObjeto = (ref: Ref<View> | undefined): RefObject<View | null> =>
+const comoObjeto = (ref: Ref<ViewInstance> | undefined): RefObject<ViewInstance | null> =>
   ref && typeof ref === 'object' ? ref : { current: null };
 
 /** The welcome and the tips over the home screen, each when its moment comes. */

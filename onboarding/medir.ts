@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { Medida } from './passos';
 
 /** The element's rectangle in window coordinates; null when it is not drawn or has no size. */
-export function medirElemento(alvo: RefObject<View | null>): Promise<Medida | null> {
+export function medirElemento(alvo: RefObject<ViewInstance | null>): Promise<Medida | null> {
   const elemento = alvo.current;
   if (!elemento) return Promise.resolve(null);
   return new Promise((resolve) => {

@@ -1,4 +1,5 @@
-// Draws the app icon, the adaptive icon's foreground, the splash image and the favicon from assets/marca.svg
+// Draws the app icon, the adaptive icon's foreground and monochrome layer, the notification icon, the splash
+// image and the favicon from assets/marca.svg
 // in headless Chromium. Run after changing the mark: npm run imagens
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -31,6 +32,24 @@ const IMAGENS: Imagem[] = [
     fundo: null,
     moeda: BRANCO,
     letra: AZUL,
+  },
+  // Android draws these from their alpha alone: a white glyph on transparent (the adaptive icon's themed
+  // variant, inside the same circle, and the notification's small icon).
+  {
+    arquivo: 'icone-monocromatico.png',
+    lado: 1024,
+    escala: 0.6,
+    fundo: null,
+    moeda: 'transparent',
+    letra: BRANCO,
+  },
+  {
+    arquivo: 'notificacao.png',
+    lado: 96,
+    escala: 1,
+    fundo: null,
+    moeda: 'transparent',
+    letra: BRANCO,
   },
   { arquivo: 'splash.png', lado: 1024, escala: 1, fundo: null, moeda: AZUL, letra: BRANCO },
   { arquivo: 'favicon.png', lado: 48, escala: 1, fundo: null, moeda: AZUL, letra: BRANCO },

@@ -3,11 +3,13 @@ import type { Page } from 'playwright-core';
 import { CHAVES } from '../../rules/chavesArmazenamento';
 import { desativarUsuarioAdmin } from '../admin';
 import { novoUsuario } from '../api';
+import { ate } from '../ate';
 import { jornadas } from '../jornada';
 import {
   abrirApp,
   abrirLogado,
   bloquearApi,
+  chavesDoArmazenamento,
   corEm,
   entrarPelaTela,
   esperarCorDaTela,
@@ -63,9 +65,10 @@ describe('login', () => {
   it('holds a new user on "Trocar senha" with no way back, then lands on home', async () => {
     const usuario = await novoUsuario({ temporaria: true });
     const { pagina } = await abrir();
-    // Two addresses of the app in the history, so the browser's back reloads the app instead of leaving it.
-    await abrirApp(pagina, '/');
+    // Two entries of the app in the history, so the browser's back reloads the app instead of leaving it.
+    // Logged out, the router replaces "/" with "/login": opening "/login" second would replace the entry.
     await abrirApp(pagina, '/login');
+    await abrirApp(pagina, '/');
     await foto(pagina, 'login-claro');
 
     await entrarPelaTela(pagina, usuario.email, usuario.senha);
@@ -121,7 +124,9 @@ describe('session restore', () => {
 
     await pagina.reload();
     await esperarInicio(pagina);
-    expect(caminho(pagina)).toBe('/');
+    // The router shows "/login" in the address while the session is restored and writes "/" back just
+    // after the screen changed.
+    await pagina.waitForURL((u) => u.pathname === '/');
     expect(await botao(pagina, 'Entrar').isVisible()).toBe(false);
   });
 
@@ -130,6 +135,11 @@ describe('session restore', () => {
 
     const comCache = await abrir();
     await abrirLogado(comCache.pagina, usuario);
+    // The lists reach the cache just after they are drawn.
+    await ate(
+      () => chavesDoArmazenamento(comCache.pagina),
+      (chaves) => chaves.includes(`tivora.cache.${usuario.id}.lista.a_pagar`),
+    );
     await bloquearApi(comCache.pagina);
     await comCache.pagina.reload();
     await esperarInicio(comCache.pagina);

@@ -15,6 +15,7 @@ const { verificarUrlApi } = require('../../app.config.js');
 
 let pasta: string;
 let saidaPrebuild: string;
+let versaoModelo: string;
 const ler = (relativo: string) => readFileSync(path.join(pasta, relativo), 'utf8');
 
 beforeAll(async () => {
@@ -30,6 +31,13 @@ beforeAll(async () => {
     cpSync(path.join(RAIZ, item), path.join(pasta, item), { recursive: true });
   }
   symlinkSync(path.join(RAIZ, 'node_modules'), path.join(pasta, 'node_modules'));
+  // Prebuild starts from the template the installed `expo` ships.
+  const { stdout: modelo } = await executar('tar', [
+    '-xzOf',
+    require.resolve('expo/template.tgz', { paths: [RAIZ] }),
+    'package/package.json',
+  ]);
+  versaoModelo = JSON.parse(modelo).version;
   const { stdout, stderr } = await executar(
     'npx',
     ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'],
@@ -67,11 +75,11 @@ describe('Android', () => {
     }
   });
 
-  it('has the version code, the adaptive icon, the splash and the system dark mode', () => {
+  it('has the version code, the adaptive icon with its themed layer, the splash and the system dark mode', () => {
     expect(ler('android/app/build.gradle')).toContain(`versionCode ${appJson.android.versionCode}`);
-    expect(ler('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
-      '@mipmap/ic_launcher_foreground',
-    );
+    const icone = ler('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(icone).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(icone).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     expect(ler('android/app/src/main/res/values/colors.xml')).toContain(
       `<color name="iconBackground">${appJson.android.adaptiveIcon.backgroundColor}</color>`,
     );
@@ -84,6 +92,32 @@ describe('Android', () => {
       '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
     );
     expect(saidaPrebuild).not.toMatch(/expo-system-ui/);
+  });
+
+  it('gives the reminder a small icon and colour of its own', () => {
+    const manifesto = ler('android/app/src/main/AndroidManifest.xml');
+    expect(manifesto).toContain(
+      '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+    );
+    expect(manifesto).toContain(
+      '<meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>',
+    );
+    expect(ler('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="notification_icon_color">#2463EB</color>',
+    );
+    for (const densidade of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(
+          path.join(pasta, `android/app/src/main/res/drawable-${densidade}/notification_icon.png`),
+        ),
+      ).toBe(true);
+    }
+  });
+
+  it('is a development client in the development profile', () => {
+    expect(ler('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<data android:scheme="exp+tivora"/>',
+    );
   });
 });
 
@@ -98,6 +132,13 @@ describe('iOS', () => {
     expect(valor('UIUserInterfaceStyle')).toBe('Automatic');
   });
 
+  it('speaks Portuguese, needs no export compliance answer and asks for no push entitlement', () => {
+    expect(valor('CFBundleDevelopmentRegion')).toBe('pt-BR');
+    expect(plist()).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    // Only local notifications: no APNs environment, which would need a push certificate.
+    expect(ler('ios/Tivora/Tivora.entitlements')).not.toContain('aps-environment');
+  });
+
   it('declares why it uses each required-reason API', () => {
     const manifesto = ler('ios/Tivora/PrivacyInfo.xcprivacy');
     for (const categoria of ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace']) {
@@ -105,6 +146,20 @@ describe('iOS', () => {
     }
     expect(manifesto).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
   });
+
+  it.each(['Name', 'PhoneNumber', 'EmailAddress', 'OtherFinancialInfo'])(
+    'declares the %s it sends to its server: linked to the user, for the app only, not for tracking',
+    (tipo) => {
+      const manifesto = ler('ios/Tivora/PrivacyInfo.xcprivacy');
+      const entrada = manifesto
+        .split('<dict>')
+        .find((d) => d.includes(`<string>NSPrivacyCollectedDataType${tipo}</string>`));
+      expect(entrada).toBeDefined();
+      expect(entrada).toMatch(/<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>/);
+      expect(entrada).toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>/);
+      expect(entrada).toContain('NSPrivacyCollectedDataTypePurposeAppFunctionality');
+    },
+  );
 
   it('has the app icon', () => {
     const icones = ler('ios/Tivora/Images.xcassets/AppIcon.appiconset/Contents.json');
@@ -145,12 +200,18 @@ describe('API address of a build', () => {
   }, 60000);
 });
 
-// Checks that need the Expo servers cannot pass on a machine without them; the Hermes one asks for SDK 57,
-// which is not yet installable here.
+it('generates the native projects from the template of the installed SDK', () => {
+  const sdk = JSON.parse(
+    readFileSync(require.resolve('expo/package.json', { paths: [RAIZ] }), 'utf8'),
+  ).version.split('.')[0];
+  expect(versaoModelo.split('.')[0]).toBe(sdk);
+});
+
+// These two fetch what they check from the Expo servers (the config schema of the SDK, the React Native
+// Directory's package metadata), which a machine with only the package registry cannot reach.
 const FORA_DE_ALCANCE = [
   'Check Expo config (app.json/ app.config.js) schema',
   'Validate packages against React Native Directory package metadata',
-  'Check for Expo SDK versions affected by Hermes V1 regressions',
 ];
 
 it('passes every expo-doctor check that does not need the network', async () => {

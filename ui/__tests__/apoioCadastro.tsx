@@ -59,7 +59,7 @@ export async function abrir(
     await SecureStore.setItemAsync(CHAVES.usuarioId, String(USUARIO.id));
   }
   const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const r = renderRouter(
+  const r = await renderRouter(
     {
       _layout: Layout,
       index: () => <Text>Início</Text>,

@@ -53,7 +53,7 @@ const tela = (texto: string) =>
 
 /** Renders the app from the root layout (screens of others replaced by stubs); gives the router's current path. */
 export async function abrirApp(url = '/', telas: Record<string, ComponentType> = {}) {
-  const app = renderRouter(
+  const app = await renderRouter(
     {
       _layout: RootLayout,
       index: tela('Tela inicial'),

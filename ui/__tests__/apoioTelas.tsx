@@ -157,7 +157,7 @@ export async function montarRotas(
   jest.useFakeTimers();
   jest.setSystemTime(new Date(preparo.agora ?? `${HOJE}T12:00:00`));
   await preparar(preparo);
-  const r = renderRouter(
+  const r = await renderRouter(
     {
       _layout: Layout,
       'cliente/novo': stub('tela novo cliente'),
@@ -169,9 +169,7 @@ export async function montarRotas(
     },
     { initialUrl: url },
   );
-  await r;
   await esperarPronto();
-  // Not the render promise itself: awaiting a thenable would unwrap it and lose these.
   return { getPathname: () => r.getPathname() };
 }
 

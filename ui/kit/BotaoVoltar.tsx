@@ -20,7 +20,8 @@ export function BotaoVoltar({ cor }: { cor?: ColorValue }) {
       <Ionicons
         name={Platform.OS === 'ios' ? 'chevron-back' : 'arrow-back'}
         size={24}
-        color={cor}
+        // The icon set types its colour narrower than the text style it hands it to.
+        color={cor as string | undefined}
       />
     </Pressable>
   );

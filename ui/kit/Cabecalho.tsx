@@ -1,5 +1,5 @@
 import type { ComponentProps, Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import Ionicons from './Ionicons';
 import { useCores, ALVO_TOQUE } from './tema';
@@ -7,7 +7,12 @@ import { Texto } from './Texto';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
-type PropsIcone = { icone: NomeIcone; rotulo: string; onPress: () => void; alvo?: Ref<View> };
+type PropsIcone = {
+  icone: NomeIcone;
+  rotulo: string;
+  onPress: () => void;
+  alvo?: Ref<ViewInstance>;
+};
 
 function BotaoIcone({ icone, rotulo, onPress, alvo }: PropsIcone) {
   const cores = useCores();
@@ -27,7 +32,7 @@ function BotaoIcone({ icone, rotulo, onPress, alvo }: PropsIcone) {
 type PropsCabecalho = {
   onEstatisticas: () => void;
   onConta: () => void;
-  alvoEstatisticas?: Ref<View>;
+  alvoEstatisticas?: Ref<ViewInstance>;
 };
 
 export function Cabecalho({ onEstatisticas, onConta, alvoEstatisticas }: PropsCabecalho) {

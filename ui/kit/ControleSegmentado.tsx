@@ -1,5 +1,12 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+  type ViewInstance,
+} from 'react-native';
 
 import { useCores, RAIO, ALVO_TOQUE } from './tema';
 import { Texto } from './Texto';
@@ -14,7 +21,7 @@ type Props<T extends string> = {
   papel: 'abas' | 'radio';
   /** Lays the options out in a grid of this many columns instead of one row sized by their texts. */
   colunas?: number;
-  alvo?: Ref<View>;
+  alvo?: Ref<ViewInstance>;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextProps } from 'react-native';
+import { StyleSheet, Text, View, type TextProps, type TextInstance } from 'react-native';
 
 // Room for rounding in the browser's text measurement.
 const FOLGA = 0.98;
@@ -17,7 +17,7 @@ function larguraDoTexto(el: HTMLElement): number {
  * adjustsFontSizeToFit: the box and the text are measured, and the font scaled by their ratio.
  */
 export function TextoAjustado({ style, children, ...props }: TextProps) {
-  const texto = useRef<Text>(null);
+  const texto = useRef<TextInstance>(null);
   const [caixa, setCaixa] = useState(0);
   // The text's width at the full font size.
   const [natural, setNatural] = useState(0);

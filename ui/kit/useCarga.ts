@@ -1,5 +1,5 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { mostrarErro } from './mostrarErro';
 import { useAoAtualizarDados } from './useAoAtualizarDados';
@@ -71,7 +71,12 @@ export function useCarga<T>(opcoes: OpcoesCarga<T>) {
   const recarregar = useCallback(() => {
     if (!atual.current.pular) void carregar();
   }, [carregar]);
-  useFocusEffect(recarregar);
+  // On every focus. Not useFocusEffect: a screen that a guard of the root stack brings to the front (home
+  // once the login gives way) gets no focus event.
+  const emFrente = useIsFocused();
+  useEffect(() => {
+    if (emFrente) recarregar();
+  }, [emFrente, recarregar]);
   // Another `chave`, or the end of `pular`, loads as a focus does.
   useAoMudar(`${pular}:${chave}`, recarregar);
   const recarregarSeSegue = useCallback(() => {

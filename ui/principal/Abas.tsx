@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type ViewInstance } from 'react-native';
 
 import { LISTAS, NOMES_LISTAS, type Contadores, type NomeLista } from '../../rules';
 import { ControleSegmentado, useCores } from '../kit';
@@ -8,7 +8,7 @@ type PropsAbas = {
   aba: NomeLista;
   contadores: Contadores | null;
   onMudar: (aba: NomeLista) => void;
-  alvo?: Ref<View>;
+  alvo?: Ref<ViewInstance>;
 };
 
 /** The home screen's lists, each with its count once the lists are loaded. */

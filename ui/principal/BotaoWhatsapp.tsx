@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, type View } from 'react-native';
+import { Pressable, StyleSheet, type ViewInstance } from 'react-native';
 
 import { abrirLink } from '../../device/abrirLink';
 import { alerta } from '../../device/alerta';
@@ -15,7 +15,7 @@ type Props = {
   cliente: Cliente;
   tamanho?: number;
   /** Lets the tips point at the button. */
-  alvo?: Ref<View>;
+  alvo?: Ref<ViewInstance>;
 };
 
 export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {

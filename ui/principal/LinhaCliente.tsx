@@ -1,5 +1,5 @@
 import { memo, type ComponentProps, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { BotaoWhatsapp } from './BotaoWhatsapp';
 import type { Pendencia } from '../../offline/FilaProvider';
@@ -32,10 +32,10 @@ export type { Pendencia };
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
 export type AlvosLinha = {
-  nome?: Ref<View>;
-  juros?: Ref<View>;
-  quitar?: Ref<View>;
-  whatsapp?: Ref<View>;
+  nome?: Ref<ViewInstance>;
+  juros?: Ref<ViewInstance>;
+  quitar?: Ref<ViewInstance>;
+  whatsapp?: Ref<ViewInstance>;
 };
 
 type Props = {
@@ -76,7 +76,7 @@ type PropsBotaoJuros = {
   cliente: Cliente;
   situacao: Situacao;
   onPress: () => void;
-  alvo?: Ref<View>;
+  alvo?: Ref<ViewInstance>;
 };
 
 export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros) {

@@ -8,7 +8,14 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type ViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Abas } from './Abas';
@@ -74,8 +81,8 @@ export type ListaRolavel = {
 };
 
 export type AlvosPrincipal = {
-  estatisticas: RefObject<View | null>;
-  abas: RefObject<View | null>;
+  estatisticas: RefObject<ViewInstance | null>;
+  abas: RefObject<ViewInstance | null>;
   linha: AlvosLinha;
 };
 
@@ -91,12 +98,12 @@ export type PropsTutorialPrincipal = {
 
 /** Handles the tips use to point at parts of the home screen. */
 export function useAlvosPrincipal() {
-  const estatisticas = useRef<View>(null);
-  const abas = useRef<View>(null);
-  const nome = useRef<View>(null);
-  const juros = useRef<View>(null);
-  const quitar = useRef<View>(null);
-  const whatsapp = useRef<View>(null);
+  const estatisticas = useRef<ViewInstance>(null);
+  const abas = useRef<ViewInstance>(null);
+  const nome = useRef<ViewInstance>(null);
+  const juros = useRef<ViewInstance>(null);
+  const quitar = useRef<ViewInstance>(null);
+  const whatsapp = useRef<ViewInstance>(null);
   // One object for the life of the screen, so the anchor row is not redrawn for a new one.
   const linha = useMemo<AlvosLinha>(() => ({ nome, juros, quitar, whatsapp }), []);
   return { estatisticas, abas, linha };

@@ -1,9 +1,16 @@
+import { Stack } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { ApiErro } from '../../../server/api';
-import { assentar, capturarAlertas, criarServidor, montarRotas } from '../../__tests__/apoioTelas';
+import {
+  Provedores,
+  assentar,
+  capturarAlertas,
+  criarServidor,
+  montarRotas,
+} from '../../__tests__/apoioTelas';
 import { useCarga, type OpcoesCarga } from '../useCarga';
 
 afterEach(() => {
@@ -40,6 +47,37 @@ async function abrir(o: Partial<OpcoesCarga<string>> = {}) {
 }
 
 describe('useCarga', () => {
+  it('loads when a guard that opens brings the screen to the front (the login giving way to home)', async () => {
+    pedidos = [];
+    opcoes = {};
+    criarServidor();
+    const guarda = { abrir: () => {} };
+    function Layout() {
+      const [aberta, setAberta] = useState(false);
+      useLayoutEffect(() => {
+        guarda.abrir = () => setAberta(true);
+      });
+      return (
+        <Provedores>
+          <Stack>
+            <Stack.Protected guard={aberta}>
+              <Stack.Screen name="index" />
+            </Stack.Protected>
+            <Stack.Protected guard={!aberta}>
+              <Stack.Screen name="login" />
+            </Stack.Protected>
+          </Stack>
+        </Provedores>
+      );
+    }
+    await montarRotas({ _layout: Layout, index: Tela, login: () => <Text>Entrar</Text> }, '/login');
+    expect(await screen.findByText('Entrar')).toBeOnTheScreen();
+    expect(pedidos).toHaveLength(0);
+    await act(async () => guarda.abrir());
+    expect(screen.getByText('- - false')).toBeOnTheScreen();
+    expect(pedidos).toHaveLength(1);
+  });
+
   it('applies only the latest load, whatever order the answers arrive in', async () => {
     await abrir();
     await act(async () => {

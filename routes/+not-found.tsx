@@ -1,0 +1,5 @@
+import { PaginaNaoEncontrada } from '../ui/kit/PaginaNaoEncontrada';
+
+export default function RotaNaoEncontrada() {
+  return <PaginaNaoEncontrada />;
+}
