@@ -5,10 +5,16 @@ function agrupar(inteiro: string): string {
   return inteiro.replace(/\B(?=(\d{3})+$)/g, '.');
 }
 
+/**
+ * Between "R$" and the digits, and before "mil"/"mi": a no-break space, as `Intl` writes it, so an
+ * amount never wraps inside itself.
+ */
+export const ESPACO_FIXO = '\u00a0';
+
 export function reais(valor: Centavos): string {
   const inteiro = Math.trunc(valor);
   const digitos = BigInt(Math.abs(inteiro)).toString().padStart(3, '0');
-  const texto = `R$ ${agrupar(digitos.slice(0, -2))},${digitos.slice(-2)}`;
+  const texto = `R$${ESPACO_FIXO}${agrupar(digitos.slice(0, -2))},${digitos.slice(-2)}`;
   return inteiro < 0 ? `-${texto}` : texto;
 }
 
@@ -20,10 +26,11 @@ function decimalCurto(decimos: number): string {
 
 export function reaisCompacto(valor: Centavos): string {
   const r = Math.floor((valor + 50) / 100);
-  if (r < 1000) return `R$ ${r}`;
+  const e = ESPACO_FIXO;
+  if (r < 1000) return `R$${e}${r}`;
   // The branch is chosen on r before rounding to tenths, so 999 950 reais shows "1000 mil".
-  if (r < 1_000_000) return `R$ ${decimalCurto(Math.floor((r + 50) / 100))} mil`;
-  return `R$ ${decimalCurto(Math.floor((r + 50_000) / 100_000))} mi`;
+  if (r < 1_000_000) return `R$${e}${decimalCurto(Math.floor((r + 50) / 100))}${e}mil`;
+  return `R$${e}${decimalCurto(Math.floor((r + 50_000) / 100_000))}${e}mi`;
 }
 
 /** Typed rate text ("2,5") to hundredths of a percent (250), or null when it is not a rate. */

@@ -51,11 +51,11 @@ export function mensagemReciboJuros(
       : `referente aos vencimentos de ${datas.slice(0, -1).join(', ')} e ${datas[datas.length - 1]}`;
   const pagoEm = recebidos[0].pago_em;
   const quando = recebidos.every((p) => p.pago_em === pagoEm) ? ` em ${dataBr(pagoEm)}` : '';
-  return `Olá, ${primeiroNome(depois.nome)}! Confirmo o recebimento de ${reais(total)} de juros${quando}, ${referente}. ${seguinte(depois)} Obrigado! ${credor}`;
+  return `Olá, ${primeiroNome(depois.nome)}! Confirmo o recebimento de ${reais(total)} de juros${quando}, ${referente}. ${seguinte(depois)} Agradeço! ${credor}`;
 }
 
 /** Receipt of the pay-off of a paid-off client; null for an active one. */
 export function mensagemReciboQuitacao(cliente: Cliente, credor: string): string | null {
   if (!cliente.quitado_em) return null;
-  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. ${quitado(cliente)} Obrigado! ${credor}`;
+  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. ${quitado(cliente)} Agradeço! ${credor}`;
 }

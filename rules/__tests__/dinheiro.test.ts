@@ -8,6 +8,9 @@ import {
 } from '../dinheiro';
 import { sorteador } from './apoio';
 
+/** The tables are written with plain spaces; every space of an amount is a no-break space. */
+const fixo = (texto: string) => texto.replace(/ /g, '\u00a0');
+
 describe('reais', () => {
   it.each([
     [123456, 'R$ 1.234,56'],
@@ -24,7 +27,17 @@ describe('reais', () => {
     [-0.9, 'R$ 0,00'],
     [999999999999, 'R$ 9.999.999.999,99'],
   ])('%p → %s', (valor, esperado) => {
-    expect(reais(valor)).toBe(esperado);
+    expect(reais(valor)).toBe(fixo(esperado));
+  });
+
+  it('writes what Intl writes for pt-BR, so it never wraps inside an amount', () => {
+    const intl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+    const { inteiro } = sorteador(25);
+    for (let i = 0; i < 2000; i++) {
+      const valor = inteiro(-1, 4) * 10 ** inteiro(0, 11) + inteiro(0, 99);
+      expect(reais(valor)).toBe(intl.format(valor / 100));
+      expect(reais(valor)).not.toMatch(/ /);
+    }
   });
 });
 
@@ -46,7 +59,7 @@ describe('reaisCompacto', () => {
     [100000000, 'R$ 1 mi'],
     [99999999999, 'R$ 1000 mi'],
   ])('%p → %s', (valor, esperado) => {
-    expect(reaisCompacto(valor)).toBe(esperado);
+    expect(reaisCompacto(valor)).toBe(fixo(esperado));
   });
 });
 

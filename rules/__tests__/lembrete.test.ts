@@ -27,9 +27,9 @@ describe('resumoDoDia', () => {
 
 describe('textoLembrete', () => {
   it.each([
-    [{ vencem: 3, atrasados: 2, total: 125000 }, 'Hoje: 3 vencem, 2 em atraso (R$ 1.250,00)'],
-    [{ vencem: 1, atrasados: 0, total: 3000 }, 'Hoje: 1 vence (R$ 30,00)'],
-    [{ vencem: 0, atrasados: 1, total: 6000 }, 'Hoje: 1 em atraso (R$ 60,00)'],
+    [{ vencem: 3, atrasados: 2, total: 125000 }, 'Hoje: 3 vencem, 2 em atraso (R$\u00a01.250,00)'],
+    [{ vencem: 1, atrasados: 0, total: 3000 }, 'Hoje: 1 vence (R$\u00a030,00)'],
+    [{ vencem: 0, atrasados: 1, total: 6000 }, 'Hoje: 1 em atraso (R$\u00a060,00)'],
     [{ vencem: 0, atrasados: 0, total: 0 }, null],
   ])('%p → %p', (resumo, texto) => {
     expect(textoLembrete(resumo)).toBe(texto);
@@ -43,8 +43,8 @@ describe('lembretesProgramados', () => {
   it('gives each coming day at the hour with its own figures, skipping the hour already past', () => {
     const avisos = lembretesProgramados(CARTEIRA, new Date(2024, 3, 15, 9, 0), 8, 0, 3);
     expect(avisos.map((a) => [local(a.quando), a.texto])).toEqual([
-      ['2024-04-16 8:00', 'Hoje: 3 em atraso (R$ 400,00)'],
-      ['2024-04-17 8:00', 'Hoje: 1 vence, 3 em atraso (R$ 500,00)'],
+      ['2024-04-16 8:00', 'Hoje: 3 em atraso (R$\u00a0400,00)'],
+      ['2024-04-17 8:00', 'Hoje: 1 vence, 3 em atraso (R$\u00a0500,00)'],
     ]);
   });
 
@@ -54,12 +54,12 @@ describe('lembretesProgramados', () => {
         local(a.quando),
         a.texto,
       ]),
-    ).toEqual([['2024-04-15 8:30', 'Hoje: 2 vencem, 1 em atraso (R$ 400,00)']]);
+    ).toEqual([['2024-04-15 8:30', 'Hoje: 2 vencem, 1 em atraso (R$\u00a0400,00)']]);
     const emDia = [emprestado('2024-03-20')];
     const avisos = lembretesProgramados(emDia, new Date(2024, 3, 15, 7, 59), 8, 30, 7);
     expect(avisos.map((a) => [local(a.quando), a.texto])).toEqual([
-      ['2024-04-20 8:30', 'Hoje: 1 vence (R$ 100,00)'],
-      ['2024-04-21 8:30', 'Hoje: 1 em atraso (R$ 100,00)'],
+      ['2024-04-20 8:30', 'Hoje: 1 vence (R$\u00a0100,00)'],
+      ['2024-04-21 8:30', 'Hoje: 1 em atraso (R$\u00a0100,00)'],
     ]);
     expect(lembretesProgramados([], new Date(2024, 3, 15, 7), 8)).toEqual([]);
   });

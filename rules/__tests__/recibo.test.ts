@@ -25,28 +25,28 @@ describe('mensagemReciboJuros', () => {
       meses: 1,
       recebidos: [pago('2024-02-10')],
       texto:
-        'Olá, Maria! Confirmo o recebimento de R$ 100,00 de juros em 12/04/2024, referente ao vencimento de 10/02/2024. Fica em aberto R$ 200,00 (2 meses), a partir do vencimento de 10/03/2024. Obrigado! Carla',
+        'Olá, Maria! Confirmo o recebimento de R$\u00a0100,00 de juros em 12/04/2024, referente ao vencimento de 10/02/2024. Fica em aberto R$\u00a0200,00 (2 meses), a partir do vencimento de 10/03/2024. Agradeço! Carla',
     },
     {
       caso: 'all three open months, listed oldest first whatever the given order',
       meses: 3,
       recebidos: [pago('2024-04-10'), pago('2024-02-10'), pago('2024-03-10')],
       texto:
-        'Olá, Maria! Confirmo o recebimento de R$ 300,00 de juros em 12/04/2024, referente aos vencimentos de 10/02/2024, 10/03/2024 e 10/04/2024. O próximo vencimento é em 10/05/2024, no valor de R$ 100,00. Obrigado! Carla',
+        'Olá, Maria! Confirmo o recebimento de R$\u00a0300,00 de juros em 12/04/2024, referente aos vencimentos de 10/02/2024, 10/03/2024 e 10/04/2024. O próximo vencimento é em 10/05/2024, no valor de R$\u00a0100,00. Agradeço! Carla',
     },
     {
       caso: 'two of three open months',
       meses: 2,
       recebidos: [pago('2024-02-10'), pago('2024-03-10')],
       texto:
-        'Olá, Maria! Confirmo o recebimento de R$ 200,00 de juros em 12/04/2024, referente aos vencimentos de 10/02/2024 e 10/03/2024. Fica em aberto R$ 100,00 (1 mês), a partir do vencimento de 10/04/2024. Obrigado! Carla',
+        'Olá, Maria! Confirmo o recebimento de R$\u00a0200,00 de juros em 12/04/2024, referente aos vencimentos de 10/02/2024 e 10/03/2024. Fica em aberto R$\u00a0100,00 (1 mês), a partir do vencimento de 10/04/2024. Agradeço! Carla',
     },
     {
       caso: 'payments of different days leave the day out',
       meses: 2,
       recebidos: [pago('2024-02-10', '2024-02-11'), pago('2024-03-10')],
       texto:
-        'Olá, Maria! Confirmo o recebimento de R$ 200,00 de juros, referente aos vencimentos de 10/02/2024 e 10/03/2024. Fica em aberto R$ 100,00 (1 mês), a partir do vencimento de 10/04/2024. Obrigado! Carla',
+        'Olá, Maria! Confirmo o recebimento de R$\u00a0200,00 de juros, referente aos vencimentos de 10/02/2024 e 10/03/2024. Fica em aberto R$\u00a0100,00 (1 mês), a partir do vencimento de 10/04/2024. Agradeço! Carla',
     },
   ])('$caso', ({ meses, recebidos, texto }) => {
     const depois = clienteAposPagamento(MARIA, meses, '2024-04-12', DIA);
@@ -56,7 +56,7 @@ describe('mensagemReciboJuros', () => {
   it('a paid-off client is told the loan is paid off; nothing received gives no receipt', () => {
     const quitada = { ...MARIA, quitado_em: '2024-04-14', situacao: null };
     expect(mensagemReciboJuros(quitada, [pago('2024-02-10')], 'Carla')).toMatch(
-      /referente ao vencimento de 10\/02\/2024\. O empréstimo está quitado\. Obrigado! Carla$/,
+      /referente ao vencimento de 10\/02\/2024\. O empréstimo está quitado\. Agradeço! Carla$/,
     );
     expect(mensagemReciboJuros(MARIA, [], 'Carla')).toBeNull();
   });
@@ -64,12 +64,12 @@ describe('mensagemReciboJuros', () => {
 
 describe('mensagemReciboQuitacao', () => {
   const inicio =
-    'Olá, Maria! Confirmo o recebimento de R$ 1.000,00 em 14/04/2024, o valor integral do empréstimo.';
+    'Olá, Maria! Confirmo o recebimento de R$\u00a01.000,00 em 14/04/2024, o valor integral do empréstimo.';
   it.each([
     [null, 'O empréstimo está quitado.'],
     [0, 'O empréstimo está quitado.'],
-    [10000, 'O empréstimo está quitado; ficou em aberto 1 mês de juros (R$ 100,00).'],
-    [30000, 'O empréstimo está quitado; ficaram em aberto 3 meses de juros (R$ 300,00).'],
+    [10000, 'O empréstimo está quitado; ficou em aberto 1 mês de juros (R$\u00a0100,00).'],
+    [30000, 'O empréstimo está quitado; ficaram em aberto 3 meses de juros (R$\u00a0300,00).'],
   ])('confirms the whole amount and the day, with %p left open', (aberto, fim) => {
     const quitada = {
       ...MARIA,
@@ -77,7 +77,7 @@ describe('mensagemReciboQuitacao', () => {
       situacao: null,
       juros_em_aberto_na_quitacao_centavos: aberto,
     };
-    expect(mensagemReciboQuitacao(quitada, 'Carla')).toBe(`${inicio} ${fim} Obrigado! Carla`);
+    expect(mensagemReciboQuitacao(quitada, 'Carla')).toBe(`${inicio} ${fim} Agradeço! Carla`);
   });
 
   it('none for an active loan', () => {
@@ -89,7 +89,7 @@ describe('receipts after a pay-off with interest open', () => {
   it('a receipt of interest says what was left open', () => {
     const quitada = clienteAposQuitacao(MARIA, '2024-04-14');
     expect(mensagemReciboJuros(quitada, [pago('2024-02-10')], 'Carla')).toMatch(
-      /O empréstimo está quitado; ficaram em aberto 3 meses de juros \(R\$ 300,00\)\. Obrigado! Carla$/,
+      /O empréstimo está quitado; ficaram em aberto 3 meses de juros \(R\$\u00a0300,00\)\. Agradeço! Carla$/,
     );
   });
 });

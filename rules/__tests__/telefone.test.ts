@@ -160,37 +160,37 @@ describe('mensagemCobranca', () => {
     [
       'grey, due tomorrow',
       { cor: 'cinza', proximo_vencimento: '2024-03-11' },
-      'Olá, Maria! Passando para lembrar que a parcela de R$ 123,45 vence amanhã, no dia 11/03. Qualquer dúvida, estou à disposição. Carlos Lima',
+      'Olá, Maria! Passando para lembrar que a parcela de R$\u00a0123,45 vence amanhã, no dia 11/03. Qualquer dúvida, estou à disposição. Carlos Lima',
     ],
     [
       'grey, due in 5 days',
       { cor: 'cinza', proximo_vencimento: '2024-03-15' },
-      'Olá, Maria! Passando para lembrar que a parcela de R$ 123,45 vence em 5 dias, no dia 15/03. Qualquer dúvida, estou à disposição. Carlos Lima',
+      'Olá, Maria! Passando para lembrar que a parcela de R$\u00a0123,45 vence em 5 dias, no dia 15/03. Qualquer dúvida, estou à disposição. Carlos Lima',
     ],
     [
       'grey although the due date is today (stale record)',
       { cor: 'cinza', proximo_vencimento: '2024-03-10' },
-      'Olá, Maria! Passando para lembrar que a parcela de R$ 123,45 vence amanhã, no dia 10/03. Qualquer dúvida, estou à disposição. Carlos Lima',
+      'Olá, Maria! Passando para lembrar que a parcela de R$\u00a0123,45 vence amanhã, no dia 10/03. Qualquer dúvida, estou à disposição. Carlos Lima',
     ],
     [
       'grey although the due date is past',
       { cor: 'cinza', proximo_vencimento: '2024-03-01' },
-      'Olá, Maria! Passando para lembrar que a parcela de R$ 123,45 vence amanhã, no dia 01/03. Qualquer dúvida, estou à disposição. Carlos Lima',
+      'Olá, Maria! Passando para lembrar que a parcela de R$\u00a0123,45 vence amanhã, no dia 01/03. Qualquer dúvida, estou à disposição. Carlos Lima',
     ],
     [
       'yellow',
       { cor: 'amarelo', proximo_vencimento: '2024-03-10', meses_em_aberto: 1 },
-      'Olá, Maria! Lembrando que a parcela de R$ 123,45 vence hoje, dia 10/03. Obrigado! Carlos Lima',
+      'Olá, Maria! Lembrando que a parcela de R$\u00a0123,45 vence hoje, dia 10/03. Obrigado! Carlos Lima',
     ],
     [
       'red, 1 day, one month',
       { cor: 'vermelho', proximo_vencimento: '2024-03-09', dias_atraso: 1, meses_em_aberto: 1 },
-      'Olá, Maria! A parcela de R$ 123,45 com vencimento em 09/03 está em aberto há 1 dia. Podemos combinar a melhor forma de acertar? Carlos Lima',
+      'Olá, Maria! A parcela de R$\u00a0123,45 com vencimento em 09/03 está em aberto há 1 dia. Podemos combinar a melhor forma de acertar? Carlos Lima',
     ],
     [
       'red, 20 days, one month',
       { cor: 'vermelho', proximo_vencimento: '2024-02-19', dias_atraso: 20, meses_em_aberto: 1 },
-      'Olá, Maria! A parcela de R$ 123,45 com vencimento em 19/02 está em aberto há 20 dias. Podemos combinar a melhor forma de acertar? Carlos Lima',
+      'Olá, Maria! A parcela de R$\u00a0123,45 com vencimento em 19/02 está em aberto há 20 dias. Podemos combinar a melhor forma de acertar? Carlos Lima',
     ],
     [
       'red, two months',
@@ -201,7 +201,7 @@ describe('mensagemCobranca', () => {
         meses_em_aberto: 2,
         total_em_aberto_centavos: 24690,
       },
-      'Olá, Maria! Há 2 parcelas em aberto, a mais antiga de 09/01, somando R$ 246,90. Podemos conversar para combinar a melhor forma de acertar? Carlos Lima',
+      'Olá, Maria! Há 2 parcelas em aberto, a mais antiga de 09/01, somando R$\u00a0246,90. Podemos conversar para combinar a melhor forma de acertar? Carlos Lima',
     ],
   ] as const)('%s', (_, s, esperado) => {
     expect(mensagemCobranca(base(s), 'Carlos Lima', hoje)).toBe(esperado);
