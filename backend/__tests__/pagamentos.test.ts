@@ -32,7 +32,7 @@ describe('paying interest', () => {
   it('settles the oldest open month and says so', async () => {
     const r = await pagar({ vencimento: '2025-02-28', pago_em: '2025-03-02' });
     expect(r.status).toBe(200);
-    expect(r.corpo.mensagem).toBe('Pagamento de R$ 50,00 de Maria Souza registrado.');
+    expect(r.corpo.mensagem).toBe('Pagamento de R$\u00a050,00 de Maria Souza registrado.');
     expect(r.corpo.data.ultimo_pagamento).toMatchObject({
       vencimento: '2025-02-28',
       valor_centavos: 5000,
@@ -47,7 +47,9 @@ describe('paying interest', () => {
 
   it('pays several months at once, due dates counted from the loan date with month-end clamping', async () => {
     const r = await pagar({ vencimento: '2025-02-28', quantidade_meses: 3 });
-    expect(r.corpo.mensagem).toBe('Pagamento de R$ 150,00 de Maria Souza registrado (3 meses).');
+    expect(r.corpo.mensagem).toBe(
+      'Pagamento de R$\u00a0150,00 de Maria Souza registrado (3 meses).',
+    );
     expect(r.corpo.data.pagamentos_juros.map((p: { vencimento: string }) => p.vencimento)).toEqual([
       '2025-04-30',
       '2025-03-31',
@@ -173,7 +175,7 @@ describe('paying off', () => {
     expect(r.corpo).toEqual({
       codigo: 'juros_em_aberto',
       mensagem:
-        'Há 2 meses de juros em aberto, total de R$ 100,00. Confirme para quitar mesmo assim.',
+        'Há 2 meses de juros em aberto, total de R$\u00a0100,00. Confirme para quitar mesmo assim.',
       total_em_aberto_centavos: 10000,
       meses_em_aberto: 2,
     });

@@ -203,7 +203,7 @@ describe('mensagemDescarte', () => {
 
   it('for a pay-off', () => {
     expect(mensagemDescarte([], quitacao(8, '2025-03-05', { nome: 'Bia', valor: 150000 }))).toBe(
-      'Descartar a quitação de Bia (R$ 1.500,00)? A mudança sai do app e não será enviada.',
+      'Descartar a quitação de Bia (R$\u00a01.500,00)? A mudança sai do app e não será enviada.',
     );
   });
 });

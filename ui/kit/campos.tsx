@@ -79,7 +79,7 @@ export function CampoDinheiro({ rotulo, centavos, onChange, erro, editable }: Ca
       erro={erro}
       editable={editable}
       keyboardType="number-pad"
-      placeholder="R$ 0,00"
+      placeholder={reais(0)}
       value={centavos > 0 ? reais(centavos) : ''}
       onChangeText={(texto) => onChange(centavosDigitados(texto))}
     />

@@ -78,7 +78,7 @@ describe('mensagemMudancas', () => {
       'Alterar os dados de Maria Lima?\n\n' +
         'Nome: Maria Souza\n' +
         'WhatsApp: (86) 9 9999-1234\n' +
-        'Valor: R$ 1.500,00\n' +
+        'Valor: R$\u00a01.500,00\n' +
         'Taxa: 2,5% ao mês\n' +
         'Data do empréstimo: 11/01/2025',
     );

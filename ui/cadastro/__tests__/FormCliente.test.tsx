@@ -58,7 +58,7 @@ describe('FormCliente', () => {
     await digitar('WhatsApp (opcional)', '863333444');
     expect(screen.getByLabelText('WhatsApp (opcional)').props.value).toBe('(86) 3333-444');
     await digitar('Valor emprestado', '123');
-    expect(screen.getByLabelText('Valor emprestado').props.value).toBe('R$ 1,23');
+    expect(screen.getByLabelText('Valor emprestado').props.value).toBe('R$\u00a01,23');
     await digitar('Taxa de juros ao mês (%)', '2,5 %');
     expect(screen.getByLabelText('Taxa de juros ao mês (%)').props.value).toBe('2,5');
   });

@@ -106,7 +106,7 @@ describe('usury warning', () => {
 describe('textoPrevia', () => {
   it('shows the monthly interest and the first due date, clamped to the month end', () => {
     expect(textoPrevia(com({ valorCentavos: 100000, taxa: '1,5', data: '2024-01-31' }))).toBe(
-      'Juros de R$ 15,00 por mês. Primeiro vencimento em 29/02/2024.',
+      'Juros de R$\u00a015,00 por mês. Primeiro vencimento em 29/02/2024.',
     );
   });
 

@@ -50,7 +50,7 @@ describe('the receipt in the success notice', () => {
     const url = abrir.mock.calls[0][0];
     expect(url.startsWith('https://wa.me/5586999991234?text=')).toBe(true);
     expect(textoDoLink(url)).toBe(
-      'Olá, Ana! Confirmo o recebimento de R$ 200,00 de juros em 10/03/2025, referente aos vencimentos de 05/01/2025 e 05/02/2025. Fica em aberto R$ 100,00 (1 mês), a partir do vencimento de 05/03/2025. Obrigado! Carla',
+      'Olá, Ana! Confirmo o recebimento de R$\u00a0200,00 de juros em 10/03/2025, referente aos vencimentos de 05/01/2025 e 05/02/2025. Fica em aberto R$\u00a0100,00 (1 mês), a partir do vencimento de 05/03/2025. Agradeço! Carla',
     );
     // The notice goes away once its action was used.
     expect(screen.queryByText('Pago.')).toBeNull();
@@ -70,7 +70,7 @@ describe('the receipt in the success notice', () => {
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
     expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
-      'Olá, Ana! Confirmo o recebimento de R$ 1.000,00 em 10/03/2025, o valor integral do empréstimo. O empréstimo está quitado. Obrigado! Carla',
+      'Olá, Ana! Confirmo o recebimento de R$\u00a01.000,00 em 10/03/2025, o valor integral do empréstimo. O empréstimo está quitado. Agradeço! Carla',
     );
   });
 
@@ -83,7 +83,7 @@ describe('the receipt in the success notice', () => {
     await assentar();
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
     expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
-      'Olá, Ana! Confirmo o recebimento de R$ 1.000,00 em 10/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 3 meses de juros (R$ 300,00). Obrigado! Carla',
+      'Olá, Ana! Confirmo o recebimento de R$\u00a01.000,00 em 10/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 3 meses de juros (R$\u00a0300,00). Agradeço! Carla',
     );
   });
 
@@ -125,7 +125,7 @@ describe('receipts in the payment history', () => {
       }),
     );
     expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
-      'Olá, Ana! Confirmo o recebimento de R$ 100,00 de juros em 05/02/2025, referente ao vencimento de 05/02/2025. O próximo vencimento é em 05/04/2025, no valor de R$ 100,00. Obrigado! Carla',
+      'Olá, Ana! Confirmo o recebimento de R$\u00a0100,00 de juros em 05/02/2025, referente ao vencimento de 05/02/2025. O próximo vencimento é em 05/04/2025, no valor de R$\u00a0100,00. Agradeço! Carla',
     );
     expect(screen.queryByRole('button', { name: 'Enviar recibo da quitação' })).toBeNull();
   });
@@ -135,7 +135,7 @@ describe('receipts in the payment history', () => {
     await abrirDetalhe(quitado(cliente(1, 'Ana Souza', { pagos: 1 }), '2025-03-08', 20000));
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo da quitação' }));
     expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
-      'Olá, Ana! Confirmo o recebimento de R$ 1.000,00 em 08/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 2 meses de juros (R$ 200,00). Obrigado! Carla',
+      'Olá, Ana! Confirmo o recebimento de R$\u00a01.000,00 em 08/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 2 meses de juros (R$\u00a0200,00). Agradeço! Carla',
     );
   });
 

@@ -61,7 +61,7 @@ describe('the option in "Minha conta"', () => {
     expect(screen.getByLabelText('Horário do lembrete: 08:00')).toBeOnTheScreen();
     // Today's 08:00 has passed at noon: the six days after, each with its own figures.
     expect(agendados()).toHaveLength(6);
-    expect(agendados()[0]).toEqual(['Tue Mar 11 2025 08:00', 'Hoje: 1 em atraso (R$ 100,00)']);
+    expect(agendados()[0]).toEqual(['Tue Mar 11 2025 08:00', 'Hoje: 1 em atraso (R$\u00a0100,00)']);
     expect(fake.__agendados[0].content.title).toBe('Tivora');
     expect(fake.__agendados[0].trigger).toMatchObject({ type: 'date', channelId: 'lembrete' });
 
@@ -116,11 +116,11 @@ describe('the option in "Minha conta"', () => {
     await assentar();
     // Ana's month is paid in the queue; Caio, registered offline, falls due on the 12th.
     expect(agendados()).toEqual([
-      ['Wed Mar 12 2025 08:00', 'Hoje: 1 vence (R$ 50,00)'],
-      ['Thu Mar 13 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
-      ['Fri Mar 14 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
-      ['Sat Mar 15 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
-      ['Sun Mar 16 2025 08:00', 'Hoje: 1 em atraso (R$ 50,00)'],
+      ['Wed Mar 12 2025 08:00', 'Hoje: 1 vence (R$\u00a050,00)'],
+      ['Thu Mar 13 2025 08:00', 'Hoje: 1 em atraso (R$\u00a050,00)'],
+      ['Fri Mar 14 2025 08:00', 'Hoje: 1 em atraso (R$\u00a050,00)'],
+      ['Sat Mar 15 2025 08:00', 'Hoje: 1 em atraso (R$\u00a050,00)'],
+      ['Sun Mar 16 2025 08:00', 'Hoje: 1 em atraso (R$\u00a050,00)'],
     ]);
   });
 
@@ -187,7 +187,7 @@ describe('scheduling from home', () => {
     ]);
     expect(agendados()[0]).toEqual([
       'Tue Mar 11 2025 07:00',
-      'Hoje: 1 vence, 1 em atraso (R$ 200,00)',
+      'Hoje: 1 vence, 1 em atraso (R$\u00a0200,00)',
     ]);
 
     await act(async () => router.push('/cliente/2'));

@@ -462,7 +462,7 @@ describe('offline', () => {
     srv.definirSemRede(true);
     await abrir({ cache: estatisticas('2025-02-01', '2025-02-28') });
     expect(destaque().props.accessibilityLabel).toBe(
-      'A receber em juros até 28/02: R$ 1.234,56, 3 parcelas',
+      'A receber em juros até 28/02: R$\u00a01.234,56, 3 parcelas',
     );
     expect(screen.getByLabelText(/^Sem conexão\. Dados de 27\/02 às \d\d:05$/)).toBeOnTheScreen();
 

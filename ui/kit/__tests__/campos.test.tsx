@@ -48,14 +48,20 @@ describe('CampoDinheiro', () => {
     const aoMudar = jest.fn();
     await render(<Dinheiro aoMudar={aoMudar} />);
     expect(campoValor()).toHaveDisplayValue('');
-    expect(campoValor().props.placeholder).toBe('R$ 0,00');
+    expect(campoValor().props.placeholder).toBe('R$\u00a00,00');
 
     const vistos: string[] = [];
     for (const digito of ['5', '0', '0', '0', '0']) {
       await fireEvent.changeText(campoValor(), campoValor().props.value + digito);
       vistos.push(campoValor().props.value);
     }
-    expect(vistos).toEqual(['R$ 0,05', 'R$ 0,50', 'R$ 5,00', 'R$ 50,00', 'R$ 500,00']);
+    expect(vistos).toEqual([
+      'R$\u00a00,05',
+      'R$\u00a00,50',
+      'R$\u00a05,00',
+      'R$\u00a050,00',
+      'R$\u00a0500,00',
+    ]);
     expect(aoMudar).toHaveBeenLastCalledWith(50000);
   });
 

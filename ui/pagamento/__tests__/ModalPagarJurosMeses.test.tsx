@@ -95,7 +95,7 @@ describe('choosing how many months', () => {
     // Due today, 10/03/2025.
     await montar(<Tela inicial={cliente(1, 'Ana Souza')} />);
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
-      'Só o mais antigo (10/03): R$ 100,00',
+      'Só o mais antigo (10/03): R$\u00a0100,00',
       'Escolher quantos meses',
     ]);
     await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
@@ -117,7 +117,7 @@ describe('choosing how many months', () => {
     ]);
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
     expect(decodeURIComponent(abrir.mock.calls[0][0].split('?text=')[1])).toBe(
-      'Olá, Ana! Confirmo o recebimento de R$ 300,00 de juros em 10/03/2025, referente aos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025. O próximo vencimento é em 10/06/2025, no valor de R$ 100,00. Obrigado! Carla',
+      'Olá, Ana! Confirmo o recebimento de R$\u00a0300,00 de juros em 10/03/2025, referente aos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025. O próximo vencimento é em 10/06/2025, no valor de R$\u00a0100,00. Agradeço! Carla',
     );
   });
 

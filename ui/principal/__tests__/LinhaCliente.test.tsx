@@ -177,7 +177,7 @@ describe('BotaoWhatsapp', () => {
       screen.getByRole('button', { name: /^Enviar mensagem de cobrança para/ }),
     );
     const mensagem =
-      'Olá, Ana! Passando para lembrar que a parcela de R$ 100,00 vence em 5 dias, no dia 15/03. Qualquer dúvida, estou à disposição. Carla';
+      'Olá, Ana! Passando para lembrar que a parcela de R$\u00a0100,00 vence em 5 dias, no dia 15/03. Qualquer dúvida, estou à disposição. Carla';
     expect(abrir).toHaveBeenCalledWith(
       `https://wa.me/5586999991234?text=${encodeURIComponent(mensagem)}`,
     );
