@@ -23,7 +23,7 @@ async function injetar(pagina: Page): Promise<void> {
   await pagina.evaluate(fonte);
 }
 
-/** The page's violations of the WCAG 2.x A and AA rules and axe's best practices, as drawn now. */
+/** The page's violations of axe's default rules (WCAG 2.x A and AA, and its best practices), as drawn now. */
 export async function auditar(pagina: Page): Promise<Violacao[]> {
   await injetar(pagina);
   return pagina.evaluate(async () => {
@@ -38,13 +38,7 @@ export async function auditar(pagina: Page): Promise<Violacao[]> {
         axe: { run: (ctx: Document, opcoes: object) => Promise<{ violations: Resultado[] }> };
       }
     ).axe;
-    const { violations } = await axe.run(document, {
-      resultTypes: ['violations'],
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      },
-    });
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations.map((v) => ({
       regra: v.id,
       impacto: v.impact,

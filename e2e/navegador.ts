@@ -29,6 +29,10 @@ export type OpcoesPagina = {
   esquema?: Esquema;
   /** Instant the browser clock starts at; the server clock's current instant by default. It runs on from there. */
   agora?: string | Date;
+  /** CSS pixels of the page, 390×844 by default. */
+  tela?: { width: number; height: number };
+  /** Device pixels per CSS pixel, 2 by default. */
+  densidade?: number;
 };
 
 export type PaginaTeste = {
@@ -45,8 +49,8 @@ export async function novaPagina(
   opcoes: OpcoesPagina = {},
 ): Promise<PaginaTeste> {
   const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: opcoes.tela ?? { width: 390, height: 844 },
+    deviceScaleFactor: opcoes.densidade ?? 2,
     isMobile: false,
     hasTouch: false,
     locale: 'pt-BR',
@@ -238,6 +242,21 @@ export async function liberarApi(pagina: Page): Promise<void> {
 
 export async function usarEsquema(pagina: Page, esquema: Esquema): Promise<void> {
   await pagina.emulateMedia({ colorScheme: esquema });
+}
+
+/**
+ * Waits until no CSS animation runs on the page: a dialog's fade, outside the page clock, would otherwise
+ * show half drawn in a photo or skew a contrast check.
+ */
+export async function esperarAnimacoes(pagina: Page): Promise<void> {
+  await ate(
+    () =>
+      pagina.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running').length,
+      ),
+    (n) => n === 0,
+    5000,
+  );
 }
 
 /** Saves a screenshot of the page in e2e/artifacts/{nome}.png and gives its path. */

@@ -79,6 +79,7 @@ export function Dicas({ passos, medir, onTerminar }: DicasProps) {
 
   return (
     <Modal
+      aria-label={passo ? `Dica ${indice + 1} de ${total}: ${passo.titulo}` : 'Dicas'}
       visible
       transparent
       animationType="fade"
@@ -181,6 +182,7 @@ const estilos = StyleSheet.create({
   },
   rolagem: { flexGrow: 0, flexShrink: 1 },
   conteudo: { gap: ESPACO.estreito },
-  botoes: { flexDirection: 'row', gap: ESPACO.medio },
-  botao: { flex: 1 },
+  // Side by side while both labels fit; on a narrow screen each takes the whole width.
+  botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.medio },
+  botao: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
 });

@@ -7,27 +7,14 @@ import type { Page } from 'playwright-core';
 
 import { ARTEFATOS } from '../ambiente';
 import { criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
-import { ate } from '../ate';
 import { auditar, GRAVES, type Violacao } from '../axe';
 import { jornadas } from '../jornada';
-import { abrirLogado, bloquearApi, type Esquema, verTexto } from '../navegador';
+import { abrirLogado, bloquearApi, esperarAnimacoes, type Esquema, verTexto } from '../navegador';
 
 const { abrir } = jornadas();
 
 const botao = (pagina: Page, nome: string | RegExp) =>
   pagina.getByRole('button', { name: nome, exact: typeof nome === 'string' });
-
-/** Waits until nothing on the page is animating (a dialog fading in would skew the contrast checks). */
-async function parada(pagina: Page): Promise<void> {
-  await ate(
-    () =>
-      pagina.evaluate(
-        () => document.getAnimations().filter((a) => a.playState === 'running').length,
-      ),
-    (n) => n === 0,
-    5000,
-  );
-}
 
 async function carteira(): Promise<UsuarioTeste> {
   const usuario = await novoUsuario({ nome: 'Carla Nogueira' });
@@ -55,7 +42,7 @@ describe.each<Esquema>(['light', 'dark'])('in the %s scheme', (esquema) => {
     await abrirLogado(pagina, usuario);
     const achados: Record<string, Violacao[]> = {};
     const examinar = async (tela: string) => {
-      await parada(pagina);
+      await esperarAnimacoes(pagina);
       achados[tela] = await auditar(pagina);
     };
     const voltar = async (titulo: string) => {
@@ -102,7 +89,10 @@ describe.each<Esquema>(['light', 'dark'])('in the %s scheme', (esquema) => {
     await bloquearApi(pagina);
     await botao(pagina, /juros de Bruno Lima:/).click();
     await botao(pagina, 'Pagar adiantado').click();
+    const aviso = await verTexto(pagina, /^Pagamento de Bruno Lima registrado\./);
     await botao(pagina, '1 operação aguardando envio').click();
+    // The quick notice fades out over the screen; audited once it has gone.
+    await aviso.waitFor({ state: 'hidden' });
     await verTexto(pagina, 'Pagamento de juros');
     await examinar('operacoes');
 

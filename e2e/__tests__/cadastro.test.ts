@@ -23,8 +23,8 @@ type ClienteApi = {
   pagamentos_juros?: { vencimento: string; pago_em: string; valor_centavos: number }[];
 };
 
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true });
+const botao = (pagina: Page, nome: string | RegExp) =>
+  pagina.getByRole('button', { name: nome, exact: typeof nome === 'string' });
 const campo = (pagina: Page, rotulo: string) => pagina.getByLabel(rotulo, { exact: true });
 /** Waits for a visible element with exactly this text (hidden copies elsewhere in the page are skipped). */
 async function ver(pagina: Page, texto: string) {
@@ -34,7 +34,7 @@ const esperarCaminho = (pagina: Page, alvo: string) =>
   pagina.waitForURL((u) => u.pathname === alvo);
 
 async function escolherData(pagina: Page, data: string) {
-  await botao(pagina, 'Data do empréstimo').click();
+  await botao(pagina, /^Data do empréstimo:/).click();
   await pagina.locator('input[type="date"]').fill(data);
   await botao(pagina, 'Confirmar').click();
 }
@@ -199,7 +199,7 @@ describe('registering a client', () => {
     await pagina.clock.setSystemTime(new Date('2025-03-13T15:00:00.000Z'));
     await botao(pagina, 'Cadastrar cliente').click();
     await esperarMensagemSob(
-      botao(pagina, 'Data do empréstimo'),
+      botao(pagina, /^Data do empréstimo:/),
       pagina.getByText('A data do empréstimo não pode ser no futuro.', { exact: true }),
     );
     expect(escritas).toEqual([]);
@@ -405,7 +405,7 @@ describe('editing a client', () => {
     );
     expect(await campo(pagina, 'Valor emprestado').isEditable()).toBe(false);
     expect(await campo(pagina, 'Taxa de juros ao mês (%)').isEditable()).toBe(false);
-    expect(await botao(pagina, 'Data do empréstimo').isDisabled()).toBe(true);
+    expect(await botao(pagina, /^Data do empréstimo:/).isDisabled()).toBe(true);
     expect(await campo(pagina, 'Nome').isEditable()).toBe(true);
     expect(await campo(pagina, 'WhatsApp (opcional)').isEditable()).toBe(true);
     await foto(pagina, 'editar-bloqueado');

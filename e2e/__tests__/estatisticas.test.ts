@@ -17,8 +17,8 @@ import {
 const { abrir } = jornadas();
 
 // The run's clock: 14 March 2025 on both sides.
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true });
+const botao = (pagina: Page, nome: string | RegExp) =>
+  pagina.getByRole('button', { name: nome, exact: typeof nome === 'string' });
 const chip = (pagina: Page, nome: string) => pagina.getByRole('radio', { name: nome, exact: true });
 const rotulo = (pagina: Page, texto: string) =>
   pagina.getByLabel(texto, { exact: true }).filter({ visible: true });
@@ -201,15 +201,15 @@ describe('statistics', () => {
 
     // A custom range of this year's first quarter.
     await chip(pagina, 'Personalizado').click();
-    await botao(pagina, 'De').click();
+    await botao(pagina, /^De:/).click();
     await pagina.locator('input[type="date"]').fill('2025-01-01');
     await botao(pagina, 'Confirmar').click();
     await verRotulos(pagina, ATE_13_DE_ABRIL);
-    await botao(pagina, 'Até').click();
+    await botao(pagina, /^Até:/).click();
     await pagina.locator('input[type="date"]').fill('2024-12-31');
     await botao(pagina, 'Confirmar').click();
     await verTexto(pagina, 'A data final não pode ser antes da inicial.');
-    await botao(pagina, 'Até').click();
+    await botao(pagina, /^Até:/).click();
     await pagina.locator('input[type="date"]').fill('2025-03-31');
     await botao(pagina, 'Confirmar').click();
     await verRotulos(pagina, PRIMEIRO_TRIMESTRE);

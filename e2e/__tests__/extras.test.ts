@@ -168,7 +168,7 @@ it('a pay-off dated yesterday warns as of that day, is recorded on it, and its r
   await botao(pagina, 'Quitar empréstimo de Sol Amaral').click();
   await verTexto(pagina, 'Há juros em aberto');
   await fotos(pagina, 'quitar-data-com-aviso');
-  await botao(pagina, 'Data da quitação').click();
+  await botao(pagina, /^Data da quitação:/).click();
   await pagina.locator('input[type=date]').fill('2025-03-13');
   await botao(pagina, 'Confirmar').click();
   await pagina.getByText('Há juros em aberto').waitFor({ state: 'detached' });

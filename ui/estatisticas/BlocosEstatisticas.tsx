@@ -49,5 +49,5 @@ export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {
 
 const estilos = StyleSheet.create({
   grade: { gap: ESPACO.justo },
-  linha: { flexDirection: 'row', gap: ESPACO.justo },
+  linha: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.justo },
 });

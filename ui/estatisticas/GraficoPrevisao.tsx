@@ -80,12 +80,8 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
               >
                 {compacto}
               </TextoAjustado>
-              <Texto
-                variante="grafico"
-                cor={cores.textoSecundario}
-                style={estilos.mes}
-                numberOfLines={1}
-              >
+              {/* Shrunk rather than cut: "mar" and "mai" must not both read "ma…". */}
+              <Texto variante="grafico" cor={cores.textoSecundario} style={estilos.mes} ajustado>
                 {mesCurto(m.mes)}
               </Texto>
             </View>
@@ -127,5 +123,5 @@ const estilos = StyleSheet.create({
     paddingHorizontal: FOLGA_VALOR,
     textAlign: 'center',
   },
-  mes: { marginTop: ESPACO.fio },
+  mes: { marginTop: ESPACO.fio, textAlign: 'center' },
 });

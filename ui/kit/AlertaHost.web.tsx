@@ -29,6 +29,7 @@ export function AlertaHost() {
 
   return (
     <CaixaDialogo
+      nome={atual.titulo}
       onFechar={aoFechar}
       caixa={{ accessible: true, role: 'alert', 'aria-labelledby': `alerta-titulo-${atual.id}` }}
     >

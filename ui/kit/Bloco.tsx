@@ -11,6 +11,12 @@ export type PropsBloco = {
   cor?: string;
 };
 
+/**
+ * The narrowest a block may be beside another. A row of blocks wraps (`flexWrap`) when two do not fit, as on
+ * a small screen or at a large text size, and each block then takes the whole width.
+ */
+export const LARGURA_MINIMA_BLOCO = 140;
+
 /** One figure of a row of blocks: a title, an amount that shrinks to fit, and a line under it. */
 export function Bloco({ titulo, valor, detalhe, cor }: PropsBloco) {
   const cores = useCores();
@@ -41,7 +47,9 @@ export function Bloco({ titulo, valor, detalhe, cor }: PropsBloco) {
 
 const estilos = StyleSheet.create({
   bloco: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: LARGURA_MINIMA_BLOCO,
     justifyContent: 'space-between',
     borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,

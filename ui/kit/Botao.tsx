@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRANCO, useCores, type Cores, RAIO, ESPACO } from './tema';
+import { BRANCO, VERMELHO_AVISO, useCores, type Cores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 export type VarianteBotao = 'primaria' | 'secundaria' | 'perigo' | 'texto';
@@ -29,7 +29,9 @@ function coresDaVariante(variante: VarianteBotao, cores: Cores) {
     case 'secundaria':
       return { fundo: cores.superficie, texto: cores.texto, borda: cores.borda };
     case 'perigo':
-      return { fundo: cores.perigo, texto: BRANCO, borda: undefined };
+      // The same red in both schemes: the dark palette's lighter `perigo` is for text on the dark background,
+      // and white on it falls short of 4.5:1.
+      return { fundo: VERMELHO_AVISO, texto: BRANCO, borda: undefined };
     case 'texto':
       return { fundo: 'transparent', texto: cores.link, borda: undefined };
     default:

@@ -39,9 +39,12 @@ export function Cabecalho({ onEstatisticas, onConta, alvoEstatisticas }: PropsCa
   const cores = useCores();
   return (
     <View style={[estilos.cabecalho, { backgroundColor: cores.fundo }]}>
-      <Texto accessibilityRole="header" variante="tituloTela" style={estilos.marca}>
-        Tivora
-      </Texto>
+      {/* The name shrinks to leave the two buttons room on a narrow screen. */}
+      <View style={estilos.marca}>
+        <Texto accessibilityRole="header" variante="tituloTela" ajustado>
+          Tivora
+        </Texto>
+      </View>
       <BotaoIcone
         icone="stats-chart-outline"
         rotulo="Estatísticas"
@@ -57,7 +60,7 @@ const estilos = StyleSheet.create({
   cabecalho: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: ESPACO.medio,
+    gap: ESPACO.pequeno,
     paddingHorizontal: ESPACO.padrao,
     paddingVertical: ESPACO.justo,
   },

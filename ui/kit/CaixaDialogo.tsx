@@ -3,6 +3,7 @@ import {
   Modal,
   Pressable,
   StyleSheet,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewProps,
@@ -11,7 +12,12 @@ import {
 
 import { useCores, RAIO, ESPACO } from './tema';
 
+/** Below this width (a small phone, or a large text size in the browser) the dialog keeps thinner margins. */
+const LARGURA_ESTREITA = 320;
+
 type Props = {
+  /** What the dialog is called, read when it opens: its title. */
+  nome: string;
   visivel?: boolean;
   /** The system back action and Escape. */
   onFechar: () => void;
@@ -26,6 +32,7 @@ type Props = {
 
 /** The shell of every dialog: a dimmed backdrop and a centred box of one width and corner. */
 export function CaixaDialogo({
+  nome,
   visivel = true,
   onFechar,
   onTocarFora,
@@ -35,15 +42,23 @@ export function CaixaDialogo({
   testIDFundo,
 }: Props) {
   const cores = useCores();
+  const estreita = useWindowDimensions().width < LARGURA_ESTREITA;
   return (
     <Modal
+      aria-label={nome}
       visible={visivel}
       transparent
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onFechar}
     >
-      <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
+      <View
+        style={[
+          estilos.fundo,
+          estreita && estilos.fundoEstreito,
+          { backgroundColor: cores.sobreposicao },
+        ]}
+      >
         {onTocarFora ? (
           // A sibling behind the box, so taps inside the box never reach it.
           <Pressable
@@ -53,7 +68,15 @@ export function CaixaDialogo({
             testID={testIDFundo}
           />
         ) : null}
-        <View {...caixa} style={[estilos.caixa, { backgroundColor: cores.superficie }, style]}>
+        <View
+          {...caixa}
+          style={[
+            estilos.caixa,
+            estreita && estilos.caixaEstreita,
+            { backgroundColor: cores.superficie },
+            style,
+          ]}
+        >
           {children}
         </View>
       </View>
@@ -63,6 +86,7 @@ export function CaixaDialogo({
 
 const estilos = StyleSheet.create({
   fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: ESPACO.largo },
+  fundoEstreito: { padding: ESPACO.minimo },
   caixa: {
     width: '100%',
     maxWidth: 440,
@@ -70,4 +94,5 @@ const estilos = StyleSheet.create({
     padding: ESPACO.largo,
     gap: ESPACO.medio,
   },
+  caixaEstreita: { padding: ESPACO.pequeno },
 });

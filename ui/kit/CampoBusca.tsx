@@ -55,6 +55,8 @@ const estilos = StyleSheet.create({
   },
   entrada: {
     flex: 1,
+    // A browser's input is as wide as its default size otherwise, past a narrow screen's edge.
+    minWidth: 0,
     alignSelf: 'stretch',
     minHeight: 46,
     fontSize: TIPOS.destaque.estilo.fontSize,

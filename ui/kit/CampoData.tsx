@@ -67,8 +67,8 @@ export function CampoData({
         onPress={abrir}
         disabled={!editable}
         accessibilityRole="button"
-        accessibilityLabel={rotulo}
-        accessibilityValue={{ text: texto }}
+        // The chosen date is part of the name: the web has no value for a button to read out.
+        accessibilityLabel={`${rotulo}: ${texto}`}
         aria-disabled={!editable}
         style={[
           estiloEntrada,

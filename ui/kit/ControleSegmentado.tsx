@@ -1,6 +1,8 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
+  PixelRatio,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type StyleProp,
@@ -8,8 +10,13 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { useCores, RAIO, ALVO_TOQUE, ESPACO } from './tema';
+import { useCores, RAIO, ALVO_TOQUE, ESPACO, ESCALA_BLOCO } from './tema';
 import { Texto } from './Texto';
+
+/** The narrowest an option of a one-row control may be at the normal text size: room for "Histórico" on a line. */
+export const LARGURA_MINIMA_OPCAO = 96;
+/** The narrowest column of a grid; below it the options flow in rows sized by their texts. */
+export const LARGURA_MINIMA_COLUNA = 120;
 
 export type OpcaoSegmentada<T extends string> = { valor: T; texto: string };
 
@@ -21,6 +28,12 @@ type Props<T extends string> = {
   papel: 'abas' | 'radio';
   /** Lays the options out in a grid of this many columns instead of one row sized by their texts. */
   colunas?: number;
+  /**
+   * One row whatever the width: the options share it equally with texts of up to two lines, and where a
+   * share would be narrower than `LARGURA_MINIMA_OPCAO` (a narrow screen, a large text size) the row
+   * scrolls sideways with each option as wide as its text.
+   */
+  umaLinha?: boolean;
   alvo?: Ref<ViewInstance>;
   style?: StyleProp<ViewStyle>;
 };
@@ -35,47 +48,79 @@ export function ControleSegmentado<T extends string>({
   onEscolher,
   papel,
   colunas,
+  umaLinha = false,
   alvo,
   style,
 }: Props<T>) {
   const cores = useCores();
   const abas = papel === 'abas';
+  const [largura, setLargura] = useState(0);
+  const escala = Math.min(PixelRatio.getFontScale(), ESCALA_BLOCO);
+  const parte = (n: number) => (largura - ESPACO.pequeno * (n - 1)) / n;
+  const rolar = umaLinha && largura > 0 && parte(opcoes.length) < LARGURA_MINIMA_OPCAO * escala;
   // Less than a column's share, so the gaps fit; the options then grow to fill the row.
-  const grade = colunas ? { flexBasis: `${Math.floor(100 / colunas) - 10}%` as const } : null;
+  const grade =
+    colunas && (largura === 0 || parte(colunas) >= LARGURA_MINIMA_COLUNA * escala)
+      ? { flexBasis: `${Math.floor(100 / colunas) - 10}%` as const }
+      : null;
+  const itens = opcoes.map(({ valor, texto }) => {
+    const ativa = valor === escolhida;
+    return (
+      <Pressable
+        key={valor}
+        onPress={() => onEscolher(valor)}
+        accessibilityRole={abas ? 'tab' : 'radio'}
+        accessibilityLabel={abas ? undefined : texto}
+        aria-selected={abas ? ativa : undefined}
+        aria-checked={abas ? undefined : ativa}
+        style={[
+          estilos.opcao,
+          grade,
+          umaLinha && (rolar ? estilos.opcaoRolando : estilos.opcaoDividida),
+          ativa
+            ? { backgroundColor: cores.primaria, borderColor: cores.primaria }
+            : { backgroundColor: cores.superficie, borderColor: cores.borda },
+        ]}
+      >
+        <Texto
+          variante="opcao"
+          cor={ativa ? cores.textoPrimaria : cores.texto}
+          style={estilos.texto}
+          numberOfLines={umaLinha && !rolar ? 2 : undefined}
+        >
+          {texto}
+        </Texto>
+      </Pressable>
+    );
+  });
+  const papelLista = abas ? 'tablist' : 'radiogroup';
+  if (!umaLinha) {
+    return (
+      <View
+        ref={alvo}
+        accessibilityRole={papelLista}
+        style={[estilos.linha, style]}
+        onLayout={colunas ? (e) => setLargura(e.nativeEvent.layout.width) : undefined}
+      >
+        {itens}
+      </View>
+    );
+  }
   return (
-    <View
-      ref={alvo}
-      accessibilityRole={abas ? 'tablist' : 'radiogroup'}
-      style={[estilos.linha, style]}
-    >
-      {opcoes.map(({ valor, texto }) => {
-        const ativa = valor === escolhida;
-        return (
-          <Pressable
-            key={valor}
-            onPress={() => onEscolher(valor)}
-            accessibilityRole={abas ? 'tab' : 'radio'}
-            accessibilityLabel={abas ? undefined : texto}
-            aria-selected={abas ? ativa : undefined}
-            aria-checked={abas ? undefined : ativa}
-            style={[
-              estilos.opcao,
-              grade,
-              ativa
-                ? { backgroundColor: cores.primaria, borderColor: cores.primaria }
-                : { backgroundColor: cores.superficie, borderColor: cores.borda },
-            ]}
+    <View ref={alvo} accessibilityRole={papelLista} style={style}>
+      <View onLayout={(e) => setLargura(e.nativeEvent.layout.width)}>
+        {rolar ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={estilos.linhaRolando}
           >
-            <Texto
-              variante="opcao"
-              cor={ativa ? cores.textoPrimaria : cores.texto}
-              style={estilos.texto}
-            >
-              {texto}
-            </Texto>
-          </Pressable>
-        );
-      })}
+            {itens}
+          </ScrollView>
+        ) : (
+          <View style={estilos.linhaDividida}>{itens}</View>
+        )}
+      </View>
     </View>
   );
 }
@@ -85,6 +130,8 @@ const estilos = StyleSheet.create({
   // Tap targets are 44 points square at least.
   opcao: {
     flexGrow: 1,
+    // Wider than the row, an option's text wraps between its words.
+    flexShrink: 1,
     minHeight: ALVO_TOQUE,
     minWidth: ALVO_TOQUE,
     borderRadius: RAIO.controle,
@@ -95,4 +142,8 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   texto: { textAlign: 'center' },
+  linhaDividida: { flexDirection: 'row', gap: ESPACO.pequeno },
+  opcaoDividida: { flexBasis: 0 },
+  linhaRolando: { flexGrow: 1, gap: ESPACO.pequeno },
+  opcaoRolando: { flexShrink: 0 },
 });

@@ -17,13 +17,13 @@ export function Destaque({ dados }: { dados: Estatisticas }) {
       accessibilityLabel={`${linha}: ${total}, ${parcelas}`}
       style={[estilos.destaque, { backgroundColor: cores.primaria }]}
     >
-      <Texto variante="tituloBloco" cor={cores.textoPrimaria} style={estilos.linha}>
+      <Texto variante="tituloBloco" cor={cores.textoPrimaria}>
         {linha}
       </Texto>
       <Texto variante="total" cor={cores.textoPrimaria} ajustado>
         {total}
       </Texto>
-      <Texto variante="tituloBloco" cor={cores.textoPrimaria} style={estilos.linha}>
+      <Texto variante="tituloBloco" cor={cores.textoPrimaria}>
         {parcelas}
       </Texto>
     </View>
@@ -32,5 +32,4 @@ export function Destaque({ dados }: { dados: Estatisticas }) {
 
 const estilos = StyleSheet.create({
   destaque: { borderRadius: RAIO.dialogo, padding: ESPACO.padrao, gap: ESPACO.minimo },
-  linha: { opacity: 0.92 },
 });

@@ -46,6 +46,7 @@ export function ModalConfirmacao({
 
   return (
     <CaixaDialogo
+      nome={titulo}
       visivel={visivel}
       onFechar={cancelar}
       onTocarFora={cancelar}
@@ -81,9 +82,14 @@ export function ModalConfirmacao({
   );
 }
 
+/** The narrowest a button may be beside the other. */
+const LARGURA_BOTAO = 120;
+
 const estilos = StyleSheet.create({
-  rolagem: { flexGrow: 0 },
+  // Shrinks to what the box leaves above the buttons, and scrolls.
+  rolagem: { flexGrow: 0, flexShrink: 1 },
   conteudo: { gap: ESPACO.medio },
-  botoes: { flexDirection: 'row', gap: ESPACO.medio },
-  botao: { flex: 1 },
+  // Side by side while both labels fit; on a narrow screen each takes the whole width.
+  botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.medio },
+  botao: { flexGrow: 1, flexShrink: 1, flexBasis: LARGURA_BOTAO },
 });

@@ -31,7 +31,7 @@ function Dialogo({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Seleto
   };
 
   return (
-    <CaixaDialogo onFechar={onFechar} onTocarFora={onFechar}>
+    <CaixaDialogo nome={titulo ?? 'Data'} onFechar={onFechar} onTocarFora={onFechar}>
       {titulo ? <Texto variante="titulo">{titulo}</Texto> : null}
       <input
         type="date"
@@ -69,6 +69,6 @@ function Dialogo({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Seleto
 }
 
 const estilos = StyleSheet.create({
-  botoes: { flexDirection: 'row', gap: ESPACO.medio },
-  botao: { flex: 1 },
+  botoes: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.medio },
+  botao: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
 });

@@ -125,6 +125,8 @@ export const ESCALA_NUMERO = 1.3;
 export const ESCALA_GRAFICO = 1.2;
 /** For the texts of a client's row in the list, whose two buttons must keep their row. */
 export const ESCALA_LINHA = 1.5;
+/** No cap: texts that wrap freely, such as the client's name and details in the list. */
+export const ESCALA_LIVRE = 0;
 
 type Tipo = { estilo: TextStyle; escala: number };
 
@@ -178,6 +180,10 @@ export const TIPOS = {
   botaoLinha: { estilo: { fontSize: 15, fontWeight: '700' }, escala: ESCALA_LINHA },
   detalheLinha: { estilo: { fontSize: 13, fontWeight: '600' }, escala: ESCALA_LINHA },
   selo: { estilo: { fontSize: 12, fontWeight: '700' }, escala: ESCALA_LINHA },
+  /** The row's name, its details line and its last payment follow the system size without limit. */
+  nomeLinha: { estilo: { fontSize: 18, fontWeight: '700' }, escala: ESCALA_LIVRE },
+  dadosLinha: { estilo: { fontSize: 14 }, escala: ESCALA_LIVRE },
+  legendaLinha: { estilo: { fontSize: 13 }, escala: ESCALA_LIVRE },
   /** Labels on a chart's axes and bars. */
   grafico: { estilo: { fontSize: 12 }, escala: ESCALA_GRAFICO },
 } satisfies Record<string, Tipo>;

@@ -71,7 +71,14 @@ const estilos = StyleSheet.create({
     padding: ESPACO.justo,
     gap: ESPACO.estreito,
   },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: ESPACO.medio },
+  // On a narrow dialog the "+" moves to a line of its own rather than past the dialog's edge.
+  linha: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: ESPACO.medio,
+  },
   botao: {
     width: 48,
     height: 48,
@@ -81,6 +88,6 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   inativo: { opacity: 0.4 },
-  valor: { flex: 1, textAlign: 'center' },
+  valor: { flexGrow: 1, flexShrink: 1, textAlign: 'center' },
   resumo: { textAlign: 'center' },
 });

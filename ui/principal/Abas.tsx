@@ -21,6 +21,7 @@ export function Abas({ aba, contadores, onMudar, alvo }: PropsAbas) {
   return (
     <ControleSegmentado
       papel="abas"
+      umaLinha
       opcoes={opcoes}
       escolhida={aba}
       onEscolher={onMudar}

@@ -99,12 +99,14 @@ export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros
     >
       <Ionicons name={ICONE_JUROS[situacao.cor] ?? 'time-outline'} size={22} color={cores.texto} />
       <View style={estilos.textosJuros}>
-        <Texto variante="valorLinha" cor={cores.texto}>
-          {valor}
+        {/* The amount shrinks rather than wrapping inside itself. Each text ends in a space, so the words
+            of one line do not run into the next in the text that assistive tools read off the button. */}
+        <Texto variante="valorLinha" cor={cores.texto} ajustado>
+          {`${valor} `}
         </Texto>
         {linhas.map((linha) => (
           <Texto key={linha} variante="detalheLinha" cor={cores.texto}>
-            {linha}
+            {`${linha} `}
           </Texto>
         ))}
       </View>
@@ -152,7 +154,7 @@ function Rodape({ cliente, lista }: { cliente: Cliente; lista: NomeLista }) {
       <View style={estilos.rodape}>
         <Selo cor={VERDE_PAGO_SELO} icone="checkmark-circle" texto="Pago" />
         {ultimo ? (
-          <Texto variante="legenda" cor={cores.textoSecundario} style={estilos.ultimo}>
+          <Texto variante="legendaLinha" cor={cores.textoSecundario} style={estilos.ultimo}>
             {`Último: venc. ${diaMes(ultimo.vencimento)}, pago em ${diaMes(ultimo.pago_em)}, ${reais(ultimo.valor_centavos)}`}
           </Texto>
         ) : null}
@@ -192,12 +194,12 @@ function LinhaClienteBase({
   const topo: ReactNode = (
     <>
       <View style={estilos.linhaNome}>
-        <Texto variante="titulo" style={estilos.nome} numberOfLines={2}>
+        <Texto variante="nomeLinha" style={estilos.nome} numberOfLines={2}>
           {cliente.nome}
         </Texto>
         {comWhatsapp ? <View style={estilos.lugarWhatsapp} /> : null}
       </View>
-      <Texto variante="rotulo" cor={cores.textoSecundario}>
+      <Texto variante="dadosLinha" cor={cores.textoSecundario}>
         {`${reais(cliente.valor_centavos)} a ${taxaTexto(cliente.taxa_mensal)}%, desde ${dataCurta(cliente.data_emprestimo)}`}
       </Texto>
       <AvisoPendencia pendencia={pendencia} />
@@ -274,6 +276,11 @@ function LinhaClienteBase({
 
 export const LinhaCliente = memo(LinhaClienteBase);
 
+// The narrowest "Quitar": the interest button needs twice this, and the row wraps below both together.
+const LARGURA_QUITAR = 88;
+/** Room for "Total R$ 3.000,00" on a line. */
+const LARGURA_TEXTOS_JUROS = 96;
+
 const estilos = StyleSheet.create({
   cartao: {
     flexDirection: 'row',
@@ -314,10 +321,15 @@ const estilos = StyleSheet.create({
     paddingVertical: ESPACO.fio,
     borderRadius: RAIO.redondo,
   },
-  acoes: { flexDirection: 'row', gap: ESPACO.pequeno, marginTop: ESPACO.pequeno },
-  // The interest button takes what "Quitar" leaves, so its total keeps one line at phone widths.
+  // Twice as wide as "Quitar" while both fit side by side; on a narrow screen or at a large text size
+  // "Quitar" moves under the interest button, and each takes the whole width.
+  acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.pequeno, marginTop: ESPACO.pequeno },
   botaoJuros: {
-    flex: 1,
+    flexGrow: 2,
+    flexShrink: 1,
+    flexBasis: 2 * LARGURA_QUITAR,
+    // Its texts go under the icon when beside it they would be narrower than `LARGURA_TEXTOS_JUROS`.
+    flexWrap: 'wrap',
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
@@ -326,9 +338,11 @@ const estilos = StyleSheet.create({
     paddingVertical: ESPACO.pequeno,
     borderRadius: RAIO.controle,
   },
-  textosJuros: { flexShrink: 1 },
+  textosJuros: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: LARGURA_TEXTOS_JUROS },
   botaoQuitar: {
-    minWidth: 88,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: LARGURA_QUITAR,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',

@@ -45,6 +45,7 @@ export function Resumo({ aPagar }: { aPagar: readonly Cliente[] }) {
 const estilos = StyleSheet.create({
   resumo: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: ESPACO.justo,
     paddingHorizontal: ESPACO.padrao,
     paddingTop: ESPACO.medio,

@@ -140,7 +140,7 @@ describe('EditarCliente', () => {
     expect(await screen.findByText(AVISO_BLOQUEADOS)).toBeOnTheScreen();
     expect(screen.getByLabelText('Valor emprestado')).toBeDisabled();
     expect(screen.getByLabelText('Taxa de juros ao mês (%)')).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Data do empréstimo' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Data do empréstimo:/ })).toBeDisabled();
     await digitar('Nome', 'Maria Souza');
     await digitar('WhatsApp (opcional)', '8633334444');
     await salvarAlteracoes();

@@ -42,7 +42,7 @@ async function preencher({
 }
 
 async function escolherData(ano: number, mes: number, dia: number) {
-  await fireEvent.press(screen.getByRole('button', { name: 'Data do empréstimo' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Data do empréstimo:/ }));
   const data = new Date(ano, mes - 1, dia, 12);
   await fireEvent(screen.getByTestId('seletor-data'), 'change', {
     nativeEvent: { timestamp: data.getTime(), utcOffset: 0 },
@@ -242,7 +242,7 @@ describe('FormCliente', () => {
     expect(screen.getByText(AVISO_USURA)).toBeOnTheScreen();
     await digitar('Valor emprestado', '999');
     await digitar('Taxa de juros ao mês (%)', '5');
-    expect(screen.getByRole('button', { name: 'Data do empréstimo' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Data do empréstimo:/ })).toBeDisabled();
     await digitar('Nome', 'Ana Lima');
     await digitar('WhatsApp (opcional)', '8633334444');
     await enviar();

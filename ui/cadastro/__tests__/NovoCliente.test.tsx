@@ -203,7 +203,7 @@ describe('NovoCliente, new loan for a paid-off client', () => {
     );
     await digitar('Valor emprestado', '100000');
     await digitar('Taxa de juros ao mês (%)', '2');
-    await fireEvent.press(screen.getByRole('button', { name: 'Data do empréstimo' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Data do empréstimo:/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await cadastrar('Cadastrar empréstimo');
     expect(await screen.findByText(aviso)).toBeOnTheScreen();

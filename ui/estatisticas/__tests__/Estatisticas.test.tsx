@@ -129,7 +129,7 @@ const escolher = async (texto: string) => {
 };
 
 async function escolherData(rotulo: 'De' | 'Até', data: Ymd) {
-  await fireEvent.press(screen.getByRole('button', { name: rotulo }));
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${rotulo}:`) }));
   await fireEvent(screen.getByTestId('seletor-data'), 'onChange', {
     nativeEvent: { timestamp: ymdParaDate(data).getTime() },
   });
@@ -155,7 +155,7 @@ describe('statistics screen', () => {
     expect(chip('Este mês').parent).toHaveProp('accessibilityRole', 'radiogroup');
     expect(chip('Este mês')).toBeChecked();
     expect(chip('Próximo mês')).not.toBeChecked();
-    expect(screen.queryByRole('button', { name: 'De' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^De:/ })).toBeNull();
 
     for (const rotulo of [
       'A receber em juros até 31/03: R$ 1.234,56, 3 parcelas',
@@ -224,12 +224,8 @@ describe('statistics screen', () => {
     servir(srv);
     await abrir();
     await escolher('Personalizado');
-    expect(screen.getByRole('button', { name: 'De' })).toHaveAccessibilityValue({
-      text: '15/03/2025',
-    });
-    expect(screen.getByRole('button', { name: 'Até' })).toHaveAccessibilityValue({
-      text: '14/04/2025',
-    });
+    expect(screen.getByRole('button', { name: 'De: 15/03/2025' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Até: 14/04/2025' })).toBeOnTheScreen();
 
     // Exactly 24 months is allowed.
     await escolherData('Até', '2027-03-15');
@@ -254,9 +250,7 @@ describe('statistics screen', () => {
     expect(screen.queryByText('A data final não pode ser antes da inicial.')).toBeNull();
     expect(pedidosDeEstatisticas(srv).at(-1)).toBe('/estatisticas?de=2025-04-01&ate=2025-04-30');
     await escolher('Personalizado');
-    expect(screen.getByRole('button', { name: 'De' })).toHaveAccessibilityValue({
-      text: '01/04/2027',
-    });
+    expect(screen.getByRole('button', { name: 'De: 01/04/2027' })).toBeOnTheScreen();
     expect(screen.getByText('A data final não pode ser antes da inicial.')).toBeOnTheScreen();
     expect(pedidosDeEstatisticas(srv)).toHaveLength(feitos + 1);
 

@@ -85,7 +85,7 @@ describe('CampoData', () => {
     await render(<Data aoMudar={aoMudar} />);
     expect(screen.getByText('Selecionar data')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Data do empréstimo' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Data do empréstimo:/ }));
     expect(ymdDoSeletor(seletor().props.date)).toBe(HOJE);
     expect(ymdDoSeletor(seletor().props.minimumDate)).toBe('2000-01-01');
     expect(ymdDoSeletor(seletor().props.maximumDate)).toBe(HOJE);
@@ -134,7 +134,7 @@ describe('CampoData', () => {
     'with $caso hands the picker its start and bounds',
     async ({ props, inicio, minimo, maximoVisto }) => {
       await render(<Data {...props} />);
-      await fireEvent.press(screen.getByRole('button', { name: 'Data do empréstimo' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Data do empréstimo:/ }));
       expect(ymdDoSeletor(seletor().props.date)).toBe(inicio);
       expect(ymdDoSeletor(seletor().props.minimumDate)).toBe(minimo);
       expect(ymdDoSeletor(seletor().props.maximumDate)).toBe(maximoVisto);
@@ -144,7 +144,7 @@ describe('CampoData', () => {
   it('leaves the date as it was when the picker is dismissed', async () => {
     const aoMudar = jest.fn();
     await render(<Data inicial="2024-01-02" aoMudar={aoMudar} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Data do empréstimo' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Data do empréstimo:/ }));
     await fireEvent(seletor(), 'onChange', {
       nativeEvent: { timestamp: ymdParaDate('2024-03-05').getTime() },
     });
@@ -157,7 +157,7 @@ describe('CampoData', () => {
 
   it('does not open when not editable and is drawn dimmed', async () => {
     await render(<Data inicial="2024-01-02" editable={false} />);
-    const caixa = screen.getByRole('button', { name: 'Data do empréstimo' });
+    const caixa = screen.getByRole('button', { name: /^Data do empréstimo:/ });
     await fireEvent.press(caixa);
     expect(screen.queryByTestId('seletor-data')).toBeNull();
     expect(caixa).toBeDisabled();

@@ -19,7 +19,9 @@ function props(extra: Partial<SeletorDataProps> = {}): SeletorDataProps {
 afterEach(() => jest.restoreAllMocks());
 
 describe('web date picker', () => {
-  const entrada = () => screen.getByLabelText('Data do empréstimo');
+  // The dialog bears the title as its name too; the field is the input.
+  const entrada = () =>
+    screen.getAllByLabelText('Data do empréstimo').find((e) => e.type === 'input')!;
   const digitar = (valor: string) =>
     fireEvent(entrada(), 'change', { currentTarget: { value: valor } });
 

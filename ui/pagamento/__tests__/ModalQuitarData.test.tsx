@@ -28,7 +28,7 @@ function Tela({ inicial }: { inicial: Cliente }) {
 }
 
 async function escolherData(data: Ymd) {
-  await fireEvent.press(screen.getByRole('button', { name: 'Data da quitação' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Data da quitação:/ }));
   await fireEvent(screen.getByTestId('seletor-data'), 'onChange', {
     nativeEvent: { timestamp: ymdParaDate(data).getTime() },
   });
@@ -46,12 +46,10 @@ describe('the pay-off date', () => {
     const srv = criarServidor();
     srv.responder('POST', '/clientes/1/quitar', { status: 200, corpo: { mensagem: 'Quitado.' } });
     await montar(<Tela inicial={BIA} />);
-    expect(screen.getByRole('button', { name: 'Data da quitação' })).toHaveAccessibilityValue({
-      text: '10/03/2025',
-    });
+    expect(screen.getByRole('button', { name: 'Data da quitação: 10/03/2025' })).toBeOnTheScreen();
     expect(screen.getByText('Há juros em aberto')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Data da quitação' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Data da quitação:/ }));
     const seletor = screen.getByTestId('seletor-data');
     expect(dateParaYmd(new Date(seletor.props.minimumDate))).toBe('2025-01-20');
     expect(dateParaYmd(new Date(seletor.props.maximumDate))).toBe(HOJE);
@@ -92,7 +90,7 @@ describe('the pay-off date', () => {
   ])('the earliest day is the latest payment day: $caso', async ({ c, minimo }) => {
     criarServidor();
     await montar(<Tela inicial={c} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Data da quitação' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Data da quitação:/ }));
     expect(dateParaYmd(new Date(screen.getByTestId('seletor-data').props.minimumDate))).toBe(
       minimo,
     );
