@@ -23,6 +23,7 @@ export function exigirLogin(app: FastifyInstance, ctx: Contexto): void {
     const sessao = await ctx.banco.sessaoPorToken(hashDoToken(m[1]));
     if (!sessao) throw erros.naoAutenticado();
     if (!sessao.usuario.ativo) throw erros.contaDesativada();
+    if (sessao.revogadaEm !== null) throw erros.sessaoEncerrada();
     const agora = ctx.relogio.agora();
     const parado = agora.getTime() - Date.parse(sessao.usadoEm);
     if (!(parado <= ctx.diasSessao * DIA_MS)) throw erros.naoAutenticado();

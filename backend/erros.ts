@@ -1,4 +1,4 @@
-import type { CodigoErro } from '../rules/api';
+import type { CodigoErro, MotivoNaoAutenticado } from '../rules/api';
 
 export type ErrosDeCampo = Record<string, string[]>;
 
@@ -27,6 +27,11 @@ export function erroValidacao(erros: ErrosDeCampo, mensagem = MENSAGEM_VALIDACAO
 
 export const erros = {
   naoAutenticado: () => new Recusa(401, 'nao_autenticado', 'Sua sessão expirou. Entre novamente.'),
+  /** A token whose session was ended: a logout, a password change elsewhere, or the administrator. */
+  sessaoEncerrada: () =>
+    new Recusa(401, 'nao_autenticado', 'Sua sessão foi encerrada. Entre novamente.', {
+      motivo: 'encerrada' satisfies MotivoNaoAutenticado,
+    }),
   contaDesativada: () =>
     new Recusa(403, 'conta_desativada', 'Esta conta está desativada. Fale com o administrador.'),
   trocarSenha: () =>

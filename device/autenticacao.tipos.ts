@@ -4,6 +4,8 @@
 export type NivelSeguranca = 'nenhuma' | 'segredo' | 'biometria';
 
 export type Autenticacao = {
+  /** Whether the platform has a phone lock to ask for at all; where not, the option is not offered. */
+  disponivel: boolean;
   /** May reject when the platform fails. */
   nivelSeguranca(): Promise<NivelSeguranca>;
   /** Biometric hardware present and at least one fingerprint or face enrolled. May reject. */

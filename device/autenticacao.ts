@@ -4,6 +4,8 @@ import type { Autenticacao, NivelSeguranca } from './autenticacao.tipos';
 
 export type { NivelSeguranca } from './autenticacao.tipos';
 
+export const disponivel = true;
+
 export async function nivelSeguranca(): Promise<NivelSeguranca> {
   const nivel = await LocalAuthentication.getEnrolledLevelAsync();
   if (nivel === LocalAuthentication.SecurityLevel.NONE) return 'nenhuma';
@@ -28,4 +30,4 @@ export async function autenticarDispositivo(titulo: string, subtitulo: string): 
   return resultado.success;
 }
 
-({ nivelSeguranca, temBiometria, autenticarDispositivo }) satisfies Autenticacao;
+({ disponivel, nivelSeguranca, temBiometria, autenticarDispositivo }) satisfies Autenticacao;

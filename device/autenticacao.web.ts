@@ -2,7 +2,10 @@ import type { Autenticacao, NivelSeguranca } from './autenticacao.tipos';
 
 export type { NivelSeguranca } from './autenticacao.tipos';
 
-// Browsers offer no phone lock to ask for: the protection is always "nenhuma", so the lock stays off.
+// Browsers offer no phone lock to ask for: the protection is always "nenhuma", so the lock stays off and
+// the option is not shown.
+export const disponivel = false;
+
 export async function nivelSeguranca(): Promise<NivelSeguranca> {
   return 'nenhuma';
 }
@@ -15,4 +18,4 @@ export async function autenticarDispositivo(): Promise<boolean> {
   return false;
 }
 
-({ nivelSeguranca, temBiometria, autenticarDispositivo }) satisfies Autenticacao;
+({ disponivel, nivelSeguranca, temBiometria, autenticarDispositivo }) satisfies Autenticacao;

@@ -111,6 +111,12 @@ export type DadosQuitacao = {
   quitado_em: Ymd;
 };
 
+/**
+ * The `motivo` of a "nao_autenticado" error body: "encerrada" when the token's session was ended (a logout,
+ * a password change on another device, the administrator); absent when it expired or is unknown.
+ */
+export type MotivoNaoAutenticado = 'encerrada';
+
 /** The codes of the server's error bodies ({ codigo, mensagem, … }). */
 export type CodigoErro =
   | 'validacao'

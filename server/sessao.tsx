@@ -21,6 +21,7 @@ import type { CodigoApiErro } from './erro';
 import { digitalAtiva } from './protecao';
 import { gravarSeguro } from '../device/armazenamentoSeguro';
 import { modeloDoAparelho } from '../device/modelo';
+import type { MotivoNaoAutenticado } from '../rules/api';
 import { CHAVES } from '../rules/chavesArmazenamento';
 
 export type { Usuario } from './api';
@@ -48,6 +49,15 @@ const AVISOS: Partial<Record<CodigoApiErro, string>> = {
   nao_autenticado: 'Sua sessão expirou. Entre novamente.',
   conta_desativada: 'Esta conta está desativada. Fale com o administrador.',
 };
+
+const ENCERRADA: MotivoNaoAutenticado = 'encerrada';
+
+/** What the login screen says after a session code: an ended session is not told it expired. */
+export function avisoDoFim(erro: ApiErro): string | undefined {
+  if (erro.codigo === 'nao_autenticado' && erro.dados.motivo === ENCERRADA)
+    return 'Sua sessão foi encerrada. Entre novamente.';
+  return AVISOS[erro.codigo];
+}
 
 type Interno = { estado: EstadoSessao; bloqueio: boolean; ultimoUsuario: Usuario | null };
 
@@ -104,7 +114,7 @@ export function SessaoProvider({
     }
 
     function tratarSessao(erro: ApiErro) {
-      const aviso = AVISOS[erro.codigo];
+      const aviso = avisoDoFim(erro);
       if (aviso === undefined) {
         void recarregarUsuario();
         return;

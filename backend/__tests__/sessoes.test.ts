@@ -16,7 +16,32 @@ describe('session expiry', () => {
     expect((await me()).status).toBe(200);
     amb.relogio.avancar(90 * DIA + 1000);
     const r = await me();
-    expect([r.status, r.corpo.codigo]).toEqual([401, 'nao_autenticado']);
+    expect(r.status).toBe(401);
+    expect(r.corpo).toEqual({
+      codigo: 'nao_autenticado',
+      mensagem: 'Sua sessão expirou. Entre novamente.',
+    });
+  });
+
+  it('tells a phone whose session was ended from one whose session expired', async () => {
+    amb = await criarAmbiente();
+    const { token: sair } = await amb.usuario('ana@exemplo.com');
+    const outro = await amb.entrar('ana@exemplo.com');
+    await amb.chamar('POST', '/api/logout', { token: sair });
+    // What the administrator's commands and a password change on another phone do.
+    await amb.banco.revogarSessoes(1, amb.relogio.agora().toISOString());
+    const encerrada = {
+      codigo: 'nao_autenticado',
+      mensagem: 'Sua sessão foi encerrada. Entre novamente.',
+      motivo: 'encerrada',
+    };
+    for (const token of [sair, outro]) {
+      const r = await amb.chamar('GET', '/api/me', { token });
+      expect([r.status, r.corpo]).toEqual([401, encerrada]);
+    }
+    // An unknown token is no session that was ended.
+    const r = await amb.chamar('GET', '/api/me', { token: 'x'.repeat(43) });
+    expect(r.corpo).not.toHaveProperty('motivo');
   });
 
   it('writes the last use at most once a day per token', async () => {

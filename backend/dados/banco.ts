@@ -105,12 +105,15 @@ export interface Repositorio {
     agora: string;
   }): Promise<number>;
   /**
-   * The live (not revoked) session of a token hash, with its user and its last use; for a
-   * disabled user also a revoked one, so that its phone is told the account is disabled.
+   * The session of a token hash, with its user, its last use and when it was revoked (null while live):
+   * a revoked session is refused, but its phone is told that it was ended, or that the account is disabled.
    */
-  sessaoPorToken(
-    tokenHash: string,
-  ): Promise<{ sessaoId: number; usadoEm: string; usuario: UsuarioLinha } | null>;
+  sessaoPorToken(tokenHash: string): Promise<{
+    sessaoId: number;
+    usadoEm: string;
+    revogadaEm: string | null;
+    usuario: UsuarioLinha;
+  } | null>;
   /** Sets the last use of a session (UPDATE sessoes SET usado_em). */
   marcarUsoSessao(sessaoId: number, agora: string): Promise<void>;
   /** The user's live sessions, most recently used first. */

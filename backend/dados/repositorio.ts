@@ -167,13 +167,22 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
       ))!.id,
 
     sessaoPorToken: async (tokenHash) => {
-      const l = await linha<UsuarioBruto & { sessao_id: number; sessao_usada: string }>(
-        `SELECT s.id AS sessao_id, s.usado_em AS sessao_usada, u.* FROM sessoes s
-         JOIN usuarios u ON u.id = s.usuario_id
-         WHERE s.token_hash = $1 AND (s.revogado_em IS NULL OR u.ativo = 0)`,
+      const l = await linha<
+        UsuarioBruto & { sessao_id: number; sessao_usada: string; sessao_revogada: string | null }
+      >(
+        `SELECT s.id AS sessao_id, s.usado_em AS sessao_usada, s.revogado_em AS sessao_revogada, u.*
+         FROM sessoes s JOIN usuarios u ON u.id = s.usuario_id
+         WHERE s.token_hash = $1`,
         [tokenHash],
       );
-      return l ? { sessaoId: l.sessao_id, usadoEm: l.sessao_usada, usuario: usuario(l)! } : null;
+      return l
+        ? {
+            sessaoId: l.sessao_id,
+            usadoEm: l.sessao_usada,
+            revogadaEm: l.sessao_revogada,
+            usuario: usuario(l)!,
+          }
+        : null;
     },
 
     marcarUsoSessao: async (sessaoId, agora) => {

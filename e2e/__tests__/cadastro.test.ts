@@ -98,13 +98,13 @@ describe('registering a client', () => {
       data: '2025-02-20',
     });
     expect(await campo(pagina, 'WhatsApp (opcional)').inputValue()).toBe('(86) 9 9999-1234');
-    expect(await campo(pagina, 'Valor emprestado').inputValue()).toBe('R$ 1.500,00');
+    expect(await campo(pagina, 'Valor emprestado').inputValue()).toBe('R$\u00a01.500,00');
     await verTexto(pagina, 'Juros de R$ 30,00 por mês. Primeiro vencimento em 20/03/2025.');
     await verTexto(pagina, /^Taxa acima de 1% ao mês\./);
     await foto(pagina, 'cadastro-previa-usura');
 
     await botao(pagina, 'Cadastrar cliente').click();
-    await verTexto(pagina, 'Beatriz Costa cadastrado.');
+    await verTexto(pagina, 'Cadastro de Beatriz Costa concluído.');
     await esperarCaminho(pagina, '/');
     await pagina.getByRole('tab', { name: 'A pagar (1)' }).waitFor();
     await verTexto(pagina, 'R$ 1.500,00 a 2%, desde 20/02');
@@ -148,7 +148,7 @@ describe('registering a client', () => {
     });
     expect(await whatsapp.inputValue()).toBe('(96) 9 9123-4567');
     await botao(pagina, 'Cadastrar cliente').click();
-    await verTexto(pagina, 'Ivo Prates cadastrado.');
+    await verTexto(pagina, 'Cadastro de Ivo Prates concluído.');
     const [salvo] = await listar(usuario, 'a_pagar');
     // The record keeps the country code in front of the national number.
     expect(salvo.telefone).toBe('5596991234567');
@@ -216,7 +216,7 @@ describe('registering a client', () => {
     await botao(pagina, 'Novo cliente').click();
     await preencher(pagina, { nome: 'Caio Dias', valor: '100000', taxa: '3', data: '2025-02-10' });
     await botao(pagina, 'Cadastrar cliente').click();
-    await verTexto(pagina, 'Caio Dias registrado. Será enviado quando houver conexão.');
+    await verTexto(pagina, 'Cadastro de Caio Dias registrado. Será enviado quando houver conexão.');
     await esperarCaminho(pagina, '/');
     await verTexto(pagina, 'Caio Dias');
     await ver(pagina, 'Aguardando envio');
@@ -274,7 +274,7 @@ describe('registering a client', () => {
     await botao(pagina, 'Novo cliente').click();
     await preencher(pagina, { nome: 'Dora Melo', valor: '80000', taxa: '1' });
     await botao(pagina, 'Cadastrar cliente').click();
-    await verTexto(pagina, 'Dora Melo registrado. Será enviado quando houver conexão.');
+    await verTexto(pagina, 'Cadastro de Dora Melo registrado. Será enviado quando houver conexão.');
     await esperarCaminho(pagina, '/');
     expect(await listar(usuario, 'a_pagar')).toHaveLength(1);
 

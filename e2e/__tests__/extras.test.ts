@@ -92,7 +92,7 @@ it('pays two of four open months with the stepper, then sends the receipt from t
   await fotos(pagina, 'aviso-enviar-recibo');
   const texto = await abaDoWhatsapp(pagina, () => botao(pagina, 'Enviar recibo').click());
   expect(texto).toBe(
-    'Olá, Lia! Confirmo o recebimento de R$ 60,00 de juros em 14/03/2025, referente aos vencimentos de 10/12/2024 e 10/01/2025. Fica em aberto R$ 60,00 (2 meses), a partir do vencimento de 10/02/2025. Agradeço! Carla Nogueira',
+    'Olá, Lia! Confirmo o recebimento de R$\u00a060,00 de juros em 14/03/2025, referente aos vencimentos de 10/12/2024 e 10/01/2025. Fica em aberto R$\u00a060,00 (2 meses), a partir do vencimento de 10/02/2025. Agradeço! Carla Nogueira',
   );
   const registro = await buscar(usuario, lia.id);
   expect(registro.situacao!.pagamentos_realizados).toBe(2);
@@ -143,7 +143,7 @@ it('one open month and two ahead go in one payment, and the receipt names all th
   await verTexto(pagina, 'Pagamento de R$ 90,00 de Bia Couto registrado (3 meses).');
   const texto = await abaDoWhatsapp(pagina, () => botao(pagina, 'Enviar recibo').click());
   expect(texto).toBe(
-    'Olá, Bia! Confirmo o recebimento de R$ 90,00 de juros em 14/03/2025, referente aos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025. O próximo vencimento é em 10/06/2025, no valor de R$ 30,00. Agradeço! Carla Nogueira',
+    'Olá, Bia! Confirmo o recebimento de R$\u00a090,00 de juros em 14/03/2025, referente aos vencimentos de 10/03/2025, 10/04/2025 e 10/05/2025. O próximo vencimento é em 10/06/2025, no valor de R$\u00a030,00. Agradeço! Carla Nogueira',
   );
   const registro = await buscar(usuario, bia.id);
   expect(registro.situacao).toMatchObject({
@@ -188,7 +188,7 @@ it('a pay-off dated yesterday warns as of that day, is recorded on it, and its r
     botao(pagina, 'Enviar recibo do vencimento de 14/03/2025 para Rui Barros').click(),
   );
   expect(texto).toBe(
-    'Olá, Rui! Confirmo o recebimento de R$ 30,00 de juros em 14/03/2025, referente ao vencimento de 14/03/2025. O próximo vencimento é em 14/04/2025, no valor de R$ 30,00. Agradeço! Carla Nogueira',
+    'Olá, Rui! Confirmo o recebimento de R$\u00a030,00 de juros em 14/03/2025, referente ao vencimento de 14/03/2025. O próximo vencimento é em 14/04/2025, no valor de R$\u00a030,00. Agradeço! Carla Nogueira',
   );
 });
 

@@ -109,11 +109,11 @@ describe('home screen', () => {
     // Each row shows its situation as the server computed it.
     const rotulos: Record<string, string> = {
       'Ângela Prado':
-        'Pagar juros de Ângela Prado: R$ 30,00. 32 dias de atraso. Total R$ 60,00 · 2 meses',
-      'Bruno Lima': 'Pagar juros de Bruno Lima: R$ 30,00. Vence hoje',
-      'Célia Ramos': 'Pagar adiantado juros de Célia Ramos: R$ 40,00. Vence em 6 dias',
-      'Davi Costa': 'Pagar adiantado juros de Davi Costa: R$ 40,00. Vence em 14 dias',
-      'Elisa Melo': 'Pagar adiantado juros de Elisa Melo: R$ 30,00. Vence em 18 dias',
+        'Pagar juros de Ângela Prado: R$\u00a030,00. 32 dias de atraso. Total R$\u00a060,00 · 2 meses',
+      'Bruno Lima': 'Pagar juros de Bruno Lima: R$\u00a030,00. Vence hoje',
+      'Célia Ramos': 'Pagar adiantado juros de Célia Ramos: R$\u00a040,00. Vence em 6 dias',
+      'Davi Costa': 'Pagar adiantado juros de Davi Costa: R$\u00a040,00. Vence em 14 dias',
+      'Elisa Melo': 'Pagar adiantado juros de Elisa Melo: R$\u00a030,00. Vence em 18 dias',
     };
     expect(aPagar.data.map((c) => c.nome).sort()).toEqual(Object.keys(rotulos).sort());
     for (const [nome, rotulo] of Object.entries(rotulos)) {
@@ -203,17 +203,17 @@ describe('home screen', () => {
       {
         ...angela,
         pagos: 2,
-        rotulo: 'Pagar adiantado juros de Ângela Prado: R$ 30,00. Vence em 27 dias',
+        rotulo: 'Pagar adiantado juros de Ângela Prado: R$\u00a030,00. Vence em 27 dias',
       },
       {
         ...bruno,
         pagos: 1,
-        rotulo: 'Pagar adiantado juros de Bruno Lima: R$ 30,00. Vence em 31 dias',
+        rotulo: 'Pagar adiantado juros de Bruno Lima: R$\u00a030,00. Vence em 31 dias',
       },
       {
         ...celia,
         pagos: 1,
-        rotulo: 'Pagar adiantado juros de Célia Ramos: R$ 40,00. Vence em 37 dias',
+        rotulo: 'Pagar adiantado juros de Célia Ramos: R$\u00a040,00. Vence em 37 dias',
       },
     ]) {
       const registro = await buscar(usuario, id);
@@ -251,7 +251,7 @@ describe('home screen', () => {
     );
     await ate(
       () => rotuloNaTela(pagina, 'Gil Souto'),
-      (r) => r === 'Pagar adiantado juros de Gil Souto: R$ 30,00. Vence em 31 dias',
+      (r) => r === 'Pagar adiantado juros de Gil Souto: R$\u00a030,00. Vence em 31 dias',
       5000,
     );
     // Grey now: the colour of a situation not yet due.
@@ -265,7 +265,7 @@ describe('home screen', () => {
 
     await botao(pagina, 'Quitar empréstimo de Hana Reis').click();
     await botao(pagina, 'Quitar').click();
-    await verTexto(pagina, 'Quitação de Hana Reis registrada. Será enviado quando houver conexão.');
+    await verTexto(pagina, 'Quitação de Hana Reis registrada. Será enviada quando houver conexão.');
     await botao(pagina, 'Quitar empréstimo de Hana Reis').waitFor({ state: 'detached' });
     await botao(pagina, '2 operações aguardando envio').waitFor();
     await pagina.getByRole('tab', { name: 'Histórico (1)', exact: true }).waitFor();
@@ -336,7 +336,7 @@ describe('home screen', () => {
       botao(pagina, 'Enviar mensagem de cobrança para Ângela Prado pelo WhatsApp').click(),
     ]);
     const mensagem =
-      'Olá, Ângela! Há 2 parcelas em aberto, a mais antiga de 10/02, somando R$ 60,00. Podemos conversar para combinar a melhor forma de acertar? Carla Nogueira';
+      'Olá, Ângela! Há 2 parcelas em aberto, a mais antiga de 10/02, somando R$\u00a060,00. Podemos conversar para combinar a melhor forma de acertar? Carla Nogueira';
     expect(aba.url()).toBe(`https://wa.me/5586999991234?text=${encodeURIComponent(mensagem)}`);
   });
 });

@@ -59,7 +59,7 @@ it('home left open across midnight turns the row red, moves the summary and bill
       .click(),
   ]);
   const mensagem =
-    'Olá, Ângela! A parcela de R$ 50,00 com vencimento em 14/03 está em aberto há 1 dia. Podemos combinar a melhor forma de acertar? Carla Nogueira';
+    'Olá, Ângela! A parcela de R$\u00a050,00 com vencimento em 14/03 está em aberto há 1 dia. Podemos combinar a melhor forma de acertar? Carla Nogueira';
   expect(aba.url()).toBe(`https://wa.me/5586999991234?text=${encodeURIComponent(mensagem)}`);
 });
 

@@ -123,16 +123,17 @@ describe('restore at start', () => {
   });
 
   it.each([
-    ['nao_autenticado', 401, 'Sua sessão expirou. Entre novamente.'],
-    ['conta_desativada', 403, 'Esta conta está desativada. Fale com o administrador.'],
+    ['nao_autenticado', 401, {}, 'Sua sessão expirou. Entre novamente.'],
+    ['nao_autenticado', 401, { motivo: 'encerrada' }, 'Sua sessão foi encerrada. Entre novamente.'],
+    ['conta_desativada', 403, {}, 'Esta conta está desativada. Fale com o administrador.'],
   ])(
-    '%s: logged out with its notice; token, id, cache and lock choice erased, queue kept',
-    async (codigo, status, aviso) => {
+    '%s %j: logged out with its notice; token, id, cache and lock choice erased, queue kept',
+    async (codigo, status, extras, aviso) => {
       await comSessaoGuardada();
       await Storage.setItem(CHAVES.digital(7), '1');
       await Storage.setItem(CHAVES.fila(7), '{"operacoes":[]}');
       await Storage.setItem(CHAVES.cache(12, CACHE.usuario), '{}');
-      servidorFalso({ 'GET /me': resposta(status, { codigo, mensagem: 'x' }) });
+      servidorFalso({ 'GET /me': resposta(status, { codigo, mensagem: 'x', ...extras }) });
       await abrir();
       await esperarFase('deslogado');
       expect(sessao.estado).toEqual({ fase: 'deslogado', aviso });

@@ -32,7 +32,7 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
       });
       switch (desfecho.tipo) {
         case 'fila':
-          avisoSucesso(`${dados.nome} registrado. Será enviado quando houver conexão.`);
+          avisoSucesso(`Cadastro de ${dados.nome} registrado. Será enviado quando houver conexão.`);
           sair();
           return;
         case 'direto':
@@ -40,7 +40,7 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
           avisoSucesso(
             novoEmprestimo
               ? `Novo empréstimo de ${desfecho.resposta.nome} cadastrado.`
-              : `${desfecho.resposta.nome} cadastrado.`,
+              : `Cadastro de ${desfecho.resposta.nome} concluído.`,
           );
           sair();
           return;

@@ -37,7 +37,7 @@ export function SecaoEmprestimo({
       ) : null}
       <Linha rotulo="Valor emprestado" valor={reais(cliente.valor_centavos)} />
       <Linha rotulo="Taxa de juros" valor={`${taxaTexto(cliente.taxa_mensal)}% ao mês`} />
-      <Linha rotulo="Juros mensal" valor={reais(cliente.juros_mensal_centavos)} />
+      <Linha rotulo="Juros mensais" valor={reais(cliente.juros_mensal_centavos)} />
       <Linha rotulo="Data do empréstimo" valor={dataBr(cliente.data_emprestimo)} />
       <Linha rotulo="Total de juros recebido" valor={reais(totalRecebido)} />
     </Cartao>

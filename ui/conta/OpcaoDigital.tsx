@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
+import { disponivel } from '../../device/autenticacao';
 import {
   autenticar,
   digitalAtiva,
@@ -13,7 +14,7 @@ import { BRANCO, useCores, RAIO, ESPACO } from '../kit/tema';
 
 const TITULO = 'Pedir digital ao abrir o app';
 
-/** The per-user choice of asking for the phone's authentication when the app starts. */
+/** The per-user choice of asking for the phone's authentication when the app starts; phones only. */
 export function OpcaoDigital({ usuarioId }: { usuarioId: number }) {
   const cores = useCores();
   const [protecao, setProtecao] = useState<ProtecaoCelular | null>(null);
@@ -32,7 +33,7 @@ export function OpcaoDigital({ usuarioId }: { usuarioId: number }) {
     };
   }, [usuarioId]);
 
-  if (protecao === null) return null;
+  if (!disponivel || protecao === null) return null;
   const semProtecao = protecao === 'nenhuma';
 
   const mudar = async (ativa: boolean) => {

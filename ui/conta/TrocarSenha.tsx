@@ -110,6 +110,7 @@ export function TrocarSenha() {
               rotulo="Confirme a nova senha"
               value={confirmacao}
               onChangeText={setConfirmacao}
+              erro={erros.confirmacao}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}

@@ -1,6 +1,7 @@
 import { ApiErro } from '../../server/api';
 
-export type ErrosSenha = { senha_atual?: string; nova_senha?: string };
+/** Field messages; `confirmacao` is the form's own, shown under "Confirme a nova senha". */
+export type ErrosSenha = { senha_atual?: string; nova_senha?: string; confirmacao?: string };
 
 export const TAMANHO_MINIMO_SENHA = 8;
 
@@ -11,13 +12,13 @@ export function verificarTrocaSenha(atual: string, nova: string, confirmacao: st
   if (Array.from(nova).length < TAMANHO_MINIMO_SENHA) {
     erros.nova_senha = 'A nova senha precisa ter pelo menos 8 caracteres.';
   } else if (confirmacao !== nova) {
-    erros.nova_senha = 'A confirmação não confere com a nova senha.';
+    erros.confirmacao = 'A confirmação não confere com a nova senha.';
   }
   return erros;
 }
 
 export function temErros(erros: ErrosSenha): boolean {
-  return !!erros.senha_atual || !!erros.nova_senha;
+  return !!erros.senha_atual || !!erros.nova_senha || !!erros.confirmacao;
 }
 
 /** The server's field messages of a "validacao" answer; a field without one shows none. */

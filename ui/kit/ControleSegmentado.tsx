@@ -29,9 +29,10 @@ type Props<T extends string> = {
   /** Lays the options out in a grid of this many columns instead of one row sized by their texts. */
   colunas?: number;
   /**
-   * One row whatever the width: the options share it equally with texts of up to two lines, and where a
-   * share would be narrower than `LARGURA_MINIMA_OPCAO` (a narrow screen, a large text size) the row
-   * scrolls sideways with each option as wide as its text.
+   * One row whatever the width: each option as wide as its text, the spare width shared out or the
+   * shortfall taken from each, whose text then takes up to two lines; where an even share would be
+   * narrower than `LARGURA_MINIMA_OPCAO` (a narrow screen, a large text size) the row scrolls sideways
+   * instead, each option as wide as its text.
    */
   umaLinha?: boolean;
   alvo?: Ref<ViewInstance>;
@@ -76,7 +77,7 @@ export function ControleSegmentado<T extends string>({
         style={[
           estilos.opcao,
           grade,
-          umaLinha && (rolar ? estilos.opcaoRolando : estilos.opcaoDividida),
+          umaLinha && rolar && estilos.opcaoRolando,
           ativa
             ? { backgroundColor: cores.primaria, borderColor: cores.primaria }
             : { backgroundColor: cores.superficie, borderColor: cores.borda },
@@ -143,7 +144,6 @@ const estilos = StyleSheet.create({
   },
   texto: { textAlign: 'center' },
   linhaDividida: { flexDirection: 'row', gap: ESPACO.pequeno },
-  opcaoDividida: { flexBasis: 0 },
   linhaRolando: { flexGrow: 1, gap: ESPACO.pequeno },
   opcaoRolando: { flexShrink: 0 },
 });

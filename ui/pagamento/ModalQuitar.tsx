@@ -84,7 +84,7 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
         case 'fila':
           onFechar();
           avisar(
-            `Quitação de ${cliente.nome} registrada. Será enviado quando houver conexão.`,
+            `Quitação de ${cliente.nome} registrada. Será enviada quando houver conexão.`,
             recibo.aposQuitacao(cliente, dados.quitado_em),
           );
           return;

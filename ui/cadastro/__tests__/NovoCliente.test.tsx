@@ -44,7 +44,7 @@ describe('NovoCliente, new client', () => {
     const mes = servidor.para('GET /me').length;
     await preencher('  Ana Souza ');
     await cadastrar();
-    expect(await screen.findByText('Ana Souza cadastrado.')).toBeOnTheScreen();
+    expect(await screen.findByText('Cadastro de Ana Souza concluído.')).toBeOnTheScreen();
     await esperarCaminho(caminho, '/');
     const [pedido] = servidor.para('POST /clientes');
     expect(pedido.corpo).toEqual(CORPO);
@@ -58,7 +58,9 @@ describe('NovoCliente, new client', () => {
     await preencher();
     await cadastrar();
     expect(
-      await screen.findByText('Ana Souza registrado. Será enviado quando houver conexão.'),
+      await screen.findByText(
+        'Cadastro de Ana Souza registrado. Será enviado quando houver conexão.',
+      ),
     ).toBeOnTheScreen();
     await esperarCaminho(caminho, '/');
     expect(servidor.para('POST /clientes')).toEqual([]);
@@ -84,7 +86,9 @@ describe('NovoCliente, new client', () => {
       await preencher();
       await cadastrar();
       expect(
-        await screen.findByText('Ana Souza registrado. Será enviado quando houver conexão.'),
+        await screen.findByText(
+          'Cadastro de Ana Souza registrado. Será enviado quando houver conexão.',
+        ),
       ).toBeOnTheScreen();
       await esperarCaminho(caminho, '/');
       const chave = servidor.para('POST /clientes')[0].headers['Idempotency-Key'];
@@ -194,7 +198,11 @@ describe('NovoCliente, new loan for a paid-off client', () => {
 
   it.each([
     ['online', {}, 'Novo empréstimo de Ana Souza cadastrado.'],
-    ['offline', { offline: true }, 'Ana Souza registrado. Será enviado quando houver conexão.'],
+    [
+      'offline',
+      { offline: true },
+      'Cadastro de Ana Souza registrado. Será enviado quando houver conexão.',
+    ],
   ])('%s, returns to the home screen closing the old detail', async (_, opcoes, aviso) => {
     const { caminho } = await abrir(
       caminhoNovo,

@@ -66,7 +66,7 @@ describe('the receipt in the success notice', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Quitar' }));
     await assentar();
     expect(
-      screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.'),
+      screen.getByText('Quitação de Ana Souza registrada. Será enviada quando houver conexão.'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
     expect(textoDoLink(abrir.mock.calls[0][0])).toBe(

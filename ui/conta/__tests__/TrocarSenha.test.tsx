@@ -45,7 +45,14 @@ afterEach(() => alerta.mockRestore());
 describe('verificarTrocaSenha', () => {
   it.each([
     ['7 characters, even with a different confirmation', 'atual', '1234567', 'outra', {}, CURTA],
-    ['8 characters and a different confirmation', 'atual', '12345678', '12345679', {}, NAO_CONFERE],
+    [
+      '8 characters and a different confirmation, said under the confirmation',
+      'atual',
+      '12345678',
+      '12345679',
+      { confirmacao: NAO_CONFERE },
+      undefined,
+    ],
     // Counted as the server counts: characters, not UTF-16 code units (this is 9 units).
     ['7 characters, two of them emoji', 'atual', 'senha🔒🔒', 'senha🔒🔒', {}, CURTA],
     [
@@ -93,6 +100,8 @@ describe('TrocarSenha, forced', () => {
     await preencher('temporaria', 'nova-senha-1', 'nova-senha-2');
     await salvar();
     expect(await screen.findByText(NAO_CONFERE)).toBeOnTheScreen();
+    // Under the confirmation: the new password keeps its help line.
+    expect(screen.getByText('Pelo menos 8 caracteres.')).toBeOnTheScreen();
     expect(screen.queryByText('Informe a senha atual.')).toBeNull();
     expect(servidor.para('PUT /me/senha')).toHaveLength(0);
   });

@@ -114,7 +114,7 @@ describe('confirming a pay-off', () => {
     expect(quitacoes(srv)).toEqual([]);
     expect(log).toEqual(['fechar']);
     expect(
-      screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.'),
+      screen.getByText('Quitação de Ana Souza registrada. Será enviada quando houver conexão.'),
     ).toBeOnTheScreen();
     expect(await filaGuardada()).toEqual([
       expect.objectContaining({
@@ -143,7 +143,7 @@ describe('confirming a pay-off', () => {
     ]);
     expect(log).toEqual(['fechar']);
     expect(
-      screen.getByText('Quitação de Ana Souza registrada. Será enviado quando houver conexão.'),
+      screen.getByText('Quitação de Ana Souza registrada. Será enviada quando houver conexão.'),
     ).toBeOnTheScreen();
     expect(alertas).not.toHaveBeenCalled();
   });

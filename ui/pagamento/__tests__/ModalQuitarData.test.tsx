@@ -143,7 +143,7 @@ describe('the pay-off date', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Quitar' }));
     await assentar();
     expect(
-      screen.getByText('Quitação de Bia Lopes registrada. Será enviado quando houver conexão.'),
+      screen.getByText('Quitação de Bia Lopes registrada. Será enviada quando houver conexão.'),
     ).toBeOnTheScreen();
     const fila = JSON.parse((await Storage.getItem(CHAVES.fila(USUARIO.id))) ?? '{}');
     expect(fila.operacoes).toEqual([
