@@ -5,6 +5,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { telefoneNacional } from '../../rules';
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
 import { ate } from '../ate';
+import { semearClientes } from '../banco';
 import { jornadas } from '../jornada';
 import { abrirLogado, bloquearApi, foto, liberarApi, verTexto } from '../navegador';
 
@@ -288,6 +289,50 @@ describe('registering a client', () => {
     const clientes = await listar(usuario, 'a_pagar');
     expect(clientes.map((c) => c.nome)).toEqual(['Dora Melo']);
   });
+});
+
+describe('back home after a registration', () => {
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])(
+    '%s: the list scrolls to the new row, at the end of a long "A pagar"',
+    async (_caso, offline) => {
+      const usuario = await novoUsuario({ nome: 'Vera Lins' });
+      // 40 clients due before the new one, whose first due date is a month from today.
+      semearClientes(
+        usuario.id,
+        Array.from({ length: 40 }, (_, i) => ({
+          nome: `Cliente ${String(i + 1).padStart(2, '0')}`,
+          valor_centavos: 100000,
+          taxa: 300,
+          data_emprestimo: `2025-02-${String(15 + (i % 13)).padStart(2, '0')}`,
+        })),
+      );
+      const { pagina } = await abrir();
+      await abrirLogado(pagina, usuario);
+      await pagina.getByRole('tab', { name: 'A pagar (40)' }).waitFor();
+      if (offline) await bloquearApi(pagina);
+      await botao(pagina, 'Novo cliente').click();
+      await esperarCaminho(pagina, '/cliente/novo');
+      await preencher(pagina, {
+        nome: 'Zélia Nova',
+        valor: '100000',
+        taxa: '3',
+        data: '2025-03-14',
+      });
+      await botao(pagina, 'Cadastrar cliente').click();
+      await esperarCaminho(pagina, '/');
+
+      const linha = pagina.getByText('Zélia Nova', { exact: true });
+      await ate(
+        () => linha.boundingBox(),
+        (caixa) => caixa !== null && caixa.y > 0 && caixa.y + caixa.height < 844,
+        5000,
+        (caixa) => `the new row is at ${JSON.stringify(caixa)}`,
+      );
+    },
+  );
 });
 
 describe('a new loan for a paid-off client', () => {

@@ -6,6 +6,7 @@ import type { DadosCriacao } from '../../rules/api';
 import { api, ApiErro } from '../../server/api';
 import { useSessao } from '../../server/sessao';
 import { useAvisoSucesso, useEnvio } from '../kit';
+import { anunciarClienteNovo } from '../kit/clienteNovo';
 import { tratarRecusa } from '../kit/tratarRecusa';
 
 /** The save of the new-client screen: straight to the server when it can, else into the queue. */
@@ -25,18 +26,23 @@ export function useSalvarNovoCliente(novoEmprestimo: boolean) {
   const salvar = (dados: DadosCriacao) =>
     enviar(async () => {
       setErroApi(null);
+      let idNaFila: number | null = null;
       const desfecho = await escrever({
         clienteId: null,
         direto: (chave) => api.criarCliente(dados, chave),
-        enfileirar: (fila, chave) => fila.registrarCriacao(dados, chave),
+        enfileirar: async (fila, chave) => {
+          idNaFila = await fila.registrarCriacao(dados, chave);
+        },
       });
       switch (desfecho.tipo) {
         case 'fila':
+          if (idNaFila !== null) anunciarClienteNovo(idNaFila);
           avisoSucesso(`Cadastro de ${dados.nome} registrado. Será enviado quando houver conexão.`);
           sair();
           return;
         case 'direto':
           void recarregarUsuario();
+          anunciarClienteNovo(desfecho.resposta.id);
           avisoSucesso(
             novoEmprestimo
               ? `Novo empréstimo de ${desfecho.resposta.nome} cadastrado.`

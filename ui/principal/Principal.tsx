@@ -26,6 +26,7 @@ import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
 import { useBuscaPorNome } from './PrincipalBusca';
 import { usePrincipalDados } from './PrincipalDados';
 import { Resumo } from './Resumo';
+import { useMostrarClienteNovo } from './useMostrarClienteNovo';
 import { useFila } from '../../offline/FilaProvider';
 import { type Cliente, type NomeLista, semAcento } from '../../rules';
 import { useUsuario } from '../../server/sessao';
@@ -141,6 +142,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
     [filtrada],
   );
 
+  useMostrarClienteNovo(lista, itens, aba, dados.setAba);
+
   const abrir = useCallback((c: Cliente) => router.push(`/cliente/${c.id}`), [router]);
   const novo = useCallback(() => router.push('/cliente/novo'), [router]);
 
@@ -206,6 +209,17 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={7}
+        // A row not drawn yet: near it by the rows' mean height first, then to it.
+        onScrollToIndexFailed={(falha) => {
+          lista.current?.scrollToOffset({
+            offset: falha.averageItemLength * falha.index,
+            animated: false,
+          });
+          setTimeout(
+            () => lista.current?.scrollToIndex({ index: falha.index, viewPosition: 0.5 }),
+            50,
+          );
+        }}
         contentContainerStyle={{ paddingBottom: insets.bottom + FOLGA_BOTAO_NOVO }}
         refreshControl={
           <RefreshControl
