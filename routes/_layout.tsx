@@ -16,7 +16,14 @@ import { ProvedoresDoApp } from '../onboarding/ProvedoresDoApp';
 import { useSessao } from '../server/sessao';
 import { TelaBloqueio } from '../ui/entrada/TelaBloqueio';
 import { useAvisoArmazenamento } from '../ui/entrada/useAvisoArmazenamento';
-import { AvisoRapidoProvider, BotaoVoltar, ErroCarregar, useCores, useTemaEscuro } from '../ui/kit';
+import {
+  AvisoRapidoProvider,
+  BotaoVoltar,
+  ErroCarregar,
+  TituloCabecalho,
+  useCores,
+  useTemaEscuro,
+} from '../ui/kit';
 import { AlertaHost } from '../ui/kit/AlertaHost';
 import { ErroInesperado } from '../ui/kit/ErroInesperado';
 
@@ -75,38 +82,43 @@ function Navegacao() {
     <ThemeProvider value={tema}>
       <StatusBar style="auto" />
       <AvisoRapidoProvider>
-        <Stack
-          screenOptions={{
-            headerTitleStyle: { fontWeight: 'bold' },
-            headerLeft: ({ canGoBack, tintColor }) =>
-              canGoBack ? <BotaoVoltar cor={tintColor} /> : null,
-          }}
-        >
-          <Stack.Protected guard={logado && !trocarSenha}>
-            {/* The title names home where a back button or the history would. */}
-            <Stack.Screen name="index" options={{ headerShown: false, title: 'Clientes' }} />
-            <Stack.Screen name="cliente/novo" options={{ title: 'Novo cliente' }} />
-            <Stack.Screen name="cliente/[id]/index" options={{ title: 'Cliente' }} />
-            <Stack.Screen name="cliente/[id]/editar" options={{ title: 'Editar cliente' }} />
-            <Stack.Screen name="conta" options={{ title: 'Minha conta' }} />
-            <Stack.Screen name="estatisticas" options={{ title: 'Estatísticas' }} />
-            <Stack.Screen name="operacoes" options={{ title: 'Operações pendentes' }} />
-          </Stack.Protected>
-          <Stack.Protected guard={logado}>
-            <Stack.Screen
-              name="trocar-senha"
-              options={{
-                title: 'Trocar senha',
-                headerBackVisible: !trocarSenha,
-                gestureEnabled: !trocarSenha,
-                ...(trocarSenha ? { headerLeft: () => null } : {}),
-              }}
-            />
-          </Stack.Protected>
-          <Stack.Protected guard={!logado}>
-            <Stack.Screen name="login" options={{ headerShown: false }} />
-          </Stack.Protected>
-        </Stack>
+        {/* The page's one landmark on the web, so screen readers can jump to the content. */}
+        <View role="main" style={estilos.cheio}>
+          <Stack
+            screenOptions={{
+              headerTitle: ({ children, tintColor }) => (
+                <TituloCabecalho cor={tintColor}>{children}</TituloCabecalho>
+              ),
+              headerLeft: ({ canGoBack, tintColor }) =>
+                canGoBack ? <BotaoVoltar cor={tintColor} /> : null,
+            }}
+          >
+            <Stack.Protected guard={logado && !trocarSenha}>
+              {/* The title names home where a back button or the history would. */}
+              <Stack.Screen name="index" options={{ headerShown: false, title: 'Clientes' }} />
+              <Stack.Screen name="cliente/novo" options={{ title: 'Novo cliente' }} />
+              <Stack.Screen name="cliente/[id]/index" options={{ title: 'Cliente' }} />
+              <Stack.Screen name="cliente/[id]/editar" options={{ title: 'Editar cliente' }} />
+              <Stack.Screen name="conta" options={{ title: 'Minha conta' }} />
+              <Stack.Screen name="estatisticas" options={{ title: 'Estatísticas' }} />
+              <Stack.Screen name="operacoes" options={{ title: 'Operações pendentes' }} />
+            </Stack.Protected>
+            <Stack.Protected guard={logado}>
+              <Stack.Screen
+                name="trocar-senha"
+                options={{
+                  title: 'Trocar senha',
+                  headerBackVisible: !trocarSenha,
+                  gestureEnabled: !trocarSenha,
+                  ...(trocarSenha ? { headerLeft: () => null } : {}),
+                }}
+              />
+            </Stack.Protected>
+            <Stack.Protected guard={!logado}>
+              <Stack.Screen name="login" options={{ headerShown: false }} />
+            </Stack.Protected>
+          </Stack>
+        </View>
 
         {estado.fase === 'erro' ? (
           <View style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}>
