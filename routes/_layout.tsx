@@ -18,6 +18,7 @@ import { TelaBloqueio } from '../ui/entrada/TelaBloqueio';
 import { useAvisoArmazenamento } from '../ui/entrada/useAvisoArmazenamento';
 import { AvisoRapidoProvider, BotaoVoltar, ErroCarregar, useCores, useTemaEscuro } from '../ui/kit';
 import { AlertaHost } from '../ui/kit/AlertaHost';
+import { AvisoNovaVersao } from '../ui/kit/AvisoNovaVersao';
 import { ErroInesperado } from '../ui/kit/ErroInesperado';
 
 // Before anything is drawn: the splash stays until the session has been restored.
@@ -133,6 +134,7 @@ function Navegacao() {
         {bloqueada ? <TelaBloqueio /> : null}
 
         <AlertaHost />
+        <AvisoNovaVersao />
       </AvisoRapidoProvider>
     </ThemeProvider>
   );
