@@ -164,7 +164,7 @@ describe('a screen loaded by its own address (a reload, a link)', () => {
   ])('%s opens once the session is restored, with home behind it', async (url, texto) => {
     await jaLogado(USUARIO);
     const me = adiado();
-    criarServidor({ 'GET /me': () => me.promessa });
+    servidorDasTelas({ rotas: { 'GET /me': () => me.promessa }, outras: SEM_REDE });
     const app = await abrirApp(url);
     await me.responder({ status: 200, corpo: { data: USUARIO } });
     expect(await screen.findByText(texto)).toBeOnTheScreen();
@@ -175,14 +175,14 @@ describe('a screen loaded by its own address (a reload, a link)', () => {
 
   it('restored offline from the cached user, the screen opens too', async () => {
     await jaLogado(USUARIO, { comCache: true });
-    criarServidor();
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
     const app = await abrirApp('/estatisticas');
     expect(await screen.findByText('Estatísticas')).toBeOnTheScreen();
     expect(app.caminho()).toBe('/estatisticas');
   });
 
   it('logged out, it leads to the login', async () => {
-    criarServidor();
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
     const fora = await abrirApp('/conta');
     expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
     expect(fora.caminho()).toBe('/login');
@@ -190,7 +190,7 @@ describe('a screen loaded by its own address (a reload, a link)', () => {
 
   it('with a temporary password it leads to the change-password screen', async () => {
     await jaLogado(TEMPORARIO, { comCache: true });
-    criarServidor();
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
     const app = await abrirApp('/conta');
     expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
     expect(app.caminho()).toBe('/trocar-senha');
