@@ -95,7 +95,7 @@ describe('the web app offline', () => {
         if (!offline && guardado) await esperarCache(pagina, usuario.id, guardado);
       }
     }
-    await foto(pagina, 'web-offline-recarregar-cliente');
+    await foto(pagina, 'web-offline-recarregar');
     // Home lies below a screen opened by its address.
     await botao(pagina, 'Voltar').click();
     await botao(pagina, /juros de Davi Lemos:/).waitFor();
