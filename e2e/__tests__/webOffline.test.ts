@@ -65,6 +65,20 @@ describe('the web app offline', () => {
     expect(indice).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
   });
 
+  it('the browser reads the manifest without error and finds the page installable', async () => {
+    const { pagina, contexto } = await abrir();
+    await recarregar(pagina, '/login');
+    await esperarServicoWeb(pagina);
+    const cdp = await contexto.newCDPSession(pagina);
+    const manifesto = await cdp.send('Page.getAppManifest');
+    expect(manifesto.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test profile is a private window, where no browser installs anything: that is the one objection left.
+    expect(installabilityErrors.map((e) => e.errorId).filter((e) => e !== 'in-incognito')).toEqual(
+      [],
+    );
+  });
+
   it('reloading each screen shows it again, online and offline', async () => {
     const usuario = await novoUsuario({ nome: 'Iara Campos' });
     const cliente = await criarClienteApi(usuario, {
