@@ -5,6 +5,7 @@ import { exigirLogin } from './autenticacao';
 import { CUSTO_SCRYPT_PADRAO, MEMORIA_LISTAS_MB_PADRAO } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
+import { falhaDoBanco } from './dados/falhas';
 import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from './entrada';
 import { Recusa, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
@@ -105,8 +106,17 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   });
 
   app.setErrorHandler((erro, req, reply) => {
-    const api =
-      erro instanceof Recusa
+    const falha = erro instanceof Recusa ? null : falhaDoBanco(erro);
+    if (falha) {
+      // The operator's cue; the phone is told the database is unavailable and queues its writes.
+      req.log.error(
+        { err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } },
+        `banco indisponível: ${falha}`,
+      );
+    }
+    const api = falha
+      ? erros.bancoIndisponivel(falha)
+      : erro instanceof Recusa
         ? erro
         : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());

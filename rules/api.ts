@@ -128,4 +128,5 @@ export type CodigoErro =
   | 'cliente_com_pagamentos'
   | 'requisicao_em_andamento'
   | 'chave_idempotencia_reutilizada'
+  | 'banco_indisponivel'
   | 'erro_servidor';

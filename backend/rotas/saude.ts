@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
+import { falhaDoBanco, MENSAGEM_FALHA } from '../dados/falhas';
 
 const ESPERA_MS = 2000;
 
@@ -14,11 +15,13 @@ export function rotasSaude(app: FastifyInstance, ctx: Contexto): void {
     try {
       await Promise.race([ctx.banco.verificar(), esgotado]);
       return { ok: true };
-    } catch {
+    } catch (e) {
+      const falha = falhaDoBanco(e);
       return reply.code(503).send({
         ok: false,
-        codigo: 'servico_indisponivel',
-        mensagem: 'O banco de dados não está respondendo.',
+        codigo: falha ? 'banco_indisponivel' : 'servico_indisponivel',
+        mensagem: falha ? MENSAGEM_FALHA[falha] : 'O banco de dados não está respondendo.',
+        ...(falha && { motivo: falha }),
       });
     } finally {
       clearTimeout(relogio);
