@@ -73,6 +73,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     limitador: new Limitador(op.banco, op.limites),
     diasSessao: op.diasSessao ?? 90,
     hashFalso: gerarHash('senha que ninguém usa', custoScrypt),
+    escrita: { falha: null },
   };
 
   const app = Fastify({
@@ -107,6 +108,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
 
   app.setErrorHandler((erro, req, reply) => {
     const falha = erro instanceof Recusa ? null : falhaDoBanco(erro);
+    if (falha === 'disco_cheio' || falha === 'somente_leitura') ctx.escrita.falha = falha;
     if (falha) {
       // The operator's cue; the phone is told the database is unavailable and queues its writes.
       req.log.error(
