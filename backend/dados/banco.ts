@@ -137,8 +137,8 @@ export interface Repositorio {
   listarClientes(usuarioId: number, lista: NomeLista): Promise<ClienteLinha[]>;
   contarListas(usuarioId: number): Promise<Contagens>;
   cliente(usuarioId: number, clienteId: number): Promise<ClienteLinha | null>;
-  /** Payments of a client, newest due date first. */
-  pagamentos(clienteId: number): Promise<PagamentoLinha[]>;
+  /** Payments of a client, newest due date first (the newest `limite` only, when given). */
+  pagamentos(clienteId: number, limite?: number): Promise<PagamentoLinha[]>;
   inserirCliente(usuarioId: number, d: NovoCliente, agora: string): Promise<number>;
   atualizarCliente(clienteId: number, d: Partial<NovoCliente>, agora: string): Promise<void>;
   excluirCliente(clienteId: number): Promise<void>;

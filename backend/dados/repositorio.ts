@@ -251,12 +251,18 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
         ]),
       )[0] ?? null,
 
-    pagamentos: (clienteId) =>
-      linhas<PagamentoLinha>(
-        `SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos
-         WHERE cliente_id = $1 ORDER BY vencimento DESC`,
-        [clienteId],
-      ),
+    pagamentos: (clienteId, limite) =>
+      limite === undefined
+        ? linhas<PagamentoLinha>(
+            `SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos
+             WHERE cliente_id = $1 ORDER BY vencimento DESC`,
+            [clienteId],
+          )
+        : linhas<PagamentoLinha>(
+            `SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos
+             WHERE cliente_id = $1 ORDER BY vencimento DESC LIMIT $2`,
+            [clienteId, limite],
+          ),
 
     inserirCliente: async (usuarioId, d, agora) =>
       (await linha<{ id: number }>(
