@@ -65,7 +65,9 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
 
   // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together,
   // compressed once per encoding, and built again only once the book or the day changed.
-  app.get('/clientes', async (req, reply) => {
+  // The answer comes encoded from memory (brotli, gzip or none): the compression plugin stays out, so
+  // an encoding the memory does not hold (deflate) gets the plain text instead of a fresh compression.
+  app.get('/clientes', { compress: false }, async (req, reply) => {
     const { lista } = v.corpoObjeto(req.query, true);
     if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
