@@ -20,7 +20,7 @@ describe('login', () => {
       corpo: { email: '  ANA@exemplo.com ', senha: SENHA, nome_dispositivo: 'Tivora - Pixel 8' },
     });
     expect(r.status).toBe(200);
-    expect(Object.keys(r.corpo)).toEqual(['token', 'usuario']);
+    expect(Object.keys(r.corpo)).toEqual(['token', 'usuario', 'dispositivo']);
     expect(r.corpo.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(r.corpo.usuario).toEqual({
       id: 1,

@@ -4,7 +4,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { gerarHash } from '../senhas';
-import { criarAmbiente, CUSTO_TESTE, SENHA, type Ambiente } from './ambiente';
+import { criarAmbiente, CUSTO_TESTE, MOTOR, SENHA, type Ambiente } from './ambiente';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -61,7 +61,8 @@ async function umDia(amb: Ambiente, tokens: string[]): Promise<number> {
   return process.memoryUsage().arrayBuffers;
 }
 
-describe('the list memory', () => {
+// The memory is the same code on either engine; PostgreSQL's connection buffers would blur the figure.
+(MOTOR === 'sqlite' ? describe : describe.skip)('the list memory', () => {
   let amb: Ambiente;
   afterEach(() => amb.fechar());
 
