@@ -31,6 +31,11 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     const dispositivo = corpo.nome_dispositivo;
     if (email.trim() === '') c.adicionar('email', 'Informe o e-mail.');
     else if (email.length > 254) c.adicionar('email', 'E-mail longo demais.');
+    else if (temCaractereProibido(email.trim()))
+      c.adicionar(
+        'email',
+        'O e-mail tem caracteres que não podem ser usados (controles ou de direção).',
+      );
     if (senha === '') c.adicionar('senha', 'Informe a senha.');
     else if (tamanhoSenha(senha) > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
     if (dispositivo !== undefined && dispositivo !== null && typeof dispositivo !== 'string') {
