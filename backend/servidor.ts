@@ -42,11 +42,14 @@ export type OpcoesServidor = {
   diasSessao?: number;
   /** Memory for list answers kept for unchanged books; 0 keeps none. */
   memoriaListasMb?: number;
+  /** Time a request has to arrive whole (headers and body); tests shorten it. */
+  tempoRequisicaoMs?: number;
   /** Called for every route as it is registered (tests use it to cover every route). */
   aoRegistrarRota?: (rota: RouteOptions) => void;
 };
 
 const INTERVALO_LIMPEZA_MS = 6 * 60 * 60 * 1000;
+const TEMPO_REQUISICAO_MS = 15_000;
 
 // Requests are logged by method, path and outcome only: no headers, query, body or token.
 const LOG = {
@@ -76,9 +79,20 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     escrita: { falha: null },
   };
 
+  const tempoRequisicao = op.tempoRequisicaoMs ?? TEMPO_REQUISICAO_MS;
   const app = Fastify({
     logger: op.log ? { ...LOG, ...(op.destinoLog ? { stream: op.destinoLog } : {}) } : false,
     bodyLimit: 64 * 1024,
+    // A client that sends its request slowly or not at all (headers, then a trickle of body) is cut off
+    // with 408, instead of holding a connection and a file descriptor for minutes; an idle keep-alive
+    // connection is closed after 5 s.
+    requestTimeout: tempoRequisicao,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(tempoRequisicao, 10_000),
+      // How often Node looks for requests past those limits (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, tempoRequisicao / 2),
+    },
     // A hop count trusts that many proxies in front, nearest first (what proxy-addr does).
     frameworkErrors: errosDoRoteador,
     clientErrorHandler: errosDoCliente,
