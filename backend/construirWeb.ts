@@ -11,6 +11,7 @@ const PASTAS_DO_APP = [
   'device',
   'onboarding',
   'assets',
+  'public',
 ];
 const ARQUIVOS_DO_APP = ['app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
 
