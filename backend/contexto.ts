@@ -16,6 +16,8 @@ export type Contexto = {
   bloqueioIdempotenciaMs: number;
   limitador: Limitador;
   diasSessao: number;
+  /** Clients one user may keep, paid off ones included. */
+  maximoClientes: number;
   /** Hash checked for unknown e-mails, so they cost the same time as a wrong password. */
   hashFalso: Promise<string>;
   /** The last write's failure (a full disk, a file that may only be read), until a write works again. */

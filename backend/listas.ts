@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 
 import { LISTAS, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
-import type { Contagens, NomeLista, UsuarioLinha } from './dados/banco';
+import type { ClienteLinha, Contagens, NomeLista, UsuarioLinha } from './dados/banco';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
@@ -26,6 +26,19 @@ const COMPRIMIR_DE_UMA_VEZ: Record<Exclude<Codificacao, 'identity'>, (t: Buffer)
 };
 
 const POR_FATIA = 1000;
+
+/** Lets the requests waiting on the event loop run (a health check, another user's list). */
+const ceder = () => new Promise<void>((r) => setImmediate(r));
+
+/** The records of the rows as of `hoje`, a slice at a time, yielding between slices. */
+async function montarAosPoucos(linhas: readonly ClienteLinha[], hoje: string): Promise<Cliente[]> {
+  const clientes: Cliente[] = [];
+  for (let i = 0; i < linhas.length; i += POR_FATIA) {
+    if (i > 0) await ceder();
+    for (const l of linhas.slice(i, i + POR_FATIA)) clientes.push(montarCliente(l, hoje));
+  }
+  return clientes;
+}
 
 /**
  * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. Honours
@@ -96,8 +109,18 @@ export class RespostaLista {
 
   private async semCompressao(): Promise<Corpo> {
     // Encoded once: the hash and the socket then both take the bytes, instead of each encoding the text.
-    const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
-    return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+    if (this.data.length <= 2 * POR_FATIA) {
+      const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
+      return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+    }
+    // A long list slice by slice, letting other requests run between slices.
+    const hash = createHash('sha1');
+    const partes: Buffer[] = [];
+    for (const fatia of this.fatias(hash)) {
+      partes.push(Buffer.from(fatia));
+      await ceder();
+    }
+    return { corpo: Buffer.concat(partes), etag: validador(hash) };
   }
 
   private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
@@ -196,10 +219,11 @@ export class MontadorDeListas {
         }),
       )
       .then(async ([linhas, contadores, usuario]) => {
-        const corpo = await new RespostaLista(
-          LISTAS[lista].ordenar(linhas.map((l) => montarCliente(l, hoje))),
-          contadores,
-        ).em(codificacao);
+        const clientes = await montarAosPoucos(linhas, hoje);
+        await ceder();
+        const corpo = await new RespostaLista(LISTAS[lista].ordenar(clientes), contadores).em(
+          codificacao,
+        );
         return usuario ? this.guardar(chave, hoje, usuario.versao_dados, corpo) : corpo;
       })
       .finally(largar);

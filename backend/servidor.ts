@@ -42,6 +42,8 @@ export type OpcoesServidor = {
   diasSessao?: number;
   /** Memory for list answers kept for unchanged books; 0 keeps none. */
   memoriaListasMb?: number;
+  /** Clients one user may keep (tests lower it). */
+  maximoClientes?: number;
   /** Time a request has to arrive whole (headers and body); tests shorten it. */
   tempoRequisicaoMs?: number;
   /** Called for every route as it is registered (tests use it to cover every route). */
@@ -50,6 +52,11 @@ export type OpcoesServidor = {
 
 const INTERVALO_LIMPEZA_MS = 6 * 60 * 60 * 1000;
 const TEMPO_REQUISICAO_MS = 15_000;
+/**
+ * Clients per user. A list of this many builds in about 0.2 s of which no slice holds the event loop
+ * long; at ten times as many the database read and the sort alone hold it for half a second.
+ */
+export const MAXIMO_CLIENTES = 20_000;
 
 // Requests are logged by method, path and outcome only: no headers, query, body or token.
 const LOG = {
@@ -75,6 +82,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     bloqueioIdempotenciaMs: op.bloqueioIdempotenciaMs ?? 30_000,
     limitador: new Limitador(op.banco, op.limites),
     diasSessao: op.diasSessao ?? 90,
+    maximoClientes: op.maximoClientes ?? MAXIMO_CLIENTES,
     hashFalso: gerarHash('senha que ninguém usa', custoScrypt),
     escrita: { falha: null },
   };

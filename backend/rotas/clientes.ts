@@ -94,6 +94,12 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
   app.post('/clientes', async (req, reply) =>
     executarUmaVez(ctx, req, reply, async (tx) => {
       const dados = lerNovoCliente(ctx, v.corpoObjeto(req.body));
+      const contagem = await tx.contarListas(usuarioDe(req).id);
+      if (contagem.a_pagar + contagem.historico >= ctx.maximoClientes) {
+        const limite = ctx.maximoClientes.toLocaleString('pt-BR');
+        const mensagem = `Esta conta chegou ao limite de ${limite} clientes. Exclua clientes quitados que não precisa mais guardar para cadastrar outros.`;
+        throw erroValidacao({ corpo: [mensagem] }, mensagem);
+      }
       const id = await tx.inserirCliente(usuarioDe(req).id, dados, agoraIso(ctx));
       const linha = await clienteDoUsuario(tx, req, id);
       return { status: 201, corpo: { data: montarCliente(linha, hojeDe(ctx), []) } };
