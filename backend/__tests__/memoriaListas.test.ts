@@ -57,8 +57,18 @@ async function umDia(amb: Ambiente, tokens: string[]): Promise<number> {
       }),
     );
   }
-  gc();
-  return process.memoryUsage().arrayBuffers;
+  return assentada();
+}
+
+/** Memory held in buffers once garbage is gone: the least of a few collections a moment apart. */
+async function assentada(): Promise<number> {
+  let menor = Infinity;
+  for (let i = 0; i < 4; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    gc();
+    menor = Math.min(menor, process.memoryUsage().arrayBuffers);
+  }
+  return menor;
 }
 
 // The memory is the same code on either engine; PostgreSQL's connection buffers would blur the figure.
@@ -75,8 +85,7 @@ async function umDia(amb: Ambiente, tokens: string[]): Promise<number> {
     async (mb, _caso, maximoMb) => {
       amb = await criarAmbiente({ memoriaListasMb: mb });
       const tokens = await preparar(amb);
-      gc();
-      const antes = process.memoryUsage().arrayBuffers;
+      const antes = await assentada();
       const primeiro = await umDia(amb, tokens);
       let ultimo = primeiro;
       for (let dia = 1; dia < 4; dia++) {

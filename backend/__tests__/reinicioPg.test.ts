@@ -79,9 +79,11 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const lista = await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
       const saude = await amb.chamar('GET', '/api/saude');
       pg.ligar();
+      const ligado = Date.now();
       // Recovers by itself: a write goes through again within a few seconds.
       const antes = aceitos.length;
-      for (let i = 0; i < 100 && aceitos.length === antes; i++) await esperar(100);
+      for (let i = 0; i < 200 && aceitos.length === antes; i++) await esperar(25);
+      const voltouEm = Date.now() - ligado;
       await esperar(300);
       parar = true;
       await Promise.all(escritores);
@@ -98,6 +100,9 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
       expect([...codigos].filter((c) => c !== '503 banco_indisponivel')).toEqual([]);
       expect(aceitos.length).toBeGreaterThan(antes);
 
+      console.log(
+        `stop -m ${modo}: ${falhas.length} answers 503 while down, ${aceitos.length} writes acknowledged, writes again ${voltouEm} ms after the start`,
+      );
       const todos = await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
       expect(todos.status).toBe(200);
       const guardados = new Set(todos.corpo.data.map((c: { nome: string }) => c.nome));
