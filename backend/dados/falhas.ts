@@ -28,13 +28,7 @@ export function falhaDoBanco(e: unknown): Falha | null {
   const { code, message } = e as ErroComCodigo;
   const codigo = typeof code === 'string' ? code : '';
   if (codigo === 'ENOSPC' || codigo === 'SQLITE_FULL' || codigo === '53100') return 'disco_cheio';
-  if (
-    codigo === 'EROFS' ||
-    codigo === 'EACCES' ||
-    codigo === 'EPERM' ||
-    codigo.startsWith('SQLITE_READONLY') ||
-    codigo === '25006'
-  )
+  if (codigo === 'EROFS' || codigo.startsWith('SQLITE_READONLY') || codigo === '25006')
     return 'somente_leitura';
   if (codigo.startsWith('SQLITE_BUSY') || codigo.startsWith('SQLITE_LOCKED')) return 'travado';
   if (codigo.startsWith('SQLITE_CORRUPT') || codigo === 'SQLITE_NOTADB') return 'danificado';
