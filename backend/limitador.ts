@@ -46,7 +46,6 @@ export function grupoDoEndereco(endereco: string): string {
   const partes = (s: string) => (s === '' ? [] : s.split(':'));
   const inicio = partes(cabeca);
   const fim = partes(cauda);
-  // An IPv4 tail counts as two groups.
   const grupos = texto.includes('::')
     ? [...inicio, ...Array(Math.max(0, 8 - inicio.length - fim.length)).fill('0'), ...fim]
     : inicio;
