@@ -96,8 +96,11 @@ export function ehUrlPostgres(destino: string): boolean {
 /** Opens a pool on the database of the URL and migrates its schema. */
 export async function abrirPostgres(url: string, op: { conexoes?: number } = {}): Promise<Banco> {
   const pool = new pg.Pool({ connectionString: url, max: op.conexoes ?? 10, types: TIPOS });
-  // An idle connection that fails (the server restarted) must not bring the process down.
+  // A connection that fails (the server stopped or restarted) emits 'error', which unheard ends the
+  // process: the pool hears its idle ones, and every connection has a listener of its own for the
+  // time it is handed out (its statement in flight fails by itself and the route answers 503).
   pool.on('error', () => undefined);
+  pool.on('connect', (cliente) => cliente.on('error', () => undefined));
   let c: pg.PoolClient;
   try {
     c = await pool.connect();
@@ -105,13 +108,20 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
     await pool.end();
     throw new Error(falhaDeConexao(e as Error & { code?: string }, url));
   }
+  let perdida: Error | null = null;
+  const aoPerder = (e: Error) => {
+    perdida = e;
+  };
+  c.on('error', aoPerder);
   try {
     await migrarPg(c);
   } catch (e) {
-    c.release();
+    c.removeListener('error', aoPerder);
+    c.release(true);
     await pool.end();
-    throw e;
+    throw perdida ? new Error(falhaDeConexao(perdida, url)) : e;
   }
+  c.removeListener('error', aoPerder);
   c.release();
 
   /** Runs fn on one connection between inicio and COMMIT; `preparar` gives fn its repository. */
@@ -122,6 +132,11 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
   ): Promise<T> => {
     const c = await pool.connect();
     let quebrada = false;
+    // A connection that failed while held is dropped at release.
+    const aoFalhar = () => {
+      quebrada = true;
+    };
+    c.on('error', aoFalhar);
     try {
       await c.query(inicio);
       const r = await fn(await preparar(executorPg(c)));
@@ -135,6 +150,7 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
       }
       throw e;
     } finally {
+      c.removeListener('error', aoFalhar);
       c.release(quebrada);
     }
   };

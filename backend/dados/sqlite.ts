@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { Banco, Repositorio } from './banco';
 import { migrar } from './esquema';
+import { falhaDoBanco } from './falhas';
 import { criarRepositorio, type Dialeto, type Resultado } from './repositorio';
 
 const DIALETO: Dialeto = {
@@ -42,17 +43,58 @@ function executorSqlite(db: Database.Database): (sql: string, valores?: unknown[
 const COMO_RESTAURAR =
   'Pare o servidor e restaure a última cópia de segurança (veja "Cópia de segurança" em backend/README.md).';
 
+/** Whether the file and its folder may be written; the code of the refusal otherwise. */
+function semPermissaoDeGravar(nome: string): string | null {
+  for (const alvo of [nome, path.dirname(nome)]) {
+    try {
+      if (fs.existsSync(alvo)) fs.accessSync(alvo, fs.constants.W_OK);
+    } catch (e) {
+      return (e as { code?: string }).code ?? 'EACCES';
+    }
+  }
+  return null;
+}
+
+/**
+ * Why the file could not be opened or migrated, for the operator: a full disk or a file that may
+ * only be read lose nothing and need no restore, unlike a damaged file.
+ */
+export function motivoDeAbertura(e: unknown, nome: string): string {
+  let falha = falhaDoBanco(e);
+  const codigo = (e as { code?: string }).code ?? '';
+  if (codigo === 'SQLITE_CANTOPEN' || falha === 'somente_leitura') {
+    // SQLite cannot create its log beside the file: say which of the two may not be written.
+    falha = semPermissaoDeGravar(nome) ? 'somente_leitura' : (falha ?? 'danificado');
+  }
+  switch (falha) {
+    case 'disco_cheio':
+      return `o disco do banco de dados ${nome} está cheio (nada foi perdido). Libere espaço em ${path.dirname(nome)} e inicie de novo.`;
+    case 'somente_leitura':
+      return `o banco de dados ${nome} está somente leitura: o servidor precisa gravar no arquivo e na pasta dele (nada foi perdido). Confira as permissões e se o disco está montado para gravação.`;
+    case 'travado':
+      return `o banco de dados ${nome} está travado por outro programa. Pare-o e inicie de novo.`;
+    default:
+      return `o banco de dados ${nome} está danificado. ${COMO_RESTAURAR}`;
+  }
+}
+
 /**
  * Opens the file with the settings every connection needs. With `verificar`, runs quick_check
- * first: a damaged file stops the start with a message naming it, instead of answering 500.
+ * first: a damaged file stops the start with a message naming it, instead of answering 500. An
+ * existing empty file is damaged too: SQLite would take it for a new database.
  */
 export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}): Database.Database {
   const nome = arquivo === ':memory:' ? arquivo : path.resolve(arquivo);
   let db: Database.Database;
+  if (nome !== ':memory:' && fs.existsSync(nome) && fs.statSync(nome).size === 0) {
+    throw new Error(`o banco de dados ${nome} está vazio (0 bytes). ${COMO_RESTAURAR}`);
+  }
+  const novo = nome !== ':memory:' && !fs.existsSync(nome);
   try {
     if (arquivo !== ':memory:') fs.mkdirSync(path.dirname(nome), { recursive: true });
     db = new Database(arquivo);
   } catch (e) {
+    if (falhaDoBanco(e)) throw new Error(motivoDeAbertura(e, nome));
     throw new Error(
       `não foi possível abrir o banco de dados ${nome} (${(e as Error).message}). Confira o caminho em TIVORA_DB e as permissões da pasta.`,
     );
@@ -69,9 +111,12 @@ export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}):
     }
   } catch (e) {
     db.close();
-    const codigo = (e as { code?: string }).code ?? '';
-    if (codigo === 'SQLITE_BUSY') throw e;
-    throw new Error(`o banco de dados ${nome} está danificado. ${COMO_RESTAURAR}`);
+    // A file this start created and could not fill would pass for a new database next time.
+    if (novo && fs.existsSync(nome) && fs.statSync(nome).size === 0) fs.rmSync(nome);
+    // The code stays: a caller may wait and try again.
+    throw Object.assign(new Error(motivoDeAbertura(e, nome)), {
+      code: (e as { code?: string }).code,
+    });
   }
   return db;
 }
@@ -87,7 +132,10 @@ export function abrirSqlite(arquivo: string, op: { verificar?: boolean } = {}): 
     migrar(db);
   } catch (e) {
     db.close();
-    throw new Error(`${path.resolve(arquivo)}: ${(e as Error).message}`);
+    const nome = path.resolve(arquivo);
+    throw new Error(
+      falhaDoBanco(e) ? motivoDeAbertura(e, nome) : `${nome}: ${(e as Error).message}`,
+    );
   }
 
   let fila: Promise<unknown> = Promise.resolve();
