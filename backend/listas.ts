@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { LISTAS, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
 import type { Contagens, NomeLista, UsuarioLinha } from './dados/banco';
+import { medidasListas } from './metricas';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
@@ -155,6 +156,7 @@ export class MontadorDeListas {
       // Most recently used last.
       this.guardadas.delete(chave);
       this.guardadas.set(chave, guardada);
+      medidasListas.daMemoria();
       return Promise.resolve(guardada.corpo);
     }
     const aberta = this.esperando.get(chave);
@@ -181,11 +183,14 @@ export class MontadorDeListas {
         }),
       )
       .then(async ([linhas, contadores, usuario]) => {
+        medidasListas.montada();
         const corpo = await new RespostaLista(
           LISTAS[lista].ordenar(linhas.map((l) => montarCliente(l, hoje))),
           contadores,
         ).em(codificacao);
+        const antes = this.bytesGuardados;
         if (usuario) this.guardar(chave, { versao: usuario.versao_dados, corpo });
+        medidasListas.bytes(this.bytesGuardados - antes);
         return corpo;
       })
       .finally(largar);

@@ -152,8 +152,12 @@ export async function copiarSqlite(arquivo: string, destino: string): Promise<vo
   } finally {
     db.close();
   }
-  const copia = new Database(destino, { readonly: true });
+  // The copy carries the WAL mode of the original in its header: opened read-only it would leave
+  // its own -wal and -shm beside it. Back in rollback mode it is one self-contained file (the
+  // server turns WAL on again when it opens a restored copy).
+  const copia = new Database(destino);
   try {
+    copia.pragma('journal_mode = DELETE');
     const achados = copia.pragma('quick_check', { simple: true });
     if (achados !== 'ok') throw new Error(`a cópia ${destino} não passou na verificação.`);
   } finally {
