@@ -128,6 +128,8 @@ export type OpcoesCarga = {
   /** Share of answered writes sent once more with the same key. */
   repetir?: number;
   semente?: number;
+  /** The book may already hold clients: the phone starts from the list, as after a login. */
+  adotarNoInicio?: boolean;
 };
 
 export async function rodarCarga(op: OpcoesCarga): Promise<Resultado> {
@@ -319,6 +321,12 @@ async function telefone(op: OpcoesCarga, tel: Telefone, semente: number, res: Re
       else conferir(c, 'detalhe');
     }
   };
+
+  if (op.adotarNoInicio) {
+    const r = await pedir(op.url, 'GET', '/api/clientes?lista=a_pagar', tel.token);
+    if (r.status !== 200) throw new Error(`lista inicial de ${tel.email}: ${r.status}`);
+    for (const c of r.json.data as Cliente[]) adotar(c);
+  }
 
   while (Date.now() < op.ate) {
     const certos = [...modelo].filter(([, m]) => !m.incerto);

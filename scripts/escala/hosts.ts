@@ -24,6 +24,8 @@ export type OpcoesHosts = {
   agora: string;
   /** Extra settings of every server host. */
   env?: Record<string, string>;
+  /** CPUs of each host (taskset lists), so a host has its own share of the machine as a real one would. */
+  cpus?: { servidores: string[]; banco: string; lb: string };
 };
 
 export type Hosts = {
@@ -121,6 +123,11 @@ function criarRede(servidores: number): { rede: Rede; desfazer: () => void } | s
   }
 }
 
+/** The command line on CPUs `cpus` (taskset), or anywhere. */
+function nasCpus(cpus: string | undefined, cmd: string[]): string[] {
+  return cpus ? ['taskset', '-c', cpus, ...cmd] : cmd;
+}
+
 /** A command in host `ns` (or here, on loopback), in a process group of its own. */
 function emHost(
   ns: string | null,
@@ -128,9 +135,10 @@ function emHost(
   args: string[],
   env: NodeJS.ProcessEnv,
   log: string,
+  cpus?: string,
 ) {
   const saida = fs.openSync(log, 'a');
-  const [c, a] = ns ? ['ip', ['netns', 'exec', ns, cmd, ...args]] : [cmd, args];
+  const [c, ...a] = nasCpus(cpus, ns ? ['ip', 'netns', 'exec', ns, cmd, ...args] : [cmd, ...args]);
   const filho = spawn(c, a, { cwd: RAIZ, env, detached: true, stdio: ['ignore', saida, saida] });
   fs.closeSync(saida);
   return filho;
@@ -190,7 +198,11 @@ export async function criarHosts(op: OpcoesHosts): Promise<Hosts> {
     const base = raiz
       ? ['runuser', '-u', 'postgres', '--', path.join(bin, cmd), ...args]
       : [path.join(bin, cmd), ...args];
-    const completo = rede ? ['ip', 'netns', 'exec', rede.ns('pg'), ...base] : base;
+    // The postmaster that pg_ctl starts keeps its CPUs and its namespace.
+    const completo = nasCpus(
+      op.cpus?.banco,
+      rede ? ['ip', 'netns', 'exec', rede.ns('pg'), ...base] : base,
+    );
     execFileSync(completo[0], completo.slice(1), { stdio: ['ignore', 'ignore', 'pipe'] });
   };
   const usuario = raiz ? 'postgres' : os.userInfo().username;
@@ -240,6 +252,7 @@ export async function criarHosts(op: OpcoesHosts): Promise<Hosts> {
       ['--enable-source-maps', path.join(RAIZ, 'dist-server', 'main.js')],
       env,
       logs[i],
+      op.cpus?.servidores[i],
     );
     await esperarSaude(urlDe(s.api), 30_000);
     // The primary answers once a worker listens: wait for all of them.
@@ -290,7 +303,14 @@ export async function criarHosts(op: OpcoesHosts): Promise<Hosts> {
       ),
     );
     execFileSync(haproxy, ['-c', '-q', '-f', cfg]);
-    lb = emHost(nsDe('lb'), haproxy, ['-db', '-f', cfg], process.env, path.join(pasta, 'lb.log'));
+    lb = emHost(
+      nsDe('lb'),
+      haproxy,
+      ['-db', '-f', cfg],
+      process.env,
+      path.join(pasta, 'lb.log'),
+      op.cpus?.lb,
+    );
     await esperarSaude(urlDe(lbEnd), 20_000);
   };
 
