@@ -15,9 +15,9 @@ import path from 'node:path';
 
 import { compararComMinimo, informar, mediana } from './comum';
 import { abrirPostgres } from '../backend/dados/postgres';
+import { AGORA, entrar, SENHA, type Telefone } from '../backend/escala/carga';
+import { criarHosts } from '../backend/escala/hosts';
 import { gerarHash } from '../backend/senhas';
-import { AGORA, entrar, SENHA, type Telefone } from '../scripts/escala/carga';
-import { criarHosts } from '../scripts/escala/hosts';
 
 const HOSTS = [1, 2, 3];
 const RODADAS = 3;

@@ -1,6 +1,6 @@
 // One load-driving process of bench/escala.ts: reads its phones and its end from standard input, runs
 // the mixed load against the load balancer, and prints what it saw as one JSON line.
-import { rodarCarga, type Telefone } from '../scripts/escala/carga';
+import { rodarCarga, type Telefone } from '../backend/escala/carga';
 
 type Pedido = { url: string; telefones: Telefone[]; ate: number; semente: number };
 

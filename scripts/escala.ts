@@ -16,7 +16,6 @@ import fs from 'node:fs';
 import pg from 'pg';
 
 import { abrirPostgres } from '../backend/dados/postgres';
-import { gerarHash } from '../backend/senhas';
 import {
   AGORA,
   entrar,
@@ -25,8 +24,9 @@ import {
   type Evento,
   type Resultado,
   type Telefone,
-} from './escala/carga';
-import { criarHosts, type Hosts } from './escala/hosts';
+} from '../backend/escala/carga';
+import { criarHosts, type Hosts } from '../backend/escala/hosts';
+import { gerarHash } from '../backend/senhas';
 
 const TELEFONES = 24;
 const SEGUNDOS_CARGA = 42;

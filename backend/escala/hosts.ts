@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { binariosPg } from '../../backend/pgTemporario';
-import { portaLivre } from '../../backend/portaLivre';
+import { binariosPg } from '../pgTemporario';
+import { portaLivre } from '../portaLivre';
 
 const RAIZ = path.resolve(__dirname, '..', '..');
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
