@@ -178,7 +178,7 @@ async function oraculo(h: Hosts, r: Resultado, janelas: Janela[]): Promise<Verif
     detalhe: r.falhas.slice(0, 5).join('; '),
   });
   v.push({
-    nome: 'o último passo de cada telefone terminou (nenhuma escrita abandonada fora da janela)',
+    nome: 'toda escrita foi respondida (nenhuma abandonada após 45 s de tentativas)',
     ok: r.abandonadas.length === 0,
     detalhe: `${r.abandonadas.length} abandonadas`,
   });
@@ -263,6 +263,8 @@ async function main() {
         ate: inicio + SEGUNDOS_CARGA * 1000,
         pausaMs: 20,
         semente: 7,
+        // Longer than the idempotency lock (30 s) that a killed host may leave on a key it took.
+        insistirMs: 45_000,
       }),
       falhas(h, inicio),
     ]);
