@@ -102,6 +102,8 @@ async function main() {
     env: { TIVORA_SCRYPT_N: '1024', LOG_LEVEL: 'warn' },
     cpus: divisao.cpus,
   });
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(sinal, () => void h.parar().finally(() => process.exit(130)));
   try {
     console.log(
       `${h.modo}${h.motivo ? ` (${h.motivo})` : ''}; ${divisao.cpus ? `CPUs: server hosts 0, 1, 2; PostgreSQL 3-6; HAProxy 7; load ${divisao.carga}` : `no CPU split (${os.availableParallelism()} CPUs)`}`,

@@ -242,6 +242,9 @@ async function main() {
     agora: AGORA,
     env: { TIVORA_SCRYPT_N: '1024', LOG_LEVEL: 'info' },
   });
+  // Interrupted: the namespaces, PostgreSQL and the servers go too.
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(sinal, () => void h.parar().finally(() => process.exit(130)));
   let codigo = 1;
   try {
     if (h.modo === 'loopback')
