@@ -34,6 +34,8 @@ const MATAR_EM_S = 7;
 const REINICIAR_EM_S = 15;
 const BANCO_EM_S = 25;
 const FOLGA_BANCO_MS = 2000;
+// Accounts whose wrong passwords test the throttle.
+const ALVOS = ['alvo@escala.tivora.app', 'rajada@escala.tivora.app'];
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -44,8 +46,8 @@ async function semear(urlBanco: string): Promise<{ telefones: Omit<Telefone, 'to
   try {
     const hash = await gerarHash(SENHA, 1024);
     const telefones: Omit<Telefone, 'token'>[] = [];
-    for (let i = 0; i <= TELEFONES; i++) {
-      const email = i === TELEFONES ? 'alvo@escala.tivora.app' : `t${i}@escala.tivora.app`;
+    for (let i = 0; i < TELEFONES + ALVOS.length; i++) {
+      const email = i < TELEFONES ? `t${i}@escala.tivora.app` : ALVOS[i - TELEFONES];
       const u = await banco.criarUsuario({ email, nome: `Escala ${i}`, senha: hash, agora: AGORA });
       await banco.definirSenha(u.id, u.senha, false);
       if (i < TELEFONES) telefones.push({ usuarioId: u.id, email });
@@ -185,32 +187,57 @@ async function oraculo(h: Hosts, r: Resultado, janelas: Janela[]): Promise<Verif
   return v;
 }
 
-/** Wrong passwords for one e-mail, one at a time on fresh connections, so they reach every host. */
+/** A wrong password for `email` through the load balancer, on a fresh connection. */
+async function senhaErrada(h: Hosts, email: string, i: number) {
+  const r = await fetch(`${h.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', connection: 'close' },
+    body: JSON.stringify({ email, senha: `errada-${i}-xxxx` }),
+  });
+  return { status: r.status, servidor: r.headers.get('x-servidor') ?? '?' };
+}
+
+/**
+ * At most 5 wrong passwords per e-mail are checked, whatever host each reaches: one at a time (exactly
+ * 5 answered 401), and 40 at once followed by more one at a time (401s add up to exactly 5; the others
+ * are refused with 429, before hashing).
+ */
 async function limitadorEntreHosts(h: Hosts): Promise<Verificacao> {
-  const status: number[] = [];
-  const servidores = new Set<string>();
-  for (let i = 0; i < 9; i++) {
-    const r = await fetch(`${h.url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', connection: 'close' },
-      body: JSON.stringify({ email: 'alvo@escala.tivora.app', senha: `errada-${i}-xxxx` }),
-    });
-    status.push(r.status);
-    servidores.add(r.headers.get('x-servidor') ?? '?');
-  }
+  const seguidas: { status: number; servidor: string }[] = [];
+  for (let i = 0; i < 9; i++) seguidas.push(await senhaErrada(h, ALVOS[0], i));
+  const status = seguidas.map((x) => x.status);
+  const servidores = new Set(seguidas.map((x) => x.servidor));
+
+  const rajada = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => senhaErrada(h, ALVOS[1], i)),
+  );
+  const depois: number[] = [];
+  for (let i = 0; i < 6; i++) depois.push((await senhaErrada(h, ALVOS[1], 100 + i)).status);
+  const conferidas = [...rajada.map((x) => x.status), ...depois].filter((x) => x === 401).length;
+  const outras = [...rajada.map((x) => x.status), ...depois].filter((x) => x !== 401 && x !== 429);
+
   const esperado = [401, 401, 401, 401, 401, 429, 429, 429, 429];
   return {
-    nome: 'limite de 5 senhas erradas por e-mail exato entre os servidores',
-    ok: JSON.stringify(status) === JSON.stringify(esperado) && servidores.size === 3,
-    detalhe: `${status.join(' ')} de ${[...servidores].sort().join(', ')}`,
+    nome: 'limite de 5 senhas erradas por e-mail exato entre os servidores, uma a uma e em rajada',
+    ok:
+      JSON.stringify(status) === JSON.stringify(esperado) &&
+      servidores.size === 3 &&
+      conferidas === 5 &&
+      outras.length === 0 &&
+      depois[depois.length - 1] === 429,
+    detalhe: `uma a uma ${status.join(' ')} de ${[...servidores].sort().join(', ')}; rajada de 40 e mais 6: ${conferidas} conferidas, as outras 429 (de ${new Set(rajada.map((x) => x.servidor)).size} servidores)`,
   };
 }
 
 async function todosDeVolta(h: Hosts): Promise<Verificacao> {
   const servidores = new Set<string>();
+  let idsDoBalanceador = 0;
   for (let i = 0; i < 9; i++) {
     const r = await fetch(`${h.url}/api/saude`, { headers: { connection: 'close' } });
     if (r.status === 200) servidores.add(r.headers.get('x-servidor') ?? '?');
+    // The server took the balancer's id, as it trusts it (TIVORA_PROXY).
+    const id = r.headers.get('x-request-id');
+    if (id && id === r.headers.get('x-id-balanceador')) idsDoBalanceador++;
   }
   const texto = await (await fetch(h.metricas[0])).text();
   const amostra = texto
@@ -228,9 +255,12 @@ async function todosDeVolta(h: Hosts): Promise<Verificacao> {
     .find((l) => l.includes('incoming request') && l.includes('pagar-juros'));
   console.log(`\nUma linha do log de s1:\n  ${linha}`);
   return {
-    nome: 'os três servidores respondem no fim, com métricas dos dois processos',
-    ok: servidores.size === 3 && amostra.some((l) => l.startsWith('tivora_requisicoes_total')),
-    detalhe: [...servidores].sort().join(', '),
+    nome: 'os três servidores respondem no fim, com o id de pedido do HAProxy e métricas dos dois processos',
+    ok:
+      servidores.size === 3 &&
+      idsDoBalanceador === 9 &&
+      amostra.some((l) => l.startsWith('tivora_requisicoes_total')),
+    detalhe: `${[...servidores].sort().join(', ')}; ${idsDoBalanceador} de 9 com o id do HAProxy`,
   };
 }
 

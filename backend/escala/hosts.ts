@@ -398,6 +398,7 @@ backend servidores
   http-check expect status 200
   default-server inter 500 fall 2 rise 2 check
   http-response set-header X-Servidor %s
+  http-response set-header X-Id-Balanceador %[unique-id]
 ${servidores.map((s, i) => `  server s${i + 1} ${s.host}:${s.porta}`).join('\n')}
 `;
 }
