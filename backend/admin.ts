@@ -177,7 +177,7 @@ async function main() {
       await copiar(config.arquivoBanco, destino);
       return;
     }
-    banco = await abrirBanco(config.arquivoBanco);
+    banco = await abrirBanco(config.arquivoBanco, { pg: config.pg });
     await executar(banco, config, process.argv.slice(2));
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));

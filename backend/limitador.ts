@@ -118,6 +118,11 @@ export class Limitador {
     this.limites = { ...LIMITES_PADRAO, ...limites };
   }
 
+  /** Password hashes in flight now, for the metrics. */
+  get emCursoAgora(): number {
+    return this.total;
+  }
+
   /** The hashing in flight of these keys and of the server; null beyond a cap. */
   private ocupar(chaves: [string, number][]): (() => void) | null {
     if (this.total >= this.limites.emCursoTotal) return null;

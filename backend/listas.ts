@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { LISTAS, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
 import type { ClienteLinha, Contagens, NomeLista, UsuarioLinha } from './dados/banco';
+import { medidasListas } from './metricas';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
@@ -193,6 +194,7 @@ export class MontadorDeListas {
       // Most recently used last.
       this.guardadas.delete(chave);
       this.guardadas.set(chave, guardada);
+      medidasListas.daMemoria();
       return Promise.resolve(guardada.corpo);
     }
     const aberta = this.esperando.get(chave);
@@ -221,10 +223,14 @@ export class MontadorDeListas {
       .then(async ([linhas, contadores, usuario]) => {
         const clientes = await montarAosPoucos(linhas, hoje);
         await ceder();
+        medidasListas.montada();
         const corpo = await new RespostaLista(LISTAS[lista].ordenar(clientes), contadores).em(
           codificacao,
         );
-        return usuario ? this.guardar(chave, hoje, usuario.versao_dados, corpo) : corpo;
+        const antes = this.bytesGuardados;
+        const servido = usuario ? this.guardar(chave, hoje, usuario.versao_dados, corpo) : corpo;
+        medidasListas.bytes(this.bytesGuardados - antes);
+        return servido;
       })
       .finally(largar);
     const fim = montagem.promessa.then(

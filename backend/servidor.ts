@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { exigirLogin } from './autenticacao';
-import { CUSTO_SCRYPT_PADRAO, MEMORIA_LISTAS_MB_PADRAO } from './config';
+import { CUSTO_SCRYPT_PADRAO, MEMORIA_LISTAS_MB_PADRAO, type NivelLog } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
 import { falhaDoBanco } from './dados/falhas';
@@ -10,6 +10,8 @@ import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from '.
 import { Recusa, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
+import { idDaRequisicao } from './log';
+import { medirServidor } from './metricas';
 import { RelogioAjustavel, type Relogio } from './relogio';
 import { rotasClientes } from './rotas/clientes';
 import { rotasConta } from './rotas/conta';
@@ -46,6 +48,10 @@ export type OpcoesServidor = {
   maximoClientes?: number;
   /** Time a request has to arrive whole (headers and body); tests shorten it. */
   tempoRequisicaoMs?: number;
+  /** pino level of the log (LOG_LEVEL); info by default. */
+  nivelLog?: NivelLog;
+  /** Counts requests, lists and the pool for the Prometheus listener (metricas.ts). */
+  metricas?: boolean;
   /** Called for every route as it is registered (tests use it to cover every route). */
   aoRegistrarRota?: (rota: RouteOptions) => void;
 };
@@ -89,7 +95,16 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
 
   const tempoRequisicao = op.tempoRequisicaoMs ?? TEMPO_REQUISICAO_MS;
   const app = Fastify({
-    logger: op.log ? { ...LOG, ...(op.destinoLog ? { stream: op.destinoLog } : {}) } : false,
+    logger: op.log
+      ? {
+          ...LOG,
+          level: op.nivelLog ?? LOG.level,
+          ...(op.destinoLog ? { stream: op.destinoLog } : {}),
+        }
+      : false,
+    // Unique across processes and hosts; a trusted proxy's own id is kept, so both logs name one request.
+    genReqId: idDaRequisicao(op.proxy ?? null),
+    requestIdHeader: false,
     bodyLimit: 64 * 1024,
     // A client that sends its request slowly or not at all (headers, then a trickle of body) is cut off
     // with 408, instead of holding a connection and a file descriptor for minutes; an idle keep-alive
@@ -110,6 +125,10 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
         : (op.proxy ?? false),
   });
   if (op.aoRegistrarRota) app.addHook('onRoute', op.aoRegistrarRota);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+  });
+  if (op.metricas) medirServidor(app, ctx);
 
   // The app sends Content-Type: application/json also on requests without a body.
   app.removeContentTypeParser('application/json');
@@ -169,7 +188,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       if (!origem || !origens.has(origem)) return;
       reply.header('Access-Control-Allow-Origin', origem);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Retry-After, ETag');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After, ETag, X-Request-Id');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
         reply.header(

@@ -18,6 +18,7 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
   { nome: 'arranque', arquivo: 'arranque.ts', sobre: 'server start-up: time to healthy, memory' },
   { nome: 'login', arquivo: 'login.ts', sobre: 'login bursts against the throttle' },
   { nome: 'postgres', arquivo: 'postgres.ts', sobre: 'the PostgreSQL engine against its floor' },
+  { nome: 'escala', arquivo: 'escala.ts', sobre: 'server hosts 1, 2, 3 behind HAProxy' },
   { nome: 'pacote', arquivo: 'pacote.ts', sobre: 'web bundle and how it is served' },
   { nome: 'navegador', arquivo: 'navegador.ts', sobre: 'browser, throttled: first row, stalls' },
   // After navegador, which builds dist/ when it is missing.

@@ -197,6 +197,9 @@ export interface Repositorio {
   purgarChaves(antesDe: string): Promise<number>;
 }
 
+/** A connection pool's use: connections open, idle, and requests waiting for one. */
+export type UsoDoPool = { total: number; ociosas: number; esperando: number };
+
 export interface Banco extends Repositorio {
   /** Resolves when the database answers a trivial query (SELECT 1); for the health check. */
   verificar(): Promise<void>;
@@ -219,4 +222,6 @@ export interface Banco extends Repositorio {
    */
   semSincronizar<T>(fn: (r: Repositorio) => Promise<T>): Promise<T>;
   fechar(): Promise<void>;
+  /** The connection pool's use now, where the engine has one (PostgreSQL), for the metrics. */
+  uso?(): UsoDoPool;
 }

@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { PG_PADRAO, type OpcoesPg } from '../config';
 import type { Banco, Repositorio } from './banco';
 import { migrarPg } from './esquemaPg';
 import { criarRepositorio, type Dialeto, type Executor } from './repositorio';
@@ -93,13 +94,27 @@ export function ehUrlPostgres(destino: string): boolean {
   return /^postgres(ql)?:\/\//i.test(destino);
 }
 
+export type OpcoesPostgres = Partial<OpcoesPg> & {
+  /** An idle connection of the pool failed (the server restarted, the network dropped it). */
+  aoErroOcioso?: (e: Error & { code?: string }) => void;
+};
+
 /** Opens a pool on the database of the URL and migrates its schema. */
-export async function abrirPostgres(url: string, op: { conexoes?: number } = {}): Promise<Banco> {
-  const pool = new pg.Pool({ connectionString: url, max: op.conexoes ?? 10, types: TIPOS });
-  // A connection that fails (the server stopped or restarted) emits 'error', which unheard ends the
-  // process: the pool hears its idle ones, and every connection has a listener of its own for the
-  // time it is handed out (its statement in flight fails by itself and the route answers 503).
-  pool.on('error', () => undefined);
+export async function abrirPostgres(url: string, op: OpcoesPostgres = {}): Promise<Banco> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: op.conexoes ?? PG_PADRAO.conexoes,
+    connectionTimeoutMillis: op.esperaConexaoMs ?? PG_PADRAO.esperaConexaoMs,
+    idleTimeoutMillis: op.ociosaMs ?? PG_PADRAO.ociosaMs,
+    // An application_name in the URL wins over this one.
+    application_name: op.nomeAplicacao ?? PG_PADRAO.nomeAplicacao,
+    types: TIPOS,
+  });
+  // An idle connection that fails must not bring the process down; the pool drops it and opens
+  // another when one is needed. It is reported, so a flapping database shows in the log.
+  pool.on('error', (e) => op.aoErroOcioso?.(e));
+  // A connection handed out has a listener of its own while it is out: its statement in flight fails
+  // by itself and the route answers 503, instead of an unheard 'error' ending the process.
   pool.on('connect', (cliente) => cliente.on('error', () => undefined));
   let c: pg.PoolClient;
   try {
@@ -181,5 +196,10 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
       ),
     semSincronizar: (fn) => fn(repo),
     fechar: () => pool.end(),
+    uso: () => ({
+      total: pool.totalCount,
+      ociosas: pool.idleCount,
+      esperando: pool.waitingCount,
+    }),
   };
 }

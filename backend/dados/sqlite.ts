@@ -79,6 +79,32 @@ export function motivoDeAbertura(e: unknown, nome: string): string {
 }
 
 /**
+ * A new database is made under a name of its own and linked into place once it has its header, so
+ * no process (another one starting at the same time included) ever sees an empty file under the real
+ * name, and a start that could not fill it (full disk) leaves nothing behind to pass for a new database.
+ */
+function criarArquivoNovo(nome: string): void {
+  fs.mkdirSync(path.dirname(nome), { recursive: true });
+  const provisorio = `${nome}.novo-${process.pid}-${Date.now()}`;
+  try {
+    const db = new Database(provisorio);
+    try {
+      db.pragma('journal_mode = WAL');
+    } finally {
+      db.close();
+    }
+    try {
+      fs.linkSync(provisorio, nome);
+    } catch (e) {
+      // Another process made it first: theirs is the database.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  } finally {
+    for (const sufixo of ['', '-wal', '-shm']) fs.rmSync(provisorio + sufixo, { force: true });
+  }
+}
+
+/**
  * Opens the file with the settings every connection needs. With `verificar`, runs quick_check
  * first: a damaged file stops the start with a message naming it, instead of answering 500. An
  * existing empty file is damaged too: SQLite would take it for a new database.
@@ -86,18 +112,24 @@ export function motivoDeAbertura(e: unknown, nome: string): string {
 export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}): Database.Database {
   const nome = arquivo === ':memory:' ? arquivo : path.resolve(arquivo);
   let db: Database.Database;
+  const naoAbriu = (e: unknown) =>
+    new Error(
+      falhaDoBanco(e)
+        ? motivoDeAbertura(e, nome)
+        : `não foi possível abrir o banco de dados ${nome} (${(e as Error).message}). Confira o caminho em TIVORA_DB e as permissões da pasta.`,
+    );
+  try {
+    if (nome !== ':memory:' && !fs.existsSync(nome)) criarArquivoNovo(nome);
+  } catch (e) {
+    throw naoAbriu(e);
+  }
   if (nome !== ':memory:' && fs.existsSync(nome) && fs.statSync(nome).size === 0) {
     throw new Error(`o banco de dados ${nome} está vazio (0 bytes). ${COMO_RESTAURAR}`);
   }
-  const novo = nome !== ':memory:' && !fs.existsSync(nome);
   try {
-    if (arquivo !== ':memory:') fs.mkdirSync(path.dirname(nome), { recursive: true });
     db = new Database(arquivo);
   } catch (e) {
-    if (falhaDoBanco(e)) throw new Error(motivoDeAbertura(e, nome));
-    throw new Error(
-      `não foi possível abrir o banco de dados ${nome} (${(e as Error).message}). Confira o caminho em TIVORA_DB e as permissões da pasta.`,
-    );
+    throw naoAbriu(e);
   }
   try {
     db.pragma('journal_mode = WAL');
@@ -111,8 +143,6 @@ export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}):
     }
   } catch (e) {
     db.close();
-    // A file this start created and could not fill would pass for a new database next time.
-    if (novo && fs.existsSync(nome) && fs.statSync(nome).size === 0) fs.rmSync(nome);
     // The code stays: a caller may wait and try again.
     throw Object.assign(new Error(motivoDeAbertura(e, nome)), {
       code: (e as { code?: string }).code,
@@ -200,8 +230,12 @@ export async function copiarSqlite(arquivo: string, destino: string): Promise<vo
   } finally {
     db.close();
   }
-  const copia = new Database(destino, { readonly: true });
+  // The copy carries the WAL mode of the original in its header: opened read-only it would leave
+  // its own -wal and -shm beside it. Back in rollback mode it is one self-contained file (the
+  // server turns WAL on again when it opens a restored copy).
+  const copia = new Database(destino);
   try {
+    copia.pragma('journal_mode = DELETE');
     const achados = copia.pragma('quick_check', { simple: true });
     if (achados !== 'ok') throw new Error(`a cópia ${destino} não passou na verificação.`);
   } finally {
