@@ -154,8 +154,12 @@ async function oraculo(h: Hosts, r: Resultado, janelas: Janela[]): Promise<Verif
     await db.end();
   }
 
+  // While the database restarts the only error allowed is the documented 503 (banco_indisponivel, or
+  // the load balancer's own while every host reports the database down).
   const fora = (e: Evento) =>
-    (e.status === 0 || e.status >= 500) && janelaDe(e.t, janelas) !== 'banco reiniciando';
+    janelaDe(e.t, janelas) === 'banco reiniciando'
+      ? e.status >= 500 && e.status !== 503
+      : e.status === 0 || e.status >= 500;
   const erros = r.eventos.filter(fora);
   console.log('\nPedidos, 5xx e pedidos sem resposta, por período:');
   for (const j of ['normal', ...janelas.map((x) => x.nome)]) {
@@ -167,7 +171,7 @@ async function oraculo(h: Hosts, r: Resultado, janelas: Janela[]): Promise<Verif
     );
   }
   v.push({
-    nome: 'nenhum 5xx nem pedido sem resposta fora da janela do banco parado',
+    nome: 'nenhum 5xx nem pedido sem resposta, salvo o 503 documentado com o banco parado',
     ok: erros.length === 0,
     detalhe: erros
       .slice(0, 5)
