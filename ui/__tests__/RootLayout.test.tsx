@@ -7,9 +7,10 @@ import {
   TEMPORARIO,
   USUARIO,
   abrirApp,
-  criarServidor,
+  servidorDasTelas,
   jaLogado,
   type Resposta,
+  SEM_REDE,
 } from './apoioEntrada';
 import { useSessao } from '../../server/sessao';
 
@@ -32,7 +33,7 @@ beforeEach(() => esconder.mockClear());
 it('keeps the splash until the restore ends, then opens the group of the session', async () => {
   await jaLogado(USUARIO);
   const me = adiado();
-  criarServidor({ 'GET /me': () => me.promessa });
+  servidorDasTelas({ rotas: { 'GET /me': () => me.promessa }, outras: SEM_REDE });
   const app = await abrirApp('/');
 
   expect(aoAbrir).toHaveBeenCalled();
@@ -48,7 +49,7 @@ it('keeps the splash until the restore ends, then opens the group of the session
 
 it('sends a record with trocar_senha true, from the cache too, to the change-password screen', async () => {
   await jaLogado(TEMPORARIO, { comCache: true });
-  criarServidor();
+  servidorDasTelas({ rotas: {}, outras: SEM_REDE });
   const app = await abrirApp('/');
   expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
   expect(app.caminho()).toBe('/trocar-senha');
@@ -56,7 +57,7 @@ it('sends a record with trocar_senha true, from the cache too, to the change-pas
 
 it('covers the login with the start-up error; "Tentar de novo" shows the login, without the splash, until the restore ends', async () => {
   await jaLogado(USUARIO);
-  const servidor = criarServidor();
+  const servidor = servidorDasTelas({ rotas: {}, outras: SEM_REDE });
   const app = await abrirApp('/');
 
   expect(await screen.findByText('Sem conexão')).toBeOnTheScreen();
@@ -81,8 +82,14 @@ it('covers the login with the start-up error; "Tentar de novo" shows the login, 
 
 it('an expired session at start shows the login with its notice', async () => {
   await jaLogado(USUARIO, { comCache: true });
-  criarServidor({
-    'GET /me': { status: 401, corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' } },
+  servidorDasTelas({
+    rotas: {
+      'GET /me': {
+        status: 401,
+        corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' },
+      },
+    },
+    outras: SEM_REDE,
   });
   const app = await abrirApp('/');
   expect(await screen.findByText('Sua sessão expirou. Entre novamente.')).toBeOnTheScreen();
@@ -100,9 +107,12 @@ function ContaComSair() {
 
 it('a logout from a main screen removes every main screen and shows the login', async () => {
   await jaLogado(USUARIO);
-  criarServidor({
-    'GET /me': { status: 200, corpo: { data: USUARIO } },
-    'POST /logout': { status: 200, corpo: {} },
+  servidorDasTelas({
+    rotas: {
+      'GET /me': { status: 200, corpo: { data: USUARIO } },
+      'POST /logout': { status: 200, corpo: {} },
+    },
+    outras: SEM_REDE,
   });
   const app = await abrirApp('/', { conta: ContaComSair });
   await screen.findByText('Tela inicial');
@@ -118,7 +128,10 @@ it('a logout from a main screen removes every main screen and shows the login', 
 
 it('headers go back with the bundled "Voltar" arrow, and home lends its title to what leads back to it', async () => {
   await jaLogado(USUARIO);
-  criarServidor({ 'GET /me': { status: 200, corpo: { data: USUARIO } } });
+  servidorDasTelas({
+    rotas: { 'GET /me': { status: 200, corpo: { data: USUARIO } } },
+    outras: SEM_REDE,
+  });
   const app = await abrirApp('/');
   await screen.findByText('Tela inicial');
   await act(async () => router.push('/estatisticas'));
@@ -139,4 +152,47 @@ it('headers go back with the bundled "Voltar" arrow, and home lends its title to
   expect(titulos).toEqual(['Clientes', 'Estatísticas']);
   await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   expect(app.caminho()).toBe('/');
+});
+
+describe('a screen loaded by its own address (a reload, a link)', () => {
+  it.each([
+    ['/conta', 'Tela da conta'],
+    ['/estatisticas', 'Estatísticas'],
+    ['/operacoes', 'Operações pendentes'],
+    ['/cliente/1', 'Cliente'],
+    ['/cliente/1/editar', 'Editar cliente'],
+  ])('%s opens once the session is restored, with home behind it', async (url, texto) => {
+    await jaLogado(USUARIO);
+    const me = adiado();
+    servidorDasTelas({ rotas: { 'GET /me': () => me.promessa }, outras: SEM_REDE });
+    const app = await abrirApp(url);
+    await me.responder({ status: 200, corpo: { data: USUARIO } });
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    expect(app.caminho()).toBe(url);
+    await act(async () => router.back());
+    expect(await screen.findByText('Tela inicial')).toBeOnTheScreen();
+  });
+
+  it('restored offline from the cached user, the screen opens too', async () => {
+    await jaLogado(USUARIO, { comCache: true });
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
+    const app = await abrirApp('/estatisticas');
+    expect(await screen.findByText('Estatísticas')).toBeOnTheScreen();
+    expect(app.caminho()).toBe('/estatisticas');
+  });
+
+  it('logged out, it leads to the login', async () => {
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
+    const fora = await abrirApp('/conta');
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+    expect(fora.caminho()).toBe('/login');
+  });
+
+  it('with a temporary password it leads to the change-password screen', async () => {
+    await jaLogado(TEMPORARIO, { comCache: true });
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
+    const app = await abrirApp('/conta');
+    expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
+    expect(app.caminho()).toBe('/trocar-senha');
+  });
 });
