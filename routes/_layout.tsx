@@ -20,7 +20,7 @@ import {
   AvisoRapidoProvider,
   BotaoVoltar,
   ErroCarregar,
-  TituloCabecalho,
+  tituloCabecalho,
   useCores,
   useTemaEscuro,
 } from '../ui/kit';
@@ -101,9 +101,8 @@ function Navegacao() {
         <View role="main" style={estilos.cheio}>
           <Stack
             screenOptions={{
-              headerTitle: ({ children, tintColor }) => (
-                <TituloCabecalho cor={tintColor}>{children}</TituloCabecalho>
-              ),
+              headerTitleStyle: { fontWeight: 'bold' },
+              headerTitle: tituloCabecalho,
               headerLeft: ({ canGoBack, tintColor }) =>
                 canGoBack ? <BotaoVoltar cor={tintColor} /> : null,
             }}

@@ -49,16 +49,11 @@ describe('account screen', () => {
       .getByText(/^Sem conexão\. Dados de \d\d\/\d\d às \d\d:\d\d$/)
       .filter({ visible: true })
       .waitFor();
-    // Offline the password cannot be changed; the browser has no screen lock to offer.
+    // Offline the password cannot be changed; the browser has no screen lock, so the option is not offered.
     expect(await botao(pagina, 'Trocar senha').isDisabled()).toBe(true);
     await verTexto(pagina, 'Disponível quando houver conexão');
-    expect(
-      await pagina.getByRole('switch', { name: 'Pedir digital ao abrir o app' }).isDisabled(),
-    ).toBe(true);
-    await verTexto(
-      pagina,
-      'Cadastre uma digital, o rosto ou um bloqueio de tela no celular para usar esta opção.',
-    );
+    await verTexto(pagina, 'Ver tutorial de novo');
+    expect(await pagina.getByText('Pedir digital ao abrir o app').count()).toBe(0);
     await foto(pagina, 'conta-offline');
 
     await botao(pagina, 'Sair').click();

@@ -4,7 +4,7 @@ export { AvisoRapidoProvider, useAvisoRapido, useAvisoSucesso } from './AvisoRap
 export { Bloco } from './Bloco';
 export { Botao, type VarianteBotao } from './Botao';
 export { BotaoVoltar } from './BotaoVoltar';
-export { TituloCabecalho } from './TituloCabecalho';
+export { tituloCabecalho } from './tituloCabecalho';
 export { Cabecalho } from './Cabecalho';
 export { CaixaCampo } from './CaixaCampo';
 export { CaixaDialogo } from './CaixaDialogo';

@@ -216,8 +216,13 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
             animated: false,
           });
           setTimeout(
-            () => lista.current?.scrollToIndex({ index: falha.index, viewPosition: 0.5 }),
-            50,
+            () =>
+              lista.current?.scrollToIndex({
+                index: falha.index,
+                viewPosition: 0.5,
+                animated: false,
+              }),
+            100,
           );
         }}
         contentContainerStyle={{ paddingBottom: insets.bottom + FOLGA_BOTAO_NOVO }}

@@ -33,7 +33,7 @@ export function useMostrarClienteNovo(
     const indice = itens.findIndex((i) => 'cliente' in i && i.cliente.id === alvo.current);
     if (indice < 0) return;
     alvo.current = null;
-    lista.current?.scrollToIndex({ index: indice, viewPosition: 0.5, animated: true });
+    lista.current?.scrollToIndex({ index: indice, viewPosition: 0.5, animated: false });
     // A new list or a return to the front; the tab is only read then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [emFrente, itens]);
