@@ -89,10 +89,15 @@ function transbordam(pagina: Page): Promise<string[]> {
   );
 }
 
-/** A photo at the page's CSS pixels, small enough to keep in the repository: e2e/artifacts/tamanhos/{nome}.png. */
+/**
+ * A photo at the page's CSS pixels, small enough to keep in the repository. The kept ones, in
+ * e2e/artifacts/tamanhos/, are replaced only when TIVORA_E2E_FOTOS=1 asks (a shrunk amount may land a
+ * subpixel apart from one run to the next); other runs write to e2e/artifacts/tamanhos-execucao/.
+ */
 async function fotoTamanho(pagina: Page, nome: string): Promise<void> {
   await esperarAnimacoes(pagina);
-  await pagina.screenshot({ path: path.join(ARTEFATOS, 'tamanhos', `${nome}.png`), scale: 'css' });
+  const pasta = process.env.TIVORA_E2E_FOTOS === '1' ? 'tamanhos' : 'tamanhos-execucao';
+  await pagina.screenshot({ path: path.join(ARTEFATOS, pasta, `${nome}.png`), scale: 'css' });
 }
 
 /** The tabs' tops: one row when they are all the same. */
