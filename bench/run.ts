@@ -10,6 +10,7 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
   { nome: 'principal', arquivo: 'principal.ts', sobre: 'home search and load, in process' },
   { nome: 'fila', arquivo: 'fila.ts', sobre: 'queue overlay and draining' },
   { nome: 'servidor', arquivo: 'servidor.ts', sobre: 'reference server: bytes, lists, memory' },
+  { nome: 'validadores', arquivo: 'validadores.ts', sobre: '304s and builds after one write' },
   { nome: 'arranque', arquivo: 'arranque.ts', sobre: 'server start-up: time to healthy, memory' },
   { nome: 'login', arquivo: 'login.ts', sobre: 'login bursts against the throttle' },
   { nome: 'postgres', arquivo: 'postgres.ts', sobre: 'the PostgreSQL engine against its floor' },

@@ -69,12 +69,16 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
     const { lista } = v.corpoObjeto(req.query, true);
     if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
-    const { corpo, etag } = await listas.resposta(usuarioDe(req), lista, codificacao);
-    // A phone that already holds this very list gets 304 and nothing to download or parse.
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    // A phone that already holds this very list gets 304 and nothing to download or parse, decided
+    // from the session lookup alone: nothing is read or built.
+    const atual = listas.validador(usuarioDe(req), lista);
+    if (naoMudou(req.headers['if-none-match'], atual)) {
+      return reply.header('ETag', atual).code(304).send();
+    }
+    const { corpo, etag } = await listas.resposta(usuarioDe(req), lista, codificacao);
     reply.header('ETag', etag);
-    if (naoMudou(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
     return reply.send(corpo);
