@@ -61,7 +61,33 @@ export type Usuario = {
   trocar_senha: boolean;
 };
 
-export type RespostaLogin = { token: string; usuario: Usuario };
+/** One block of home's summary: how many clients, and the amount. */
+export interface ParteResumo {
+  clientes: number;
+  valor_centavos: Centavos;
+}
+
+/** Home's summary of "A pagar": what is overdue, and what falls due within seven days. */
+export interface ResumoCarteira {
+  atraso: ParteResumo;
+  proximos: ParteResumo;
+}
+
+/**
+ * What home's first screen draws: the summary, the counters and the first clients of one list in its
+ * order (GET /inicio, and the login answer). The whole list follows with GET /clientes.
+ */
+export interface PrimeiraTela {
+  lista: NomeLista;
+  data: Cliente[];
+  /** How many clients the whole list has. */
+  total: number;
+  contadores: Contadores;
+  resumo: ResumoCarteira;
+}
+
+/** `inicio`, "A pagar"'s first screen, once the password is no longer temporary. */
+export type RespostaLogin = { token: string; usuario: Usuario; inicio?: PrimeiraTela };
 
 type Quantia = { total_centavos: number };
 

@@ -12,3 +12,4 @@ export * from './pagamentos';
 export * from './planilha';
 export * from './lembrete';
 export * from './chavesArmazenamento';
+export * from './resumo';

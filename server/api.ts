@@ -15,6 +15,7 @@ import type {
   DadosQuitacao,
   Estatisticas,
   NomeLista,
+  PrimeiraTela,
   RespostaLista,
   RespostaLogin,
   Usuario,
@@ -35,6 +36,17 @@ let observadorConexao: ((alcancou: boolean) => void) | null = null;
 // The last answer of each list with its validator, for the session that fetched it. Asked again with
 // If-None-Match, an unchanged list comes back as 304: nothing to download or parse, and the same object.
 const guardadas = new Map<string, { etag: string; dados: unknown }>();
+
+// Home's first screen as the login answer brought it, for the session of that login; taken once.
+let inicioDoLogin: { token: string; tela: PrimeiraTela } | null = null;
+
+/** The first screen of `lista` that came with this session's login, once; null when there is none. */
+export function tomarInicioDoLogin(lista: NomeLista): PrimeiraTela | null {
+  const guardado = inicioDoLogin;
+  if (!guardado || guardado.token !== token || guardado.tela.lista !== lista) return null;
+  inicioDoLogin = null;
+  return guardado.tela;
+}
 
 export function definirToken(novo: string | null | undefined): void {
   token = novo ?? null;
@@ -180,8 +192,15 @@ export type {
 } from '../rules/api';
 
 export const api = {
-  login: (email: string, senha: string, nome_dispositivo: string) =>
-    requisicao<RespostaLogin>('POST', '/login', { email, senha, nome_dispositivo }),
+  login: async (email: string, senha: string, nome_dispositivo: string) => {
+    const resposta = await requisicao<RespostaLogin>('POST', '/login', {
+      email,
+      senha,
+      nome_dispositivo,
+    });
+    inicioDoLogin = resposta.inicio ? { token: resposta.token, tela: resposta.inicio } : null;
+    return resposta;
+  },
   logout: () => requisicao<unknown>('POST', '/logout'),
   me: () => data(requisicao<ComData<Usuario>>('GET', '/me')),
   trocarSenha: (senha_atual: string, nova_senha: string, nova_senha_confirmation: string) =>
@@ -196,6 +215,7 @@ export const api = {
     requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`, undefined, undefined, {
       revalidar: true,
     }),
+  inicio: (lista: NomeLista) => requisicao<PrimeiraTela>('GET', `/inicio?lista=${lista}`),
   cliente: (id: number) => data(requisicao<ComData<Cliente>>('GET', `/clientes/${id}`)),
   criarCliente: (dados: DadosCriacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', '/clientes', dados, chave)),

@@ -6,6 +6,7 @@ import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
 import { executarUmaVez } from '../idempotencia';
 import { escolherCodificacao, MontadorDeListas, naoMudou } from '../listas';
+import type { MontadorDePrimeiraTela } from '../primeiraTela';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
@@ -60,8 +61,21 @@ function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
   };
 }
 
-export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas: number): void {
+export function rotasClientes(
+  app: FastifyInstance,
+  ctx: Contexto,
+  bytesDeListas: number,
+  primeiraTela: MontadorDePrimeiraTela,
+): void {
   const listas = new MontadorDeListas(ctx, bytesDeListas);
+
+  // Home's first screen: the summary, the counters and the first clients of a list, a few KB whatever
+  // the size of the book, so the phone draws it before the whole list has come.
+  app.get('/inicio', async (req) => {
+    const { lista } = v.corpoObjeto(req.query, true);
+    if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
+    return primeiraTela.tela(usuarioDe(req), lista);
+  });
 
   // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together,
   // compressed once per encoding, and built again only once the book or the day changed.

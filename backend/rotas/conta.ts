@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { agoraIso, sessaoDe, usuarioDe, type Contexto } from '../contexto';
 import { erros } from '../erros';
+import type { MontadorDePrimeiraTela } from '../primeiraTela';
 import { usuarioPublico } from '../registros';
 import {
   conferirSenha,
@@ -21,7 +22,11 @@ export function normalizarEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
+export function rotasConta(
+  app: FastifyInstance,
+  ctx: Contexto,
+  primeiraTela: MontadorDePrimeiraTela,
+): void {
   app.post('/login', { config: { publica: true } }, async (req) => {
     const corpo = corpoObjeto(req.body);
     const c = new Checagem();
@@ -66,7 +71,12 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       nomeDispositivo: nome,
       agora: agoraIso(ctx),
     });
-    return { token, usuario: usuarioPublico(usuario) };
+    // Home's first screen comes with the answer, so the phone draws it without another round trip; the
+    // change of a temporary password comes first, and a failure here only leaves it for the phone to ask.
+    const inicio = usuario.trocar_senha
+      ? undefined
+      : await primeiraTela.tela(usuario, 'a_pagar').catch(() => undefined);
+    return { token, usuario: usuarioPublico(usuario), ...(inicio && { inicio }) };
   });
 
   app.post('/logout', { config: { comSenhaTemporaria: true } }, async (req) => {

@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -27,10 +28,10 @@ import { useBuscaPorNome } from './PrincipalBusca';
 import { usePrincipalDados } from './PrincipalDados';
 import { Resumo } from './Resumo';
 import { useFila } from '../../offline/FilaProvider';
-import { type Cliente, type NomeLista, semAcento } from '../../rules';
+import { type Cliente, type NomeLista, palavrasDaBusca, semAcento } from '../../rules';
 import { useUsuario } from '../../server/sessao';
 import { useLembreteDiario } from '../conta/lembreteDiario';
-import { Cabecalho, CampoBusca, EstadoCorpo, useCores } from '../kit';
+import { Cabecalho, CampoBusca, ESPACO, EstadoCorpo, useCores } from '../kit';
 import { ModalPagarJuros } from '../pagamento/ModalPagarJuros';
 import { ModalQuitar } from '../pagamento/ModalQuitar';
 
@@ -120,11 +121,16 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const [busca, setBusca] = useState('');
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
   const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
-  const filtrada = useBuscaPorNome(atualLista, busca);
+  // Only the first clients are there: a search waits for the whole list, as another tab does.
+  const buscando = palavrasDaBusca(busca).length > 0;
+  const filtrada = useBuscaPorNome(
+    dados.totalParcial !== null && buscando ? null : atualLista,
+    busca,
+  );
   const alvos = useAlvosPrincipal();
   const lista = useRef<FlatList<Item>>(null);
   const usuario = useUsuario();
-  useLembreteDiario(usuario.id, listas?.a_pagar ?? null);
+  useLembreteDiario(usuario.id, dados.aPagar);
 
   // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
   const clienteAncora =
@@ -147,7 +153,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.tipo) {
       case 'resumo':
-        return listas?.a_pagar ? <Resumo aPagar={listas.a_pagar} /> : null;
+        return dados.resumo ? <Resumo resumo={dados.resumo} /> : null;
       case 'abas':
         return (
           <Abas
@@ -164,7 +170,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
           <EstadoCorpo
             aba={aba}
             erro={dados.erro}
-            temLista={!!atualLista}
+            temLista={!!filtrada}
             listaVazia={!atualLista || atualLista.length === 0}
             busca={busca}
             onTentarDeNovo={dados.carregarAba}
@@ -206,6 +212,15 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={7}
+        ListFooterComponent={
+          dados.totalParcial !== null && (filtrada?.length ?? 0) < dados.totalParcial ? (
+            <ActivityIndicator
+              color={cores.primaria}
+              style={estilos.maisLinhas}
+              accessibilityLabel="Carregando mais clientes"
+            />
+          ) : undefined
+        }
         contentContainerStyle={{ paddingBottom: insets.bottom + FOLGA_BOTAO_NOVO }}
         refreshControl={
           <RefreshControl
@@ -239,4 +254,5 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
+  maisLinhas: { paddingVertical: ESPACO.grande },
 });
