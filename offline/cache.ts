@@ -1,9 +1,14 @@
 import { gravarValor, lerValor, listarChaves, removerVarios } from '../device/armazenamento';
 import { CACHE, CHAVES, entradaDoCache, PREFIXOS } from '../rules/chavesArmazenamento';
-import { ehFalhaDeConexao } from '../server/api';
+import { ehFalhaDeConexao, textoDaResposta } from '../server/api';
 
 /** A stored answer: when it was fetched from the server, and the data as the server gave it. */
 export type EntradaCache<T = unknown> = { salvoEm: string; dados: T };
+/**
+ * How a list answer is stored: the JSON text it came as, so the write is one string, not a clone of
+ * every client; read back into an `EntradaCache`.
+ */
+type EntradaEmTexto = { salvoEm: string; texto: string };
 
 /** What a read through the cache gives: fresh data (`doCache` false) or the stored copy and its time. */
 export type ResultadoCache<T> = { dados: T; atualizadoEm: string; doCache: boolean };
@@ -47,7 +52,9 @@ async function gravarEntrada(
   desde: number,
 ): Promise<void> {
   if (!aberto(usuarioId, desde)) return;
-  const entrada: EntradaCache = { salvoEm, dados };
+  const texto = textoDaResposta(dados);
+  const entrada: EntradaCache | EntradaEmTexto =
+    texto === undefined ? { salvoEm, dados } : { salvoEm, texto };
   const completa = chaveDoCache(usuarioId, chave);
   gravados.delete(completa);
   if (await gravarValor(completa, entrada)) gravados.set(completa, dados);
@@ -63,12 +70,25 @@ async function marcarVisto(
   await gravarValor(chaveVisto(chaveDoCache(usuarioId, chave)), salvoEm);
 }
 
+/** A stored entry with its data parsed when it was stored as text; a damaged text reads as nothing. */
+function emObjeto(guardada: unknown): unknown {
+  if (typeof guardada !== 'object' || guardada === null || !('texto' in guardada)) return guardada;
+  const { salvoEm, texto } = guardada as EntradaEmTexto;
+  if (typeof texto !== 'string') return null;
+  try {
+    return { salvoEm, dados: JSON.parse(texto) as unknown };
+  } catch {
+    return null;
+  }
+}
+
 export async function lerDoCache<T = unknown>(
   usuarioId: number,
   chave: string,
 ): Promise<EntradaCache<T> | null> {
   const completa = chaveDoCache(usuarioId, chave);
-  const [entrada, visto] = await Promise.all([lerValor(completa), lerValor(chaveVisto(completa))]);
+  const [guardada, visto] = await Promise.all([lerValor(completa), lerValor(chaveVisto(completa))]);
+  const entrada = emObjeto(guardada);
   if (
     typeof entrada !== 'object' ||
     entrada === null ||

@@ -37,6 +37,15 @@ let observadorConexao: ((alcancou: boolean) => void) | null = null;
 // If-None-Match, an unchanged list comes back as 304: nothing to download or parse, and the same object.
 const guardadas = new Map<string, { etag: string; dados: unknown }>();
 
+// The JSON text each list answer was parsed from, so the cache can store the text as it came: storing the
+// parsed objects costs the page a structured clone of every client, in one long task.
+const textos = new WeakMap<object, string>();
+
+/** The JSON text a list answer of `api.listarClientes` was parsed from, while that answer is alive. */
+export function textoDaResposta(dados: unknown): string | undefined {
+  return typeof dados === 'object' && dados !== null ? textos.get(dados) : undefined;
+}
+
 // Home's first screen as the login answer brought it, for the session of that login; taken once.
 let inicioDoLogin: { token: string; tela: PrimeiraTela } | null = null;
 
@@ -144,6 +153,7 @@ export async function requisicao<T = unknown>(
     dados !== 0 &&
     dados !== ''
   ) {
+    if (revalidar && typeof dados === 'object') textos.set(dados, texto);
     const etag = revalidar ? resposta.headers.get('ETag') : null;
     if (etag && token === tokenDoPedido) guardadas.set(caminho, { etag, dados });
     else if (revalidar) guardadas.delete(caminho);

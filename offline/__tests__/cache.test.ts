@@ -259,6 +259,7 @@ describe('on a store of structured values', () => {
   function cacheEstruturado() {
     const loja = lojaFalsa({}, {}, true);
     let cache!: typeof import('../cache');
+    let servidor!: typeof import('../../server/api');
     jest.isolateModules(() => {
       jest.doMock('../../device/armazenamento', () =>
         jest
@@ -268,9 +269,42 @@ describe('on a store of structured values', () => {
           .criarArmazenamento(async () => loja),
       );
       cache = jest.requireActual('../cache');
+      servidor = jest.requireActual('../../server/api');
     });
-    return { loja, cache };
+    return { loja, cache, servidor };
   }
+
+  it('stores a list answer as the text it came as, one string, and reads it back as the data', async () => {
+    const { loja, cache, servidor } = cacheEstruturado();
+    const lista = { data: [{ id: 1, nome: 'Conceição' }], contadores: { a_pagar: 1 } };
+    const texto = JSON.stringify(lista);
+    const antes = global.fetch;
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      headers: { get: () => null },
+      text: async () => texto,
+    })) as unknown as typeof fetch;
+    try {
+      servidor.definirToken('tok');
+      const r = await cache.buscarComCache(7, 'lista.a_pagar', () =>
+        servidor.api.listarClientes('a_pagar'),
+      );
+      jest.advanceTimersByTime(1000);
+      await esperarEscritas();
+      const chave = CHAVES.cache(7, CACHE.lista('a_pagar'));
+      expect(loja.mapa.get(chave)).toEqual({ salvoEm: AGORA, texto });
+      expect(await cache.lerDoCache(7, 'lista.a_pagar')).toEqual({
+        salvoEm: AGORA,
+        dados: r.dados,
+      });
+      // A text cut short reads as nothing stored, not as a crash.
+      loja.mapa.set(chave, { salvoEm: AGORA, texto: texto.slice(0, 10) });
+      expect(await cache.lerDoCache(7, 'lista.a_pagar')).toBeNull();
+    } finally {
+      global.fetch = antes;
+      servidor.definirToken(null);
+    }
+  });
 
   it('dates an answer the server confirmed unchanged by the last confirmation', async () => {
     const { loja, cache } = cacheEstruturado();
