@@ -46,6 +46,20 @@ export function textoDaResposta(dados: unknown): string | undefined {
   return typeof dados === 'object' && dados !== null ? textos.get(dados) : undefined;
 }
 
+// The validator each list answer came with, so the cache can keep it beside the list.
+const validadores = new WeakMap<object, string>();
+
+/** The ETag a list answer came with, while that answer is alive. */
+export function validadorDaResposta(dados: unknown): string | undefined {
+  return typeof dados === 'object' && dados !== null ? validadores.get(dados) : undefined;
+}
+
+/**
+ * A copy of a list the phone kept from an earlier session: its validator, and how to read it. Asked with
+ * it, an unchanged list costs one round trip and no body.
+ */
+export type CopiaGuardada<T> = { etag: string; ler: () => Promise<T | null> };
+
 // Home's first screen as the login answer brought it, for the session of that login; taken once.
 let inicioDoLogin: { token: string; tela: PrimeiraTela } | null = null;
 
@@ -97,10 +111,12 @@ export async function requisicao<T = unknown>(
   caminho: string,
   corpo?: unknown,
   chave?: string,
-  { revalidar = false }: { revalidar?: boolean } = {},
+  { revalidar = false, copia }: { revalidar?: boolean; copia?: CopiaGuardada<T> } = {},
 ): Promise<T> {
   const tokenDoPedido = token;
   const guardada = revalidar ? guardadas.get(caminho) : undefined;
+  // The copy kept on the phone stands in only when this session holds nothing of its own.
+  const daCopia = revalidar && !guardada ? copia : undefined;
   const base = baseDaApi();
   if (!base.ok) {
     // Never send a password or a token in the clear to a public host. A fault of the build's settings, not a
@@ -115,6 +131,7 @@ export async function requisicao<T = unknown>(
   if (tokenDoPedido) headers.Authorization = `Bearer ${tokenDoPedido}`;
   if (chave) headers['Idempotency-Key'] = chave;
   if (guardada) headers['If-None-Match'] = guardada.etag;
+  else if (daCopia) headers['If-None-Match'] = daCopia.etag;
 
   const controle = new AbortController();
   const timer = setTimeout(() => controle.abort(), TEMPO_LIMITE_MS);
@@ -135,6 +152,16 @@ export async function requisicao<T = unknown>(
 
   observadorConexao?.(resposta.status < 500);
   if (resposta.status === 304 && guardada) return guardada.dados as T;
+  if (resposta.status === 304 && daCopia) {
+    const lida = await daCopia.ler().catch(() => null);
+    // The copy could not be read after all: the list is asked for again, whole.
+    if (lida === null || typeof lida !== 'object') {
+      return requisicao<T>(metodo, caminho, corpo, chave, { revalidar });
+    }
+    validadores.set(lida, daCopia.etag);
+    if (token === tokenDoPedido) guardadas.set(caminho, { etag: daCopia.etag, dados: lida });
+    return lida;
+  }
 
   let texto = '';
   try {
@@ -155,6 +182,7 @@ export async function requisicao<T = unknown>(
   ) {
     if (revalidar && typeof dados === 'object') textos.set(dados, texto);
     const etag = revalidar ? resposta.headers.get('ETag') : null;
+    if (etag && typeof dados === 'object') validadores.set(dados, etag);
     if (etag && token === tokenDoPedido) guardadas.set(caminho, { etag, dados });
     else if (revalidar) guardadas.delete(caminho);
     return dados as T;
@@ -221,9 +249,10 @@ export const api = {
         nova_senha_confirmation,
       }),
     ),
-  listarClientes: (lista: NomeLista) =>
+  listarClientes: (lista: NomeLista, copia?: CopiaGuardada<RespostaLista>) =>
     requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`, undefined, undefined, {
       revalidar: true,
+      copia,
     }),
   inicio: (lista: NomeLista) => requisicao<PrimeiraTela>('GET', `/inicio?lista=${lista}`),
   cliente: (id: number) => data(requisicao<ComData<Cliente>>('GET', `/clientes/${id}`)),

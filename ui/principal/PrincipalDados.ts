@@ -172,7 +172,14 @@ export function usePrincipalDados() {
   // The whole lists: the tab's and "A pagar" first, then the others in the background.
   async function buscarCompletos(lista: NomeLista, marca: number, diaDaCarga: Ymd) {
     const buscar = (nome: NomeLista) =>
-      buscarComCache(usuario.id, CACHE.lista(nome), () => api.listarClientes(nome));
+      buscarComCache<RespostaLista>(
+        usuario.id,
+        CACHE.lista(nome),
+        (copia) => api.listarClientes(nome, copia),
+        {
+          revalidar: true,
+        },
+      );
     // The first lists come alone: the others would share the link with them and delay the first row.
     const primeiras = listasPrimeiro(lista);
     const respostas: Respostas = {};
