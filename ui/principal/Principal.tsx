@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -119,13 +120,15 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const dados = usePrincipalDados();
   const { aba, listas, atualLista } = dados;
   const [busca, setBusca] = useState('');
+  // The field answers each key at once; the rows follow as a deferred render that a next key interrupts.
+  const buscaDasLinhas = useDeferredValue(busca);
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
   const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
   // Only the first clients are there: a search waits for the whole list, as another tab does.
-  const buscando = palavrasDaBusca(busca).length > 0;
+  const buscando = palavrasDaBusca(buscaDasLinhas).length > 0;
   const filtrada = useBuscaPorNome(
     dados.totalParcial !== null && buscando ? null : atualLista,
-    busca,
+    buscaDasLinhas,
   );
   const alvos = useAlvosPrincipal();
   const lista = useRef<FlatList<Item>>(null);
@@ -134,7 +137,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
 
   // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
   const clienteAncora =
-    aba === 'a_pagar' && semAcento(busca) === ''
+    aba === 'a_pagar' && semAcento(buscaDasLinhas) === ''
       ? (filtrada?.find((c) => !!c.situacao) ?? null)
       : null;
   const ancora = clienteAncora?.id ?? null;
@@ -172,7 +175,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
             erro={dados.erro}
             temLista={!!filtrada}
             listaVazia={!atualLista || atualLista.length === 0}
-            busca={busca}
+            busca={buscaDasLinhas}
             onTentarDeNovo={dados.carregarAba}
             onCadastrar={novo}
           />
