@@ -86,8 +86,16 @@ export interface PrimeiraTela {
   resumo: ResumoCarteira;
 }
 
-/** `inicio`, "A pagar"'s first screen, once the password is no longer temporary. */
-export type RespostaLogin = { token: string; usuario: Usuario; inicio?: PrimeiraTela };
+/**
+ * `dispositivo`: the device token the phone keeps and sends with its next logins. `inicio`: "A pagar"'s
+ * first screen, once the password is no longer temporary.
+ */
+export type RespostaLogin = {
+  token: string;
+  usuario: Usuario;
+  dispositivo: string;
+  inicio?: PrimeiraTela;
+};
 
 type Quantia = { total_centavos: number };
 
@@ -154,4 +162,5 @@ export type CodigoErro =
   | 'cliente_com_pagamentos'
   | 'requisicao_em_andamento'
   | 'chave_idempotencia_reutilizada'
+  | 'banco_indisponivel'
   | 'erro_servidor';

@@ -230,11 +230,18 @@ export type {
 } from '../rules/api';
 
 export const api = {
-  login: async (email: string, senha: string, nome_dispositivo: string) => {
+  /** `dispositivo`: the device token an earlier login handed this phone, when it holds one. */
+  login: async (
+    email: string,
+    senha: string,
+    nome_dispositivo: string,
+    dispositivo?: string | null,
+  ) => {
     const resposta = await requisicao<RespostaLogin>('POST', '/login', {
       email,
       senha,
       nome_dispositivo,
+      ...(dispositivo ? { dispositivo } : {}),
     });
     inicioDoLogin = resposta.inicio ? { token: resposta.token, tela: resposta.inicio } : null;
     return resposta;

@@ -124,6 +124,10 @@ const MIGRACOES: string[] = [
   WHERE r.id = c.id
     AND (c.pagamentos_realizados <> r.quantidade OR c.ultimo_pagamento_id IS DISTINCT FROM r.ultimo);
   `,
+  // The generation of the user's device tokens: moved when every session ends, which ends them too.
+  `
+  ALTER TABLE usuarios ADD COLUMN geracao_dispositivos BIGINT NOT NULL DEFAULT 0;
+  `,
   // The book's version moves once per transaction, at the first statement that changes the user's
   // clients, instead of once per changed row at the commit: a transaction writing thousands of one
   // user's clients updated the user row as many times, each update slower than the one before. Readers
