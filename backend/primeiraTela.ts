@@ -9,8 +9,8 @@ import { hojeDe, type Contexto } from './contexto';
 import type { Dono } from './listas';
 import { montarCliente } from './registros';
 
-// Few bytes each (a page of clients): enough for every user active on one process.
-const MAXIMO_GUARDADAS = 2000;
+// Some 30 KB each in memory (a page of clients): the users active on one process at once.
+const MAXIMO_GUARDADAS = 500;
 
 /**
  * Home's first screen of a list (`PrimeiraTela`): built from one snapshot, shared by the requests that
