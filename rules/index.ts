@@ -10,5 +10,6 @@ export * from './busca';
 export * from './recibo';
 export * from './pagamentos';
 export * from './planilha';
+export * from './recebimento';
 export * from './lembrete';
 export * from './chavesArmazenamento';
