@@ -11,5 +11,6 @@ export * from './recibo';
 export * from './pagamentos';
 export * from './planilha';
 export * from './recebimento';
+export * from './cobrancaEmLote';
 export * from './lembrete';
 export * from './chavesArmazenamento';
