@@ -12,5 +12,6 @@ export * from './pagamentos';
 export * from './planilha';
 export * from './recebimento';
 export * from './cobrancaEmLote';
+export * from './reciboImagem';
 export * from './lembrete';
 export * from './chavesArmazenamento';
