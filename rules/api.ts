@@ -113,6 +113,11 @@ export type Estatisticas = {
   a_receber_no_periodo: Quantia & { parcelas: number };
   em_atraso_hoje: Quantia & { clientes: number };
   recebido_no_periodo: Quantia & { pagamentos: number };
+  /**
+   * The interest of the instalments due in the period (paid or not) and the part of it paid. Answers
+   * stored before the field existed lack it.
+   */
+  juros_esperados_no_periodo?: Quantia & { recebido_centavos: number };
   total_emprestado_ativo_centavos: number;
   devolvido_em_quitacoes_no_periodo: Quantia & { quitacoes: number };
   juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;

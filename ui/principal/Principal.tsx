@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Abas } from './Abas';
 import { BotaoNovo, FOLGA_BOTAO_NOVO } from './BotaoNovo';
+import { CobrarEmAtraso } from './CobrarEmAtraso';
 import { FaixaFila } from './FaixaFila';
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
@@ -204,6 +205,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
       />
       <FaixaSemConexao atualizadoEm={dados.atualizadoEm ?? undefined} />
       <FaixaFila />
+      <CobrarEmAtraso aba={aba} aPagar={listas?.a_pagar ?? null} />
       <FlatList
         ref={lista}
         data={itens}
