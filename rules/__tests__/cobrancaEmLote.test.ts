@@ -25,11 +25,11 @@ describe('billing everyone overdue', () => {
     expect(r.comTelefone.map((c) => [c.cliente.id, c.mensagem])).toEqual([
       [
         1,
-        'Olá, Ana! Há 2 parcelas em aberto, a mais antiga de 10/02, somando R$ 200,00. Podemos conversar para combinar a melhor forma de acertar? Lia Moura',
+        'Olá, Ana! Há 2 parcelas em aberto, a mais antiga de 10/02, somando R$\u00a0200,00. Podemos conversar para combinar a melhor forma de acertar? Lia Moura',
       ],
       [
         5,
-        'Olá, Eva! A parcela de R$ 100,00 com vencimento em 10/03 está em aberto há 4 dias. Podemos combinar a melhor forma de acertar? Lia Moura',
+        'Olá, Eva! A parcela de R$\u00a0100,00 com vencimento em 10/03 está em aberto há 4 dias. Podemos combinar a melhor forma de acertar? Lia Moura',
       ],
     ]);
     expect(r.comTelefone[1].cliente.situacao?.dias_atraso).toBe(4);

@@ -14,7 +14,7 @@ describe('the receipt drawn as a picture', () => {
       linhas: [
         { rotulo: 'Quem recebeu', valor: 'Lia Moura' },
         { rotulo: 'Quem pagou', valor: 'Ana Souza' },
-        { rotulo: 'Valor', valor: 'R$ 100,00' },
+        { rotulo: 'Valor', valor: 'R$\u00a0100,00' },
         { rotulo: 'Referente a', valor: 'juros de 1 mês, vencimento de 05/01/2025' },
         { rotulo: 'Data', valor: '06/01/2025' },
       ],
@@ -35,7 +35,7 @@ describe('the receipt drawn as a picture', () => {
     )!;
     expect(r.numero).toBe('Nº 7-20250305');
     expect(r.linhas.slice(2)).toEqual([
-      { rotulo: 'Valor', valor: 'R$ 300,00' },
+      { rotulo: 'Valor', valor: 'R$\u00a0300,00' },
       {
         rotulo: 'Referente a',
         valor: 'juros de 3 meses, vencimentos de 05/01/2025, 05/02/2025 e 05/03/2025',
@@ -58,7 +58,7 @@ describe('the receipt drawn as a picture', () => {
     const r = reciboQuitacaoDesenhado(quitado, 'Lia')!;
     expect(r.numero).toBe('Nº 9-Q20250308');
     expect(r.linhas.slice(2)).toEqual([
-      { rotulo: 'Valor', valor: 'R$ 2.500,00' },
+      { rotulo: 'Valor', valor: 'R$\u00a02.500,00' },
       { rotulo: 'Referente a', valor: 'quitação do empréstimo (valor integral)' },
       { rotulo: 'Data', valor: '08/03/2025' },
     ]);

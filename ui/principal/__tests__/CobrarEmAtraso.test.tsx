@@ -72,7 +72,7 @@ describe('"Cobrar todos em atraso"', () => {
       ),
     ).toBeOnTheScreen();
     const mensagemBruno =
-      'Olá, bruno! A parcela de R$ 100,00 com vencimento em 09/03 está em aberto há 1 dia. Podemos combinar a melhor forma de acertar? Carla';
+      'Olá, bruno! A parcela de R$\u00a0100,00 com vencimento em 09/03 está em aberto há 1 dia. Podemos combinar a melhor forma de acertar? Carla';
     expect(f.getByText(mensagemBruno)).toBeOnTheScreen();
     expect(f.getByText('1 dia de atraso · R$ 100,00')).toBeOnTheScreen();
     // Due today is not overdue; without a phone, listed apart with no button.
