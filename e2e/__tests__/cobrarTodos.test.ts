@@ -18,16 +18,16 @@ import {
 const { abrir } = jornadas();
 afterEach(restaurarRelogio);
 
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true });
+const botao = (pagina: Page, nome: string | RegExp) =>
+  pagina.getByRole('button', { name: nome, exact: typeof nome === 'string' });
 
 const MENSAGEM_ANA =
-  'Olá, Ana! Há 2 parcelas em aberto, a mais antiga de 05/02, somando R$ 200,00. Podemos conversar para combinar a melhor forma de acertar? Lia Moura';
+  'Olá, Ana! Há 2 parcelas em aberto, a mais antiga de 05/02, somando R$\u00a0200,00. Podemos conversar para combinar a melhor forma de acertar? Lia Moura';
 const MENSAGEM_GIL =
-  'Olá, Gil! A parcela de R$ 50,00 com vencimento em 10/03 está em aberto há 4 dias. Podemos combinar a melhor forma de acertar? Lia Moura';
+  'Olá, Gil! A parcela de R$\u00a050,00 com vencimento em 10/03 está em aberto há 4 dias. Podemos combinar a melhor forma de acertar? Lia Moura';
 
 async function abrirFolha(pagina: Page) {
-  await botao(pagina, 'Cobrar todos em atraso').click();
+  await botao(pagina, /^Cobrar todos em atraso: /).click();
   await verTexto(pagina, /^\d+ de \d+ cobranças enviadas hoje$/);
 }
 

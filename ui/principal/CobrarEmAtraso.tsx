@@ -112,8 +112,8 @@ export function CobrarEmAtraso({
       <Pressable
         onPress={() => setAberta(true)}
         accessibilityRole="button"
-        accessibilityLabel="Cobrar todos em atraso"
-        accessibilityHint={`${plural(total, 'cliente', 'clientes')} em atraso`}
+        // The count drawn beside the title is part of the name, as a voice user reads it off the screen.
+        accessibilityLabel={`Cobrar todos em atraso: ${plural(total, 'cliente', 'clientes')}`}
         style={({ pressed }) => [
           estilos.faixa,
           { backgroundColor: cores.superficie, borderColor: cores.borda },
@@ -122,7 +122,7 @@ export function CobrarEmAtraso({
       >
         <Ionicons name="logo-whatsapp" size={20} color={VERDE_WHATSAPP} />
         <Texto variante="corpoForte" style={estilos.textoFaixa}>
-          Cobrar todos em atraso
+          {'Cobrar todos em atraso '}
         </Texto>
         <Texto variante="legenda" cor={cores.textoSecundario}>
           {total}

@@ -48,7 +48,7 @@ async function abrirHome(clientes = CARTEIRA, agora = `${HOJE}T14:20:00`) {
 
 const folha = () => screen.getByTestId('folha-cobranca');
 const abrirFolha = async () => {
-  await fireEvent.press(screen.getByRole('button', { name: 'Cobrar todos em atraso' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Cobrar todos em atraso: / }));
   await assentar();
 };
 const enviarPara = async (nome: string) => {
@@ -140,15 +140,15 @@ describe('"Cobrar todos em atraso"', () => {
     await abrirHome();
     await fireEvent.press(screen.getByRole('tab', { name: /^Juros pagos/ }));
     await assentar();
-    expect(screen.queryByRole('button', { name: 'Cobrar todos em atraso' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Cobrar todos em atraso: / })).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: /^A pagar/ }));
     await assentar();
-    expect(screen.getByRole('button', { name: 'Cobrar todos em atraso' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Cobrar todos em atraso: / })).toBeOnTheScreen();
   });
 
   it('a book with nobody overdue shows no such button', async () => {
     await abrirHome([CARTEIRA[3]]);
     expect(screen.getByText('João Silva')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Cobrar todos em atraso' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Cobrar todos em atraso: / })).toBeNull();
   });
 });
