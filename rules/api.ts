@@ -27,6 +27,9 @@ export interface PagamentoJuros {
   lote?: number;
 }
 
+/** One entry of GET /pagamentos: an interest payment with the client it belongs to. */
+export type PagamentoDoCliente = PagamentoJuros & { cliente_id: number };
+
 export interface Cliente {
   id: number;
   nome: string;

@@ -18,7 +18,7 @@ function rotasProtegidas(): [string, string][] {
 }
 
 describe('routes that need a token', () => {
-  it('covers the fourteen operations', () => {
+  it('covers every operation', () => {
     const vistas = new Set(rotasProtegidas().map(([m, u]) => `${m} ${u}`));
     for (const r of [
       'POST /api/logout',
@@ -33,6 +33,7 @@ describe('routes that need a token', () => {
       'POST /api/clientes/1/desfazer-ultimo-pagamento',
       'POST /api/clientes/1/quitar',
       'GET /api/estatisticas',
+      'GET /api/pagamentos',
       'POST /api/clientes/1/desfazer-quitacao',
     ]) {
       expect(vistas).toContain(r);
