@@ -10,5 +10,7 @@ export * from './busca';
 export * from './recibo';
 export * from './pagamentos';
 export * from './planilha';
+export * from './leituraPlanilha';
+export * from './resumoSha256';
 export * from './lembrete';
 export * from './chavesArmazenamento';
