@@ -39,7 +39,11 @@ export type ValorFila = {
   destino: (clienteId: number | null) => { caminho: Caminho; clienteId: number | null };
   registrarCriacao: (dados: DadosCriacao, chave?: string) => Promise<number>;
   registrarPagamento: (cliente: Cliente, dados: DadosPagamento, chave?: string) => Promise<void>;
-  registrarQuitacao: (cliente: Cliente, dados: DadosQuitacao, chave?: string) => Promise<void>;
+  registrarQuitacao: (
+    cliente: Pick<Cliente, 'id' | 'nome' | 'valor_centavos'>,
+    dados: DadosQuitacao,
+    chave?: string,
+  ) => Promise<void>;
   tentarDeNovo: (id: string) => void;
   descartar: (id: string) => void;
 };
