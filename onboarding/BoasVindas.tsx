@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Botao, Texto } from '../ui/kit';
 import Ionicons from '../ui/kit/Ionicons';
-import { CORES_JUROS, useCores, type CorJuros, RAIO } from '../ui/kit/tema';
+import { CORES_JUROS, useCores, type CorJuros, RAIO, ESPACO } from '../ui/kit/tema';
 
 type Pagina = {
   icone: ComponentProps<typeof Ionicons>['name'];
@@ -196,9 +196,18 @@ function Paginas({ onTerminar }: { onTerminar: () => void }) {
   );
 }
 
+/** The welcome's margin, wider than a screen's so its centred lines break short. */
+const MARGEM_PAGINA = 28;
+
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  pagina: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 18 },
+  pagina: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: MARGEM_PAGINA,
+    gap: ESPACO.padrao,
+  },
   circulo: {
     width: 112,
     height: 112,
@@ -208,10 +217,24 @@ const estilos = StyleSheet.create({
   },
   titulo: { textAlign: 'center' },
   texto: { textAlign: 'center' },
-  amostras: { alignSelf: 'stretch', gap: 10, marginTop: 4 },
-  amostra: { borderRadius: RAIO.controle, paddingVertical: 12, paddingHorizontal: 16 },
-  pontos: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
+  amostras: { alignSelf: 'stretch', gap: ESPACO.justo, marginTop: ESPACO.minimo },
+  amostra: {
+    borderRadius: RAIO.controle,
+    paddingVertical: ESPACO.medio,
+    paddingHorizontal: ESPACO.padrao,
+  },
+  pontos: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: ESPACO.pequeno,
+    paddingVertical: ESPACO.padrao,
+  },
   ponto: { width: 10, height: 10, borderRadius: RAIO.selo },
-  botoes: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 16 },
+  botoes: {
+    flexDirection: 'row',
+    gap: ESPACO.medio,
+    paddingHorizontal: ESPACO.largo,
+    paddingBottom: ESPACO.padrao,
+  },
   botao: { flex: 1 },
 });

@@ -12,7 +12,7 @@ import {
 import { dentroDaAltura, geometriaDica, MARGEM_BALAO, type GeometriaDica } from './geometria';
 import type { IdPasso, Medida, Passo } from './passos';
 import { Botao, Texto } from '../ui/kit';
-import { BRANCO, useCores, RAIO } from '../ui/kit/tema';
+import { BRANCO, useCores, RAIO, ESPACO } from '../ui/kit/tema';
 
 export type DicasProps = {
   passos: readonly Passo[];
@@ -176,11 +176,11 @@ const estilos = StyleSheet.create({
     left: MARGEM_BALAO,
     right: MARGEM_BALAO,
     borderRadius: RAIO.dica,
-    padding: 16,
-    gap: 12,
+    padding: ESPACO.padrao,
+    gap: ESPACO.medio,
   },
   rolagem: { flexGrow: 0, flexShrink: 1 },
-  conteudo: { gap: 6 },
-  botoes: { flexDirection: 'row', gap: 12 },
+  conteudo: { gap: ESPACO.estreito },
+  botoes: { flexDirection: 'row', gap: ESPACO.medio },
   botao: { flex: 1 },
 });

@@ -47,7 +47,7 @@ function Sonda() {
 const abrir = (op: { online?: boolean } = {}) => abrirApp(servidor, { index: Sonda }, op);
 
 const filaGuardada = async (): Promise<Fila | null> => {
-  const texto = await Storage.getItem(CHAVES.fila(1));
+  const texto = await Storage.getItem(CHAVES.fila(USUARIO.id));
   return texto ? JSON.parse(texto) : null;
 };
 const rotas = () => servidor.escritas().map((p) => p.caminho);
@@ -186,7 +186,7 @@ describe('FilaProvider', () => {
     const gravarReal = jest.mocked(Storage.setItem).getMockImplementation()!;
     let atraso = 300;
     jest.mocked(Storage.setItem).mockImplementation(async (chave, valor) => {
-      if (chave === CHAVES.fila(1)) {
+      if (chave === CHAVES.fila(USUARIO.id)) {
         const meu = (atraso -= 100);
         await new Promise((pronto) => setTimeout(pronto, meu));
       }
@@ -285,8 +285,8 @@ describe('FilaProvider', () => {
     await guardarFila(novaFila([falhou]));
     const salvoEm = '2025-03-01T10:00:00.000Z';
     const resposta = { data: [bia], contadores: { a_pagar: 1, pagos: 0, historico: 0 } };
-    await guardarNoCache(1, 'lista.a_pagar', resposta, salvoEm);
-    await guardarNoCache(1, 'cliente.8', bia, salvoEm);
+    await guardarNoCache(USUARIO.id, 'lista.a_pagar', resposta, salvoEm);
+    await guardarNoCache(USUARIO.id, 'cliente.8', bia, salvoEm);
     await abrir({ online: false });
 
     expect([
@@ -313,11 +313,11 @@ describe('FilaProvider', () => {
     expect(visto.fila.operacoesDesde(marca).map((o) => o.clienteId)).toEqual([8, 7]);
     expect(visto.fila.operacoesDesde(visto.fila.marca())).toEqual([falhou]);
 
-    const lista = await lerDoCache<typeof resposta>(1, 'lista.a_pagar');
+    const lista = await lerDoCache<typeof resposta>(USUARIO.id, 'lista.a_pagar');
     expect(lista!.salvoEm).toBe(salvoEm);
     expect(lista!.dados.data[0].situacao!.pagamentos_realizados).toBe(1);
     expect(lista!.dados.contadores).toEqual({ a_pagar: 1, pagos: 1, historico: 0 });
-    const registro = await lerDoCache<typeof bia>(1, 'cliente.8');
+    const registro = await lerDoCache<typeof bia>(USUARIO.id, 'cliente.8');
     expect([registro!.salvoEm, registro!.dados.pagamentos_juros!.length]).toEqual([salvoEm, 1]);
   });
 

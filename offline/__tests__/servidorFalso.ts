@@ -1,11 +1,11 @@
 // An in-memory stand-in for the account server behind `fetch`, for the holder's component tests.
 // Requests can be held and released by hand, the network can be cut, and answers can be scripted.
-import { criarFetchFalso, type PedidoFalso } from '../../server/__tests__/servidorFalso';
+import { criarFetchFalso, USUARIO, type PedidoFalso } from '../../server/__tests__/servidorFalso';
+
+export { USUARIO };
 
 type Pedido = PedidoFalso;
 type Resposta = { status: number; corpo: unknown };
-
-export const USUARIO = { id: 1, nome: 'Lia', email: 'lia@exemplo.com', trocar_senha: false };
 
 export function criarServidorFalso() {
   const roteiro: { filtro: (p: Pedido) => boolean; resposta: Resposta }[] = [];

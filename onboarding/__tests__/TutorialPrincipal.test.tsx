@@ -9,7 +9,7 @@ import { CHAVES, type EtapaTutorial } from '../../rules/chavesArmazenamento';
 import {
   assentar,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   montarRotas,
   USUARIO,
 } from '../../ui/__tests__/apoioTelas';
@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 function servir(clientes: () => Cliente[]) {
-  const srv = criarServidor();
+  const srv = servidorDasTelas();
   srv.responder('GET', /^\/clientes\?lista=/, (p) => {
     const lista = p.caminho.split('=')[1];
     const data = lista === 'a_pagar' ? clientes() : [];

@@ -1,7 +1,16 @@
 // The fake of the account server behind `fetch` for component tests, over the real API client, so nothing
 // above fetch is mocked. `servidorFalso` routes "METHOD /path" to canned answers; the queue's and the
-// screens' fakes (offline/__tests__/servidorFalso.ts, ui/__tests__/apoioTelas.tsx) add their own routing
+// screens' fakes (offline/__tests__/servidorFalso.ts, ui/__tests__/servidorDasTelas.ts) add their own routing
 // on the request reading, answers and network failure below.
+import type { Usuario } from '../api';
+
+/** The user every component test logs in as. */
+export const USUARIO: Usuario = {
+  id: 7,
+  nome: 'Carla',
+  email: 'carla@exemplo.com',
+  trocar_senha: false,
+};
 
 export type RespostaFalsa = {
   status: number;

@@ -7,9 +7,10 @@ import {
   TEMPORARIO,
   USUARIO,
   abrirApp,
-  criarServidor,
+  servidorDasTelas,
   jaLogado,
   type Resposta,
+  SEM_REDE,
 } from './apoioEntrada';
 import { useSessao } from '../../server/sessao';
 
@@ -32,7 +33,7 @@ beforeEach(() => esconder.mockClear());
 it('keeps the splash until the restore ends, then opens the group of the session', async () => {
   await jaLogado(USUARIO);
   const me = adiado();
-  criarServidor({ 'GET /me': () => me.promessa });
+  servidorDasTelas({ rotas: { 'GET /me': () => me.promessa }, outras: SEM_REDE });
   const app = await abrirApp('/');
 
   expect(aoAbrir).toHaveBeenCalled();
@@ -48,7 +49,7 @@ it('keeps the splash until the restore ends, then opens the group of the session
 
 it('sends a record with trocar_senha true, from the cache too, to the change-password screen', async () => {
   await jaLogado(TEMPORARIO, { comCache: true });
-  criarServidor();
+  servidorDasTelas({ rotas: {}, outras: SEM_REDE });
   const app = await abrirApp('/');
   expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
   expect(app.caminho()).toBe('/trocar-senha');
@@ -56,7 +57,7 @@ it('sends a record with trocar_senha true, from the cache too, to the change-pas
 
 it('covers the login with the start-up error; "Tentar de novo" shows the login, without the splash, until the restore ends', async () => {
   await jaLogado(USUARIO);
-  const servidor = criarServidor();
+  const servidor = servidorDasTelas({ rotas: {}, outras: SEM_REDE });
   const app = await abrirApp('/');
 
   expect(await screen.findByText('Sem conexão')).toBeOnTheScreen();
@@ -81,8 +82,14 @@ it('covers the login with the start-up error; "Tentar de novo" shows the login, 
 
 it('an expired session at start shows the login with its notice', async () => {
   await jaLogado(USUARIO, { comCache: true });
-  criarServidor({
-    'GET /me': { status: 401, corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' } },
+  servidorDasTelas({
+    rotas: {
+      'GET /me': {
+        status: 401,
+        corpo: { codigo: 'nao_autenticado', mensagem: 'Sessão expirada.' },
+      },
+    },
+    outras: SEM_REDE,
   });
   const app = await abrirApp('/');
   expect(await screen.findByText('Sua sessão expirou. Entre novamente.')).toBeOnTheScreen();
@@ -100,9 +107,12 @@ function ContaComSair() {
 
 it('a logout from a main screen removes every main screen and shows the login', async () => {
   await jaLogado(USUARIO);
-  criarServidor({
-    'GET /me': { status: 200, corpo: { data: USUARIO } },
-    'POST /logout': { status: 200, corpo: {} },
+  servidorDasTelas({
+    rotas: {
+      'GET /me': { status: 200, corpo: { data: USUARIO } },
+      'POST /logout': { status: 200, corpo: {} },
+    },
+    outras: SEM_REDE,
   });
   const app = await abrirApp('/', { conta: ContaComSair });
   await screen.findByText('Tela inicial');
@@ -118,7 +128,10 @@ it('a logout from a main screen removes every main screen and shows the login', 
 
 it('headers go back with the bundled "Voltar" arrow, and home lends its title to what leads back to it', async () => {
   await jaLogado(USUARIO);
-  criarServidor({ 'GET /me': { status: 200, corpo: { data: USUARIO } } });
+  servidorDasTelas({
+    rotas: { 'GET /me': { status: 200, corpo: { data: USUARIO } } },
+    outras: SEM_REDE,
+  });
   const app = await abrirApp('/');
   await screen.findByText('Tela inicial');
   await act(async () => router.push('/estatisticas'));

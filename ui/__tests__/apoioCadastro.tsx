@@ -4,18 +4,19 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Text } from 'react-native';
 
+import { servidorDasTelas, USUARIO, type Resposta } from './servidorDasTelas';
 import { lerFila, type Fila } from '../../offline/fila';
 import { useFila } from '../../offline/FilaProvider';
 import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import EditarCliente from '../../routes/cliente/[id]/editar';
 import NovoCliente from '../../routes/cliente/novo';
 import { CHAVES } from '../../rules/chavesArmazenamento';
-import { resposta, SEM_REDE, servidorFalso } from '../../server/__tests__/servidorFalso';
+import { resposta, SEM_REDE } from '../../server/__tests__/servidorFalso';
 import { api } from '../../server/api';
 import { useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../kit/AvisoRapido';
 
-export const USUARIO = { id: 1, nome: 'Carlos', email: 'carlos@exemplo.com', trocar_senha: false };
+export { USUARIO };
 
 function Sonda() {
   const { carregada } = useFila();
@@ -39,7 +40,7 @@ function Layout() {
 
 type Opcoes = {
   /** Routes of the fake server besides GET /me. */
-  rotas?: Parameters<typeof servidorFalso>[0];
+  rotas?: Record<string, Resposta | (() => Resposta | Promise<Resposta>)>;
   /** Without a stored session the queue is never read. */
   logado?: boolean;
   offline?: boolean;
@@ -53,7 +54,10 @@ export async function abrir(
   { rotas = {}, logado = true, offline = false }: Opcoes = {},
   antes: string[] = [],
 ) {
-  const servidor = servidorFalso({ 'GET /me': resposta(200, { data: USUARIO }), ...rotas });
+  const servidor = servidorDasTelas({
+    rotas: { 'GET /me': resposta(200, { data: USUARIO }), ...rotas },
+    outras: SEM_REDE,
+  });
   if (logado) {
     await SecureStore.setItemAsync(CHAVES.token, 'token-de-teste');
     await SecureStore.setItemAsync(CHAVES.usuarioId, String(USUARIO.id));

@@ -3,41 +3,18 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { USUARIO } from './servidorDasTelas';
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { guardarNoCache } from '../../offline/cache';
 import RootLayout from '../../routes/_layout';
 import Login from '../../routes/login';
 import TrocarSenha from '../../routes/trocar-senha';
 import { CHAVES } from '../../rules/chavesArmazenamento';
-import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import type { Usuario } from '../../server/api';
 
-export const USUARIO: Usuario = {
-  id: 7,
-  nome: 'Carla',
-  email: 'carla@exemplo.com',
-  trocar_senha: false,
-};
+export { SEM_REDE } from '../../server/__tests__/servidorFalso';
+export { erro, servidorDasTelas, USUARIO, type Pedido, type Resposta } from './servidorDasTelas';
 export const TEMPORARIO: Usuario = { ...USUARIO, trocar_senha: true };
-
-export type Pedido = PedidoFalso;
-export type Resposta =
-  { status: number; corpo?: unknown; headers?: Record<string, string> } | typeof SEM_REDE;
-type Tratador = (pedido: Pedido) => Resposta | Promise<Resposta>;
-
-export const erroApi = (status: number, codigo: string, mensagem: string, extra: object = {}) => ({
-  status,
-  corpo: { codigo, mensagem, ...extra },
-});
-
-/** Answers by "METHOD /path"; a route without an answer behaves as a network without the server. */
-export function criarServidor(rotas: Record<string, Resposta | Tratador> = {}) {
-  const { pedidos, para } = criarFetchFalso((p) => {
-    const r = rotas[p.rota];
-    return typeof r === 'function' ? r(p) : (r ?? SEM_REDE);
-  });
-  return { rotas, pedidos, para };
-}
 
 /** A phone where `usuario` logged in before: its token, and optionally its cached record. */
 export async function jaLogado(usuario: Usuario, { comCache = false } = {}) {

@@ -1,4 +1,5 @@
-// A fake account server behind fetch, the app's real holders around the screen under test, and client records.
+// The app's real holders around the screen under test, logged in as USUARIO over the screens' fake server, and
+// client records.
 import { act, render, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -6,6 +7,7 @@ import Storage from 'expo-sqlite/kv-store';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
+import { USUARIO } from './servidorDasTelas';
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import type { Fila, Operacao } from '../../offline/fila';
 import { useFila } from '../../offline/FilaProvider';
@@ -13,50 +15,18 @@ import { ProvedoresDoApp } from '../../onboarding/ProvedoresDoApp';
 import type { Cliente, Ymd } from '../../rules';
 import { emprestimoAtivo, quitado, type OpcoesEmprestimo } from '../../rules/__tests__/apoio';
 import { CHAVES } from '../../rules/chavesArmazenamento';
-import { criarFetchFalso, SEM_REDE, type PedidoFalso } from '../../server/__tests__/servidorFalso';
 import { useSessao } from '../../server/sessao';
 import { AvisoRapidoProvider } from '../kit/AvisoRapido';
 
 export const HOJE: Ymd = '2025-03-10';
-export const USUARIO = { id: 7, nome: 'Carla', email: 'carla@exemplo.com', trocar_senha: false };
-
-export type Pedido = PedidoFalso;
-export type Resposta = { status: number; corpo?: unknown } | typeof SEM_REDE;
-
-/** The server's answers by method and path; the latest matching handler wins. Unknown paths answer 404. */
-export function criarServidor() {
-  const { responder, pedidos, conectar } = criarFetchFalso(() => ({
-    status: 404,
-    corpo: { codigo: 'nao_encontrado', mensagem: 'Cliente não encontrado.' },
-  }));
-  responder('GET', '/me', { status: 200, corpo: { data: USUARIO } });
-
-  return {
-    responder: (
-      metodo: string,
-      caminho: string | RegExp,
-      r: Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>),
-    ) => responder(metodo, caminho, r),
-    pedidos,
-    /** Requests other than the session's own reloads of the user record. */
-    escritas: () => pedidos.filter((p) => p.metodo !== 'GET'),
-    definirSemRede(v: boolean) {
-      conectar(!v);
-    },
-  };
-}
-
-export type Servidor = ReturnType<typeof criarServidor>;
-
-export const erro = (
-  status: number,
-  codigo: string,
-  mensagem: string,
-  extra: Record<string, unknown> = {},
-) => ({
-  status,
-  corpo: { codigo, mensagem, ...extra },
-});
+export {
+  erro,
+  servidorDasTelas,
+  USUARIO,
+  type Pedido,
+  type Resposta,
+  type Servidor,
+} from './servidorDasTelas';
 
 export function filaCom(operacoes: Operacao[], extra: Partial<Fila> = {}): Fila {
   return { operacoes, idsReais: {}, proximoIdTemporario: -1, ...extra };

@@ -13,7 +13,7 @@ import { alerta } from '../../device/alerta';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 import type { DadosCriacao } from '../../rules/api';
 import { api, ApiErro, type DadosEdicao } from '../../server/api';
-import { ErroCarregar, ModalConfirmacao, mostrarErro, useCores, useEnvio } from '../kit';
+import { ErroCarregar, ModalConfirmacao, mostrarErro, useCores, useEnvio, ESPACO } from '../kit';
 import { useCarga } from '../kit/useCarga';
 
 const OK = [{ text: 'OK' }];
@@ -115,6 +115,6 @@ export function EditarCliente({ id }: { id: number }) {
 }
 
 const estilos = StyleSheet.create({
-  centro: { flex: 1, justifyContent: 'center', padding: 24 },
-  conteudo: { padding: 16, paddingBottom: 32 },
+  centro: { flex: 1, justifyContent: 'center', padding: ESPACO.grande },
+  conteudo: { padding: ESPACO.padrao, paddingBottom: ESPACO.amplo },
 });

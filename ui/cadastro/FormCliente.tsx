@@ -23,7 +23,7 @@ import type { DadosCriacao } from '../../rules/api';
 import type { ApiErro } from '../../server/api';
 import { Aviso, Botao, useCores, Texto } from '../kit';
 import { Campo, CampoData, CampoDinheiro } from '../kit/campos';
-import { RAIO } from '../kit/tema';
+import { RAIO, ESPACO } from '../kit/tema';
 
 /** Starting values; a `data` left out means today, an empty `data` leaves the date for the user to choose. */
 export type InicialCliente = {
@@ -158,6 +158,6 @@ export function FormCliente({
 }
 
 const estilos = StyleSheet.create({
-  form: { gap: 14 },
-  previa: { borderWidth: 1, borderRadius: RAIO.controle, padding: 12 },
+  form: { gap: ESPACO.medio },
+  previa: { borderWidth: 1, borderRadius: RAIO.controle, padding: ESPACO.medio },
 });

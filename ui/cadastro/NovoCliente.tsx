@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { FormCliente, type InicialCliente } from './FormCliente';
 import { useSalvarNovoCliente } from './NovoClienteSalvar';
-import { Aviso, useCores } from '../kit';
+import { Aviso, useCores, ESPACO } from '../kit';
 
 /** `nome` and `telefone` come from a paid-off client's "Novo empréstimo"; both are '' for a new client. */
 export function NovoCliente({ nome, telefone }: { nome: string; telefone: string }) {
@@ -40,5 +40,5 @@ export function NovoCliente({ nome, telefone }: { nome: string; telefone: string
 }
 
 const estilos = StyleSheet.create({
-  conteudo: { padding: 16, gap: 16, paddingBottom: 32 },
+  conteudo: { padding: ESPACO.padrao, gap: ESPACO.padrao, paddingBottom: ESPACO.amplo },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useCores } from '../kit';
 import Ionicons from '../kit/Ionicons';
-import { ALVO_TOQUE } from '../kit/tema';
+import { ALVO_TOQUE, ESPACO } from '../kit/tema';
 
 /** The receipt button of a payment history row. */
 export function BotaoRecibo({ rotulo, onPress }: { rotulo: string; onPress: () => void }) {
@@ -25,7 +25,7 @@ const estilos = StyleSheet.create({
     height: ALVO_TOQUE,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 4,
+    marginLeft: ESPACO.minimo,
   },
   pressionado: { opacity: 0.6 },
 });

@@ -21,7 +21,16 @@ import {
 } from '../../rules';
 import { api } from '../../server/api';
 import { useUsuario } from '../../server/sessao';
-import { Aviso, Botao, ErroCarregar, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
+import {
+  Aviso,
+  Botao,
+  ErroCarregar,
+  ModalConfirmacao,
+  useCores,
+  Texto,
+  useEnvio,
+  ESPACO,
+} from '../kit';
 import { tratarRecusa } from '../kit/tratarRecusa';
 import { ModalPagarJuros } from '../pagamento/ModalPagarJuros';
 import { FaixaSemConexao } from '../principal/FaixaSemConexao';
@@ -260,8 +269,8 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: ESPACO.grande },
   texto: { textAlign: 'center' },
-  conteudo: { padding: 16, gap: 14, paddingBottom: 40 },
-  acoes: { gap: 10 },
+  conteudo: { padding: ESPACO.padrao, gap: ESPACO.medio, paddingBottom: ESPACO.vasto },
+  acoes: { gap: ESPACO.justo },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BotaoRecibo } from './BotaoRecibo';
 import { type Cliente, dataBr, type PagamentoJuros, reais } from '../../rules';
-import { Cartao, useCores, Texto } from '../kit';
+import { Cartao, useCores, Texto, ESPACO } from '../kit';
 
 /** The client's interest payments, newest first as the server sends them. */
 export function SecaoHistorico({
@@ -53,7 +53,7 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    paddingTop: 8,
+    paddingTop: ESPACO.pequeno,
   },
-  datas: { flex: 1, gap: 2 },
+  datas: { flex: 1, gap: ESPACO.fio },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { type Cliente, dataBr, plural, reais, type Situacao, textoSituacao } from '../../rules';
 import { Cartao, Linha, Texto } from '../kit';
-import { AZUL_QUITADO, BRANCO, CORES_JUROS, RAIO } from '../kit/tema';
+import { AZUL_QUITADO, BRANCO, CORES_JUROS, RAIO, ESPACO } from '../kit/tema';
 
 /** Where the client's interest stands: the colour's seal, the next due date and what is open. */
 export function SecaoSituacao({ situacao }: { situacao: Situacao }) {
@@ -52,8 +52,8 @@ const estilos = StyleSheet.create({
   selo: {
     alignSelf: 'flex-start',
     borderRadius: RAIO.redondo,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: ESPACO.medio,
+    paddingVertical: ESPACO.minimo,
   },
-  quitado: { borderRadius: RAIO.cartao, padding: 16, gap: 4 },
+  quitado: { borderRadius: RAIO.cartao, padding: ESPACO.padrao, gap: ESPACO.minimo },
 });

@@ -8,7 +8,7 @@ import { OpcaoLembrete } from './OpcaoLembrete';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 import { useFila } from '../../offline/FilaProvider';
 import { useSessao, useUsuario } from '../../server/sessao';
-import { Botao, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
+import { Botao, ModalConfirmacao, useCores, Texto, useEnvio, ESPACO } from '../kit';
 import { ExportarPlanilha } from '../principal/ExportarPlanilha';
 import { FaixaSemConexao } from '../principal/FaixaSemConexao';
 
@@ -101,6 +101,6 @@ export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> })
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { padding: 20, gap: 16 },
-  usuario: { gap: 4, paddingVertical: 4 },
+  conteudo: { padding: ESPACO.largo, gap: ESPACO.padrao },
+  usuario: { gap: ESPACO.minimo, paddingVertical: ESPACO.minimo },
 });

@@ -9,7 +9,7 @@ import {
   type ProtecaoCelular,
 } from '../../server/protecao';
 import { Texto } from '../kit';
-import { BRANCO, useCores, RAIO } from '../kit/tema';
+import { BRANCO, useCores, RAIO, ESPACO } from '../kit/tema';
 
 const TITULO = 'Pedir digital ao abrir o app';
 
@@ -74,10 +74,10 @@ const estilos = StyleSheet.create({
   secao: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
+    gap: ESPACO.medio,
+    padding: ESPACO.padrao,
     borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  textos: { flex: 1, gap: 4 },
+  textos: { flex: 1, gap: ESPACO.minimo },
 });

@@ -12,7 +12,7 @@ import { lembretes } from '../../device/lembrete';
 import { useFila } from '../../offline/FilaProvider';
 import { Texto } from '../kit';
 import Ionicons from '../kit/Ionicons';
-import { BRANCO, useCores, RAIO, ALVO_TOQUE } from '../kit/tema';
+import { BRANCO, useCores, RAIO, ALVO_TOQUE, ESPACO } from '../kit/tema';
 
 const TITULO = 'Lembrete diário';
 
@@ -108,9 +108,14 @@ export function OpcaoLembrete({ usuarioId }: { usuarioId: number }) {
 }
 
 const estilos = StyleSheet.create({
-  secao: { gap: 12, padding: 16, borderRadius: RAIO.cartao, borderWidth: StyleSheet.hairlineWidth },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  textos: { flex: 1, gap: 4 },
+  secao: {
+    gap: ESPACO.medio,
+    padding: ESPACO.padrao,
+    borderRadius: RAIO.cartao,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: ESPACO.medio },
+  textos: { flex: 1, gap: ESPACO.minimo },
   rotulo: { flex: 1 },
   hora: { minWidth: 56, textAlign: 'center' },
   botaoHora: {

@@ -14,7 +14,7 @@ import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 import { ApiErro, api } from '../../server/api';
 import { useSessao, useUsuario } from '../../server/sessao';
 import { Aviso, Botao, Campo, mostrarErro, useCores, Texto, useEnvio } from '../kit';
-import { RAIO } from '../kit/tema';
+import { RAIO, ESPACO } from '../kit/tema';
 
 export function TrocarSenha() {
   const cores = useCores();
@@ -149,10 +149,10 @@ export function TrocarSenha() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  rolagem: { flexGrow: 1, padding: 20 },
-  coluna: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 20 },
-  cartao: { borderWidth: 1, borderRadius: RAIO.dialogo, padding: 20, gap: 16 },
-  botao: { marginTop: 4 },
-  sair: { alignItems: 'center', gap: 2 },
+  rolagem: { flexGrow: 1, padding: ESPACO.largo },
+  coluna: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: ESPACO.largo },
+  cartao: { borderWidth: 1, borderRadius: RAIO.dialogo, padding: ESPACO.largo, gap: ESPACO.padrao },
+  botao: { marginTop: ESPACO.minimo },
+  sair: { alignItems: 'center', gap: ESPACO.fio },
   pergunta: { textAlign: 'center' },
 });

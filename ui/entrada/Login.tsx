@@ -7,7 +7,7 @@ import { ApiErro } from '../../server/api';
 import { useSessao } from '../../server/sessao';
 import { Aviso, Botao, Campo, useCores, Texto, useEnvio } from '../kit';
 import Ionicons from '../kit/Ionicons';
-import { RAIO } from '../kit/tema';
+import { RAIO, ESPACO } from '../kit/tema';
 
 /** The outcome of the last attempt; wrapped so that "no error" differs from any thrown value. */
 type Falha = { erro: unknown } | null;
@@ -103,19 +103,19 @@ export function Login() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  rolagem: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  coluna: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 20 },
-  marca: { alignItems: 'center', gap: 8, marginBottom: 8 },
+  rolagem: { flexGrow: 1, justifyContent: 'center', padding: ESPACO.grande },
+  coluna: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: ESPACO.largo },
+  marca: { alignItems: 'center', gap: ESPACO.pequeno, marginBottom: ESPACO.pequeno },
   logo: {
     width: 64,
     height: 64,
     borderRadius: RAIO.marca,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: ESPACO.pequeno,
   },
   titulo: { letterSpacing: -0.5 },
   subtitulo: { textAlign: 'center' },
-  cartao: { borderWidth: 1, borderRadius: RAIO.dialogo, padding: 20, gap: 16 },
-  botao: { marginTop: 4 },
+  cartao: { borderWidth: 1, borderRadius: RAIO.dialogo, padding: ESPACO.largo, gap: ESPACO.padrao },
+  botao: { marginTop: ESPACO.minimo },
 });

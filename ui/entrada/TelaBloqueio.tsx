@@ -6,7 +6,7 @@ import { useFila } from '../../offline/FilaProvider';
 import { autenticar } from '../../server/protecao';
 import { useSessao } from '../../server/sessao';
 import { mensagemSair } from '../conta/mensagemSair';
-import { Botao, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
+import { Botao, ModalConfirmacao, useCores, Texto, useEnvio, ESPACO } from '../kit';
 import Ionicons from '../kit/Ionicons';
 
 /** Covers the app at start until the phone's own authentication passes or the user logs out. */
@@ -81,9 +81,9 @@ export function TelaBloqueio() {
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, padding: 24 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  tela: { flex: 1, padding: ESPACO.grande },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: ESPACO.padrao },
   titulo: { textAlign: 'center' },
   texto: { textAlign: 'center' },
-  botoes: { gap: 12 },
+  botoes: { gap: ESPACO.medio },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { plural, reais } from '../../rules';
 import type { Estatisticas } from '../../server/api';
-import { Bloco, CORES_JUROS, useCores } from '../kit';
+import { Bloco, CORES_JUROS, useCores, ESPACO } from '../kit';
 
 /** The period's figures, two blocks a row. */
 export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {
@@ -48,6 +48,6 @@ export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {
 }
 
 const estilos = StyleSheet.create({
-  grade: { gap: 10 },
-  linha: { flexDirection: 'row', gap: 10 },
+  grade: { gap: ESPACO.justo },
+  linha: { flexDirection: 'row', gap: ESPACO.justo },
 });

@@ -11,7 +11,7 @@ import {
 } from './geometriaPrevisao';
 import { mesCurto, plural, reais, reaisCompacto } from '../../rules';
 import { Texto, TextoAjustado } from '../kit';
-import { ESCALA_GRAFICO, useCores, RAIO } from '../kit/tema';
+import { ESCALA_GRAFICO, useCores, RAIO, ESPACO } from '../kit/tema';
 
 export function rotuloColuna(m: MesPrevisao): string {
   const pagas = plural(m.parcelas_pagas, 'parcela paga', 'parcelas pagas');
@@ -96,10 +96,13 @@ export function GraficoPrevisao({ meses }: { meses: readonly MesPrevisao[] }) {
   );
 }
 
+/** One point each side keeps neighbouring values apart at the narrowest column. */
+const FOLGA_VALOR = 1;
+
 const estilos = StyleSheet.create({
-  grafico: { gap: 12 },
-  legenda: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  itemLegenda: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grafico: { gap: ESPACO.medio },
+  legenda: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.padrao },
+  itemLegenda: { flexDirection: 'row', alignItems: 'center', gap: ESPACO.estreito },
   quadrado: { width: 12, height: 12, borderRadius: RAIO.legenda },
   colunas: { flexDirection: 'row' },
   coluna: { flex: 1, minWidth: 0, alignItems: 'center' },
@@ -118,6 +121,11 @@ const estilos = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   pago: { width: '100%' },
-  valor: { fontWeight: '700', marginTop: 6, paddingHorizontal: 1, textAlign: 'center' },
-  mes: { marginTop: 1 },
+  valor: {
+    fontWeight: '700',
+    marginTop: ESPACO.estreito,
+    paddingHorizontal: FOLGA_VALOR,
+    textAlign: 'center',
+  },
+  mes: { marginTop: ESPACO.fio },
 });

@@ -6,7 +6,15 @@ import { useEstatisticas } from './EstatisticasDados';
 import { GraficoPrevisao } from './GraficoPrevisao';
 import { TIPOS_PERIODO } from './periodos';
 import type { Estatisticas } from '../../server/api';
-import { Cartao, ControleSegmentado, Destaque, ErroCarregar, useCores, Texto } from '../kit';
+import {
+  Cartao,
+  ControleSegmentado,
+  Destaque,
+  ErroCarregar,
+  useCores,
+  Texto,
+  ESPACO,
+} from '../kit';
 import { CampoData } from '../kit/campos';
 import { CartaoClientes } from '../principal/CartaoClientes';
 import { FaixaSemConexao } from '../principal/FaixaSemConexao';
@@ -43,7 +51,7 @@ export function TelaEstatisticas() {
       <FaixaSemConexao atualizadoEm={e.resposta?.atualizadoEm} />
       <ScrollView
         testID="rolagem-estatisticas"
-        contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[estilos.conteudo, { paddingBottom: insets.bottom + ESPACO.grande }]}
         refreshControl={
           <RefreshControl
             refreshing={e.atualizando}
@@ -101,10 +109,15 @@ export function TelaEstatisticas() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { flexGrow: 1, padding: 16, gap: 16 },
-  datas: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  conteudo: { flexGrow: 1, padding: ESPACO.padrao, gap: ESPACO.padrao },
+  datas: { flexDirection: 'row', gap: ESPACO.medio, alignItems: 'flex-start' },
   data: { flex: 1 },
-  resposta: { gap: 16 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  resposta: { gap: ESPACO.padrao },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: ESPACO.maximo,
+  },
   nota: { lineHeight: 18 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Botao, type VarianteBotao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
-import { useCores } from './tema';
+import { useCores, ESPACO } from './tema';
 import { Texto } from './Texto';
 import type { BotaoAlerta } from '../../device/alerta';
 import { alertaAtual, assinarAlertas, responderAlerta } from '../../device/filaAlertas';
@@ -56,8 +56,8 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 4,
+    gap: ESPACO.pequeno,
+    marginTop: ESPACO.minimo,
   },
   botao: { minWidth: 96 },
 });

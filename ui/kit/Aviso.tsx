@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AMARELO_AVISO, BRANCO, TEXTO_ATENCAO, useCores, VERMELHO_AVISO, RAIO } from './tema';
+import {
+  AMARELO_AVISO,
+  BRANCO,
+  TEXTO_ATENCAO,
+  useCores,
+  VERMELHO_AVISO,
+  RAIO,
+  ESPACO,
+} from './tema';
 import { Texto } from './Texto';
 
 export type TipoAviso = 'discreto' | 'atencao' | 'perigo';
@@ -47,8 +55,8 @@ const estilos = StyleSheet.create({
   caixa: {
     borderWidth: 1,
     borderRadius: RAIO.controle,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 4,
+    paddingHorizontal: ESPACO.medio,
+    paddingVertical: ESPACO.medio,
+    gap: ESPACO.minimo,
   },
 });

@@ -10,7 +10,7 @@ import {
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ESCALA_MAXIMA_FONTE, TIPOS, useCores, RAIO, ALVO_TOQUE } from './tema';
+import { ESCALA_MAXIMA_FONTE, TIPOS, useCores, RAIO, ALVO_TOQUE, ESPACO } from './tema';
 import { Texto } from './Texto';
 import { vibrarSucesso } from '../../device/haptica';
 
@@ -149,8 +149,8 @@ const estilos = StyleSheet.create({
     left: 24,
     right: 24,
     borderRadius: RAIO.cartao,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: ESPACO.padrao,
+    paddingVertical: ESPACO.medio,
     boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
     // Taps reach what lies beneath.
     pointerEvents: 'none',
@@ -162,7 +162,7 @@ const estilos = StyleSheet.create({
     alignSelf: 'center',
     minHeight: ALVO_TOQUE,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: ESPACO.padrao,
   },
   textoAcao: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCores, RAIO } from './tema';
+import { useCores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 export type PropsBloco = {
@@ -46,12 +46,12 @@ const estilos = StyleSheet.create({
     borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,
     // Room for the longest title, "Devolvido em quitações", on one line at phone widths.
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-    gap: 2,
+    paddingHorizontal: ESPACO.justo,
+    paddingVertical: ESPACO.medio,
+    gap: ESPACO.fio,
   },
-  linhaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  linhaTitulo: { flexDirection: 'row', alignItems: 'center', gap: ESPACO.estreito },
   ponto: { width: 10, height: 10, borderRadius: RAIO.selo },
   titulo: { flexShrink: 1 },
-  pe: { gap: 2 },
+  pe: { gap: ESPACO.fio },
 });

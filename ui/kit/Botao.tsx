@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRANCO, useCores, type Cores, RAIO } from './tema';
+import { BRANCO, useCores, type Cores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 export type VarianteBotao = 'primaria' | 'secundaria' | 'perigo' | 'texto';
@@ -93,12 +93,12 @@ export function Botao({
 const estilos = StyleSheet.create({
   botao: {
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: ESPACO.padrao,
+    paddingVertical: ESPACO.justo,
     borderRadius: RAIO.controle,
     alignItems: 'center',
     justifyContent: 'center',
   },
   centro: { textAlign: 'center' },
-  bloqueio: { marginTop: 2, textAlign: 'center' },
+  bloqueio: { marginTop: ESPACO.fio, textAlign: 'center' },
 });

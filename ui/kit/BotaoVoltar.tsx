@@ -2,7 +2,7 @@ import { useNavigation } from 'expo-router';
 import { Platform, Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import Ionicons from './Ionicons';
-import { RAIO, ALVO_TOQUE } from './tema';
+import { RAIO, ALVO_TOQUE, ESPACO } from './tema';
 
 /**
  * The headers' back button. Its icon is a glyph of the bundled icon font, so it draws offline on the web
@@ -35,7 +35,7 @@ const estilos = StyleSheet.create({
     minHeight: ALVO_TOQUE,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: -2,
+    marginLeft: -ESPACO.fio,
     borderRadius: RAIO.redondo,
   },
   pressionado: { opacity: 0.6 },

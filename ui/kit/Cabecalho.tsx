@@ -2,7 +2,7 @@ import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import Ionicons from './Ionicons';
-import { useCores, ALVO_TOQUE } from './tema';
+import { useCores, ALVO_TOQUE, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
@@ -57,9 +57,9 @@ const estilos = StyleSheet.create({
   cabecalho: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: ESPACO.medio,
+    paddingHorizontal: ESPACO.padrao,
+    paddingVertical: ESPACO.justo,
   },
   marca: { flex: 1 },
   // Tap targets are 44 points square at least, on the web too, where hitSlop does nothing.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { TIPOS, useCores, RAIO } from './tema';
+import { TIPOS, useCores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 /** The look of every entry box, shared by text inputs and the pressable date box. */
@@ -9,7 +9,7 @@ export const estiloEntrada: TextStyle = {
   minHeight: 48,
   borderWidth: 1,
   borderRadius: RAIO.controle,
-  paddingHorizontal: 12,
+  paddingHorizontal: ESPACO.medio,
   fontSize: TIPOS.entrada.estilo.fontSize,
 };
 
@@ -44,5 +44,5 @@ export function CaixaCampo({ rotulo, erro, ajuda, children }: CaixaCampoProps) {
 }
 
 const estilos = StyleSheet.create({
-  caixa: { gap: 6 },
+  caixa: { gap: ESPACO.estreito },
 });

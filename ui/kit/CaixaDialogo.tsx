@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useCores, RAIO } from './tema';
+import { useCores, RAIO, ESPACO } from './tema';
 
 type Props = {
   visivel?: boolean;
@@ -62,6 +62,12 @@ export function CaixaDialogo({
 }
 
 const estilos = StyleSheet.create({
-  fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  caixa: { width: '100%', maxWidth: 440, borderRadius: RAIO.dialogo, padding: 20, gap: 14 },
+  fundo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: ESPACO.largo },
+  caixa: {
+    width: '100%',
+    maxWidth: 440,
+    borderRadius: RAIO.dialogo,
+    padding: ESPACO.largo,
+    gap: ESPACO.medio,
+  },
 });

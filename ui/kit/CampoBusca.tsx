@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from './Ionicons';
-import { TIPOS, useCores, RAIO, ALVO_TOQUE } from './tema';
+import { TIPOS, useCores, RAIO, ALVO_TOQUE, ESPACO } from './tema';
 
 /** Filters the open list by name. */
 export function CampoBusca({
@@ -44,11 +44,11 @@ const estilos = StyleSheet.create({
   busca: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 4,
-    marginBottom: 12,
-    paddingHorizontal: 12,
+    gap: ESPACO.pequeno,
+    marginHorizontal: ESPACO.padrao,
+    marginTop: ESPACO.minimo,
+    marginBottom: ESPACO.medio,
+    paddingHorizontal: ESPACO.medio,
     minHeight: 48,
     borderRadius: RAIO.controle,
     borderWidth: 1,
@@ -58,12 +58,12 @@ const estilos = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 46,
     fontSize: TIPOS.destaque.estilo.fontSize,
-    paddingVertical: 10,
+    paddingVertical: ESPACO.justo,
   },
   limpar: {
     minWidth: ALVO_TOQUE,
     minHeight: ALVO_TOQUE,
-    marginRight: -12,
+    marginRight: -ESPACO.medio,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useCores, RAIO } from './tema';
+import { useCores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 /** A titled card on the screen's background. */
@@ -35,7 +35,7 @@ const estilos = StyleSheet.create({
   cartao: {
     borderRadius: RAIO.cartao,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 10,
+    padding: ESPACO.padrao,
+    gap: ESPACO.justo,
   },
 });

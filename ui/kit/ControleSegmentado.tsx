@@ -8,7 +8,7 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { useCores, RAIO, ALVO_TOQUE } from './tema';
+import { useCores, RAIO, ALVO_TOQUE, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 export type OpcaoSegmentada<T extends string> = { valor: T; texto: string };
@@ -81,7 +81,7 @@ export function ControleSegmentado<T extends string>({
 }
 
 const estilos = StyleSheet.create({
-  linha: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  linha: { flexDirection: 'row', flexWrap: 'wrap', gap: ESPACO.pequeno },
   // Tap targets are 44 points square at least.
   opcao: {
     flexGrow: 1,
@@ -89,8 +89,8 @@ const estilos = StyleSheet.create({
     minWidth: ALVO_TOQUE,
     borderRadius: RAIO.controle,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: ESPACO.justo,
+    paddingVertical: ESPACO.estreito,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCores, RAIO } from './tema';
+import { useCores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 import { diaMes, plural, reais } from '../../rules';
 import type { Estatisticas } from '../../server/api';
@@ -31,6 +31,6 @@ export function Destaque({ dados }: { dados: Estatisticas }) {
 }
 
 const estilos = StyleSheet.create({
-  destaque: { borderRadius: RAIO.dialogo, padding: 18, gap: 4 },
+  destaque: { borderRadius: RAIO.dialogo, padding: ESPACO.padrao, gap: ESPACO.minimo },
   linha: { opacity: 0.92 },
 });

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Botao } from './Botao';
-import { useCores } from './tema';
+import { useCores, ESPACO } from './tema';
 import { Texto } from './Texto';
 import type { ApiErro } from '../../server/api';
 
@@ -43,8 +43,14 @@ export function TelaErro({
 }
 
 const estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: ESPACO.grande,
+    gap: ESPACO.medio,
+  },
   titulo: { textAlign: 'center' },
   mensagem: { textAlign: 'center' },
-  botao: { alignSelf: 'stretch', marginTop: 8 },
+  botao: { alignSelf: 'stretch', marginTop: ESPACO.pequeno },
 });

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Botao } from './Botao';
 import { ErroCarregar } from './ErroCarregar';
-import { useCores } from './tema';
+import { useCores, ESPACO } from './tema';
 import { Texto } from './Texto';
 import { LISTAS, type NomeLista } from '../../rules';
 import type { ApiErro } from '../../server/api';
@@ -56,6 +56,11 @@ export function EstadoCorpo({
 }
 
 const estilos = StyleSheet.create({
-  estado: { alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 40 },
+  estado: {
+    alignItems: 'center',
+    gap: ESPACO.padrao,
+    paddingHorizontal: ESPACO.grande,
+    paddingVertical: ESPACO.vasto,
+  },
   texto: { textAlign: 'center' },
 });

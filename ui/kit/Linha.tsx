@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCores } from './tema';
+import { useCores, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 /** A label on the left and its value on the right; a value that is not text is laid out in a row. */
@@ -24,7 +24,7 @@ export function Linha({ rotulo, valor }: { rotulo: string; valor: ReactNode }) {
 }
 
 const estilos = StyleSheet.create({
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: ESPACO.medio },
   rotulo: { flexShrink: 0, maxWidth: '50%' },
   valor: { flex: 1, textAlign: 'right' },
   valorComposto: {
@@ -32,6 +32,6 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 8,
+    gap: ESPACO.pequeno,
   },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { Botao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
-import { useCores } from './tema';
+import { useCores, ESPACO } from './tema';
 import { Texto } from './Texto';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 
@@ -83,7 +83,7 @@ export function ModalConfirmacao({
 
 const estilos = StyleSheet.create({
   rolagem: { flexGrow: 0 },
-  conteudo: { gap: 12 },
-  botoes: { flexDirection: 'row', gap: 12 },
+  conteudo: { gap: ESPACO.medio },
+  botoes: { flexDirection: 'row', gap: ESPACO.medio },
   botao: { flex: 1 },
 });

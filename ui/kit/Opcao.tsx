@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useCores, RAIO } from './tema';
+import { useCores, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 type PropsOpcao = {
@@ -46,10 +46,10 @@ const estilos = StyleSheet.create({
   opcao: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: ESPACO.justo,
     minHeight: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: ESPACO.medio,
+    paddingVertical: ESPACO.justo,
     borderRadius: RAIO.controle,
     borderWidth: 1.5,
   },

@@ -2,7 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { Botao } from './Botao';
-import { useCores } from './tema';
+import { useCores, ESPACO } from './tema';
 import { Texto } from './Texto';
 
 /** An address or deep link that names no screen of the app, instead of the router's own English page. */
@@ -24,7 +24,13 @@ export function PaginaNaoEncontrada() {
 }
 
 const estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: ESPACO.grande,
+    gap: ESPACO.medio,
+  },
   texto: { textAlign: 'center' },
-  botao: { alignSelf: 'stretch', marginTop: 8 },
+  botao: { alignSelf: 'stretch', marginTop: ESPACO.pequeno },
 });

@@ -4,7 +4,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Botao } from './Botao';
 import type { SeletorDataProps } from './SeletorData.tipos';
-import { useCores, useTemaEscuro } from './tema';
+import { useCores, useTemaEscuro, ESPACO } from './tema';
 import { Texto } from './Texto';
 import { dateParaYmd, ymdParaDate } from '../../rules';
 
@@ -84,11 +84,11 @@ const estilos = StyleSheet.create({
   folha: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 16,
-    paddingBottom: 32,
-    gap: 8,
+    padding: ESPACO.padrao,
+    paddingBottom: ESPACO.amplo,
+    gap: ESPACO.pequeno,
   },
   titulo: { textAlign: 'center' },
-  botoes: { flexDirection: 'row', gap: 12 },
+  botoes: { flexDirection: 'row', gap: ESPACO.medio },
   botao: { flex: 1 },
 });

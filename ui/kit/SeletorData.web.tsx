@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Botao } from './Botao';
 import { CaixaDialogo } from './CaixaDialogo';
 import type { SeletorDataProps } from './SeletorData.tipos';
-import { TIPOS, useCores, useTemaEscuro, RAIO } from './tema';
+import { TIPOS, useCores, useTemaEscuro, RAIO, ESPACO } from './tema';
 import { Texto } from './Texto';
 import type { Ymd } from '../../rules';
 
@@ -69,6 +69,6 @@ function Dialogo({ valor, minimo, maximo, titulo, onEscolher, onFechar }: Seleto
 }
 
 const estilos = StyleSheet.create({
-  botoes: { flexDirection: 'row', gap: 12 },
+  botoes: { flexDirection: 'row', gap: ESPACO.medio },
   botao: { flex: 1 },
 });

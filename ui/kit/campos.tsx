@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { CaixaCampo, estiloEntrada, OPACIDADE_INATIVO } from './CaixaCampo';
-import { useCores, ESCALA_MAXIMA_FONTE } from './tema';
+import { useCores, ESCALA_MAXIMA_FONTE, ESPACO } from './tema';
 import { reais, type Centavos } from '../../rules';
 
 export { CaixaCampo, estiloEntrada, type CaixaCampoProps } from './CaixaCampo';
@@ -87,5 +87,5 @@ export function CampoDinheiro({ rotulo, centavos, onChange, erro, editable }: Ca
 }
 
 const estilos = StyleSheet.create({
-  entrada: { paddingVertical: 10 },
+  entrada: { paddingVertical: ESPACO.justo },
 });

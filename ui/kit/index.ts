@@ -20,7 +20,7 @@ export { ModalConfirmacao } from './ModalConfirmacao';
 export { mostrarErro } from './mostrarErro';
 export { Opcao } from './Opcao';
 export { SeletorData } from './SeletorData';
-export { CORES_JUROS, TIPOS, useCores, useTemaEscuro } from './tema';
+export { CORES_JUROS, ESPACO, TIPOS, useCores, useTemaEscuro } from './tema';
 export { Texto } from './Texto';
 export { TextoAjustado } from './TextoAjustado';
 export { useEnvio } from './useEnvio';

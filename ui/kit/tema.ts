@@ -81,7 +81,26 @@ export function useCores(): Cores {
   return useTemaEscuro() ? CORES_ESCURAS : CORES_CLARAS;
 }
 
-/** How far the system font size may grow text: enough for large-print users, not so far that screens break. */
+/**
+ * Spacing: every padding, margin and gap is one of these steps (or its negative, to pull a larger touch area back
+ * into the layout).
+ */
+export const ESPACO = {
+  fio: 2,
+  minimo: 4,
+  estreito: 6,
+  pequeno: 8,
+  justo: 10,
+  medio: 12,
+  /** A screen's and a card's edge. */
+  padrao: 16,
+  largo: 20,
+  grande: 24,
+  amplo: 32,
+  vasto: 40,
+  maximo: 48,
+} as const;
+
 /** Corner radii, by what they round; `redondo` makes a circle or a pill of any size. */
 export const RAIO = {
   legenda: 3,
@@ -97,6 +116,7 @@ export const RAIO = {
 /** The smallest side of anything a finger taps (44 points, as both platforms' guidelines ask). */
 export const ALVO_TOQUE = 44;
 
+/** How far the system font size may grow text: enough for large-print users, not so far that screens break. */
 export const ESCALA_MAXIMA_FONTE = 1.6;
 /** For labels in side-by-side blocks, tabs and chips, which must keep their row. */
 export const ESCALA_BLOCO = 1.4;

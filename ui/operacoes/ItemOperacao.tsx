@@ -10,7 +10,7 @@ import {
 import { dataBr, dataHoraCurta, plural, reais } from '../../rules';
 import { Botao, useCores, Texto } from '../kit';
 import Ionicons from '../kit/Ionicons';
-import { RAIO } from '../kit/tema';
+import { RAIO, ESPACO } from '../kit/tema';
 
 type NomeIcone = ComponentProps<typeof Ionicons>['name'];
 
@@ -116,10 +116,20 @@ export function ItemOperacao({ operacao: op, onTentarDeNovo, onDescartar }: Prop
 }
 
 const estilos = StyleSheet.create({
-  cartao: { borderRadius: RAIO.cartao, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 6 },
-  topo: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  nomes: { flex: 1, gap: 2 },
-  situacao: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  botoes: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  cartao: {
+    borderRadius: RAIO.cartao,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: ESPACO.padrao,
+    gap: ESPACO.estreito,
+  },
+  topo: { flexDirection: 'row', alignItems: 'flex-start', gap: ESPACO.medio },
+  nomes: { flex: 1, gap: ESPACO.fio },
+  situacao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: ESPACO.estreito,
+    marginTop: ESPACO.minimo,
+  },
+  botoes: { flexDirection: 'row', gap: ESPACO.medio, marginTop: ESPACO.pequeno },
   botao: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ItemOperacao, mensagemDescarte } from './ItemOperacao';
 import { useFila } from '../../offline/FilaProvider';
-import { ModalConfirmacao, useCores, Texto } from '../kit';
+import { ModalConfirmacao, useCores, Texto, ESPACO } from '../kit';
 
 export function OperacoesPendentes() {
   const { operacoes, tentarDeNovo, descartar } = useFila();
@@ -60,6 +60,6 @@ export function OperacoesPendentes() {
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
-  vazia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  lista: { padding: 16, gap: 12 },
+  vazia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: ESPACO.grande },
+  lista: { padding: ESPACO.padrao, gap: ESPACO.medio },
 });

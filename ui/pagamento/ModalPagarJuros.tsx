@@ -16,7 +16,16 @@ import {
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
 import { useRecibo } from '../cliente/useRecibo';
-import { Aviso, useAvisoSucesso, ModalConfirmacao, Opcao, useCores, Texto, useEnvio } from '../kit';
+import {
+  Aviso,
+  useAvisoSucesso,
+  ModalConfirmacao,
+  Opcao,
+  useCores,
+  Texto,
+  useEnvio,
+  ESPACO,
+} from '../kit';
 import { CampoData } from '../kit/campos';
 import { tratarRecusa } from '../kit/tratarRecusa';
 
@@ -239,5 +248,5 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
 }
 
 const estilos = StyleSheet.create({
-  opcoes: { gap: 8 },
+  opcoes: { gap: ESPACO.pequeno },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { dataBr, plural, reais, type Centavos, type Ymd } from '../../rules';
 import { useCores, Texto } from '../kit';
 import Ionicons from '../kit/Ionicons';
-import { RAIO } from '../kit/tema';
+import { RAIO, ESPACO } from '../kit/tema';
 
 type Props = {
   valor: number;
@@ -65,8 +65,13 @@ export function SeletorMeses({
 }
 
 const estilos = StyleSheet.create({
-  caixa: { borderWidth: 1, borderRadius: RAIO.controle, padding: 10, gap: 6 },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  caixa: {
+    borderWidth: 1,
+    borderRadius: RAIO.controle,
+    padding: ESPACO.justo,
+    gap: ESPACO.estreito,
+  },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: ESPACO.medio },
   botao: {
     width: 48,
     height: 48,

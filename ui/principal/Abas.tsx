@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { StyleSheet, type ViewInstance } from 'react-native';
 
 import { LISTAS, NOMES_LISTAS, type Contadores, type NomeLista } from '../../rules';
-import { ControleSegmentado, useCores } from '../kit';
+import { ControleSegmentado, useCores, ESPACO } from '../kit';
 
 type PropsAbas = {
   aba: NomeLista;
@@ -31,5 +31,5 @@ export function Abas({ aba, contadores, onMudar, alvo }: PropsAbas) {
 }
 
 const estilos = StyleSheet.create({
-  abas: { paddingHorizontal: 16, paddingVertical: 8 },
+  abas: { paddingHorizontal: ESPACO.padrao, paddingVertical: ESPACO.pequeno },
 });

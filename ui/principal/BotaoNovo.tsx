@@ -23,6 +23,9 @@ export function BotaoNovo({ onPress, base }: { onPress: () => void; base: number
   );
 }
 
+/** How far a list must scroll past its last row for the button not to cover it. */
+export const FOLGA_BOTAO_NOVO = 100;
+
 const estilos = StyleSheet.create({
   fab: {
     position: 'absolute',

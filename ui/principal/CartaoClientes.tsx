@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Estatisticas } from '../../server/api';
 import { percentualTexto } from '../estatisticas/periodos';
-import { Cartao, useCores, Texto } from '../kit';
+import { Cartao, useCores, Texto, ESPACO } from '../kit';
 
 /** How many clients are active, on time and late. */
 export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'] }) {
@@ -37,7 +37,7 @@ export function CartaoClientes({ clientes }: { clientes: Estatisticas['clientes'
 }
 
 const estilos = StyleSheet.create({
-  numeros: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  numeros: { flexDirection: 'row', flexWrap: 'wrap', rowGap: ESPACO.medio },
   numero: { flexGrow: 1, flexBasis: '25%', minWidth: 70, alignItems: 'center' },
-  rotulo: { marginTop: 2, textAlign: 'center' },
+  rotulo: { marginTop: ESPACO.fio, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useFila } from '../../offline/FilaProvider';
-import { useCores, Texto } from '../kit';
+import { useCores, Texto, ESPACO } from '../kit';
 import Ionicons from '../kit/Ionicons';
 
 export function textoFaixaFila(aguardando: number, falharam: number): string {
@@ -51,9 +51,9 @@ const estilos = StyleSheet.create({
   faixa: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: ESPACO.justo,
+    paddingHorizontal: ESPACO.padrao,
+    paddingVertical: ESPACO.medio,
     borderBottomWidth: StyleSheet.hairlineWidth,
     alignSelf: 'stretch',
   },

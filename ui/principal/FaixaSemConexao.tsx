@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { useConexao } from '../../offline/conexao';
 import { dataHoraCurta } from '../../rules';
-import { useCores, Texto } from '../kit';
+import { useCores, Texto, ESPACO } from '../kit';
 import Ionicons from '../kit/Ionicons';
 
 /** Offline banner: shown only without a connection and only when the screen has data to date. */
@@ -39,9 +39,9 @@ const estilos = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: ESPACO.pequeno,
+    paddingHorizontal: ESPACO.padrao,
+    paddingVertical: ESPACO.justo,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   texto: { flex: 1 },

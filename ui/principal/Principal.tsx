@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Abas } from './Abas';
-import { BotaoNovo } from './BotaoNovo';
+import { BotaoNovo, FOLGA_BOTAO_NOVO } from './BotaoNovo';
 import { FaixaFila } from './FaixaFila';
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
@@ -206,7 +206,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={7}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 100 }}
+        contentContainerStyle={{ paddingBottom: insets.bottom + FOLGA_BOTAO_NOVO }}
         refreshControl={
           <RefreshControl
             refreshing={dados.atualizando}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { type Centavos, type Cliente, diasEntre, hoje, plural, reais, type Ymd } from '../../rules';
-import { Bloco, CORES_JUROS } from '../kit';
+import { Bloco, CORES_JUROS, ESPACO } from '../kit';
 
 export type ParteResumo = { clientes: number; valor: Centavos };
 export type DadosResumo = { atraso: ParteResumo; proximos: ParteResumo };
@@ -45,9 +45,9 @@ export function Resumo({ aPagar }: { aPagar: readonly Cliente[] }) {
 const estilos = StyleSheet.create({
   resumo: {
     flexDirection: 'row',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
+    gap: ESPACO.justo,
+    paddingHorizontal: ESPACO.padrao,
+    paddingTop: ESPACO.medio,
+    paddingBottom: ESPACO.minimo,
   },
 });

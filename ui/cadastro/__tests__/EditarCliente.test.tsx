@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Cliente } from '../../../rules';
 import { resposta, SEM_REDE } from '../../../server/__tests__/servidorFalso';
 import { api } from '../../../server/api';
-import { abrir, esperarCaminho, type OpcoesAbrir } from '../../__tests__/apoioCadastro';
+import { abrir, esperarCaminho, USUARIO, type OpcoesAbrir } from '../../__tests__/apoioCadastro';
 import { AVISO_BLOQUEADOS } from '../FormCliente';
 
 beforeEach(() => {
@@ -160,9 +160,7 @@ describe('EditarCliente', () => {
     expect(screen.getByLabelText('Nome')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Salvar alterações' })).toBeDisabled();
     expect(screen.getByText('Disponível quando houver conexão')).toBeOnTheScreen();
-    servidor.rotas['GET /me'] = resposta(200, {
-      data: { id: 1, nome: 'Carlos', email: 'c@x.com', trocar_senha: false },
-    });
+    servidor.rotas['GET /me'] = resposta(200, { data: USUARIO });
     await act(() => api.me());
     expect(screen.getByLabelText('Nome')).toBeEnabled();
   });

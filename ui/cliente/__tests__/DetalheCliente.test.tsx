@@ -11,7 +11,7 @@ import {
   assentar,
   capturarAlertas,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   erro,
   filaCom,
   HOJE,
@@ -75,7 +75,7 @@ const botoes = () =>
 
 describe('what the detail shows', () => {
   it('the loan, its situation, the history and the total received', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza', { emprestimo: '2024-11-05', pagos: 2 }));
     await abrirDetalhe(1);
     expect(screen.getAllByText('Ana Souza').length).toBeGreaterThan(0);
@@ -128,7 +128,7 @@ describe('what the detail shows', () => {
       pagar: 'Pagar juros (venc. 10/03)',
     },
   ])('$caso', async ({ c, situacao, pagar }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, c);
     await abrirDetalhe(1);
     expect(screen.getByText(situacao)).toBeOnTheScreen();
@@ -140,7 +140,7 @@ describe('what the detail shows', () => {
   });
 
   it('a client without payments shows the empty history and no undo', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza', { telefone: null }));
     await abrirDetalhe(1);
     expect(screen.getByText('Nenhum pagamento de juros registrado.')).toBeOnTheScreen();
@@ -150,7 +150,7 @@ describe('what the detail shows', () => {
   });
 
   it('a paid-off client: the blue box, its own actions and the hint, and "Novo empréstimo" with name and phone', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, quitado(cliente(1, 'Ana Souza', { pagos: 0 }), '2025-03-05', 20000));
     await abrirDetalhe(1);
     expect(screen.getByText('Quitado em 05/03/2025')).toBeOnTheScreen();
@@ -165,7 +165,7 @@ describe('what the detail shows', () => {
   });
 
   it('offline, from the cache: recomputed for today; server-only actions blocked, paying still possible', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     // Cached when the due date 07/03 was still ahead.
     const antigo = cliente(1, 'Ana Souza', { emprestimo: '2025-02-07', pagos: 0 });
@@ -189,7 +189,7 @@ describe('what the detail shows', () => {
   });
 
   it('online with a payment of the client waiting: the notice, blocked actions, the payment already in history and total', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza'));
     // The queue's send never gets an answer, so the entry stays waiting.
     srv.responder('POST', '/clientes/1/pagar-juros', () => new Promise<Resposta>(() => {}));
@@ -218,7 +218,7 @@ describe('what the detail shows', () => {
   });
 
   it('a failed entry of the client shows the danger notice', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza'));
     const falha: Operacao = {
       id: 'q-1',
@@ -258,7 +258,7 @@ describe('a client registered offline', () => {
   };
 
   it('is shown from the queue alone and never loaded', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await abrirDetalhe(-1, {
       fila: filaCom([criacao], { proximoIdTemporario: -2 }),
@@ -273,13 +273,13 @@ describe('a client registered offline', () => {
   });
 
   it('once discarded, says so', async () => {
-    criarServidor();
+    servidorDasTelas();
     await abrirDetalhe(-1);
     expect(screen.getByText('Este cadastro foi descartado e não será enviado.')).toBeOnTheScreen();
   });
 
   it('once sent, turns to its server id and loads it', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(57, 'Nina Rocha', { valor_centavos: 50000 }));
     await abrirDetalhe(-1, {
       fila: filaCom([], { idsReais: { '-1': 57 }, proximoIdTemporario: -2 }),
@@ -291,7 +291,7 @@ describe('a client registered offline', () => {
 
 describe('server-only actions', () => {
   it('undoing the last payment asks, posts its due date and shows the reloaded client', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     const estado = servirCliente(
       srv,
       cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 2 }),
@@ -317,7 +317,7 @@ describe('server-only actions', () => {
   });
 
   it('undoing a payment of several months says how many it takes back', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     // Paid 10/01 alone, then 10/02 and 10/03 in one request.
     const base = cliente(1, 'Ana Souza', { emprestimo: '2024-12-10', pagos: 3 });
     const lotes = [2, 2, 1];
@@ -347,7 +347,7 @@ describe('server-only actions', () => {
   });
 
   it('undoing the pay-off asks and reloads the active loan', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     const ativo = cliente(1, 'Ana Souza');
     const estado = servirCliente(srv, quitado(ativo, '2025-03-05'));
     srv.responder('POST', '/clientes/1/desfazer-quitacao', () => {
@@ -369,7 +369,7 @@ describe('server-only actions', () => {
   });
 
   it('deleting asks, deletes, drops the cached record and pops the screen', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza'));
     srv.responder('DELETE', '/clientes/1', { status: 200, corpo: { mensagem: 'Excluído.' } });
     await abrirDetalhe(1);
@@ -427,7 +427,7 @@ describe('server-only actions', () => {
   ])(
     'undo refused, $caso: the dialog closes, then the table row',
     async ({ resposta, alerta, recarrega }) => {
-      const srv = criarServidor();
+      const srv = servidorDasTelas();
       servirCliente(srv, cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 2 }));
       srv.responder('POST', '/clientes/1/desfazer-ultimo-pagamento', resposta);
       const alertas = capturarAlertas();
@@ -444,7 +444,7 @@ describe('server-only actions', () => {
   );
 
   it('deleting a client deleted meanwhile: it reloads, tells once that the client is gone, and pops', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     const servido = servirCliente(srv, cliente(1, 'Ana Souza'));
     srv.responder('DELETE', '/clientes/1', () => {
       servido.atual = null;
@@ -463,7 +463,7 @@ describe('server-only actions', () => {
   });
 
   it('a client the server no longer knows: cached record removed, alert, screen popped', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza')).atual = null;
     const alertas = capturarAlertas();
     await abrirDetalhe(1, { cache: { 'cliente.1': cliente(1, 'Ana Souza') } });
@@ -475,7 +475,7 @@ describe('server-only actions', () => {
   });
 
   it('"Editar" opens the edit screen', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirCliente(srv, cliente(1, 'Ana Souza'));
     await abrirDetalhe(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
@@ -485,7 +485,7 @@ describe('server-only actions', () => {
 
 describe('a new day', () => {
   it('at midnight the situation turns to the new day before the server answers, then it reloads', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     let segurar = false;
     // Due on HOJE; the server answers for the moment of each request.
     const base = cliente(1, 'Ana Souza', { emprestimo: '2025-02-10' });

@@ -10,7 +10,7 @@ import type { Cliente } from '../../../rules';
 import {
   assentar,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   montar,
   montarRotas,
   quitado,
@@ -38,7 +38,7 @@ const ANA = cliente(1, 'Ana Souza', { emprestimo: '2024-12-05' });
 describe('the receipt in the success notice', () => {
   it('after a direct payment of two months, confirms them and names what stays open', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
     await montar(<Dialogos inicial={ANA} />);
     await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
@@ -58,7 +58,7 @@ describe('the receipt in the success notice', () => {
 
   it('after a queued pay-off, confirms the whole amount and the day', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await montar(<Dialogos inicial={cliente(1, 'Ana Souza', { pagos: 1 })} quitar />, {
       cache: { me: USUARIO },
@@ -76,7 +76,7 @@ describe('the receipt in the success notice', () => {
 
   it('after a pay-off that left interest open, says what was left open', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', { status: 200, corpo: { mensagem: 'Quitado.' } });
     await montar(<Dialogos inicial={ANA} quitar />);
     await fireEvent.press(screen.getByRole('button', { name: 'Quitar mesmo assim' }));
@@ -88,7 +88,7 @@ describe('the receipt in the success notice', () => {
   });
 
   it('a client without a phone gets the notice without the receipt', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
     await montar(<Dialogos inicial={{ ...ANA, telefone: null }} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
@@ -103,7 +103,7 @@ function Inicio() {
 }
 
 async function abrirDetalhe(c: Cliente) {
-  const srv = criarServidor();
+  const srv = servidorDasTelas();
   srv.responder('GET', `/clientes/${c.id}`, { status: 200, corpo: { data: c } });
   await montarRotas({ index: Inicio, 'cliente/[id]/index': TelaDetalheCliente }, '/');
   await act(async () => {

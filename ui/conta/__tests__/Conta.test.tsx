@@ -10,9 +10,10 @@ import { CHAVES } from '../../../rules/chavesArmazenamento';
 import {
   USUARIO,
   abrirApp,
-  criarServidor,
+  servidorDasTelas,
   jaLogado,
   type Resposta,
+  SEM_REDE,
 } from '../../__tests__/apoioEntrada';
 
 // Home as the tutorial sees it.
@@ -23,8 +24,10 @@ function Inicio() {
 
 const me = (usuario = USUARIO): Resposta => ({ status: 200, corpo: { data: usuario } });
 
-async function abrirConta(rotas: Parameters<typeof criarServidor>[0] = { 'GET /me': me() }) {
-  const servidor = criarServidor(rotas);
+async function abrirConta(
+  rotas: Record<string, Resposta | (() => Resposta)> = { 'GET /me': me() },
+) {
+  const servidor = servidorDasTelas({ rotas, outras: SEM_REDE });
   const app = await abrirApp('/', { index: Inicio, conta: Conta });
   await screen.findByText(/^Início/);
   await act(async () => router.push('/conta'));

@@ -13,7 +13,7 @@ import {
   assentar,
   capturarAlertas,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   filaCom,
   montar,
   montarRotas,
@@ -46,7 +46,7 @@ const configGuardada = async () =>
 
 describe('the option in "Minha conta"', () => {
   it('is off at 08:00; switching it on asks permission and schedules the coming days from the cached book', async () => {
-    criarServidor();
+    servidorDasTelas();
     await montar(<OpcaoLembrete usuarioId={USUARIO.id} />, {
       cache: { 'lista.a_pagar': lista([ANA]) },
     });
@@ -78,7 +78,7 @@ describe('the option in "Minha conta"', () => {
   });
 
   it('counts the cached book with the queued operations laid over it', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     const comum = { feitaEm: '2025-03-10T11:00:00.000Z', situacao: 'pendente' } as const;
     const fila: Operacao[] = [
@@ -132,7 +132,7 @@ describe('the option in "Minha conta"', () => {
       status: 'denied',
       expires: 'never',
     } as never);
-    criarServidor();
+    servidorDasTelas();
     await montar(<OpcaoLembrete usuarioId={USUARIO.id} />, {
       cache: { 'lista.a_pagar': lista([ANA]) },
     });
@@ -148,7 +148,7 @@ describe('the option in "Minha conta"', () => {
   });
 
   it('a damaged stored choice reads as off at 08:00', async () => {
-    criarServidor();
+    servidorDasTelas();
     await Storage.setItem(CHAVES.lembrete(USUARIO.id), '{"ativo":"sim","hora":99');
     await montar(<OpcaoLembrete usuarioId={USUARIO.id} />);
     expect(screen.getByLabelText('Lembrete diário')).toHaveProp('value', false);
@@ -163,7 +163,7 @@ function Detalhe() {
 
 describe('scheduling from home', () => {
   async function abrirHome(aPagar: Cliente[]) {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('GET', /^\/clientes\?lista=/, (p) => ({
       status: 200,
       corpo: lista(p.caminho.endsWith('a_pagar') ? aPagar : []),

@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { criarServidor, montar, USUARIO } from '../../__tests__/apoioTelas';
+import { servidorDasTelas, montar, USUARIO } from '../../__tests__/apoioTelas';
 import { reprogramarLembrete } from '../lembreteDiario';
 import { OpcaoLembrete } from '../OpcaoLembrete';
 
@@ -11,7 +11,7 @@ jest.mock('../../../device/lembrete', () => jest.requireActual('../../../device/
 afterEach(() => jest.useRealTimers());
 
 it('hides the option and never touches notifications', async () => {
-  criarServidor();
+  servidorDasTelas();
   await montar(<OpcaoLembrete usuarioId={USUARIO.id} />);
   expect(screen.queryByLabelText('Lembrete diário')).toBeNull();
   await reprogramarLembrete(USUARIO.id, { fila: [] });

@@ -7,10 +7,11 @@ import {
   TEMPORARIO,
   USUARIO,
   abrirApp,
-  criarServidor,
-  erroApi,
+  servidorDasTelas,
+  erro,
   jaLogado,
   type Resposta,
+  SEM_REDE,
 } from '../../__tests__/apoioEntrada';
 import { Botao } from '../../kit/Botao';
 import { verificarTrocaSenha } from '../verificarTrocaSenha';
@@ -65,7 +66,10 @@ describe('verificarTrocaSenha', () => {
 describe('TrocarSenha, forced', () => {
   it('is the only screen of a user with a temporary password, without a way back', async () => {
     await jaLogado(TEMPORARIO);
-    criarServidor({ 'GET /me': { status: 200, corpo: { data: TEMPORARIO } } });
+    servidorDasTelas({
+      rotas: { 'GET /me': { status: 200, corpo: { data: TEMPORARIO } } },
+      outras: SEM_REDE,
+    });
     const app = await abrirApp('/');
 
     expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
@@ -78,7 +82,10 @@ describe('TrocarSenha, forced', () => {
 
   it('shows the local errors together, replaces them on the next try and sends nothing', async () => {
     await jaLogado(TEMPORARIO);
-    const servidor = criarServidor({ 'GET /me': { status: 200, corpo: { data: TEMPORARIO } } });
+    const servidor = servidorDasTelas({
+      rotas: { 'GET /me': { status: 200, corpo: { data: TEMPORARIO } } },
+      outras: SEM_REDE,
+    });
     await abrirApp('/');
     await screen.findByText('Crie uma senha nova');
     expect(screen.getByText('Pelo menos 8 caracteres.')).toBeOnTheScreen();
@@ -99,9 +106,12 @@ describe('TrocarSenha, forced', () => {
 
   it('saves, then replaces itself by home, with nothing to go back to', async () => {
     await jaLogado(TEMPORARIO);
-    const servidor = criarServidor({
-      'GET /me': { status: 200, corpo: { data: TEMPORARIO } },
-      'PUT /me/senha': { status: 200, corpo: { data: USUARIO } },
+    const servidor = servidorDasTelas({
+      rotas: {
+        'GET /me': { status: 200, corpo: { data: TEMPORARIO } },
+        'PUT /me/senha': { status: 200, corpo: { data: USUARIO } },
+      },
+      outras: SEM_REDE,
     });
     const app = await abrirApp('/');
     await screen.findByText('Crie uma senha nova');
@@ -121,11 +131,14 @@ describe('TrocarSenha, forced', () => {
 
   it('shows the server messages under the fields they name', async () => {
     await jaLogado(TEMPORARIO);
-    criarServidor({
-      'GET /me': { status: 200, corpo: { data: TEMPORARIO } },
-      'PUT /me/senha': erroApi(422, 'validacao', 'Dados inválidos.', {
-        erros: { senha_atual: ['Senha atual incorreta.'] },
-      }),
+    servidorDasTelas({
+      rotas: {
+        'GET /me': { status: 200, corpo: { data: TEMPORARIO } },
+        'PUT /me/senha': erro(422, 'validacao', 'Dados inválidos.', {
+          erros: { senha_atual: ['Senha atual incorreta.'] },
+        }),
+      },
+      outras: SEM_REDE,
     });
     await abrirApp('/');
     await screen.findByText('Crie uma senha nova');
@@ -140,9 +153,12 @@ describe('TrocarSenha, forced', () => {
 
   it('logs out with "Sair" at once, without a dialog', async () => {
     await jaLogado(TEMPORARIO);
-    const servidor = criarServidor({
-      'GET /me': { status: 200, corpo: { data: TEMPORARIO } },
-      'POST /logout': { status: 200, corpo: { mensagem: 'Sessão encerrada.' } },
+    const servidor = servidorDasTelas({
+      rotas: {
+        'GET /me': { status: 200, corpo: { data: TEMPORARIO } },
+        'POST /logout': { status: 200, corpo: { mensagem: 'Sessão encerrada.' } },
+      },
+      outras: SEM_REDE,
     });
     const app = await abrirApp('/');
     await screen.findByText('Entrou na conta errada?');
@@ -158,7 +174,10 @@ describe('TrocarSenha, forced', () => {
 describe('TrocarSenha, voluntary', () => {
   async function abrirPelaConta() {
     await jaLogado(USUARIO);
-    const servidor = criarServidor({ 'GET /me': { status: 200, corpo: { data: USUARIO } } });
+    const servidor = servidorDasTelas({
+      rotas: { 'GET /me': { status: 200, corpo: { data: USUARIO } } },
+      outras: SEM_REDE,
+    });
     const app = await abrirApp('/');
     await screen.findByText('Tela inicial');
     await act(async () => router.push('/conta'));
@@ -169,16 +188,19 @@ describe('TrocarSenha, voluntary', () => {
 
   it.each([
     ['the new record', { status: 200, corpo: { data: USUARIO } }],
-    ['a session refusal', erroApi(401, 'nao_autenticado', 'Não autenticado.')],
+    ['a session refusal', erro(401, 'nao_autenticado', 'Não autenticado.')],
   ] as const)(
     'a late answer of the change (%s) after a logout elsewhere leaves the login screen as it is',
     async (_n, tarde) => {
       await jaLogado(USUARIO);
       let soltar: (r: Resposta) => void = () => {};
-      criarServidor({
-        'GET /me': { status: 200, corpo: { data: USUARIO } },
-        'POST /logout': { status: 200, corpo: { mensagem: 'Sessão encerrada.' } },
-        'PUT /me/senha': () => new Promise<Resposta>((r) => (soltar = r)),
+      servidorDasTelas({
+        rotas: {
+          'GET /me': { status: 200, corpo: { data: USUARIO } },
+          'POST /logout': { status: 200, corpo: { mensagem: 'Sessão encerrada.' } },
+          'PUT /me/senha': () => new Promise<Resposta>((r) => (soltar = r)),
+        },
+        outras: SEM_REDE,
       });
       const app = await abrirApp('/', { conta: ContaComSair });
       await screen.findByText('Tela inicial');
@@ -217,7 +239,7 @@ describe('TrocarSenha, voluntary', () => {
 
   it('reports another failure in the error dialog and stays', async () => {
     const { app, servidor } = await abrirPelaConta();
-    servidor.rotas['PUT /me/senha'] = erroApi(429, 'muitas_tentativas', 'Aguarde um pouco.');
+    servidor.rotas['PUT /me/senha'] = erro(429, 'muitas_tentativas', 'Aguarde um pouco.');
 
     await preencher('atual-123', 'nova-senha-1', 'nova-senha-1', 'Senha atual');
     await salvar();
@@ -231,7 +253,7 @@ describe('TrocarSenha, voluntary', () => {
 
   it('offline: the button says why it is disabled, and the submit key still tries and reports "Sem conexão"', async () => {
     await jaLogado(USUARIO, { comCache: true });
-    const servidor = criarServidor();
+    const servidor = servidorDasTelas({ rotas: {}, outras: SEM_REDE });
     await abrirApp('/');
     await screen.findByText('Tela inicial');
     await act(async () => router.push('/conta'));

@@ -4,10 +4,11 @@ import { ApiErro } from '../../../server/api';
 import {
   USUARIO,
   abrirApp,
-  criarServidor,
-  erroApi,
+  servidorDasTelas,
+  erro,
   jaLogado,
   type Resposta,
+  SEM_REDE,
 } from '../../__tests__/apoioEntrada';
 import { mensagemErroLogin } from '../verificarLogin';
 
@@ -66,7 +67,7 @@ describe('Login', () => {
   ])(
     'with %s says "Informe o e-mail e a senha." and sends nothing',
     async (_caso, email, senha) => {
-      const servidor = criarServidor();
+      const servidor = servidorDasTelas({ rotas: {}, outras: SEM_REDE });
       await abrirApp();
       await preencher(email, senha);
       await entrar();
@@ -77,8 +78,11 @@ describe('Login', () => {
   );
 
   it('sends the e-mail without its blanks and the password as typed, and opens home', async () => {
-    const servidor = criarServidor({
-      'POST /login': { status: 200, corpo: { token: 'novo-token', usuario: USUARIO } },
+    const servidor = servidorDasTelas({
+      rotas: {
+        'POST /login': { status: 200, corpo: { token: 'novo-token', usuario: USUARIO } },
+      },
+      outras: SEM_REDE,
     });
     const app = await abrirApp();
     expect(app.caminho()).toBe('/login');
@@ -95,10 +99,16 @@ describe('Login', () => {
   });
 
   it('shows a "validacao" answer in the red notice and under each field named', async () => {
-    criarServidor({
-      'POST /login': erroApi(422, 'validacao', 'Dados inválidos.', {
-        erros: { email: ['Informe um e-mail válido.', 'segundo'], senha: ['Senha longa demais.'] },
-      }),
+    servidorDasTelas({
+      rotas: {
+        'POST /login': erro(422, 'validacao', 'Dados inválidos.', {
+          erros: {
+            email: ['Informe um e-mail válido.', 'segundo'],
+            senha: ['Senha longa demais.'],
+          },
+        }),
+      },
+      outras: SEM_REDE,
     });
     await abrirApp();
     await preencher('carla', 'x');
@@ -115,9 +125,12 @@ describe('Login', () => {
   it('after an expiry shows the yellow notice, replaced by the red one on failure and back while retrying', async () => {
     await jaLogado(USUARIO);
     let responder: (r: Resposta) => void = () => {};
-    const servidor = criarServidor({
-      'GET /me': erroApi(401, 'nao_autenticado', 'Sessão expirada.'),
-      'POST /login': erroApi(401, 'credenciais_invalidas', 'Credenciais inválidas.'),
+    const servidor = servidorDasTelas({
+      rotas: {
+        'GET /me': erro(401, 'nao_autenticado', 'Sessão expirada.'),
+        'POST /login': erro(401, 'credenciais_invalidas', 'Credenciais inválidas.'),
+      },
+      outras: SEM_REDE,
     });
     await abrirApp();
     expect(await screen.findByText(EXPIROU)).toBeOnTheScreen();
@@ -135,14 +148,12 @@ describe('Login', () => {
     await entrar();
     expect(servidor.para('POST /login')).toHaveLength(2);
 
-    await act(async () =>
-      responder(erroApi(401, 'credenciais_invalidas', 'Credenciais inválidas.')),
-    );
+    await act(async () => responder(erro(401, 'credenciais_invalidas', 'Credenciais inválidas.')));
     expect(await screen.findByText(INCORRETOS)).toBeOnTheScreen();
   });
 
   it('without a connection shows the no-connection message, not an alert', async () => {
-    criarServidor();
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
     await abrirApp();
     await preencher('carla@exemplo.com', 'segredo-123');
     await entrar();

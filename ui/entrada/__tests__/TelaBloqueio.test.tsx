@@ -6,7 +6,13 @@ import { Pressable, Text } from 'react-native';
 
 import { fila, pagamento } from '../../../offline/__tests__/apoio';
 import { CHAVES } from '../../../rules/chavesArmazenamento';
-import { USUARIO, abrirApp, criarServidor, jaLogado } from '../../__tests__/apoioEntrada';
+import {
+  USUARIO,
+  abrirApp,
+  servidorDasTelas,
+  jaLogado,
+  SEM_REDE,
+} from '../../__tests__/apoioEntrada';
 
 type Resultado = Awaited<ReturnType<typeof LocalAuthentication.authenticateAsync>>;
 
@@ -45,7 +51,7 @@ async function abrirBloqueado(operacoes = 0) {
     const ops = Array.from({ length: operacoes }, (_, i) => pagamento(i + 1, '2025-03-10'));
     await Storage.setItem(CHAVES.fila(USUARIO.id), JSON.stringify(fila(ops)));
   }
-  criarServidor();
+  servidorDasTelas({ rotas: {}, outras: SEM_REDE });
   return abrirApp('/', { index: Inicio });
 }
 

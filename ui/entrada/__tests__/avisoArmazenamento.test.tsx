@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { prepararArmazenamento } from '../../../device/armazenamento';
-import { abrirApp, criarServidor } from '../../__tests__/apoioEntrada';
+import { abrirApp, servidorDasTelas, SEM_REDE } from '../../__tests__/apoioEntrada';
 
 // How a store that cannot be opened is found is the device module's own test; here only what it says.
 jest.mock('../../../device/armazenamento', () => ({
@@ -23,7 +23,7 @@ it.each([
   ['says once, when the start is over, that the store could not be opened', 'indisponivel', 1],
 ] as const)('%s', async (_, estado, vezes) => {
   jest.mocked(prepararArmazenamento).mockResolvedValue(estado);
-  criarServidor();
+  servidorDasTelas({ rotas: {}, outras: SEM_REDE });
   await abrirApp('/');
   expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
   await waitFor(() => expect(prepararArmazenamento).toHaveBeenCalled());

@@ -11,7 +11,7 @@ import type { Estatisticas } from '../../../server/api';
 import {
   assentar,
   capturarAlertas,
-  criarServidor,
+  servidorDasTelas,
   erro,
   esperarPronto,
   Provedores,
@@ -148,7 +148,7 @@ const atualizando = () =>
 
 describe('statistics screen', () => {
   it('loads this month and shows the highlight, the blocks, the clients card and the forecast', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     expect(pedidosDeEstatisticas(srv)).toEqual(['/estatisticas?de=2025-03-01&ate=2025-03-31']);
@@ -191,7 +191,7 @@ describe('statistics screen', () => {
   });
 
   it('months of another year carry the year', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv, () => ({ previsao_mensal: [mes('2025-12', 100), mes('2026-01-01', 100)] }));
     await abrir({ dia: '2025-12-15' });
     expect(screen.getByLabelText(/^dez: previsto/)).toBeOnTheScreen();
@@ -204,7 +204,7 @@ describe('statistics screen', () => {
     { texto: 'Personalizado', query: 'de=2025-03-15&ate=2025-04-14', ate: '14/04' },
     { texto: 'Este mês', query: 'de=2025-03-01&ate=2025-03-31', ate: '31/03' },
   ])('on 15 March, "$texto" asks for $query', async ({ texto, query, ate }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     if (texto === 'Este mês') await escolher('Próximo mês');
@@ -220,7 +220,7 @@ describe('statistics screen', () => {
   });
 
   it('the custom range starts as the next 30 days, is kept across kinds and loads only when valid', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     await escolher('Personalizado');
@@ -269,7 +269,7 @@ describe('statistics screen', () => {
     [0, '0%'],
     [33.3, '33,3%'],
   ])('a share of %p late clients shows as %s', async (percentual, texto) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv, () => ({
       clientes: { ativos: 3, em_dia: 2, em_atraso: 1, percentual_em_atraso: percentual },
     }));
@@ -303,7 +303,7 @@ describe('forecast chart', () => {
       pagos: { '2025-03': 140, '2025-04': 70, '2025-05': 2 },
     },
   ])('$caso', async ({ meses, barras, pagos }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv, () => ({ previsao_mensal: meses }));
     await abrir();
     for (const [m, h] of Object.entries(barras)) {
@@ -318,7 +318,7 @@ describe('forecast chart', () => {
   });
 
   it('a bar is 80 % of its column and at most 40 units wide', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     const estilo = StyleSheet.flatten(screen.getByTestId('barra-2025-03').props.style);
@@ -328,7 +328,7 @@ describe('forecast chart', () => {
 
 describe('loading', () => {
   it('only the latest of two overlapping loads applies, whichever answers last', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     const soltar = segurar(srv);
@@ -350,7 +350,7 @@ describe('loading', () => {
 
   it('a late failure of an older load is dropped, and the refresh indicator waits for the latest load', async () => {
     const alertas = capturarAlertas();
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     const soltar = segurar(srv);
@@ -399,7 +399,7 @@ describe('loading', () => {
     },
   ])('$caso: the figures stay; alert $alerta', async ({ resposta, manual, alerta }) => {
     const alertas = capturarAlertas();
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     await escolher('Próximo mês');
@@ -419,7 +419,7 @@ describe('loading', () => {
 
   it('a first load that fails shows the load error, and "Tentar de novo" loads the current period', async () => {
     const alertas = capturarAlertas();
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('GET', ROTA, erro(500, 'erro_servidor', 'Erro no servidor.'));
     await abrir();
     expect(screen.getByText('Não foi possível carregar')).toBeOnTheScreen();
@@ -436,7 +436,7 @@ describe('loading', () => {
   });
 
   it('shows a large spinner until the first answer', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     segurar(srv);
     await abrir();
     expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
@@ -446,7 +446,7 @@ describe('loading', () => {
 
 describe('offline', () => {
   it('this month is stored under one key; the other kinds ask the server without touching it', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir();
     const chave = CHAVES.cache(USUARIO.id, CACHE.estatisticas);
@@ -458,7 +458,7 @@ describe('offline', () => {
 
   it('without a connection, this month shows the stored answer of its own month with the time it was saved', async () => {
     const alertas = capturarAlertas();
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await abrir({ cache: estatisticas('2025-02-01', '2025-02-28') });
     expect(destaque().props.accessibilityLabel).toBe(
@@ -485,7 +485,7 @@ describe('offline', () => {
   });
 
   it('without a connection and nothing stored, every kind shows the "Sem conexão" view', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await abrir();
     expect(screen.getByText('Sem conexão')).toBeOnTheScreen();
@@ -509,7 +509,7 @@ describe('a new day while the screen is open', () => {
       ate: '30/04',
     },
   ])('at midnight after $agora, "Este mês" loads $pedido', async ({ agora, pedido, ate }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await abrir({ agora });
     const antes = pedidosDeEstatisticas(srv).length;

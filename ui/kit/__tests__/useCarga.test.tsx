@@ -8,7 +8,7 @@ import {
   Provedores,
   assentar,
   capturarAlertas,
-  criarServidor,
+  servidorDasTelas,
   montarRotas,
 } from '../../__tests__/apoioTelas';
 import { useCarga, type OpcoesCarga } from '../useCarga';
@@ -42,7 +42,7 @@ function Tela() {
 async function abrir(o: Partial<OpcoesCarga<string>> = {}) {
   pedidos = [];
   opcoes = o;
-  criarServidor();
+  servidorDasTelas();
   await montarRotas({ index: Tela }, '/');
 }
 
@@ -50,7 +50,7 @@ describe('useCarga', () => {
   it('loads when a guard that opens brings the screen to the front (the login giving way to home)', async () => {
     pedidos = [];
     opcoes = {};
-    criarServidor();
+    servidorDasTelas();
     const guarda = { abrir: () => {} };
     function Layout() {
       const [aberta, setAberta] = useState(false);

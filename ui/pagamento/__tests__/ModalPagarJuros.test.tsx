@@ -10,7 +10,7 @@ import {
   assentar,
   capturarAlertas,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   erro,
   filaCom,
   HOJE,
@@ -88,7 +88,7 @@ describe('what the pay-interest dialog shows', () => {
       opcoes: 3,
     },
   ])('$caso', async ({ c, titulo, mensagem, aviso, botao, opcoes }) => {
-    criarServidor();
+    servidorDasTelas();
     await abrir(c);
     expect(screen.getByText(titulo)).toBeOnTheScreen();
     expect(screen.getByText(mensagem)).toBeOnTheScreen();
@@ -101,7 +101,7 @@ describe('what the pay-interest dialog shows', () => {
   });
 
   it('with all of three open months chosen names the total, the count and the three due dates, and sends them as one payment', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', {
       status: 201,
       corpo: { mensagem: 'Três meses pagos.' },
@@ -131,7 +131,7 @@ describe('what the pay-interest dialog shows', () => {
   });
 
   it('counts due dates from the loan date, clamped to the end of shorter months', async () => {
-    criarServidor();
+    servidorDasTelas();
     await abrir(cliente(1, 'Ana Souza', { emprestimo: '2024-12-31' }));
     await fireEvent.press(screen.getAllByRole('radio')[1]);
     expect(screen.getByText(/dos vencimentos de 31\/01\/2025 e 28\/02\/2025\?$/)).toBeOnTheScreen();
@@ -140,7 +140,7 @@ describe('what the pay-interest dialog shows', () => {
 
 describe('confirming a payment: direct or queued', () => {
   it('online, for a server id with nothing queued, posts it and then closes, notices the answer and reloads, in this order', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', {
       status: 201,
       corpo: { mensagem: 'Pagamento de Ana registrado.' },
@@ -219,7 +219,7 @@ describe('confirming a payment: direct or queued', () => {
   ])(
     '$caso: queued with a new key and the queued notice, never a direct attempt',
     async ({ c, preparo, clienteId }) => {
-      const srv = criarServidor();
+      const srv = servidorDasTelas();
       const { semRede, ...resto } = preparo as { semRede?: boolean };
       if (semRede) srv.definirSemRede(true);
       const log = await abrir(c, { ...resto, cache: { me: USUARIO } });
@@ -243,7 +243,7 @@ describe('confirming a payment: direct or queued', () => {
   );
 
   it('a client whose offline registration has since been sent is paid under its server id', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/57/pagar-juros', {
       status: 201,
       corpo: { mensagem: 'Pago.' },
@@ -258,7 +258,7 @@ describe('confirming a payment: direct or queued', () => {
   });
 
   it('two quick taps on the confirm button send once', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 201, corpo: { mensagem: 'Pago.' } });
     await abrir(ANA);
     const botao = screen.getByRole('button', { name: 'Confirmar' });
@@ -276,7 +276,7 @@ describe('failures of a direct payment', () => {
   ])(
     '$caso: queued with the key already sent, the queued notice, no error',
     async ({ resposta }) => {
-      const srv = criarServidor();
+      const srv = servidorDasTelas();
       srv.responder('POST', '/clientes/1/pagar-juros', resposta);
       const alertas = capturarAlertas();
       const log = await abrir(ANA);
@@ -299,7 +299,7 @@ describe('failures of a direct payment', () => {
   );
 
   it('a validation refusal keeps the dialog open with the messages under the date and in the danger line', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder(
       'POST',
       '/clientes/1/pagar-juros',
@@ -352,7 +352,7 @@ describe('failures of a direct payment', () => {
       alerta: ['Não foi possível concluir', 'Muitas tentativas.'],
     },
   ])('$caso', async ({ resposta, log: esperado, alerta }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', resposta);
     const alertas = capturarAlertas();
     const log = await abrir(ANA);
@@ -367,7 +367,7 @@ describe('failures of a direct payment', () => {
   it.each(['nao_autenticado', 'conta_desativada'])(
     'a session ended by %s keeps the payment, with its key, for the next login and says so',
     async (codigo) => {
-      const srv = criarServidor();
+      const srv = servidorDasTelas();
       srv.responder('POST', '/clientes/1/pagar-juros', erro(401, codigo, 'Sessão encerrada.'));
       const alertas = capturarAlertas();
       await abrir(ANA);
@@ -399,7 +399,7 @@ describe('before the stored queue has been read', () => {
   }
 
   it('a confirm waits for the queue and then decides, sending directly when the client has nothing queued', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 201, corpo: { mensagem: 'Pago.' } });
     const soltar = segurarLeituraDaFila();
     const log = await abrir(ANA, { esperarFila: false });
@@ -415,7 +415,7 @@ describe('before the stored queue has been read', () => {
   });
 
   it('when the queue is still not read after the wait, nothing is stored and no "registrado" notice shows', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     segurarLeituraDaFila();
     const alertas = capturarAlertas();

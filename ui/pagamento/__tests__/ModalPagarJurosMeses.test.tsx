@@ -10,7 +10,7 @@ import { CHAVES } from '../../../rules/chavesArmazenamento';
 import {
   assentar,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   HOJE,
   montar,
   USUARIO,
@@ -42,7 +42,7 @@ const QUATRO = cliente(1, 'Ana Souza', { emprestimo: '2024-11-05' });
 
 describe('choosing how many months', () => {
   it('with four open months the stepper runs from 1 to 16, shows the months, the total and those ahead, and sends that count', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
     await montar(<Tela inicial={QUATRO} />);
     expect(screen.queryByRole('button', { name: 'Um mês a mais' })).toBeNull();
@@ -90,7 +90,7 @@ describe('choosing how many months', () => {
 
   it('with one open month pays it and months ahead in one payment, and the receipt names them all', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
     // Due today, 10/03/2025.
     await montar(<Tela inicial={cliente(1, 'Ana Souza')} />);
@@ -122,7 +122,7 @@ describe('choosing how many months', () => {
   });
 
   it('going back to another option pays what that option says', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
     await montar(<Tela inicial={QUATRO} />);
     await fireEvent.press(screen.getByRole('radio', { name: 'Escolher quantos meses' }));
@@ -135,7 +135,7 @@ describe('choosing how many months', () => {
   });
 
   it('in advance mode pays up to twelve months ahead, through the queue when offline', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await montar(<Tela inicial={cliente(1, 'Ana Souza', { emprestimo: '2025-02-20' })} />, {
       cache: { me: USUARIO },

@@ -10,7 +10,7 @@ import {
   assentar,
   capturarAlertas,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   erro,
   HOJE,
   montar,
@@ -78,7 +78,7 @@ describe('what the pay-off dialog shows and sends', () => {
       confirmado: true,
     },
   ])('$caso', async ({ c, aviso, botao, confirmado }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', { status: 200, corpo: { data: {} } });
     const log = await abrir(c);
     expect(screen.getByText('Quitar empréstimo')).toBeOnTheScreen();
@@ -106,7 +106,7 @@ describe('what the pay-off dialog shows and sends', () => {
 
 describe('confirming a pay-off', () => {
   it('offline it is queued with its body and the queued notice', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     const log = await abrir(TRES_ABERTOS, { cache: { me: USUARIO } });
     await fireEvent.press(screen.getByRole('button', { name: 'Quitar mesmo assim' }));
@@ -131,7 +131,7 @@ describe('confirming a pay-off', () => {
     { caso: 'no response', resposta: 'sem_rede' as const },
     { caso: 'a 500 answer', resposta: { status: 500, corpo: 'falhou' } },
   ])('$caso: queued with the key already sent', async ({ resposta }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', resposta);
     const alertas = capturarAlertas();
     const log = await abrir(EM_DIA);
@@ -149,7 +149,7 @@ describe('confirming a pay-off', () => {
   });
 
   it('an open-interest refusal turns the dialog into the warning with the server figures; the second confirm says so', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', (p) =>
       (p.corpo as { confirmado_com_juros_em_aberto: boolean }).confirmado_com_juros_em_aberto
         ? { status: 200, corpo: { data: {} } }
@@ -175,7 +175,7 @@ describe('confirming a pay-off', () => {
   });
 
   it('a missing figure in the refusal counts as 0', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder(
       'POST',
       '/clientes/1/quitar',
@@ -209,7 +209,7 @@ describe('confirming a pay-off', () => {
       alerta: ['Não foi possível concluir', 'Data inválida.'],
     },
   ])('$caso', async ({ resposta, log: esperado, alerta }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', resposta);
     const alertas = capturarAlertas();
     const log = await abrir(EM_DIA);
@@ -221,7 +221,7 @@ describe('confirming a pay-off', () => {
   });
 
   it("a disabled account keeps the pay-off for the same user's next login and says so", async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', erro(403, 'conta_desativada', 'Conta desativada.'));
     const alertas = capturarAlertas();
     await abrir(EM_DIA);
@@ -232,7 +232,7 @@ describe('confirming a pay-off', () => {
   });
 
   it('closing forgets the server notice: the next opening of the same client starts without it', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder(
       'POST',
       '/clientes/1/quitar',

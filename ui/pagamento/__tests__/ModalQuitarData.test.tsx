@@ -9,7 +9,7 @@ import { CHAVES } from '../../../rules/chavesArmazenamento';
 import {
   assentar,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   erro,
   HOJE,
   montar,
@@ -35,7 +35,7 @@ async function escolherData(data: Ymd) {
   await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 }
 
-const quitacoes = (srv: ReturnType<typeof criarServidor>) =>
+const quitacoes = (srv: ReturnType<typeof servidorDasTelas>) =>
   srv.escritas().filter((p) => p.caminho === '/clientes/1/quitar');
 
 // One month open on HOJE (due 20/02/2025), none before that day.
@@ -43,7 +43,7 @@ const BIA = cliente(1, 'Bia Lopes', { emprestimo: '2025-01-20' });
 
 describe('the pay-off date', () => {
   it('starts on today, is bounded by the loan date and today, and moves the warning to that date', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/quitar', { status: 200, corpo: { mensagem: 'Quitado.' } });
     await montar(<Tela inicial={BIA} />);
     expect(screen.getByRole('button', { name: 'Data da quitação' })).toHaveAccessibilityValue({
@@ -90,7 +90,7 @@ describe('the pay-off date', () => {
       minimo: '2025-03-01',
     },
   ])('the earliest day is the latest payment day: $caso', async ({ c, minimo }) => {
-    criarServidor();
+    servidorDasTelas();
     await montar(<Tela inicial={c} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Data da quitação' }));
     expect(dateParaYmd(new Date(screen.getByTestId('seletor-data').props.minimumDate))).toBe(
@@ -99,7 +99,7 @@ describe('the pay-off date', () => {
   });
 
   it("the server's open-interest figures hold only for the date they answered", async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder(
       'POST',
       '/clientes/1/quitar',
@@ -122,7 +122,7 @@ describe('the pay-off date', () => {
   });
 
   it('a refusal of the date keeps the dialog open with the message under the field', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder(
       'POST',
       '/clientes/1/quitar',
@@ -138,7 +138,7 @@ describe('the pay-off date', () => {
   });
 
   it('offline, the chosen date goes into the queued pay-off', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await montar(<Tela inicial={BIA} />, { cache: { me: USUARIO } });
     await escolherData('2025-02-10');

@@ -8,7 +8,7 @@ import {
   assentar,
   capturarAlertas,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   filaCom,
   HOJE,
   montar,
@@ -50,7 +50,7 @@ const exportar = async () => {
 
 describe('Exportar planilha', () => {
   it('online, writes the active and the paid-off loans and says how many', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servir(srv);
     await montar(<ExportarPlanilha />);
     await exportar();
@@ -66,7 +66,7 @@ describe('Exportar planilha', () => {
   });
 
   it('offline, exports the cached book with the queued payment laid over it and says from when', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     const pagamento: Operacao = {
       id: 'pag-1',
@@ -100,7 +100,7 @@ describe('Exportar planilha', () => {
 
   it('offline with nothing cached, or when the file cannot be offered, says so and shows no success', async () => {
     const alertas = capturarAlertas();
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await montar(<ExportarPlanilha />, { cache: { me: USUARIO } });
     await exportar();

@@ -6,7 +6,7 @@ import {
   assentar,
   capturarAlertas,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   HOJE,
   montar,
   quitado,
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function linha(c: Cliente, lista: NomeLista = 'a_pagar', pendencia: Pendencia = null) {
-  criarServidor();
+  servidorDasTelas();
   const acoes = { onAbrir: jest.fn(), onPagarJuros: jest.fn(), onQuitar: jest.fn() };
   await montar(<LinhaCliente cliente={c} lista={lista} pendencia={pendencia} {...acoes} />);
   return acoes;
@@ -169,7 +169,7 @@ describe('the pending notice', () => {
 describe('BotaoWhatsapp', () => {
   it('opens the click-to-chat link with the billing message of the situation', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    criarServidor();
+    servidorDasTelas();
     await montar(
       <BotaoWhatsapp cliente={cliente(1, '  Ana   Souza ', { emprestimo: '2025-02-15' })} />,
     );
@@ -186,7 +186,7 @@ describe('BotaoWhatsapp', () => {
   it('tells the user when the phone cannot open the link', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
     const alertas = capturarAlertas();
-    criarServidor();
+    servidorDasTelas();
     await montar(<BotaoWhatsapp cliente={cliente(1, 'Ana Souza')} />);
     await fireEvent.press(screen.getByRole('button'));
     await assentar();
@@ -202,7 +202,7 @@ describe('BotaoWhatsapp', () => {
     { caso: 'without a phone', c: cliente(1, 'Ana Souza', { telefone: null }) },
     { caso: 'paid off', c: quitado(cliente(1, 'Ana Souza'), '2025-03-01') },
   ])('shows nothing for a client $caso', async ({ c }) => {
-    criarServidor();
+    servidorDasTelas();
     await montar(<BotaoWhatsapp cliente={c} />);
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -17,7 +17,7 @@ import { CHAVES } from '../../../rules/chavesArmazenamento';
 import {
   assentar,
   cliente,
-  criarServidor,
+  servidorDasTelas,
   erro,
   montarRotas,
   quitado,
@@ -76,7 +76,7 @@ const CARTEIRA = [
 
 describe('home screen with data', () => {
   it('shows the summary, the tabs with their counts and the rows in the server order', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     await abrirHome();
     await assentar();
@@ -96,7 +96,7 @@ describe('home screen with data', () => {
   });
 
   it('changing tab loads that list, keeps the search text, and the summary stays that of "A pagar"', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     await abrirHome();
     await assentar();
@@ -120,7 +120,7 @@ describe('home screen with data', () => {
     { busca: 'joao lima', achados: [] },
     { busca: 'a', achados: ['Ângela Prado', 'bruno Lima', 'João Silva', 'Dora Nunes'] },
   ])('searching "$busca" finds $achados, in list order', async ({ busca, achados }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     await abrirHome();
     await assentar();
@@ -131,7 +131,7 @@ describe('home screen with data', () => {
   });
 
   it('a row opens the client detail', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     const r = await abrirHome();
     await assentar();
@@ -145,7 +145,7 @@ describe('home screen with data', () => {
     { rotulo: 'Estatísticas', tela: 'tela estatisticas' },
     { rotulo: 'Minha conta', tela: 'tela conta' },
   ])('"$rotulo" opens its screen', async ({ rotulo, tela }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     await abrirHome();
     await assentar();
@@ -156,7 +156,7 @@ describe('home screen with data', () => {
 
 describe('body states', () => {
   it('before the first load ends: the progress indicator, no summary, tabs without counts', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('GET', /^\/clientes\?lista=/, () => new Promise<Resposta>(() => {}));
     await abrirHome();
     await assentar();
@@ -166,7 +166,7 @@ describe('body states', () => {
   });
 
   it('with no connection and no cache: the load error, and "Tentar de novo" loads again', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     await abrirHome({ cache: { me: USUARIO } });
     await assentar();
@@ -180,7 +180,7 @@ describe('body states', () => {
   });
 
   it('a failure of a list other than the tab and "A pagar" is ignored', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     srv.responder('GET', '/clientes?lista=historico', erro(429, 'muitas_tentativas', 'Espere.'));
     await abrirHome();
@@ -189,7 +189,7 @@ describe('body states', () => {
   });
 
   it('draws the tab while the other lists are on their way, and still fetches all three', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     let soltar = () => {};
     const solta = new Promise<void>((r) => (soltar = r));
@@ -213,7 +213,7 @@ describe('body states', () => {
   });
 
   it('a search without a match names it between typographic quotes, without the register button', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
     await abrirHome();
     await assentar();
@@ -226,7 +226,7 @@ describe('body states', () => {
     { caso: 'without search', busca: '' },
     { caso: 'with search text', busca: 'ana' },
   ])('an empty "A pagar" $caso shows its empty text and "Cadastrar cliente"', async ({ busca }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => []);
     await abrirHome();
     await assentar();
@@ -240,7 +240,7 @@ describe('body states', () => {
     { aba: 'Juros pagos (0)', texto: 'Nenhum pagamento de juros registrado ainda.' },
     { aba: 'Histórico (0)', texto: 'Nenhum empréstimo quitado ainda.' },
   ])('the empty text of $aba', async ({ aba, texto }) => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirListas(srv, () => []);
     await abrirHome();
     await assentar();
@@ -252,7 +252,7 @@ describe('body states', () => {
 
 describe('data over time', () => {
   it('only the latest load applies: an older answer that arrives last is dropped', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     let atual = [cliente(1, 'Ana Souza')];
     let segurar = true;
     const seguras: (() => void)[] = [];
@@ -276,7 +276,7 @@ describe('data over time', () => {
   });
 
   it('a list failing with 503 while the user record answers reloads once per probe interval, not without end', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.responder('GET', /^\/clientes\?lista=/, erro(503, 'erro_servidor', 'Indisponível.'));
     await abrirHome();
     await assentar();
@@ -287,7 +287,7 @@ describe('data over time', () => {
   });
 
   it('offline, cached lists are shown recomputed for today, with the time of the data', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     // Cached on 05/03 when the due date 07/03 was still ahead.
     const antigo = { ...cliente(1, 'Ana Souza', { emprestimo: '2025-02-07' }) };
@@ -313,7 +313,7 @@ describe('data over time', () => {
   });
 
   it('a payment recorded offline shows at once: new due date, "Aguardando envio", the queue banner and the paid count', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     srv.definirSemRede(true);
     const r = respostas([cliente(1, 'Ana Souza')]);
     await abrirHome({
@@ -372,7 +372,7 @@ describe('a new day', () => {
   }
 
   it('at midnight the rows and the summary turn to the new day before the server answers, then it reloads', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     const servidor = servirDoDia(srv);
     await abrirHome({ agora: `${HOJE}T23:59:30` });
     await assentar();
@@ -392,7 +392,7 @@ describe('a new day', () => {
   });
 
   it('coming back to the front on another day recomputes and reloads; on the same day it does not reload', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirDoDia(srv);
     await abrirHome();
     await assentar();
@@ -410,7 +410,7 @@ describe('a new day', () => {
   });
 
   it('the WhatsApp message bills the situation of the moment it is pressed', async () => {
-    const srv = criarServidor();
+    const srv = servidorDasTelas();
     servirDoDia(srv);
     // The device service, not expo-linking's namespace, whose spied copy depends on import order.
     const abrir = jest.spyOn(link, 'abrirLink').mockResolvedValue(true);
