@@ -23,6 +23,7 @@ import { Botao, CaixaDialogo, ESPACO, mostrarErro, Texto, useCores, useEnvio } f
 
 // A sheet with thousands of broken rows lists the first ones; the count tells the rest.
 const LINHAS_LISTADAS = 100;
+const PASSO_PROGRESSO_MS = 250;
 
 type Fase =
   | { tipo: 'previa'; nome: string; resumo: string; previa: Previa }
@@ -98,9 +99,13 @@ export function ImportarPlanilha() {
         .sort((a, b) => a.linha - b.linha);
       const total = pedidos.length;
       setFase({ tipo: 'importando', feitos: 0, total });
-      const resultado = await importarPedidos(pedidos, fase.resumo, escrever, (feitos) =>
-        setFase({ tipo: 'importando', feitos, total }),
-      );
+      // The count is drawn at most every PASSO_PROGRESSO_MS: a render per row would cost more than its request.
+      let desenhadoEm = Date.now();
+      const resultado = await importarPedidos(pedidos, fase.resumo, escrever, (feitos) => {
+        if (Date.now() - desenhadoEm < PASSO_PROGRESSO_MS) return;
+        desenhadoEm = Date.now();
+        setFase({ tipo: 'importando', feitos, total });
+      });
       if (resultado.parou) alertarNaoGravado(resultado.parou);
       setFase({ tipo: 'fim', resultado, total });
     });
@@ -167,8 +172,11 @@ export function ImportarPlanilha() {
               <Botao
                 titulo={textoImportar(fase?.tipo === 'importando' ? fase.total : escolhidos.length)}
                 onPress={() => void importar()}
-                carregando={fase?.tipo === 'importando'}
-                desabilitado={fase?.tipo === 'previa' && escolhidos.length === 0}
+                // The count below tells the progress; a spinner would only cost frames.
+                desabilitado={
+                  fase?.tipo === 'importando' ||
+                  (fase?.tipo === 'previa' && escolhidos.length === 0)
+                }
                 style={estilos.botao}
               />
             </>
