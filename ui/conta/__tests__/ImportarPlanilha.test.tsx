@@ -6,7 +6,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { escolherArquivo } from '../../../device/escolherArquivo';
 import { lerFila } from '../../../offline/fila';
 import type { Cliente } from '../../../rules';
-import { adiado, type RespostaTeste } from '../../../server/__tests__/servidorFalso';
+import { adiado, SEM_REDE, type RespostaTeste } from '../../../server/__tests__/servidorFalso';
 import {
   assentar,
   capturarAlertas,
@@ -187,6 +187,21 @@ describe('Importar planilha', () => {
       valorCentavos: 30000,
     });
     expect(srv.para('POST /clientes')).toEqual([]);
+  });
+
+  it('after a dropped connection keeps the very request in the queue, with its key from the file', async () => {
+    servidor(() => SEM_REDE);
+    await montar(<ImportarPlanilha />);
+    await abrirPrevia();
+    await fireEvent.press(botao('Importar 2 clientes'));
+    await assentar();
+    const { operacoes } = await lerFila(USUARIO.id);
+    expect(operacoes.map((o) => [o.tipo, o.chave])).toEqual([
+      ['criar_cliente', `${CHAVE}-3`],
+      ['criar_cliente', `${CHAVE}-4`],
+      ['quitar', `${CHAVE}-4-quitacao`],
+    ]);
+    expect(screen.getByText('2 clientes serão enviados quando houver conexão.')).toBeOnTheScreen();
   });
 
   it('tells why a file is not a loan book, and opens nothing when no file was chosen', async () => {
