@@ -10,10 +10,19 @@ export const escolherArquivo: EscolherArquivo = () =>
       entrada.type = 'file';
       entrada.accept = '.csv,text/csv,text/plain';
       entrada.style.display = 'none';
+      let respondida = false;
       const fim = (valor: Awaited<ReturnType<EscolherArquivo>>) => {
+        if (respondida) return;
+        respondida = true;
+        window.removeEventListener('focus', aoVoltar);
         entrada.remove();
         resolver(valor);
       };
+      // Browsers without the input's cancel event: the page gets the focus back with no file chosen.
+      const aoVoltar = () =>
+        setTimeout(() => {
+          if (!entrada.files?.length) fim(null);
+        }, 1000);
       entrada.addEventListener('change', () => {
         const arquivo = entrada.files?.[0];
         if (!arquivo) return fim(null);
@@ -25,6 +34,7 @@ export const escolherArquivo: EscolherArquivo = () =>
       entrada.addEventListener('cancel', () => fim(null));
       document.body.appendChild(entrada);
       entrada.click();
+      window.addEventListener('focus', aoVoltar);
     } catch {
       resolver(null);
     }

@@ -44,8 +44,16 @@ export type ValorFila = {
     dados: DadosQuitacao,
     chave?: string,
   ) => Promise<void>;
+  /** Many registrations (each with its pay-off, if any) stored in one write, in order. */
+  registrarVarios: (itens: readonly RegistroEmLote[]) => Promise<void>;
   tentarDeNovo: (id: string) => void;
   descartar: (id: string) => void;
+};
+
+export type RegistroEmLote = {
+  dados: DadosCriacao;
+  chave: string;
+  quitacao: { dados: DadosQuitacao; chave: string } | null;
 };
 
 export function novaChave(): string {
@@ -129,6 +137,10 @@ function criarValor(
     return { id, chave: id, nomeCliente, feitaEm, situacao: 'pendente' as const };
   };
   const real = (f: Fila, id: number) => f.idsReais[String(id)] ?? id;
+  // An entry's id is its key, unless the queue holds that id already: a key derived from what is written
+  // (an imported sheet's) comes again when the same thing is written again.
+  const unica = <T extends { id: string }>(f: Fila, base: T): T =>
+    f.operacoes.some((o) => o.id === base.id) ? { ...base, id: novaChave() } : base;
   // Read at the moment of the write, not as of the last drawing: a request just ended may have changed both.
   const destino = (id: number | null) => {
     const atual = motor.atual();
@@ -164,7 +176,7 @@ function criarValor(
       await doUsuario((f) => {
         const [reservada, temporario] = reservarIdTemporario(f);
         clienteId = temporario;
-        return adicionar(reservada, { ...base, clienteId, tipo: 'criar_cliente', dados });
+        return adicionar(reservada, { ...unica(f, base), clienteId, tipo: 'criar_cliente', dados });
       });
       return clienteId;
     },
@@ -172,7 +184,7 @@ function criarValor(
       const base = nova(chave, cliente.nome);
       await doUsuario((f) =>
         adicionar(f, {
-          ...base,
+          ...unica(f, base),
           clienteId: real(f, cliente.id),
           tipo: 'pagar_juros',
           dados,
@@ -184,13 +196,45 @@ function criarValor(
       const base = nova(chave, cliente.nome);
       await doUsuario((f) =>
         adicionar(f, {
-          ...base,
+          ...unica(f, base),
           clienteId: real(f, cliente.id),
           tipo: 'quitar',
           dados,
           valorCentavos: cliente.valor_centavos,
         }),
       );
+    },
+    registrarVarios: async (itens) => {
+      const bases = itens.map((i) => ({
+        cadastro: nova(i.chave, i.dados.nome),
+        quitacao: i.quitacao && nova(i.quitacao.chave, i.dados.nome),
+      }));
+      // One write for them all: a write per row would store the growing queue again for each one.
+      await doUsuario((f) => {
+        const ids = new Set(f.operacoes.map((o) => o.id));
+        const unico = <T extends { id: string }>(b: T): T => {
+          const r = ids.has(b.id) ? { ...b, id: novaChave() } : b;
+          ids.add(r.id);
+          return r;
+        };
+        const novas: Operacao[] = [];
+        let proximo = f.proximoIdTemporario;
+        itens.forEach(({ dados, quitacao }, i) => {
+          const clienteId = proximo--;
+          novas.push({ ...unico(bases[i].cadastro), clienteId, tipo: 'criar_cliente', dados });
+          const q = bases[i].quitacao;
+          if (quitacao && q) {
+            novas.push({
+              ...unico(q),
+              clienteId,
+              tipo: 'quitar',
+              dados: quitacao.dados,
+              valorCentavos: dados.valor_centavos,
+            });
+          }
+        });
+        return { ...f, operacoes: [...f.operacoes, ...novas], proximoIdTemporario: proximo };
+      });
     },
     tentarDeNovo: (id) =>
       void doUsuario((f) => tentarDeNovoNaFila(f, id, novaChave)).catch(alertarFilaNaoGravada),

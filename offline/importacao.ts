@@ -1,3 +1,4 @@
+import type { ValorFila } from './FilaProvider';
 import type { Desfecho, Escrita, MotivoNaoGravado } from './useEscrita';
 import { sha256Hex, type Ymd } from '../rules';
 import type { Cliente, DadosCriacao } from '../rules/api';
@@ -42,17 +43,18 @@ function mensagemDe(erro: unknown): string {
 
 /**
  * Sends the rows one at a time and in order, each straight to the server or into the queue as every
- * registration goes; a paid-off row's pay-off follows its registration by the same way. Stops when a row
- * could not be kept at all.
+ * registration goes; a paid-off row's pay-off follows its registration by the same way. Once a row has gone
+ * into the queue, the rest follow it there in one write, in order. Stops when a row could not be kept at all.
  */
 export async function importarPedidos(
   pedidos: readonly PedidoImportacao[],
   resumo: string,
   escrever: Escrever,
+  fila: Pick<ValorFila, 'registrarVarios'>,
   aoAvancar: (feitos: number) => void,
 ): Promise<ResultadoImportacao> {
   const resultados: ResultadoLinha[] = [];
-  for (const { linha, dados, quitadoEm } of pedidos) {
+  for (const [i, { linha, dados, quitadoEm }] of pedidos.entries()) {
     const chaves = chavesDaLinha(resumo, linha);
     const nome = dados.nome;
     let temporario: number | null = null;
@@ -96,6 +98,31 @@ export async function importarPedidos(
     }
     resultados.push({ linha, nome, tipo });
     aoAvancar(resultados.length);
+    if (tipo === 'fila' && i + 1 < pedidos.length) {
+      const resto = pedidos.slice(i + 1);
+      try {
+        await fila.registrarVarios(
+          resto.map((p) => {
+            const c = chavesDaLinha(resumo, p.linha);
+            return {
+              dados: p.dados,
+              chave: c.cadastro,
+              quitacao: p.quitadoEm
+                ? {
+                    dados: { confirmado_com_juros_em_aberto: true, quitado_em: p.quitadoEm },
+                    chave: c.quitacao,
+                  }
+                : null,
+            };
+          }),
+        );
+      } catch {
+        return { resultados, parou: 'armazenamento' };
+      }
+      for (const p of resto) resultados.push({ linha: p.linha, nome: p.dados.nome, tipo: 'fila' });
+      aoAvancar(resultados.length);
+      break;
+    }
   }
   return { resultados, parou: null };
 }

@@ -12,6 +12,7 @@ import {
 } from './previaImportacao';
 import { alerta } from '../../device/alerta';
 import { escolherArquivo } from '../../device/escolherArquivo';
+import { useFila } from '../../offline/FilaProvider';
 import {
   importarPedidos,
   resumoDoArquivo,
@@ -55,6 +56,8 @@ export function ImportarPlanilha() {
   const { height } = useWindowDimensions();
   const lerCarteira = useLerCarteira();
   const escrever = useEscrita();
+  // Its writes apply to the queue as it stands when they are made, so the value of any drawing serves.
+  const fila = useFila();
   const abertura = useEnvio();
   const importacao = useEnvio();
   const [fase, setFase] = useState<Fase | null>(null);
@@ -101,7 +104,7 @@ export function ImportarPlanilha() {
       setFase({ tipo: 'importando', feitos: 0, total });
       // The count is drawn at most every PASSO_PROGRESSO_MS: a render per row would cost more than its request.
       let desenhadoEm = Date.now();
-      const resultado = await importarPedidos(pedidos, fase.resumo, escrever, (feitos) => {
+      const resultado = await importarPedidos(pedidos, fase.resumo, escrever, fila, (feitos) => {
         if (Date.now() - desenhadoEm < PASSO_PROGRESSO_MS) return;
         desenhadoEm = Date.now();
         setFase({ tipo: 'importando', feitos, total });

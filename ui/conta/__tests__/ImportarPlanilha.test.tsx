@@ -187,6 +187,27 @@ describe('Importar planilha', () => {
       valorCentavos: 30000,
     });
     expect(srv.para('POST /clientes')).toEqual([]);
+
+    // The same sheet again: the queued ones count as already in the book; imported anyway, their entries
+    // repeat the same keys (the server answers each key once) under ids of their own.
+    await fireEvent.press(botao('Fechar'));
+    await abrirPrevia();
+    expect(screen.getByText('0 clientes prontos para importar')).toBeOnTheScreen();
+    await fireEvent(
+      screen.getByLabelText('Importar também os já cadastrados'),
+      'valueChange',
+      true,
+    );
+    await fireEvent.press(botao('Importar 3 clientes'));
+    await assentar();
+    const depois = (await lerFila(USUARIO.id)).operacoes;
+    expect(depois.map((o) => o.chave).slice(3)).toEqual([
+      `${CHAVE}-2`,
+      `${CHAVE}-3`,
+      `${CHAVE}-4`,
+      `${CHAVE}-4-quitacao`,
+    ]);
+    expect(new Set(depois.map((o) => o.id)).size).toBe(depois.length);
   });
 
   it('after a dropped connection keeps the very request in the queue, with its key from the file', async () => {
