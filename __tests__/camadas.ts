@@ -67,14 +67,16 @@ export const PERMITIDAS: Record<string, readonly string[]> = {
   device: ['rules'],
   server: ['rules', 'device'],
   offline: ['rules', 'device', 'server'],
-  ui: ['rules', 'device', 'server', 'offline'],
+  // assets/ holds no code: the files the bundler ships (the icon font).
+  ui: ['rules', 'device', 'server', 'offline', 'assets'],
   onboarding: ['rules', 'device', 'server', 'offline', 'ui'],
   routes: ['rules', 'device', 'server', 'offline', 'ui', 'onboarding'],
   backend: ['rules'],
   e2e: ['rules', 'backend'],
   bench: ['rules', 'device', 'server', 'offline', 'ui', 'backend', 'e2e'],
-  // Build and test tooling: the image generator, the app's config plugin, the root's config and jest set-up.
-  scripts: ['rules', 'backend', 'e2e'],
+  // Build and test tooling: the image and icon font generators, the app's config plugin, the root's config and
+  // jest set-up.
+  scripts: ['rules', 'backend', 'e2e', 'ui'],
   plugins: ['rules'],
   '.': ['rules', 'device', 'server', 'offline', 'ui', 'onboarding', 'routes'],
 };

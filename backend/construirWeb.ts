@@ -4,6 +4,7 @@ import path from 'node:path';
 
 const PASTAS_DO_APP = [
   'routes',
+  'public',
   'ui',
   'server',
   'offline',
@@ -12,7 +13,13 @@ const PASTAS_DO_APP = [
   'onboarding',
   'assets',
 ];
-const ARQUIVOS_DO_APP = ['app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
+const ARQUIVOS_DO_APP = [
+  'app.json',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'scripts/construirWeb.ts',
+];
 
 function maisNovo(caminho: string): number {
   if (!fs.existsSync(caminho)) return 0;
@@ -36,11 +43,14 @@ export function precisaConstruir(raiz: string, dist: string): boolean {
   return fontes > fs.statSync(indice).mtimeMs;
 }
 
-/** Runs the Expo web export into `dist`; false when it failed (its output went to the console). */
+/**
+ * Runs the web build (the Expo export and its service worker, scripts/construirWeb.ts) into `dist`; false when it
+ * failed (its output went to the console).
+ */
 export function construirWeb(raiz: string, dist: string): boolean {
   const r = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(raiz, dist)],
+    ['tsx', path.join('scripts', 'construirWeb.ts'), path.relative(raiz, dist)],
     {
       cwd: raiz,
       stdio: 'inherit',

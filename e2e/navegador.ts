@@ -167,8 +167,7 @@ export async function marcarTutorialVisto(pagina: Page, usuarioId: number): Prom
 
 /**
  * Opens the app on home already logged in as `usuario`, with a login session of the browser's own (its token is
- * put where the app keeps it), without going through the login screen. Every load of the app restores the
- * session with only the login open and then opens the stack's first screen: reach other screens by tapping.
+ * put where the app keeps it), without going through the login screen.
  * The tutorial counts as seen unless `comTutorial` is given (a new user's welcome would cover home).
  * Returns once the user record and home's "A pagar" are in the cache, so a journey may cut the server off.
  */

@@ -12,13 +12,9 @@ import { iniciarServidor } from './servidor';
 function construirWeb() {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_API_URL;
-  console.log('e2e: building the web app (expo export --platform web)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: RAIZ,
-    env,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status})`);
+  console.log('e2e: building the web app (npm run build:web)...');
+  const r = spawnSync('npm', ['run', 'build:web'], { cwd: RAIZ, env, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`the web build failed (exit ${r.status})`);
 }
 
 function rodarJest(env: NodeJS.ProcessEnv, argumentos: string[]): Promise<number> {

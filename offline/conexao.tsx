@@ -25,7 +25,7 @@ export function ConexaoProvider({ children }: { children: ReactNode }) {
   const [semConexaoAgora] = useState(() => () => ultimoOffline.current);
 
   useEffect(() => {
-    definirObservadorConexao((alcancou) => {
+    const aoTerminar = (alcancou: boolean) => {
       const offline = !alcancou;
       if (offline === ultimoOffline.current) return;
       ultimoOffline.current = offline;
@@ -33,8 +33,17 @@ export function ConexaoProvider({ children }: { children: ReactNode }) {
         semConexao: offline,
         reconexoes: offline ? c.reconexoes : c.reconexoes + 1,
       }));
+    };
+    definirObservadorConexao(aoTerminar);
+    // A device that reports its network gone counts as a failed request at once, so the offline banner does
+    // not wait for the next request; a network coming up only triggers a probe (below).
+    const pararRede = observarRede((conectado) => {
+      if (!conectado) aoTerminar(false);
     });
-    return () => definirObservadorConexao(null);
+    return () => {
+      definirObservadorConexao(null);
+      pararRede();
+    };
   }, []);
 
   // Only real requests bring the app back online; the probes are requests for the user record.

@@ -18,10 +18,14 @@ import { TelaBloqueio } from '../ui/entrada/TelaBloqueio';
 import { useAvisoArmazenamento } from '../ui/entrada/useAvisoArmazenamento';
 import { AvisoRapidoProvider, BotaoVoltar, ErroCarregar, useCores, useTemaEscuro } from '../ui/kit';
 import { AlertaHost } from '../ui/kit/AlertaHost';
+import { AvisoNovaVersao } from '../ui/kit/AvisoNovaVersao';
 import { ErroInesperado } from '../ui/kit/ErroInesperado';
 
 // Before anything is drawn: the splash stays until the session has been restored.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// A screen opened by its own address (a reload, a link) keeps home below it, so going back leads home.
+export const unstable_settings = { anchor: 'index' };
 
 export default function RootLayout() {
   return (
@@ -71,6 +75,17 @@ function Navegacao() {
   const logado = estado.fase === 'logado';
   const trocarSenha = logado && estado.usuario.trocar_senha === true;
 
+  // Where there is no native splash (the web), this plain cover stands in for it. The stack waits for the first
+  // restore: its guards would otherwise send the address being opened to the login and then to home.
+  if (splashVisivel) {
+    return (
+      <View
+        testID="capa-inicial"
+        style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}
+      />
+    );
+  }
+
   return (
     <ThemeProvider value={tema}>
       <StatusBar style="auto" />
@@ -118,14 +133,8 @@ function Navegacao() {
 
         {bloqueada ? <TelaBloqueio /> : null}
 
-        {/* Where there is no native splash (the web), this plain cover stands in for it during the restore. */}
-        {splashVisivel ? (
-          <View
-            testID="capa-inicial"
-            style={[StyleSheet.absoluteFill, { backgroundColor: cores.fundo }]}
-          />
-        ) : null}
         <AlertaHost />
+        <AvisoNovaVersao />
       </AvisoRapidoProvider>
     </ThemeProvider>
   );

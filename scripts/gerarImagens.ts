@@ -1,5 +1,5 @@
 // Draws the app icon, the adaptive icon's foreground and monochrome layer, the notification icon, the splash
-// image and the favicon from assets/marca.svg
+// image, the favicon and the web app's icons (public/, copied into the web build) from assets/marca.svg
 // in headless Chromium. Run after changing the mark: npm run imagens
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,9 @@ const AZUL = '#2463EB';
 const BRANCO = '#FFFFFF';
 
 type Imagem = {
+  /** Inside assets/, or public/ for the web app's own files. */
   arquivo: string;
+  pasta?: 'public';
   lado: number;
   /** Share of the side the mark takes, centred. */
   escala: number;
@@ -53,6 +55,26 @@ const IMAGENS: Imagem[] = [
   },
   { arquivo: 'splash.png', lado: 1024, escala: 1, fundo: null, moeda: AZUL, letra: BRANCO },
   { arquivo: 'favicon.png', lado: 48, escala: 1, fundo: null, moeda: AZUL, letra: BRANCO },
+  // The installed web app: the icon as the phone's, and a maskable one whose mark stays inside the 80% circle
+  // a home screen may cut it to; iOS takes the 180-pixel one from index.html.
+  ...[180, 192, 512].map((lado) => ({
+    arquivo: `icone-${lado}.png`,
+    pasta: 'public' as const,
+    lado,
+    escala: 1.3,
+    fundo: AZUL,
+    moeda: AZUL,
+    letra: BRANCO,
+  })),
+  {
+    arquivo: 'icone-mascaravel-512.png',
+    pasta: 'public',
+    lado: 512,
+    escala: 0.75,
+    fundo: AZUL,
+    moeda: BRANCO,
+    letra: AZUL,
+  },
 ];
 
 async function main() {
@@ -73,11 +95,11 @@ async function main() {
         <div style="width:${tamanho}px;height:${tamanho}px;flex:none">${marca.replace('<svg ', '<svg width="100%" height="100%" ')}</div>
         </body></html>`);
       await pagina.screenshot({
-        path: path.join(RAIZ, 'assets', img.arquivo),
+        path: path.join(RAIZ, img.pasta ?? 'assets', img.arquivo),
         omitBackground: img.fundo === null,
       });
       await pagina.close();
-      console.log(`assets/${img.arquivo} (${img.lado}×${img.lado})`);
+      console.log(`${img.pasta ?? 'assets'}/${img.arquivo} (${img.lado}×${img.lado})`);
     }
   } finally {
     await navegador.close();

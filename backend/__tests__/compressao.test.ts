@@ -399,6 +399,9 @@ describe('caching the web build', () => {
     ],
     ['assets/icone.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],
+    // A long-cached worker would keep an old release; the browser must look at it again on every visit.
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
     ['metadata.json', 'no-cache'],
     ['favicon.ico', 'no-cache'],
     ['assets/logo.png', 'no-cache'],

@@ -280,15 +280,15 @@ describe('statistics', () => {
     expect(await pagina.getByText('Não foi possível atualizar').count()).toBe(0);
     await foto(pagina, 'estatisticas-sem-conexao');
 
-    // In April, still offline, the stored copy is the one of March.
+    // In April, still offline, the stored copy is the one of March; the reload stays on the statistics.
     await pagina.clock.setSystemTime(new Date('2025-04-02T15:00:00.000Z'));
-    await pagina.reload();
-    await esperarInicio(pagina);
     const pedidoDeAbril = pagina.waitForEvent('requestfailed', (r) =>
       r.url().includes('/api/estatisticas?de=2025-04-01&ate=2025-04-30'),
     );
-    await abrirEstatisticas(pagina);
+    await pagina.reload();
+    await esperarInicio(pagina);
     await pedidoDeAbril;
+    expect(new URL(pagina.url()).pathname).toBe('/estatisticas');
     await verRotulos(pagina, ESTE_MES);
     await faixa.waitFor();
 

@@ -1,6 +1,6 @@
 // Touch and screen readers in a real browser: every control of the main screens is at least 44×44 CSS
-// pixels (the web ignores hitSlop), no control sits inside another, and the header's back arrow needs no
-// image from the network.
+// pixels (the web ignores hitSlop), no control sits inside another, the header's back arrow needs no
+// image from the network, and the icons come from the app's cut-down icon font.
 import type { Page } from 'playwright-core';
 
 import { criarClienteApi, novoUsuario } from '../api';
@@ -42,7 +42,7 @@ async function semFalhas(pagina: Page) {
   expect(aninhados).toEqual([]);
 }
 
-it('home, statistics and the client detail: 44×44 targets, no control within another, a bundled back arrow', async () => {
+it('home, statistics and the client detail: 44×44 targets, no control within another, a bundled back arrow, the small icon font', async () => {
   const usuario = await novoUsuario();
   await criarClienteApi(usuario, {
     nome: 'Ana Souza',
@@ -53,8 +53,10 @@ it('home, statistics and the client detail: 44×44 targets, no control within an
   });
   const { pagina } = await abrir();
   const imagens: string[] = [];
+  const fontes = new Set<string>();
   pagina.on('request', (r) => {
     if (r.resourceType() === 'image') imagens.push(r.url());
+    if (r.resourceType() === 'font') fontes.add(r.url());
   });
   await abrirLogado(pagina, usuario);
   await verTexto(pagina, 'Ana Souza');
@@ -76,4 +78,16 @@ it('home, statistics and the client detail: 44×44 targets, no control within an
   await verTexto(pagina, 'Ana Souza');
 
   expect(imagens).toEqual([]);
+  // The icons' font is the subset of the glyphs the app draws (some 7 KiB), not the whole of Ionicons (381 KiB).
+  expect(fontes.size).toBe(1);
+  const tamanho = (await pagina.request.get([...fontes][0]).then((r) => r.body())).length;
+  expect(tamanho).toBeLessThan(16 * 1024);
+  const carregadas = await pagina.evaluate(() => {
+    const familias: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') familias.push(f.family.replace(/"/g, ''));
+    });
+    return familias;
+  });
+  expect(carregadas).toContain('ionicons');
 });

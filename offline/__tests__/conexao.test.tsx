@@ -106,6 +106,39 @@ describe('connection observer', () => {
   });
 });
 
+describe('the network reported gone', () => {
+  it.each([
+    ['logged in', true],
+    ['logged out', false],
+  ])('turns the app offline at once, %s, without a request', async (_nome, logada) => {
+    const servidor = await montar(
+      logada,
+      <FaixaSemConexao atualizadoEm={new Date().toISOString()} />,
+    );
+    const pedidos = servidor.pedidos.length;
+    await act(async () => mockRede.rede.forEach((cb) => cb(false)));
+    expect(conexao).toEqual({ semConexao: true, reconexoes: 0 });
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(servidor.pedidos.length).toBe(pedidos);
+  });
+
+  it('coming back, only a request that reaches the server turns the app online', async () => {
+    const servidor = await montar(true);
+    servidor.rotas['GET /me'] = SEM_REDE;
+    await act(async () => mockRede.rede.forEach((cb) => cb(false)));
+    await act(async () => mockRede.rede.forEach((cb) => cb(true)));
+    expect(conexao.semConexao).toBe(true);
+    servidor.rotas['GET /me'] = resposta(200, { data: ANA });
+    await act(async () => mockRede.rede.forEach((cb) => cb(true)));
+    expect(conexao).toEqual({ semConexao: false, reconexoes: 1 });
+    // a second report of the same loss counts once
+    await act(async () => mockRede.rede.forEach((cb) => cb(false)));
+    await act(async () => mockRede.rede.forEach((cb) => cb(false)));
+    await terminar(servidor, true);
+    expect(conexao).toEqual({ semConexao: false, reconexoes: 2 });
+  });
+});
+
 describe('probing while offline', () => {
   it('asks for the user every 15 s while logged in, and the first answer ends the spell', async () => {
     const servidor = await montar(true);
@@ -146,15 +179,20 @@ describe('probing while offline', () => {
     servidor.rotas['GET /me'] = resposta(200, { data: ANA });
     await act(async () => mockRede.plano.forEach((cb) => cb()));
     expect(conexao).toEqual({ semConexao: false, reconexoes: 1 });
-    expect(mockRede.rede.size + mockRede.plano.size).toBe(0);
+    // online again, the notifications ask for nothing
+    const depois = pedidosMe(servidor);
+    await act(async () => mockRede.rede.forEach((cb) => cb(true)));
+    await act(async () => mockRede.plano.forEach((cb) => cb()));
+    expect(pedidosMe(servidor)).toBe(depois);
   });
 
   it('does not probe while logged out', async () => {
     const servidor = await montar(false);
     await terminar(servidor, false);
     await act(() => jest.advanceTimersByTimeAsync(60000));
+    await act(async () => mockRede.rede.forEach((cb) => cb(true)));
+    await act(async () => mockRede.plano.forEach((cb) => cb()));
     expect(pedidosMe(servidor)).toBe(0);
-    expect(mockRede.rede.size + mockRede.plano.size).toBe(0);
   });
 
   it('starts when the session is restored offline from the cache', async () => {

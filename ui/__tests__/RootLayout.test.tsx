@@ -153,3 +153,46 @@ it('headers go back with the bundled "Voltar" arrow, and home lends its title to
   await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   expect(app.caminho()).toBe('/');
 });
+
+describe('a screen loaded by its own address (a reload, a link)', () => {
+  it.each([
+    ['/conta', 'Tela da conta'],
+    ['/estatisticas', 'Estatísticas'],
+    ['/operacoes', 'Operações pendentes'],
+    ['/cliente/1', 'Cliente'],
+    ['/cliente/1/editar', 'Editar cliente'],
+  ])('%s opens once the session is restored, with home behind it', async (url, texto) => {
+    await jaLogado(USUARIO);
+    const me = adiado();
+    servidorDasTelas({ rotas: { 'GET /me': () => me.promessa }, outras: SEM_REDE });
+    const app = await abrirApp(url);
+    await me.responder({ status: 200, corpo: { data: USUARIO } });
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    expect(app.caminho()).toBe(url);
+    await act(async () => router.back());
+    expect(await screen.findByText('Tela inicial')).toBeOnTheScreen();
+  });
+
+  it('restored offline from the cached user, the screen opens too', async () => {
+    await jaLogado(USUARIO, { comCache: true });
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
+    const app = await abrirApp('/estatisticas');
+    expect(await screen.findByText('Estatísticas')).toBeOnTheScreen();
+    expect(app.caminho()).toBe('/estatisticas');
+  });
+
+  it('logged out, it leads to the login', async () => {
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
+    const fora = await abrirApp('/conta');
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+    expect(fora.caminho()).toBe('/login');
+  });
+
+  it('with a temporary password it leads to the change-password screen', async () => {
+    await jaLogado(TEMPORARIO, { comCache: true });
+    servidorDasTelas({ rotas: {}, outras: SEM_REDE });
+    const app = await abrirApp('/conta');
+    expect(await screen.findByText('Crie uma senha nova')).toBeOnTheScreen();
+    expect(app.caminho()).toBe('/trocar-senha');
+  });
+});

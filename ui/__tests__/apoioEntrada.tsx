@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { USUARIO } from './servidorDasTelas';
 import { gravarSeguro } from '../../device/armazenamentoSeguro';
 import { guardarNoCache } from '../../offline/cache';
-import RootLayout from '../../routes/_layout';
+import * as layoutRaiz from '../../routes/_layout';
 import Login from '../../routes/login';
 import TrocarSenha from '../../routes/trocar-senha';
 import { CHAVES } from '../../rules/chavesArmazenamento';
@@ -32,7 +32,8 @@ const tela = (texto: string) =>
 export async function abrirApp(url = '/', telas: Record<string, ComponentType> = {}) {
   const app = await renderRouter(
     {
-      _layout: RootLayout,
+      // The module whole, so its settings (the route below a screen opened by address) count as in the app.
+      _layout: layoutRaiz,
       index: tela('Tela inicial'),
       'cliente/novo': tela('Novo cliente'),
       'cliente/[id]/index': tela('Cliente'),

@@ -1,6 +1,6 @@
 import completo from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
-import { GLIFOS } from '../Ionicons';
+import { GLIFOS } from '../glifos';
 
 describe('the app’s Ionicons', () => {
   it('draw each glyph with the codepoint of the full Ionicons map', () => {

@@ -1,0 +1,30 @@
+// The Ionicons glyphs the app draws, with the codepoints of the full Ionicons map. A name missing here is a type
+// error where it is used; scripts/gerarFonteIcones.ts cuts the shipped font down to these.
+/** The glyphs the app draws, by name, as in the Ionicons glyph map. */
+export const GLIFOS = {
+  add: 61699,
+  alert: 61714,
+  'alert-circle': 61715,
+  'alert-circle-outline': 61716,
+  'arrow-back': 61735,
+  'checkmark-circle': 61982,
+  'checkmark-done': 61985,
+  'chevron-back': 61993,
+  'chevron-forward': 62011,
+  'close-circle': 62027,
+  'cloud-offline-outline': 62043,
+  'cloud-upload-outline': 62048,
+  'color-palette': 62077,
+  'finger-print': 62215,
+  'logo-whatsapp': 62501,
+  'person-add': 62630,
+  'person-circle-outline': 62634,
+  radio: 62719,
+  'receipt-outline': 62735,
+  remove: 62752,
+  search: 62815,
+  'stats-chart-outline': 62876,
+  'time-outline': 62942,
+  'wallet-outline': 63014,
+  warning: 63016,
+} as const;
