@@ -38,7 +38,13 @@ export type ValorFila = {
    */
   destino: (clienteId: number | null) => { caminho: Caminho; clienteId: number | null };
   registrarCriacao: (dados: DadosCriacao, chave?: string) => Promise<number>;
-  registrarPagamento: (cliente: Cliente, dados: DadosPagamento, chave?: string) => Promise<void>;
+  /** `valorCentavos` stands for the client's monthly interest where the record is not at hand. */
+  registrarPagamento: (
+    cliente: Pick<Cliente, 'id' | 'nome'> &
+      ({ juros_mensal_centavos: number } | { valorCentavos: number }),
+    dados: DadosPagamento,
+    chave?: string,
+  ) => Promise<void>;
   registrarQuitacao: (
     cliente: Pick<Cliente, 'id' | 'nome' | 'valor_centavos'>,
     dados: DadosQuitacao,
@@ -53,6 +59,7 @@ export type ValorFila = {
 export type RegistroEmLote = {
   dados: DadosCriacao;
   chave: string;
+  pagamento: { dados: DadosPagamento; chave: string; valorCentavos: number } | null;
   quitacao: { dados: DadosQuitacao; chave: string } | null;
 };
 
@@ -188,7 +195,10 @@ function criarValor(
           clienteId: real(f, cliente.id),
           tipo: 'pagar_juros',
           dados,
-          valorCentavos: jurosDeMeses(cliente, dados.quantidade_meses),
+          valorCentavos:
+            'valorCentavos' in cliente
+              ? cliente.valorCentavos
+              : jurosDeMeses(cliente, dados.quantidade_meses),
         }),
       );
     },
@@ -207,6 +217,7 @@ function criarValor(
     registrarVarios: async (itens) => {
       const bases = itens.map((i) => ({
         cadastro: nova(i.chave, i.dados.nome),
+        pagamento: i.pagamento && nova(i.pagamento.chave, i.dados.nome),
         quitacao: i.quitacao && nova(i.quitacao.chave, i.dados.nome),
       }));
       // One write for them all: a write per row would store the growing queue again for each one.
@@ -219,9 +230,19 @@ function criarValor(
         };
         const novas: Operacao[] = [];
         let proximo = f.proximoIdTemporario;
-        itens.forEach(({ dados, quitacao }, i) => {
+        itens.forEach(({ dados, pagamento, quitacao }, i) => {
           const clienteId = proximo--;
           novas.push({ ...unico(bases[i].cadastro), clienteId, tipo: 'criar_cliente', dados });
+          const pg = bases[i].pagamento;
+          if (pagamento && pg) {
+            novas.push({
+              ...unico(pg),
+              clienteId,
+              tipo: 'pagar_juros',
+              dados: pagamento.dados,
+              valorCentavos: pagamento.valorCentavos,
+            });
+          }
           const q = bases[i].quitacao;
           if (quitacao && q) {
             novas.push({

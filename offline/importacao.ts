@@ -1,14 +1,18 @@
 import type { ValorFila } from './FilaProvider';
 import type { Desfecho, Escrita, MotivoNaoGravado } from './useEscrita';
-import { sha256Hex, type Ymd } from '../rules';
-import type { Cliente, DadosCriacao } from '../rules/api';
+import { jurosMensal, sha256Hex, taxaEscalada, type Ymd } from '../rules';
+import type { Cliente, DadosCriacao, DadosPagamento } from '../rules/api';
 import { api } from '../server/api';
 import { comoApiErro } from '../server/erro';
 
-/** One client of a sheet, ready to send: its registration and, for a loan already paid off, the day. */
+/**
+ * One client of a sheet, ready to send: its registration, the months it had paid ahead of today (a payment
+ * made on the day of the import) and, for a loan already paid off, the day.
+ */
 export type PedidoImportacao = {
   linha: number;
   dados: DadosCriacao;
+  adiantado: DadosPagamento | null;
   quitadoEm: Ymd | null;
 };
 
@@ -30,7 +34,15 @@ type Escrever = <R>(escrita: Escrita<R>) => Promise<Desfecho<R>>;
  */
 export function chavesDaLinha(resumo: string, linha: number) {
   const base = `planilha-${resumo.slice(0, 40)}-${linha}`;
-  return { cadastro: base, quitacao: `${base}-quitacao` };
+  return { cadastro: base, adiantado: `${base}-adiantado`, quitacao: `${base}-quitacao` };
+}
+
+/** The interest of the months a payment covers, for the queue's entry, from the registration alone. */
+export function valorDoPagamento(dados: DadosCriacao, pagamento: DadosPagamento): number {
+  return (
+    pagamento.quantidade_meses *
+    jurosMensal(dados.valor_centavos, taxaEscalada(dados.taxa_mensal) ?? 0)
+  );
 }
 
 export const resumoDoArquivo = (bytes: Uint8Array) => sha256Hex(bytes);
@@ -54,7 +66,7 @@ export async function importarPedidos(
   aoAvancar: (feitos: number) => void,
 ): Promise<ResultadoImportacao> {
   const resultados: ResultadoLinha[] = [];
-  for (const [i, { linha, dados, quitadoEm }] of pedidos.entries()) {
+  for (const [i, { linha, dados, adiantado, quitadoEm }] of pedidos.entries()) {
     const chaves = chavesDaLinha(resumo, linha);
     const nome = dados.nome;
     let temporario: number | null = null;
@@ -74,8 +86,33 @@ export async function importarPedidos(
     }
     const id = criado.tipo === 'direto' ? criado.resposta.id : temporario;
     let tipo: 'enviado' | 'fila' = criado.tipo === 'direto' ? 'enviado' : 'fila';
+    const registro = { id: id ?? 0, nome, valor_centavos: dados.valor_centavos };
+    if (adiantado && id !== null) {
+      const pago = await escrever({
+        clienteId: id,
+        chave: chaves.adiantado,
+        direto: (chave, idReal) => api.pagarJuros(idReal, adiantado, chave),
+        enfileirar: (fila, chave) =>
+          fila.registrarPagamento(
+            { ...registro, valorCentavos: valorDoPagamento(dados, adiantado) },
+            adiantado,
+            chave,
+          ),
+      });
+      if (pago.tipo === 'nao_gravado') return { resultados, parou: pago.motivo };
+      if (pago.tipo === 'recusa') {
+        resultados.push({
+          linha,
+          nome,
+          tipo: 'recusado',
+          mensagem: `Cadastrado, mas os meses pagos adiantados não foram registrados: ${mensagemDe(pago.erro)}`,
+        });
+        aoAvancar(resultados.length);
+        continue;
+      }
+      if (pago.tipo === 'fila') tipo = 'fila';
+    }
     if (quitadoEm && id !== null) {
-      const registro = { id, nome, valor_centavos: dados.valor_centavos };
       const corpo = { confirmado_com_juros_em_aberto: true, quitado_em: quitadoEm };
       const quitado = await escrever({
         clienteId: id,
@@ -107,6 +144,11 @@ export async function importarPedidos(
             return {
               dados: p.dados,
               chave: c.cadastro,
+              pagamento: p.adiantado && {
+                dados: p.adiantado,
+                chave: c.adiantado,
+                valorCentavos: valorDoPagamento(p.dados, p.adiantado),
+              },
               quitacao: p.quitadoEm
                 ? {
                     dados: { confirmado_com_juros_em_aberto: true, quitado_em: p.quitadoEm },

@@ -304,8 +304,10 @@ function lerLinha(linha: number, cel: (campo: CampoPlanilha) => string, dia: Ymd
       problemas.juros_pagos_ate = `Próximo vencimento ${dataBr(proximo)} não é um vencimento do empréstimo.`;
     else jurosPagosAte = k > 1 ? somarMeses(data, k - 1) : null;
   }
+  // A due date ahead of today is months paid in advance, which the import records apart; here only that
+  // it is one of the loan's due dates is checked.
   if (jurosPagosAte !== null && data && !problemas.juros_pagos_ate) {
-    const erro = erroJurosPagosAte(data, jurosPagosAte, dia);
+    const erro = erroJurosPagosAte(data, jurosPagosAte, jurosPagosAte);
     if (erro) problemas.juros_pagos_ate = erro;
   }
 

@@ -99,6 +99,13 @@ async function semearLivro(u: UsuarioTeste) {
   });
   // Due today.
   await criarClienteApi(u, { ...base, nome: 'Fábio', data_emprestimo: '2025-02-14' });
+  // Paid two months ahead.
+  const gil = await criarClienteApi(u, { ...base, nome: 'Gil', data_emprestimo: '2025-01-20' });
+  await pedir(`/clientes/${gil.id}/pagar-juros`, {
+    vencimento: '2025-02-20',
+    quantidade_meses: 3,
+    pago_em: '2025-03-01',
+  });
 }
 
 it('a book exported and imported into an empty account comes back with the same figures, once', async () => {
@@ -122,12 +129,12 @@ it('a book exported and imported into an empty account comes back with the same 
   await abrirLogado(nova, destino);
   await botao(nova, 'Minha conta').click();
   await importar(nova, planilha);
-  await verTexto(nova, '6 clientes prontos para importar');
+  await verTexto(nova, '7 clientes prontos para importar');
   // The photo waits for the dialog's fade.
   await nova.waitForTimeout(400);
   await foto(nova, 'importar-planilha-previa');
-  await botao(nova, 'Importar 6 clientes').click();
-  await verTexto(nova, '6 clientes importados.');
+  await botao(nova, 'Importar 7 clientes').click();
+  await verTexto(nova, '7 clientes importados.');
   await botao(nova, 'Fechar').click();
 
   // Amount, rate, dates, next due date, months open, paid off or not (payments brought in are dated on
@@ -140,7 +147,7 @@ it('a book exported and imported into an empty account comes back with the same 
   await importar(nova, planilha);
   await verTexto(nova, '0 clientes prontos para importar');
   await nova.getByLabel('Importar também os já cadastrados').click();
-  await botao(nova, 'Importar 6 clientes').click();
-  await verTexto(nova, '6 clientes importados.');
-  expect(await figuras(destino)).toHaveLength(6);
+  await botao(nova, 'Importar 7 clientes').click();
+  await verTexto(nova, '7 clientes importados.');
+  expect(await figuras(destino)).toHaveLength(7);
 });

@@ -237,9 +237,9 @@ describe('reading the file', () => {
       jurosPagosAte: '2025-03-10',
     },
     {
-      caso: 'juros pagos até after today',
+      caso: 'juros pagos até after today: months paid ahead, left to the import',
       celulas: 'Juros pagos até\n10/01/2025;10/04/2025',
-      problemas: { juros_pagos_ate: 'Juros pagos até não pode ser depois de hoje.' },
+      problemas: {},
       jurosPagosAte: '2025-04-10',
     },
     {

@@ -1,5 +1,16 @@
 import type { PedidoImportacao } from '../../offline/importacao';
-import { plural, semAcento, type Cliente, type LinhaPlanilha, type Ymd } from '../../rules';
+import {
+  erroQuantidadeMeses,
+  mesesPagosAte,
+  plural,
+  semAcento,
+  somarMeses,
+  vencimentoAte,
+  type Cliente,
+  type DadosPagamento,
+  type LinhaPlanilha,
+  type Ymd,
+} from '../../rules';
 import { corpoCliente, verificarCliente, type ErrosCliente } from '../cadastro/verificarCliente';
 
 /** A row of the sheet as the preview shows it. */
@@ -43,17 +54,33 @@ export function previaImportacao(
   );
   const previa: Previa = { prontos: [], jaCadastrados: [], comProblemas: [] };
   for (const l of linhas) {
+    // Months paid ahead of today are registered as paid through today's due date, then paid today.
+    let jurosPagosAte = l.jurosPagosAte ?? '';
+    let adiantado: DadosPagamento | null = null;
+    let erroAdiantado: string | null = null;
+    if (l.data && jurosPagosAte > dia && !l.problemas.juros_pagos_ate) {
+      const total = mesesPagosAte(l.data, jurosPagosAte) ?? 0;
+      jurosPagosAte = vencimentoAte(l.data, dia) ?? '';
+      const ate = jurosPagosAte ? (mesesPagosAte(l.data, jurosPagosAte) ?? 0) : 0;
+      adiantado = {
+        vencimento: somarMeses(l.data, ate + 1),
+        quantidade_meses: total - ate,
+        pago_em: dia,
+      };
+      erroAdiantado = erroQuantidadeMeses(total - ate, 0);
+    }
     const valores = {
       nome: l.nome,
       telefone: l.telefone,
       valorCentavos: l.valorCentavos,
       taxa: l.taxa,
       data: l.data,
-      jurosPagosAte: l.jurosPagosAte ?? '',
+      jurosPagosAte,
     };
     // What the sheet got wrong in a field stands for the form's message on the same field.
     const erros: Partial<Record<(typeof ORDEM)[number], string>> = {
       ...verificarCliente(valores, dia),
+      ...(erroAdiantado ? { juros_pagos_ate: erroAdiantado } : {}),
       ...l.problemas,
     };
     const mensagens = ORDEM.flatMap((campo) => (erros[campo] ? [erros[campo]] : []));
@@ -66,7 +93,7 @@ export function previaImportacao(
       linha: l.linha,
       nome,
       mensagens,
-      pedido: { linha: l.linha, dados: corpoCliente(valores), quitadoEm: l.quitadoEm },
+      pedido: { linha: l.linha, dados: corpoCliente(valores), adiantado, quitadoEm: l.quitadoEm },
     };
     if (naCarteira.has(chaveDuplicata(l.nome, l.valorCentavos, l.data))) {
       previa.jaCadastrados.push(item);

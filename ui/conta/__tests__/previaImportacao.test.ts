@@ -35,6 +35,7 @@ describe('previaImportacao', () => {
     ]);
     expect(prontos[0].pedido).toEqual({
       linha: 2,
+      adiantado: null,
       quitadoEm: null,
       dados: {
         nome: 'Fábio',
@@ -64,6 +65,46 @@ describe('previaImportacao', () => {
     expect(prontos.map((i) => [i.nome, i.pedido?.quitadoEm])).toEqual([
       ['Jéssica Gonçalves', '2025-01-15'],
     ]);
+  });
+
+  it.each([
+    {
+      caso: 'months paid ahead: registered through the last due date, the rest paid today',
+      pagosAte: '10/05/2025',
+      jurosPagosAte: '2025-03-10',
+      adiantado: { vencimento: '2025-04-10', quantidade_meses: 2, pago_em: DIA },
+      mensagens: [],
+    },
+    {
+      caso: 'paid ahead before the first due date',
+      pagosAte: '01/04/2025',
+      emprestimo: '01/03/2025',
+      jurosPagosAte: undefined,
+      adiantado: { vencimento: '2025-04-01', quantidade_meses: 1, pago_em: DIA },
+      mensagens: [],
+    },
+    {
+      caso: 'more than a year ahead',
+      pagosAte: '10/04/2026',
+      mensagens: ['A quantidade de meses pode ser no máximo 12 (até 12 adiantados).'],
+    },
+  ])('$caso', ({ pagosAte, emprestimo = '10/01/2025', jurosPagosAte, adiantado, mensagens }) => {
+    const p = lerPlanilha(
+      new TextEncoder().encode(
+        `Nome;Valor;Taxa;Data;Juros pagos até\nAna;100;5;${emprestimo};${pagosAte}`,
+      ),
+      DIA,
+    );
+    if (p.tipo !== 'ok') throw new Error(p.mensagem);
+    const [item] = [
+      ...previaImportacao(p.linhas, [], DIA).prontos,
+      ...previaImportacao(p.linhas, [], DIA).comProblemas,
+    ];
+    expect(item.mensagens).toEqual(mensagens);
+    if (mensagens.length === 0) {
+      expect(item.pedido?.dados.juros_pagos_ate).toBe(jurosPagosAte);
+      expect(item.pedido?.adiantado).toEqual(adiantado);
+    }
   });
 
   it('counts in the singular and plural', () => {
