@@ -225,6 +225,52 @@ describe('Importar planilha', () => {
     expect(screen.getByText('2 clientes serão enviados quando houver conexão.')).toBeOnTheScreen();
   });
 
+  it('offline, queues months paid ahead as a payment after the registration, also for the rows that follow in one write', async () => {
+    const srv = servidor();
+    srv.definirSemRede(true);
+    const adiantados = new TextEncoder().encode(
+      [
+        'Nome;Valor;Taxa;Data;Juros pagos até',
+        'Gil;1000,00;10;20/01/2025;20/04/2025',
+        'Hugo;500,00;10;05/02/2025;05/05/2025',
+      ].join('\n'),
+    );
+    const chave = `planilha-${createHash('sha256').update(adiantados).digest('hex').slice(0, 40)}`;
+    await montar(<ImportarPlanilha />, { cache: { me: USUARIO, ...listas([]) } });
+    escolher.mockResolvedValue({ nome: 'adiantados.csv', bytes: adiantados });
+    await fireEvent.press(botao('Importar planilha'));
+    await assentar();
+    await fireEvent.press(botao('Importar 2 clientes'));
+    await assentar();
+    const { operacoes } = await lerFila(USUARIO.id);
+    expect(
+      operacoes.map((o) => [
+        o.tipo,
+        o.clienteId,
+        o.chave,
+        o.tipo === 'criar_cliente' ? o.dados.juros_pagos_ate : o.dados,
+        'valorCentavos' in o ? o.valorCentavos : null,
+      ]),
+    ).toEqual([
+      ['criar_cliente', -1, `${chave}-2`, '2025-02-20', null],
+      [
+        'pagar_juros',
+        -1,
+        `${chave}-2-adiantado`,
+        { vencimento: '2025-03-20', quantidade_meses: 2, pago_em: '2025-03-10' },
+        20000,
+      ],
+      ['criar_cliente', -2, `${chave}-3`, '2025-03-05', null],
+      [
+        'pagar_juros',
+        -2,
+        `${chave}-3-adiantado`,
+        { vencimento: '2025-04-05', quantidade_meses: 2, pago_em: '2025-03-10' },
+        10000,
+      ],
+    ]);
+  });
+
   it('tells why a file is not a loan book, and opens nothing when no file was chosen', async () => {
     const alertas = capturarAlertas();
     servidor();
