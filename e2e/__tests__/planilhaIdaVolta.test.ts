@@ -3,12 +3,14 @@
 // doubles nothing.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { chamarApi, criarClienteApi, novoUsuario, type UsuarioTeste } from '../api';
+import { ate } from '../ate';
 import { jornadas } from '../jornada';
-import { abrirLogado, foto, verTexto } from '../navegador';
+import { abrirLogado, bloquearApi, foto, liberarApi, verTexto } from '../navegador';
 
 const { abrir } = jornadas();
 
@@ -150,4 +152,54 @@ it('a book exported and imported into an empty account comes back with the same 
   await botao(nova, 'Importar 7 clientes').click();
   await verTexto(nova, '7 clientes importados.');
   expect(await figuras(destino)).toHaveLength(7);
+});
+
+it('offline, the rows join the queue in order and reach the server once the connection is back', async () => {
+  const usuario = await novoUsuario();
+  const { pagina } = await abrir();
+  await abrirLogado(pagina, usuario);
+  await botao(pagina, 'Minha conta').click();
+  await bloquearApi(pagina);
+  const escritas: string[] = [];
+  pagina.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/clientes'))
+      escritas.push(new URL(r.url()).pathname);
+  });
+  const arquivo = path.join(__dirname, '../fixtures/planilhas/exportacao-tivora.csv');
+  await importar(pagina, readFileSync(arquivo));
+  await verTexto(pagina, '4 clientes prontos para importar');
+  await botao(pagina, 'Importar 4 clientes').click();
+  await verTexto(pagina, '4 clientes serão enviados quando houver conexão.');
+  await botao(pagina, 'Fechar').click();
+
+  await liberarApi(pagina);
+  escritas.length = 0;
+  // The probe while offline runs every 15 s on the browser's clock.
+  await pagina.clock.fastForward(15000);
+  const ler = (lista: string) =>
+    chamarApi<{ data: Registro[] }>('GET', `/clientes?lista=${lista}`, {
+      token: usuario.token,
+    }).then((r) => r.data);
+  const [ze] = await ate(
+    () => ler('historico'),
+    (l) => l.length === 1,
+  );
+  expect(ze).toMatchObject({
+    nome: '=Zé',
+    quitado_em: '2024-11-20',
+    juros_em_aberto_na_quitacao_centavos: 2505,
+  });
+  const ativos = await ler('a_pagar');
+  expect(
+    ativos
+      .map((c) => [c.nome, (c.situacao as { pagamentos_realizados: number }).pagamentos_realizados])
+      .sort(),
+  ).toEqual([
+    ['Ana Souza', 11],
+    ['Bia; Lima', 2],
+    ['João da Silva', 0],
+  ]);
+  // In the sheet's order, each pay-off right after its registration.
+  expect(escritas.filter((e) => !e.endsWith('/quitar'))).toHaveLength(4);
+  expect(escritas.at(-1)).toMatch(/^\/api\/clientes\/\d+\/quitar$/);
 });
