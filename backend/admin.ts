@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { sessaoExpirada } from './autenticacao';
 import { lerConfiguracao, type Configuracao } from './config';
 import { abrirBanco } from './dados/abrirBanco';
 import type { Banco } from './dados/banco';
@@ -115,10 +116,12 @@ async function executar(
         console.log(`${u.email} não tem aparelhos conectados.`);
         return;
       }
-      const limite = Date.now() - config.diasSessao * 24 * 60 * 60 * 1000;
+      const instante = new Date();
       console.log(`Aparelhos conectados de ${u.email}:`);
       for (const s of sessoes) {
-        const expirada = Date.parse(s.usado_em) < limite ? ' (expirada)' : '';
+        const expirada = sessaoExpirada(s.usado_em, instante, config.diasSessao)
+          ? ' (expirada)'
+          : '';
         console.log(
           `  ${s.nome_dispositivo}: conectado em ${quando(s.criado_em, config.fuso)}, último uso em ${quando(s.usado_em, config.fuso)}${expirada}`,
         );
@@ -174,7 +177,7 @@ async function main() {
       await copiar(config.arquivoBanco, destino);
       return;
     }
-    banco = await abrirBanco(config.arquivoBanco);
+    banco = await abrirBanco(config.arquivoBanco, { pg: config.pg });
     await executar(banco, config, process.argv.slice(2));
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));

@@ -12,6 +12,7 @@ const PASTAS_DO_APP = [
   'device',
   'onboarding',
   'assets',
+  'public',
 ];
 const ARQUIVOS_DO_APP = [
   'app.json',

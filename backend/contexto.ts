@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { somarDias, type Ymd } from '../rules';
 import type { Banco, UsuarioLinha } from './dados/banco';
+import type { Falha } from './dados/falhas';
 import { erros } from './erros';
 import type { Limitador } from './limitador';
 import { dataNoFuso, type Relogio } from './relogio';
@@ -15,8 +16,12 @@ export type Contexto = {
   bloqueioIdempotenciaMs: number;
   limitador: Limitador;
   diasSessao: number;
+  /** Clients one user may keep, paid off ones included. */
+  maximoClientes: number;
   /** Hash checked for unknown e-mails, so they cost the same time as a wrong password. */
   hashFalso: Promise<string>;
+  /** The last write's failure (a full disk, a file that may only be read), until a write works again. */
+  escrita: { falha: Falha | null };
 };
 
 export function hojeDe(ctx: Contexto): Ymd {

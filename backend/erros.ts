@@ -1,4 +1,5 @@
 import type { CodigoErro } from '../rules/api';
+import { ESPERA_FALHA_S, MENSAGEM_FALHA, type Falha } from './dados/falhas';
 
 export type ErrosDeCampo = Record<string, string[]>;
 
@@ -81,6 +82,14 @@ export const erros = {
       422,
       'chave_idempotencia_reutilizada',
       'Esta chave de idempotência já foi usada para outra operação.',
+    ),
+  bancoIndisponivel: (falha: Falha) =>
+    new Recusa(
+      503,
+      'banco_indisponivel',
+      MENSAGEM_FALHA[falha],
+      { motivo: falha },
+      { 'Retry-After': String(ESPERA_FALHA_S[falha]) },
     ),
   servidor: () =>
     new Recusa(500, 'erro_servidor', 'Erro inesperado no servidor. Tente de novo em instantes.'),

@@ -1,15 +1,32 @@
 import cluster from 'node:cluster';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import closeWithGrace from 'close-with-grace';
+import type { Logger } from 'pino';
 
 import { lerConfiguracao, type Configuracao } from './config';
 import { abrirBanco } from './dados/abrirBanco';
 import type { Banco } from './dados/banco';
+import { ehUrlPostgres } from './dados/postgres';
 import { criarDemo } from './demo';
+import { criarLog } from './log';
+import { contarErroBanco, servirMetricas } from './metricas';
 import { dataNoFuso, RelogioAjustavel } from './relogio';
 import { criarServidor } from './servidor';
 
-async function demoSeVazio(banco: Banco, config: Configuracao, relogio: RelogioAjustavel) {
+/** Where the demo account's one-time password is written: beside a SQLite file, else in data/. */
+export function arquivoSenhaDemo(destinoBanco: string): string {
+  const pasta = ehUrlPostgres(destinoBanco) ? 'data' : path.dirname(path.resolve(destinoBanco));
+  return path.resolve(pasta, 'senha-demo.txt');
+}
+
+async function demoSeVazio(
+  banco: Banco,
+  config: Configuracao,
+  relogio: RelogioAjustavel,
+  log: Logger,
+) {
   if (!config.demo || (await banco.contarUsuarios()) !== 0) return;
   const agora = relogio.agora();
   const { email, senha } = await criarDemo(
@@ -18,9 +35,32 @@ async function demoSeVazio(banco: Banco, config: Configuracao, relogio: RelogioA
     config.custoScrypt,
     agora.toISOString(),
   );
-  console.log(
-    `\nConta de demonstração criada.\n  E-mail: ${email}\n  Senha temporária: ${senha}\n`,
+  // Only where it was asked for (TIVORA_DEMO=1, or `npm start` on this machine). The one-time password
+  // goes to a file only its owner may read, beside the database, never into the log.
+  const arquivo = arquivoSenhaDemo(config.arquivoBanco);
+  fs.mkdirSync(path.dirname(arquivo), { recursive: true });
+  fs.writeFileSync(arquivo, `${senha}\n`, { mode: 0o600 });
+  fs.chmodSync(arquivo, 0o600);
+  log.warn(
+    { email, arquivo },
+    `Conta de demonstração criada: a senha temporária está em ${arquivo} e será trocada no primeiro acesso`,
   );
+}
+
+/** The pool's settings, with its idle-connection errors counted and logged. */
+function opcoesBanco(config: Configuracao, log: Logger) {
+  return {
+    pg: {
+      ...config.pg,
+      aoErroOcioso: (e: Error & { code?: string }) => {
+        contarErroBanco('ociosa');
+        log.warn(
+          { err: { tipo: e.name, mensagem: e.message, codigo: e.code } },
+          'uma conexão ociosa com o PostgreSQL falhou; o pool abre outra quando precisar',
+        );
+      },
+    },
+  };
 }
 
 const ESPERA_AO_PARAR_MS = 10_000;
@@ -28,9 +68,13 @@ const ESPERA_AO_PARAR_MS = 10_000;
 /** One process: opens the database, creates the demo account on an empty one, and listens. */
 async function servir(config: Configuracao): Promise<void> {
   // Workers of several processes open a file the main process has just checked.
-  const banco = await abrirBanco(config.arquivoBanco, { verificar: cluster.isPrimary });
+  const log = criarLog(config.nivelLog);
+  const banco = await abrirBanco(config.arquivoBanco, {
+    verificar: cluster.isPrimary,
+    ...opcoesBanco(config, log),
+  });
   const relogio = new RelogioAjustavel(config.agoraInicial);
-  await demoSeVazio(banco, config, relogio);
+  await demoSeVazio(banco, config, relogio, log);
 
   const app = await criarServidor({
     banco,
@@ -44,8 +88,16 @@ async function servir(config: Configuracao): Promise<void> {
     memoriaListasMb: config.memoriaListasMb,
     proxy: config.proxy,
     log: true,
+    nivelLog: config.nivelLog,
+    metricas: config.metricas !== null,
   });
   app.addHook('onClose', async () => banco.fechar());
+  // One process alone serves its own metrics; workers of several answer the main process.
+  if (config.metricas && cluster.isPrimary) {
+    const metricas = await servirMetricas(config.metricas, false);
+    app.log.info({ url: metricas.url }, 'métricas servidas');
+    app.addHook('onClose', async () => metricas.fechar());
+  }
 
   // SIGTERM or SIGINT: stop taking connections, finish the answers in flight, close the
   // database; past 10 s, exit anyway.
@@ -93,12 +145,18 @@ async function servir(config: Configuracao): Promise<void> {
  * dies; it stops them all on SIGINT or SIGTERM.
  */
 async function servirEmProcessos(config: Configuracao): Promise<void> {
-  const banco = await abrirBanco(config.arquivoBanco, { verificar: true });
+  const log = criarLog(config.nivelLog);
+  const banco = await abrirBanco(config.arquivoBanco, {
+    verificar: true,
+    ...opcoesBanco(config, log),
+  });
   try {
-    await demoSeVazio(banco, config, new RelogioAjustavel(config.agoraInicial));
+    await demoSeVazio(banco, config, new RelogioAjustavel(config.agoraInicial), log);
   } finally {
     await banco.fechar();
   }
+  const metricas = config.metricas ? await servirMetricas(config.metricas, true) : null;
+  if (metricas) log.info({ url: metricas.url }, 'métricas servidas');
   // The primary picks the port once, so workers share it even when PORT=0 asks for any free one.
   const env = { TIVORA_DEMO: '0' };
 
@@ -107,6 +165,7 @@ async function servirEmProcessos(config: Configuracao): Promise<void> {
     if (parando) return;
     parando = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    void metricas?.fechar();
     const prazo = setTimeout(() => process.exit(1), 10_000);
     (prazo as unknown as NodeJS.Timeout).unref();
     cluster.on('exit', () => {
@@ -128,7 +187,10 @@ async function servirEmProcessos(config: Configuracao): Promise<void> {
         reject(new Error(`um processo do servidor terminou ao iniciar (${sinal ?? codigo}).`));
         return;
       }
-      console.error(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
+      log.error(
+        { processo: w.process.pid, saida: sinal ?? codigo },
+        `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`,
+      );
       // A pause, so a worker that cannot start (database down) is not restarted in a tight loop.
       setTimeout(() => {
         if (!parando) cluster.fork(env);
@@ -149,7 +211,7 @@ export function configuracaoOuSair(
   try {
     return lerConfiguracao(env);
   } catch (e) {
-    console.error((e as Error).message);
+    criarLog().fatal((e as Error).message);
     process.exit(2);
   }
 }

@@ -1,3 +1,5 @@
+import { isIPv4 } from 'node:net';
+
 import type { Banco, Repositorio } from './dados/banco';
 import { erros } from './erros';
 
@@ -26,6 +28,32 @@ export const LIMITES_PADRAO: Limites = {
   emCursoPorEndereco: 4,
   emCursoTotal: 16,
 };
+
+/**
+ * The address a throttle bucket counts: an IPv4 address as it is (also when written as IPv4-mapped
+ * IPv6, `::ffff:a.b.c.d`), an IPv6 address by its /64, the block one subscriber is given.
+ */
+export function grupoDoEndereco(endereco: string): string {
+  const texto = endereco
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .split('%')[0];
+  const mapeado = /^(?:0{0,4}:){0,5}ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(texto.replace(/^::/, ''));
+  if (mapeado && isIPv4(mapeado[1])) return mapeado[1];
+  if (isIPv4(texto) || !texto.includes(':')) return texto;
+  const [cabeca, cauda = ''] = texto.split('::');
+  const partes = (s: string) => (s === '' ? [] : s.split(':'));
+  const inicio = partes(cabeca);
+  const fim = partes(cauda);
+  const grupos = texto.includes('::')
+    ? [...inicio, ...Array(Math.max(0, 8 - inicio.length - fim.length)).fill('0'), ...fim]
+    : inicio;
+  return `${grupos
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+/, '') || '0')
+    .join(':')}::/64`;
+}
 
 /**
  * One bucket of the throttle: at most `limite` attempts under `chave` after `desde`; once full,
@@ -90,6 +118,11 @@ export class Limitador {
     this.limites = { ...LIMITES_PADRAO, ...limites };
   }
 
+  /** Password hashes in flight now, for the metrics. */
+  get emCursoAgora(): number {
+    return this.total;
+  }
+
   /** The hashing in flight of these keys and of the server; null beyond a cap. */
   private ocupar(chaves: [string, number][]): (() => void) | null {
     if (this.total >= this.limites.emCursoTotal) return null;
@@ -113,33 +146,55 @@ export class Limitador {
    * Reserves an attempt for an e-mail (and a client address, for logins) or throws
    * muitas_tentativas with the seconds to wait.
    */
-  async reservar(email: string, endereco: string | null, agora: Date): Promise<Vez> {
+  reservar(email: string, endereco: string | null, agora: Date): Promise<Vez> {
     const l = this.limites;
     const chaveEmail = `e:${email}`;
-    const chaveEndereco = endereco === null ? null : `i:${endereco}`;
-    const soltar = this.ocupar(
-      chaveEndereco === null
-        ? [[chaveEmail, l.emCursoPorEmail]]
-        : [
-            [chaveEmail, l.emCursoPorEmail],
-            [chaveEndereco, l.emCursoPorEndereco],
-          ],
-    );
+    const desde = new Date(agora.getTime() - l.janelaMs).toISOString();
+    const baldes: Balde[] = [{ chave: chaveEmail, limite: l.porEmail, desde }];
+    const emCurso: [string, number][] = [[chaveEmail, l.emCursoPorEmail]];
+    if (endereco !== null) {
+      const chaveEndereco = `i:${grupoDoEndereco(endereco)}`;
+      baldes.push({
+        chave: chaveEndereco,
+        limite: l.porEndereco,
+        desde,
+        intervaloMs: l.intervaloEnderecoMs,
+      });
+      emCurso.push([chaveEndereco, l.emCursoPorEndereco]);
+    }
     // Without an address it is a password change: the message names that.
     const de = endereco === null ? 'confirmar a senha atual' : 'entrar';
-    if (!soltar) throw erros.muitasTentativas(1, de);
+    return this.reservarEm(baldes, emCurso, de, agora, [chaveEmail]);
+  }
 
+  /**
+   * A login carrying a valid device token: only that token's bucket counts (as many wrong passwords
+   * as an e-mail takes, then that one device waits the window out), never the e-mail's or the
+   * address's, which strangers can fill.
+   */
+  reservarDispositivo(chave: string, email: string, agora: Date): Promise<Vez> {
+    const l = this.limites;
+    const desde = new Date(agora.getTime() - l.janelaMs).toISOString();
+    return this.reservarEm(
+      [{ chave, limite: l.porEmail, desde }],
+      [[chave, l.emCursoPorEmail]],
+      'entrar',
+      agora,
+      [chave, `e:${email}`],
+    );
+  }
+
+  /** `esquecer`: the keys whose failures a right password clears. */
+  private async reservarEm(
+    baldes: Balde[],
+    emCurso: [string, number][],
+    de: string,
+    agora: Date,
+    esquecer: string[],
+  ): Promise<Vez> {
+    const soltar = this.ocupar(emCurso);
+    if (!soltar) throw erros.muitasTentativas(1, de);
     try {
-      const desde = new Date(agora.getTime() - l.janelaMs).toISOString();
-      const baldes: Balde[] = [{ chave: chaveEmail, limite: l.porEmail, desde }];
-      if (chaveEndereco !== null) {
-        baldes.push({
-          chave: chaveEndereco,
-          limite: l.porEndereco,
-          desde,
-          intervaloMs: l.intervaloEnderecoMs,
-        });
-      }
       const r = await reservarTentativa(this.banco, baldes, agora);
       if (r.tipo === 'cheia') {
         const ms = r.liberaEm - agora.getTime();
@@ -148,7 +203,7 @@ export class Limitador {
       return {
         certa: async () => {
           await this.banco.liberarTentativas(r.ids);
-          await this.banco.esquecerTentativas(chaveEmail);
+          for (const chave of esquecer) await this.banco.esquecerTentativas(chave);
         },
         fim: soltar,
       };

@@ -5,7 +5,8 @@ import zlib from 'node:zlib';
 
 import { LISTAS, type Cliente } from '../rules';
 import { hojeDe, type Contexto } from './contexto';
-import type { Contagens, NomeLista, UsuarioLinha } from './dados/banco';
+import type { ClienteLinha, Contagens, NomeLista, UsuarioLinha } from './dados/banco';
+import { medidasListas } from './metricas';
 import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
@@ -26,6 +27,19 @@ const COMPRIMIR_DE_UMA_VEZ: Record<Exclude<Codificacao, 'identity'>, (t: Buffer)
 };
 
 const POR_FATIA = 1000;
+
+/** Lets the requests waiting on the event loop run (a health check, another user's list). */
+const ceder = () => new Promise<void>((r) => setImmediate(r));
+
+/** The records of the rows as of `hoje`, a slice at a time, yielding between slices. */
+async function montarAosPoucos(linhas: readonly ClienteLinha[], hoje: string): Promise<Cliente[]> {
+  const clientes: Cliente[] = [];
+  for (let i = 0; i < linhas.length; i += POR_FATIA) {
+    if (i > 0) await ceder();
+    for (const l of linhas.slice(i, i + POR_FATIA)) clientes.push(montarCliente(l, hoje));
+  }
+  return clientes;
+}
 
 /**
  * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. Honours
@@ -96,8 +110,18 @@ export class RespostaLista {
 
   private async semCompressao(): Promise<Corpo> {
     // Encoded once: the hash and the socket then both take the bytes, instead of each encoding the text.
-    const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
-    return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+    if (this.data.length <= 2 * POR_FATIA) {
+      const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
+      return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+    }
+    // A long list slice by slice, letting other requests run between slices.
+    const hash = createHash('sha1');
+    const partes: Buffer[] = [];
+    for (const fatia of this.fatias(hash)) {
+      partes.push(Buffer.from(fatia));
+      await ceder();
+    }
+    return { corpo: Buffer.concat(partes), etag: validador(hash) };
   }
 
   private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
@@ -119,7 +143,21 @@ export class RespostaLista {
 }
 
 type Montagem = { promessa: Promise<Corpo>; lendo: boolean };
-type Guardada = { versao: number; corpo: Corpo };
+type Guardada = { versao: number; dia: string; corpo: Corpo; bytes: number };
+
+/** Bytes of an entry beside its body: the key, the validator, the objects around them. */
+export const POR_ENTRADA = 512;
+
+/**
+ * A body that owns its memory: a short answer from zlib or Buffer.from is a view on a larger
+ * buffer (zlib's 16 KiB chunk, Node's 8 KiB pool), which would stay alive, uncounted, as long as it.
+ */
+function soSeu(corpo: Buffer): Buffer {
+  if (corpo.byteOffset === 0 && corpo.buffer.byteLength === corpo.length) return corpo;
+  const copia = Buffer.allocUnsafeSlow(corpo.length);
+  corpo.copy(copia);
+  return copia;
+}
 
 /** Whose list is asked for: the user and the version of their book when the request arrived. */
 export type Dono = Pick<UsuarioLinha, 'id' | 'versao_dados'>;
@@ -140,6 +178,7 @@ export class MontadorDeListas {
   private emCurso = new Map<string, Promise<unknown>>();
   private guardadas = new Map<string, Guardada>();
   private bytesGuardados = 0;
+  private diaGuardado = '';
 
   constructor(
     private ctx: Contexto,
@@ -155,6 +194,7 @@ export class MontadorDeListas {
       // Most recently used last.
       this.guardadas.delete(chave);
       this.guardadas.set(chave, guardada);
+      medidasListas.daMemoria();
       return Promise.resolve(guardada.corpo);
     }
     const aberta = this.esperando.get(chave);
@@ -181,12 +221,16 @@ export class MontadorDeListas {
         }),
       )
       .then(async ([linhas, contadores, usuario]) => {
-        const corpo = await new RespostaLista(
-          LISTAS[lista].ordenar(linhas.map((l) => montarCliente(l, hoje))),
-          contadores,
-        ).em(codificacao);
-        if (usuario) this.guardar(chave, { versao: usuario.versao_dados, corpo });
-        return corpo;
+        const clientes = await montarAosPoucos(linhas, hoje);
+        await ceder();
+        medidasListas.montada();
+        const corpo = await new RespostaLista(LISTAS[lista].ordenar(clientes), contadores).em(
+          codificacao,
+        );
+        const antes = this.bytesGuardados;
+        const servido = usuario ? this.guardar(chave, hoje, usuario.versao_dados, corpo) : corpo;
+        medidasListas.bytes(this.bytesGuardados - antes);
+        return servido;
       })
       .finally(largar);
     const fim = montagem.promessa.then(
@@ -200,19 +244,35 @@ export class MontadorDeListas {
     return montagem.promessa;
   }
 
-  private guardar(chave: string, nova: Guardada) {
-    const antiga = this.guardadas.get(chave);
-    if (antiga) {
-      this.guardadas.delete(chave);
-      this.bytesGuardados -= antiga.corpo.corpo.length;
+  /** The memory held, as counted against the limit. */
+  get bytes(): number {
+    return this.bytesGuardados;
+  }
+
+  private esquecer(chave: string, velha: Guardada) {
+    this.guardadas.delete(chave);
+    this.bytesGuardados -= velha.bytes;
+  }
+
+  /** Keeps the answer if it fits; gives the body to serve, the one kept when it was. */
+  private guardar(chave: string, dia: string, versao: number, corpo: Corpo): Corpo {
+    // Answers of another day are never served again.
+    if (dia !== this.diaGuardado) {
+      for (const [outra, velha] of this.guardadas)
+        if (velha.dia !== dia) this.esquecer(outra, velha);
+      this.diaGuardado = dia;
     }
-    if (nova.corpo.corpo.length > this.limiteBytes) return;
-    this.guardadas.set(chave, nova);
-    this.bytesGuardados += nova.corpo.corpo.length;
+    const antiga = this.guardadas.get(chave);
+    if (antiga) this.esquecer(chave, antiga);
+    const bytes = corpo.corpo.length + chave.length + corpo.etag.length + POR_ENTRADA;
+    if (bytes > this.limiteBytes) return corpo;
+    const proprio = { corpo: soSeu(corpo.corpo), etag: corpo.etag };
+    this.guardadas.set(chave, { versao, dia, corpo: proprio, bytes });
+    this.bytesGuardados += bytes;
     for (const [outra, velha] of this.guardadas) {
       if (this.bytesGuardados <= this.limiteBytes) break;
-      this.guardadas.delete(outra);
-      this.bytesGuardados -= velha.corpo.corpo.length;
+      this.esquecer(outra, velha);
     }
+    return proprio;
   }
 }

@@ -10,7 +10,14 @@ import pg from 'pg';
 
 import { portaLivre } from './portaLivre';
 
-export type PgTemporario = { url: string; parar: () => void };
+export type PgTemporario = {
+  url: string;
+  parar: () => void;
+  /** Stops the server and keeps its data (`pg_ctl stop -m fast` or `immediate`). */
+  desligar: (modo?: 'fast' | 'immediate') => void;
+  /** Starts it again on the same port and data. */
+  ligar: () => void;
+};
 
 const PASTAS_BINARIOS = [
   '/usr/lib/postgresql/17/bin',
@@ -28,7 +35,13 @@ export function binariosPg(): string | null {
   return bin && fs.existsSync(path.join(bin, 'pg_ctl')) ? bin : null;
 }
 
-export async function iniciarPgTemporario(): Promise<PgTemporario> {
+/**
+ * `commitSincrono` waits for each commit's log to be written, so an immediate stop keeps every
+ * acknowledged commit (the default trades that for speed).
+ */
+export async function iniciarPgTemporario(
+  op: { commitSincrono?: boolean } = {},
+): Promise<PgTemporario> {
   const bin = binariosPg();
   if (!bin) throw new Error('PostgreSQL não encontrado (instale o pacote postgresql).');
   const raiz = process.getuid?.() === 0;
@@ -54,23 +67,38 @@ export async function iniciarPgTemporario(): Promise<PgTemporario> {
     `-p ${porta}`,
     `-k ${soquete}`,
     '-c fsync=off',
-    '-c synchronous_commit=off',
+    `-c synchronous_commit=${op.commitSincrono ? 'on' : 'off'}`,
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  comoDono('pg_ctl', ['-D', dados, '-o', opcoes, '-l', path.join(pasta, 'pg.log'), '-w', 'start']);
+  const ligar = () =>
+    comoDono('pg_ctl', [
+      '-D',
+      dados,
+      '-o',
+      opcoes,
+      '-l',
+      path.join(pasta, 'pg.log'),
+      '-w',
+      'start',
+    ]);
+  const desligar = (modo: 'fast' | 'immediate' = 'fast') =>
+    comoDono('pg_ctl', ['-D', dados, '-m', modo, '-w', 'stop']);
+  ligar();
 
   let parado = false;
   const parar = () => {
     if (parado) return;
     parado = true;
     try {
-      comoDono('pg_ctl', ['-D', dados, '-m', 'immediate', '-w', 'stop']);
+      desligar('immediate');
+    } catch {
+      // Already stopped.
     } finally {
       fs.rmSync(pasta, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://${usuario}@127.0.0.1:${porta}/postgres`, parar };
+  return { url: `postgres://${usuario}@127.0.0.1:${porta}/postgres`, parar, desligar, ligar };
 }
 
 /** Runs one statement on its own connection: creating or dropping a database or schema for a run. */

@@ -20,7 +20,14 @@ export const POLITICA_CONTEUDO = {
   upgradeInsecureRequests: null,
 };
 
-/** Security headers on every answer, and no caching of API answers. */
+/** Sent only over HTTPS (directly, or behind a trusted proxy that says so in X-Forwarded-Proto). */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Security headers on every answer, and no caching of API answers. Framing is refused by the CSP's
+ * frame-ancestors alone (X-Frame-Options would say the same twice). HSTS over plain HTTP is ignored
+ * by browsers at best, and a LAN install answers over HTTP: it goes only with HTTPS.
+ */
 export async function cabecalhosSeguranca(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     global: true,
@@ -28,10 +35,13 @@ export async function cabecalhosSeguranca(app: FastifyInstance): Promise<void> {
       useDefaults: false,
       directives: POLITICA_CONTEUDO,
     },
+    frameguard: false,
+    strictTransportSecurity: false,
   });
   app.addHook('onSend', async (req, reply) => {
     const caminho = req.url.split('?')[0];
     if (caminho === '/api' || caminho.startsWith('/api/'))
       reply.header('Cache-Control', 'no-store');
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 }

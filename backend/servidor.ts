@@ -2,13 +2,16 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { exigirLogin } from './autenticacao';
-import { CUSTO_SCRYPT_PADRAO, MEMORIA_LISTAS_MB_PADRAO } from './config';
+import { CUSTO_SCRYPT_PADRAO, MEMORIA_LISTAS_MB_PADRAO, type NivelLog } from './config';
 import type { Contexto } from './contexto';
 import type { Banco } from './dados/banco';
+import { falhaDoBanco } from './dados/falhas';
 import { errosDoCliente, erroDoFramework, errosDoRoteador, fundoDemais } from './entrada';
 import { Recusa, erros, erroValidacao } from './erros';
 import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
+import { idDaRequisicao } from './log';
+import { medirServidor } from './metricas';
 import { RelogioAjustavel, type Relogio } from './relogio';
 import { rotasClientes } from './rotas/clientes';
 import { rotasConta } from './rotas/conta';
@@ -41,11 +44,25 @@ export type OpcoesServidor = {
   diasSessao?: number;
   /** Memory for list answers kept for unchanged books; 0 keeps none. */
   memoriaListasMb?: number;
+  /** Clients one user may keep (tests lower it). */
+  maximoClientes?: number;
+  /** Time a request has to arrive whole (headers and body); tests shorten it. */
+  tempoRequisicaoMs?: number;
+  /** pino level of the log (LOG_LEVEL); info by default. */
+  nivelLog?: NivelLog;
+  /** Counts requests, lists and the pool for the Prometheus listener (metricas.ts). */
+  metricas?: boolean;
   /** Called for every route as it is registered (tests use it to cover every route). */
   aoRegistrarRota?: (rota: RouteOptions) => void;
 };
 
 const INTERVALO_LIMPEZA_MS = 6 * 60 * 60 * 1000;
+const TEMPO_REQUISICAO_MS = 15_000;
+/**
+ * Clients per user. A list of this many builds in about 0.2 s of which no slice holds the event loop
+ * long; at ten times as many the database read and the sort alone hold it for half a second.
+ */
+export const MAXIMO_CLIENTES = 20_000;
 
 // Requests are logged by method, path and outcome only: no headers, query, body or token.
 const LOG = {
@@ -71,12 +88,34 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     bloqueioIdempotenciaMs: op.bloqueioIdempotenciaMs ?? 30_000,
     limitador: new Limitador(op.banco, op.limites),
     diasSessao: op.diasSessao ?? 90,
+    maximoClientes: op.maximoClientes ?? MAXIMO_CLIENTES,
     hashFalso: gerarHash('senha que ninguém usa', custoScrypt),
+    escrita: { falha: null },
   };
 
+  const tempoRequisicao = op.tempoRequisicaoMs ?? TEMPO_REQUISICAO_MS;
   const app = Fastify({
-    logger: op.log ? { ...LOG, ...(op.destinoLog ? { stream: op.destinoLog } : {}) } : false,
+    logger: op.log
+      ? {
+          ...LOG,
+          level: op.nivelLog ?? LOG.level,
+          ...(op.destinoLog ? { stream: op.destinoLog } : {}),
+        }
+      : false,
+    // Unique across processes and hosts; a trusted proxy's own id is kept, so both logs name one request.
+    genReqId: idDaRequisicao(op.proxy ?? null),
+    requestIdHeader: false,
     bodyLimit: 64 * 1024,
+    // A client that sends its request slowly or not at all (headers, then a trickle of body) is cut off
+    // with 408, instead of holding a connection and a file descriptor for minutes; an idle keep-alive
+    // connection is closed after 5 s.
+    requestTimeout: tempoRequisicao,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(tempoRequisicao, 10_000),
+      // How often Node looks for requests past those limits (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, tempoRequisicao / 2),
+    },
     // A hop count trusts that many proxies in front, nearest first (what proxy-addr does).
     frameworkErrors: errosDoRoteador,
     clientErrorHandler: errosDoCliente,
@@ -86,6 +125,10 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
         : (op.proxy ?? false),
   });
   if (op.aoRegistrarRota) app.addHook('onRoute', op.aoRegistrarRota);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+  });
+  if (op.metricas) medirServidor(app, ctx);
 
   // The app sends Content-Type: application/json also on requests without a body.
   app.removeContentTypeParser('application/json');
@@ -105,8 +148,18 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
   });
 
   app.setErrorHandler((erro, req, reply) => {
-    const api =
-      erro instanceof Recusa
+    const falha = erro instanceof Recusa ? null : falhaDoBanco(erro);
+    if (falha === 'disco_cheio' || falha === 'somente_leitura') ctx.escrita.falha = falha;
+    if (falha) {
+      // The operator's cue; the phone is told the database is unavailable and queues its writes.
+      req.log.error(
+        { err: { tipo: (erro as Error).name, mensagem: (erro as Error).message } },
+        `banco indisponível: ${falha}`,
+      );
+    }
+    const api = falha
+      ? erros.bancoIndisponivel(falha)
+      : erro instanceof Recusa
         ? erro
         : erroDoFramework(erro as { statusCode?: number; code?: string });
     if (api) return reply.code(api.status).headers(api.cabecalhos).send(api.corpo());
@@ -135,7 +188,7 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
       if (!origem || !origens.has(origem)) return;
       reply.header('Access-Control-Allow-Origin', origem);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Retry-After, ETag');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After, ETag, X-Request-Id');
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
         reply.header(

@@ -2,28 +2,33 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 
-import { PASTA_DIST } from './config';
+import { demoNoStart, PASTA_DIST } from './config';
 import { construirWeb, precisaConstruir } from './construirWeb';
 import { configuracaoOuSair, iniciar } from './iniciar';
+import { criarLog } from './log';
 
 const RAIZ = path.resolve(__dirname, '..');
 const config = configuracaoOuSair();
+const log = criarLog(config.nivelLog);
 
 // Workers of TIVORA_PROCESSOS run this file too: the main process alone builds and greets.
 if (cluster.isPrimary && precisaConstruir(RAIZ, PASTA_DIST)) {
-  console.log('Gerando a versão web do app (expo export)...');
+  log.info('Gerando a versão web do app (expo export)...');
   if (!construirWeb(RAIZ, PASTA_DIST)) {
-    console.error('Não foi possível gerar a versão web do app (veja as mensagens acima).');
+    log.fatal('Não foi possível gerar a versão web do app (veja as mensagens acima).');
     process.exit(1);
   }
 }
 
-iniciar({ ...config, web: PASTA_DIST }).then(
+iniciar({ ...config, web: PASTA_DIST, demo: demoNoStart(config) }).then(
   () => {
-    if (cluster.isPrimary) console.log(`Tivora em http://${config.host}:${config.porta}`);
+    if (cluster.isPrimary) {
+      const url = `http://${config.host}:${config.porta}`;
+      log.info({ url }, `Tivora em ${url}`);
+    }
   },
   (e) => {
-    console.error(`Não foi possível iniciar o servidor: ${(e as Error).message}`);
+    log.fatal(`Não foi possível iniciar o servidor: ${(e as Error).message}`);
     process.exit(1);
   },
 );

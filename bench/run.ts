@@ -10,9 +10,15 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
   { nome: 'principal', arquivo: 'principal.ts', sobre: 'home search and load, in process' },
   { nome: 'fila', arquivo: 'fila.ts', sobre: 'queue overlay and draining' },
   { nome: 'servidor', arquivo: 'servidor.ts', sobre: 'reference server: bytes, lists, memory' },
+  {
+    nome: 'lista-grande',
+    arquivo: 'listaGrande.ts',
+    sobre: 'a big book built while others are served',
+  },
   { nome: 'arranque', arquivo: 'arranque.ts', sobre: 'server start-up: time to healthy, memory' },
   { nome: 'login', arquivo: 'login.ts', sobre: 'login bursts against the throttle' },
   { nome: 'postgres', arquivo: 'postgres.ts', sobre: 'the PostgreSQL engine against its floor' },
+  { nome: 'escala', arquivo: 'escala.ts', sobre: 'server hosts 1, 2, 3 behind HAProxy' },
   { nome: 'pacote', arquivo: 'pacote.ts', sobre: 'web bundle and how it is served' },
   { nome: 'navegador', arquivo: 'navegador.ts', sobre: 'browser, throttled: first row, stalls' },
   // After navegador, which builds dist/ when it is missing.

@@ -64,7 +64,8 @@ export type Usuario = {
   trocar_senha: boolean;
 };
 
-export type RespostaLogin = { token: string; usuario: Usuario };
+/** `dispositivo`: the device token the phone keeps and sends with its next logins. */
+export type RespostaLogin = { token: string; usuario: Usuario; dispositivo: string };
 
 type Quantia = { total_centavos: number };
 
@@ -136,4 +137,5 @@ export type CodigoErro =
   | 'cliente_com_pagamentos'
   | 'requisicao_em_andamento'
   | 'chave_idempotencia_reutilizada'
+  | 'banco_indisponivel'
   | 'erro_servidor';

@@ -29,6 +29,8 @@ export const CHAVES = {
   /** Secure store: the session's token and its user's id. */
   token: 'tivora.token',
   usuarioId: 'tivora.usuario_id',
+  /** Secure store: the device token of the last login, kept past logouts (it belongs to the phone). */
+  dispositivo: 'tivora.dispositivo',
   /** The store move's mark, in the new store and in the old one. */
   migracao: 'tivora.armazenamento.migrado',
   /** Put before a key the old store held beside a different value in the new one, kept by the move. */

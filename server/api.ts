@@ -181,8 +181,14 @@ export type {
 } from '../rules/api';
 
 export const api = {
-  login: (email: string, senha: string, nome_dispositivo: string) =>
-    requisicao<RespostaLogin>('POST', '/login', { email, senha, nome_dispositivo }),
+  /** `dispositivo`: the device token an earlier login handed this phone, when it holds one. */
+  login: (email: string, senha: string, nome_dispositivo: string, dispositivo?: string | null) =>
+    requisicao<RespostaLogin>('POST', '/login', {
+      email,
+      senha,
+      nome_dispositivo,
+      ...(dispositivo ? { dispositivo } : {}),
+    }),
   logout: () => requisicao<unknown>('POST', '/logout'),
   me: () => data(requisicao<ComData<Usuario>>('GET', '/me')),
   trocarSenha: (senha_atual: string, nova_senha: string, nova_senha_confirmation: string) =>

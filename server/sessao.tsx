@@ -19,7 +19,7 @@ import {
 } from './dadosSessao';
 import type { CodigoApiErro } from './erro';
 import { digitalAtiva } from './protecao';
-import { gravarSeguro } from '../device/armazenamentoSeguro';
+import { gravarSeguro, lerSeguro } from '../device/armazenamentoSeguro';
 import { modeloDoAparelho } from '../device/modelo';
 import { CHAVES } from '../rules/chavesArmazenamento';
 
@@ -126,8 +126,12 @@ export function SessaoProvider({
       },
       async entrar(email: string, senha: string) {
         const dispositivo = `Tivora - ${modeloDoAparelho() ?? 'celular'}`;
-        const resposta = await api.login(email.trim(), senha, dispositivo);
+        // The device token lets this phone in past strangers guessing on its address or e-mail.
+        const confianca = await lerSeguro(CHAVES.dispositivo);
+        const resposta = await api.login(email.trim(), senha, dispositivo, confianca);
         await gravarSeguro(CHAVES.token, resposta.token);
+        if (resposta.dispositivo && resposta.dispositivo !== confianca)
+          await gravarSeguro(CHAVES.dispositivo, resposta.dispositivo).catch(() => undefined);
         geracao.current++;
         definirToken(resposta.token);
         guardarUsuario(local, resposta.usuario);

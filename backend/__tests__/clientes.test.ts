@@ -126,6 +126,36 @@ describe('registering a client', () => {
   );
 });
 
+describe('the cap on clients per user', () => {
+  it('refuses a registration past it with a clear message, counting paid-off clients, per user', async () => {
+    const limitado = await criarAmbiente({ maximoClientes: 3 });
+    try {
+      const ana = (await limitado.usuario('ana@exemplo.com')).token;
+      const ids = [];
+      for (let i = 0; i < 3; i++) ids.push((await limitado.criarCliente(ana)).id);
+      await limitado.chamar('POST', `/api/clientes/${ids[0]}/quitar`, {
+        token: ana,
+        corpo: { confirmado_com_juros_em_aberto: true, quitado_em: '2025-03-14' },
+      });
+      const r = await limitado.chamar('POST', '/api/clientes', {
+        token: ana,
+        chave: 'quarto',
+        corpo: CLIENTE_PADRAO,
+      });
+      expect([r.status, r.corpo.codigo]).toEqual([422, 'validacao']);
+      expect(r.corpo.mensagem).toBe(
+        'Esta conta chegou ao limite de 3 clientes. Exclua clientes quitados que não precisa mais guardar para cadastrar outros.',
+      );
+      const bia = (await limitado.usuario('bia@exemplo.com')).token;
+      expect((await limitado.criarCliente(bia)).id).toBeGreaterThan(0);
+      await limitado.chamar('DELETE', `/api/clientes/${ids[0]}`, { token: ana });
+      expect((await limitado.criarCliente(ana)).id).toBeGreaterThan(0);
+    } finally {
+      await limitado.fechar();
+    }
+  });
+});
+
 describe('one client', () => {
   it('carries every payment, newest first, the first being the last payment', async () => {
     const c = await amb.criarCliente(token);

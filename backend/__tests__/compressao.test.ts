@@ -3,7 +3,13 @@ import zlib from 'node:zlib';
 
 import type { Contexto } from '../contexto';
 import type { Banco, Repositorio } from '../dados/banco';
-import { escolherCodificacao, MontadorDeListas, naoMudou, RespostaLista } from '../listas';
+import {
+  escolherCodificacao,
+  MontadorDeListas,
+  naoMudou,
+  POR_ENTRADA,
+  RespostaLista,
+} from '../listas';
 import { montarCliente } from '../registros';
 import { RelogioParado } from '../relogio';
 import { cacheDoArquivo } from '../web';
@@ -80,6 +86,23 @@ describe('the lists over the wire', () => {
       expect(r.cabecalhos['content-type']).toMatch(/^application\/json/);
       expect(r.corpo.length).toBeLessThan(Buffer.byteLength(simples.texto) / 3);
       expect(descomprimir[codificacao](r.corpo).toString()).toBe(simples.texto);
+    },
+  );
+
+  it.each(['deflate', 'x-gzip', 'deflate, identity;q=0.5'])(
+    'answer %s, which the list memory does not hold, with the plain text and one Vary',
+    async (aceita) => {
+      const simples = await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token });
+      const r = await pedirBruto(`${amb.url}/api/clientes?lista=a_pagar`, {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': aceita,
+      });
+      expect([r.status, r.cabecalhos['content-encoding'], r.cabecalhos.vary]).toEqual([
+        200,
+        undefined,
+        'Accept-Encoding',
+      ]);
+      expect(r.corpo.toString()).toBe(simples.texto);
     },
   );
 
@@ -362,7 +385,9 @@ describe('sharing a list build', () => {
       await abrirTudo(b, [r]);
       return b.leituras() > antes ? 'lida' : 'guardada';
     };
-    const pedir = pedirCom(new MontadorDeListas(b.ctx, 2 * Buffer.byteLength(vazia)));
+    // Room for two entries: their bodies, keys and validators (60 bytes here) and what each costs.
+    const entrada = Buffer.byteLength(vazia) + 80 + POR_ENTRADA;
+    const pedir = pedirCom(new MontadorDeListas(b.ctx, 2 * entrada));
     const vistas = [];
     for (const usuario of [1, 2, 1, 3, 1, 3, 2]) vistas.push(await pedir(usuario));
     // 1 was used after 2, so 3 pushed 2 out.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BANCO_PADRAO, lerConfiguracao } from '../config';
+import { BANCO_PADRAO, demoNoStart, lerConfiguracao, PG_PADRAO } from '../config';
 import { precisaConstruir } from '../construirWeb';
 
 describe('settings from the environment', () => {
@@ -15,14 +15,18 @@ describe('settings from the environment', () => {
       fuso: 'America/Sao_Paulo',
       agoraInicial: null,
       custoScrypt: 32768,
-      demo: true,
+      demo: false,
       origensCors: [],
       web: null,
       teste: false,
       diasSessao: 90,
       memoriaListasMb: 64,
       proxy: null,
+      nivelLog: 'info',
+      metricas: null,
+      pg: { conexoes: 10, esperaConexaoMs: 10_000, ociosaMs: 30_000, nomeAplicacao: 'tivora' },
     });
+    expect(lerConfiguracao({}).pg).toEqual(PG_PADRAO);
     expect(BANCO_PADRAO).toMatch(/data[\\/]tivora\.db$/);
   });
 
@@ -42,6 +46,12 @@ describe('settings from the environment', () => {
       TIVORA_SESSAO_DIAS: '30',
       TIVORA_LISTAS_MB: '0',
       TIVORA_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      LOG_LEVEL: 'WARN',
+      TIVORA_METRICAS: '0.0.0.0:9464',
+      TIVORA_PG_CONEXOES: '25',
+      TIVORA_PG_ESPERA_MS: '2000',
+      TIVORA_PG_OCIOSA_MS: '60000',
+      TIVORA_PG_APLICACAO: 'tivora-a1',
     });
     expect(c).toMatchObject({
       porta: 9000,
@@ -56,7 +66,15 @@ describe('settings from the environment', () => {
       diasSessao: 30,
       memoriaListasMb: 0,
       proxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      nivelLog: 'warn',
+      metricas: { host: '0.0.0.0', porta: 9464 },
+      pg: { conexoes: 25, esperaConexaoMs: 2000, ociosaMs: 60000, nomeAplicacao: 'tivora-a1' },
     });
+    expect(lerConfiguracao({ TIVORA_METRICAS: '[::1]:9464' }).metricas).toEqual({
+      host: '::1',
+      porta: 9464,
+    });
+    expect(lerConfiguracao({ TIVORA_DEMO: '1' }).demo).toBe(true);
     expect(lerConfiguracao({ TIVORA_PROXY: '2' }).proxy).toBe(2);
     expect(c.agoraInicial?.toISOString()).toBe('2025-03-14T15:00:00.000Z');
     expect(c.web).toMatch(/[\\/]dist$/);
@@ -73,8 +91,36 @@ describe('settings from the environment', () => {
     [{ TIVORA_LISTAS_MB: '-1' }, 'TIVORA_LISTAS_MB'],
     [{ TIVORA_PROXY: 'true' }, 'TIVORA_PROXY'],
     [{ TIVORA_PROXY: '10.0.0.0/33' }, 'TIVORA_PROXY'],
+    // An origin the browser would never send: no scheme, a path, another scheme.
+    [{ TIVORA_CORS: 'localhost:8081' }, 'TIVORA_CORS'],
+    [{ TIVORA_CORS: 'app.exemplo.com' }, 'TIVORA_CORS'],
+    [{ TIVORA_CORS: 'https://app.exemplo.com/app' }, 'TIVORA_CORS'],
+    [{ TIVORA_CORS: 'http://localhost:8081,ftp://x.com' }, 'TIVORA_CORS'],
+    [{ TIVORA_CORS: 'https://App.Exemplo.com' }, 'TIVORA_CORS'],
+    [{ TIVORA_METRICAS: '9464' }, 'TIVORA_METRICAS'],
+    [{ TIVORA_METRICAS: 'localhost:9464' }, 'TIVORA_METRICAS'],
+    [{ TIVORA_METRICAS: '127.0.0.1:0' }, 'TIVORA_METRICAS'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ TIVORA_DEMO: 'sim' }, 'TIVORA_DEMO'],
+    [{ TIVORA_PG_CONEXOES: '0' }, 'TIVORA_PG_CONEXOES'],
+    [{ TIVORA_PG_ESPERA_MS: '10' }, 'TIVORA_PG_ESPERA_MS'],
+    [{ TIVORA_PG_OCIOSA_MS: 'muito' }, 'TIVORA_PG_OCIOSA_MS'],
+    [{ TIVORA_PG_APLICACAO: 'ç'.repeat(3) }, 'TIVORA_PG_APLICACAO'],
   ])('refuse %j naming the variable', (env, nome) => {
     expect(() => lerConfiguracao(env)).toThrow(nome);
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '::1' }, true],
+    [{ TIVORA_DEMO: '0' }, false],
+    // Reachable from elsewhere, or behind a proxy (the internet recipe): only when asked for.
+    [{ HOST: '0.0.0.0' }, false],
+    [{ TIVORA_PROXY: '127.0.0.1' }, false],
+    [{ HOST: '0.0.0.0', TIVORA_DEMO: '1' }, true],
+  ])('npm start with %j makes the demo account: %s', (env, esperado) => {
+    expect(demoNoStart(lerConfiguracao(env), env)).toBe(esperado);
   });
 });
 

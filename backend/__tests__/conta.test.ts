@@ -20,7 +20,7 @@ describe('login', () => {
       corpo: { email: '  ANA@exemplo.com ', senha: SENHA, nome_dispositivo: 'Tivora - Pixel 8' },
     });
     expect(r.status).toBe(200);
-    expect(Object.keys(r.corpo)).toEqual(['token', 'usuario']);
+    expect(Object.keys(r.corpo)).toEqual(['token', 'usuario', 'dispositivo']);
     expect(r.corpo.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(r.corpo.usuario).toEqual({
       id: 1,
@@ -90,6 +90,10 @@ describe('login', () => {
     [{ email: 'a@b.com' }, ['senha']],
     [{ email: 42, senha: 'x' }, ['email']],
     [{ email: 'a@b.com', senha: 'x', nome_dispositivo: 7 }, ['nome_dispositivo']],
+    // Control characters never reach the database (PostgreSQL refuses a NUL in text).
+    [{ email: 'ana\u0000@exemplo.com', senha: 'x' }, ['email']],
+    [{ email: 'ana@exe\u001bmplo.com', senha: 'x' }, ['email']],
+    [{ email: 'a@b.com', senha: 'x', nome_dispositivo: 'Tivora\u0000' }, ['nome_dispositivo']],
   ])('refuses the malformed login body %j with field messages', async (corpo, campos) => {
     const r = await amb.chamar('POST', '/api/login', { corpo });
     expect(r.status).toBe(422);

@@ -113,6 +113,8 @@ describe('the database file', () => {
       const r = await admin(env(), 'backup', copia);
       expect(r.codigo).toBe(0);
       expect(r.saida).toContain(`salva em ${copia}`);
+      // One self-contained file: nothing of the copy's own journal left beside it.
+      expect(fs.readdirSync(path.dirname(copia))).toEqual(['hoje.db']);
       const banco = abrirSqlite(copia);
       expect((await banco.usuarioPorEmail('ana@exemplo.com'))?.nome).toBe('Ana');
       await banco.fechar();
@@ -121,6 +123,37 @@ describe('the database file', () => {
     } finally {
       filho.kill('SIGTERM');
       await processo.fim;
+    }
+  });
+
+  it('is restored by the steps of the README: stop, move the damaged file aside, copy, start', async () => {
+    const copia = path.join(pasta, 'copias', 'hoje.db');
+    let srv = rodar(SERVIDOR, env());
+    await srv.processo.url;
+    expect((await admin(env(), 'criar-usuario', 'ana@exemplo.com', 'Ana')).codigo).toBe(0);
+    expect((await admin(env(), 'backup', copia)).codigo).toBe(0);
+    expect((await admin(env(), 'criar-usuario', 'bia@exemplo.com', 'Bia')).codigo).toBe(0);
+    srv.filho.kill('SIGTERM');
+    expect(await srv.processo.fim).toBe(0);
+
+    const aparte = path.join(pasta, 'danificado');
+    fs.mkdirSync(aparte);
+    for (const sufixo of ['', '-wal', '-shm'])
+      if (fs.existsSync(arquivo + sufixo))
+        fs.renameSync(arquivo + sufixo, path.join(aparte, `t.db${sufixo}`));
+    fs.copyFileSync(copia, arquivo);
+
+    srv = rodar(SERVIDOR, env());
+    const url = await srv.processo.url;
+    try {
+      expect((await fetch(`${url}/api/saude`)).status).toBe(200);
+      const entrou = await admin(env(), 'sessoes', 'ana@exemplo.com');
+      expect(entrou.codigo).toBe(0);
+      // What was written after the copy is not in it.
+      expect((await admin(env(), 'sessoes', 'bia@exemplo.com')).codigo).toBe(2);
+    } finally {
+      srv.filho.kill('SIGTERM');
+      await srv.processo.fim;
     }
   });
 });

@@ -1,4 +1,6 @@
 // Refusals of malformed input and the operator-facing answers, over real sockets.
+import net from 'node:net';
+
 import { criarAmbiente, type Ambiente } from './ambiente';
 
 let amb: Ambiente;
@@ -138,6 +140,40 @@ describe('the log', () => {
       expect(linhas.join('')).not.toContain('segredo');
     } finally {
       await comLog.fechar();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts off requests whose body trickles in, with 408, and closes their connections', async () => {
+    const lento = await criarAmbiente({ tempoRequisicaoMs: 600 });
+    const porta = Number(new URL(lento.url).port);
+    try {
+      const inicio = Date.now();
+      const respostas = await Promise.all(
+        Array.from(
+          { length: 40 },
+          () =>
+            new Promise<{ texto: string; ms: number }>((resolve, reject) => {
+              const s = net.connect(porta, '127.0.0.1', () => {
+                s.write(
+                  'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"',
+                );
+              });
+              let texto = '';
+              s.on('data', (d) => (texto += d.toString()));
+              s.on('close', () => resolve({ texto, ms: Date.now() - inicio }));
+              s.on('error', reject);
+            }),
+        ),
+      );
+      for (const r of respostas) {
+        expect(r.texto).toMatch(/^HTTP\/1\.1 408 /);
+        expect(r.texto).toContain('A requisição demorou demais para chegar.');
+        expect(r.ms).toBeLessThan(5_000);
+      }
+    } finally {
+      await lento.fechar();
     }
   });
 });

@@ -264,3 +264,36 @@ describe('undoing the pay-off', () => {
     expect([r.status, r.corpo.codigo]).toEqual([409, 'cliente_nao_quitado']);
   });
 });
+
+describe('answers stored with an idempotency key', () => {
+  it('stay small on a long book: the newest payments only, the record lists them all', async () => {
+    const u = await amb.banco.usuarioPorEmail('ana@exemplo.com');
+    const antigo = await amb.criarCliente(token, { data_emprestimo: '2000-01-10' });
+    const pagarAntigo = (chave: string, vencimento: string, meses: number) =>
+      amb.chamar('POST', `/api/clientes/${antigo.id}/pagar-juros`, {
+        token,
+        chave,
+        corpo: { vencimento, quantidade_meses: meses, pago_em: '2025-03-14' },
+      });
+    expect((await pagarAntigo('k1', '2000-02-10', 290)).status).toBe(200);
+    const r = await pagarAntigo('k2', '2024-04-10', 1);
+    expect(r.status).toBe(200);
+    expect(r.corpo.data.situacao.pagamentos_realizados).toBe(291);
+    expect(r.corpo.data.pagamentos_juros).toHaveLength(24);
+    expect(r.corpo.data.pagamentos_juros[0]).toEqual(r.corpo.data.ultimo_pagamento);
+    const quitado = await amb.chamar('POST', `/api/clientes/${antigo.id}/quitar`, {
+      token,
+      chave: 'k3',
+      corpo: { quitado_em: '2025-03-14', confirmado_com_juros_em_aberto: true },
+    });
+    expect(quitado.corpo.data.pagamentos_juros).toHaveLength(24);
+    for (const chave of ['k1', 'k2', 'k3']) {
+      const guardada = await amb.banco.chaveGuardada(u!.id, chave);
+      expect([chave, guardada!.corpo!.length < 8 * 1024]).toEqual([chave, true]);
+    }
+    const repetida = await pagarAntigo('k2', '2024-04-10', 1);
+    expect([repetida.cabecalhos['idempotent-replayed'], repetida.corpo]).toEqual(['true', r.corpo]);
+    const registro = (await amb.chamar('GET', `/api/clientes/${antigo.id}`, { token })).corpo.data;
+    expect(registro.pagamentos_juros).toHaveLength(291);
+  });
+});

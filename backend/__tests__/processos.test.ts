@@ -165,7 +165,7 @@ describe('admin command and server process', () => {
   });
 
   it('runs TIVORA_PROCESSOS workers on one port, creates the demo account once, and stops them all', async () => {
-    const srv = await iniciarServidor(ambiente({ TIVORA_PROCESSOS: '3' }), 3);
+    const srv = await iniciarServidor(ambiente({ TIVORA_PROCESSOS: '3', TIVORA_DEMO: '1' }), 3);
     try {
       const linhas = srv
         .saida()
@@ -202,10 +202,16 @@ describe('admin command and server process', () => {
   });
 
   it('creates the demo account on an empty database, with clients in every situation', async () => {
-    const srv = await iniciarServidor(ambiente({ TIVORA_AGORA: '2025-03-14T15:00:00.000Z' }));
+    const srv = await iniciarServidor(
+      ambiente({ TIVORA_AGORA: '2025-03-14T15:00:00.000Z', TIVORA_DEMO: '1' }),
+    );
     try {
-      const m = /E-mail: (\S+)\s+Senha temporária: (\S+)/.exec(srv.saida());
-      expect(m).not.toBeNull();
+      const linha = srv
+        .saida()
+        .split('\n')
+        .find((l) => l.includes('demonstração'));
+      const dados = JSON.parse(linha!);
+      const m = [linha, dados.email as string, fs.readFileSync(dados.arquivo, 'utf8').trim()];
       const login = await pedir(`${srv.url}/api/login`, 'POST', { email: m![1], senha: m![2] });
       const token = login.json.token;
       await pedir(

@@ -1,5 +1,5 @@
 import type { Banco } from './banco';
-import { abrirPostgres, ehUrlPostgres } from './postgres';
+import { abrirPostgres, ehUrlPostgres, type OpcoesPostgres } from './postgres';
 import { abrirSqlite } from './sqlite';
 
 /**
@@ -8,7 +8,7 @@ import { abrirSqlite } from './sqlite';
  */
 export async function abrirBanco(
   destino: string,
-  op: { verificar?: boolean } = {},
+  op: { verificar?: boolean; pg?: OpcoesPostgres } = {},
 ): Promise<Banco> {
-  return ehUrlPostgres(destino) ? abrirPostgres(destino) : abrirSqlite(destino, op);
+  return ehUrlPostgres(destino) ? abrirPostgres(destino, op.pg) : abrirSqlite(destino, op);
 }

@@ -28,6 +28,8 @@ export type UsuarioLinha = {
   ativo: boolean;
   /** Moves with every change to the user's clients or payments. */
   versao_dados: number;
+  /** Device tokens carry it; moved whenever every session of the user ends (`revogarSessoes`). */
+  geracao_dispositivos: number;
 };
 
 export type PagamentoLinha = {
@@ -116,7 +118,10 @@ export interface Repositorio {
   /** The user's live sessions, most recently used first. */
   sessoesDoUsuario(usuarioId: number): Promise<SessaoLinha[]>;
   revogarSessao(sessaoId: number, agora: string): Promise<void>;
-  /** Revokes every live session of the user, except the one given; gives how many. */
+  /**
+   * Revokes every live session of the user, except the one given, and ends the user's device tokens;
+   * gives how many sessions.
+   */
   revogarSessoes(usuarioId: number, agora: string, exceto?: number): Promise<number>;
 
   /**
@@ -137,8 +142,8 @@ export interface Repositorio {
   listarClientes(usuarioId: number, lista: NomeLista): Promise<ClienteLinha[]>;
   contarListas(usuarioId: number): Promise<Contagens>;
   cliente(usuarioId: number, clienteId: number): Promise<ClienteLinha | null>;
-  /** Payments of a client, newest due date first. */
-  pagamentos(clienteId: number): Promise<PagamentoLinha[]>;
+  /** Payments of a client, newest due date first (the newest `limite` only, when given). */
+  pagamentos(clienteId: number, limite?: number): Promise<PagamentoLinha[]>;
   /** Every interest payment of the user's clients, by client and then oldest due date first. */
   pagamentosDoUsuario(usuarioId: number): Promise<(PagamentoLinha & { cliente_id: number })[]>;
   inserirCliente(usuarioId: number, d: NovoCliente, agora: string): Promise<number>;
@@ -194,6 +199,9 @@ export interface Repositorio {
   purgarChaves(antesDe: string): Promise<number>;
 }
 
+/** A connection pool's use: connections open, idle, and requests waiting for one. */
+export type UsoDoPool = { total: number; ociosas: number; esperando: number };
+
 export interface Banco extends Repositorio {
   /** Resolves when the database answers a trivial query (SELECT 1); for the health check. */
   verificar(): Promise<void>;
@@ -216,4 +224,6 @@ export interface Banco extends Repositorio {
    */
   semSincronizar<T>(fn: (r: Repositorio) => Promise<T>): Promise<T>;
   fechar(): Promise<void>;
+  /** The connection pool's use now, where the engine has one (PostgreSQL), for the metrics. */
+  uso?(): UsoDoPool;
 }

@@ -124,6 +124,10 @@ const MIGRACOES: string[] = [
   ALTER TABLE pagamentos ADD COLUMN lote INTEGER NOT NULL DEFAULT 0;
   UPDATE pagamentos SET lote = id;
   `,
+  // The generation of the user's device tokens: moved when every session ends, which ends them too.
+  `
+  ALTER TABLE usuarios ADD COLUMN geracao_dispositivos INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

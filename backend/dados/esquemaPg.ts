@@ -124,6 +124,10 @@ const MIGRACOES: string[] = [
   WHERE r.id = c.id
     AND (c.pagamentos_realizados <> r.quantidade OR c.ultimo_pagamento_id IS DISTINCT FROM r.ultimo);
   `,
+  // The generation of the user's device tokens: moved when every session ends, which ends them too.
+  `
+  ALTER TABLE usuarios ADD COLUMN geracao_dispositivos BIGINT NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;

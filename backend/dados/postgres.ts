@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { PG_PADRAO, type OpcoesPg } from '../config';
 import type { Banco, Repositorio } from './banco';
 import { migrarPg } from './esquemaPg';
 import { criarRepositorio, type Dialeto, type Executor } from './repositorio';
@@ -93,11 +94,28 @@ export function ehUrlPostgres(destino: string): boolean {
   return /^postgres(ql)?:\/\//i.test(destino);
 }
 
+export type OpcoesPostgres = Partial<OpcoesPg> & {
+  /** An idle connection of the pool failed (the server restarted, the network dropped it). */
+  aoErroOcioso?: (e: Error & { code?: string }) => void;
+};
+
 /** Opens a pool on the database of the URL and migrates its schema. */
-export async function abrirPostgres(url: string, op: { conexoes?: number } = {}): Promise<Banco> {
-  const pool = new pg.Pool({ connectionString: url, max: op.conexoes ?? 10, types: TIPOS });
-  // An idle connection that fails (the server restarted) must not bring the process down.
-  pool.on('error', () => undefined);
+export async function abrirPostgres(url: string, op: OpcoesPostgres = {}): Promise<Banco> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: op.conexoes ?? PG_PADRAO.conexoes,
+    connectionTimeoutMillis: op.esperaConexaoMs ?? PG_PADRAO.esperaConexaoMs,
+    idleTimeoutMillis: op.ociosaMs ?? PG_PADRAO.ociosaMs,
+    // An application_name in the URL wins over this one.
+    application_name: op.nomeAplicacao ?? PG_PADRAO.nomeAplicacao,
+    types: TIPOS,
+  });
+  // An idle connection that fails must not bring the process down; the pool drops it and opens
+  // another when one is needed. It is reported, so a flapping database shows in the log.
+  pool.on('error', (e) => op.aoErroOcioso?.(e));
+  // A connection handed out has a listener of its own while it is out: its statement in flight fails
+  // by itself and the route answers 503, instead of an unheard 'error' ending the process.
+  pool.on('connect', (cliente) => cliente.on('error', () => undefined));
   let c: pg.PoolClient;
   try {
     c = await pool.connect();
@@ -105,13 +123,20 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
     await pool.end();
     throw new Error(falhaDeConexao(e as Error & { code?: string }, url));
   }
+  let perdida: Error | null = null;
+  const aoPerder = (e: Error) => {
+    perdida = e;
+  };
+  c.on('error', aoPerder);
   try {
     await migrarPg(c);
   } catch (e) {
-    c.release();
+    c.removeListener('error', aoPerder);
+    c.release(true);
     await pool.end();
-    throw e;
+    throw perdida ? new Error(falhaDeConexao(perdida, url)) : e;
   }
+  c.removeListener('error', aoPerder);
   c.release();
 
   /** Runs fn on one connection between inicio and COMMIT; `preparar` gives fn its repository. */
@@ -122,6 +147,11 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
   ): Promise<T> => {
     const c = await pool.connect();
     let quebrada = false;
+    // A connection that failed while held is dropped at release.
+    const aoFalhar = () => {
+      quebrada = true;
+    };
+    c.on('error', aoFalhar);
     try {
       await c.query(inicio);
       const r = await fn(await preparar(executorPg(c)));
@@ -135,6 +165,7 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
       }
       throw e;
     } finally {
+      c.removeListener('error', aoFalhar);
       c.release(quebrada);
     }
   };
@@ -165,5 +196,10 @@ export async function abrirPostgres(url: string, op: { conexoes?: number } = {})
       ),
     semSincronizar: (fn) => fn(repo),
     fechar: () => pool.end(),
+    uso: () => ({
+      total: pool.totalCount,
+      ociosas: pool.idleCount,
+      esperando: pool.waitingCount,
+    }),
   };
 }

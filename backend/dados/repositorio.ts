@@ -56,6 +56,7 @@ function usuario(l: UsuarioBruto | undefined): UsuarioLinha | null {
     trocar_senha: l.trocar_senha === 1,
     ativo: l.ativo === 1,
     versao_dados: l.versao_dados,
+    geracao_dispositivos: l.geracao_dispositivos,
   };
 }
 
@@ -194,11 +195,16 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
       ]);
     },
 
-    revogarSessoes: (usuarioId, agora, exceto = 0) =>
-      alterar(
+    revogarSessoes: async (usuarioId, agora, exceto = 0) => {
+      await alterar(
+        'UPDATE usuarios SET geracao_dispositivos = geracao_dispositivos + 1 WHERE id = $1',
+        [usuarioId],
+      );
+      return alterar(
         'UPDATE sessoes SET revogado_em = $1 WHERE usuario_id = $2 AND id <> $3 AND revogado_em IS NULL',
         [agora, usuarioId, exceto],
-      ),
+      );
+    },
 
     tentativasRecentes: async (chave, desde, limite) =>
       (
@@ -251,12 +257,18 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
         ]),
       )[0] ?? null,
 
-    pagamentos: (clienteId) =>
-      linhas<PagamentoLinha>(
-        `SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos
-         WHERE cliente_id = $1 ORDER BY vencimento DESC`,
-        [clienteId],
-      ),
+    pagamentos: (clienteId, limite) =>
+      limite === undefined
+        ? linhas<PagamentoLinha>(
+            `SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos
+             WHERE cliente_id = $1 ORDER BY vencimento DESC`,
+            [clienteId],
+          )
+        : linhas<PagamentoLinha>(
+            `SELECT id, vencimento, valor_centavos, pago_em, lote FROM pagamentos
+             WHERE cliente_id = $1 ORDER BY vencimento DESC LIMIT $2`,
+            [clienteId, limite],
+          ),
 
     pagamentosDoUsuario: (usuarioId) =>
       linhas<PagamentoLinha & { cliente_id: number }>(

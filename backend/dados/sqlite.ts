@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { Banco, Repositorio } from './banco';
 import { migrar } from './esquema';
+import { falhaDoBanco } from './falhas';
 import { criarRepositorio, type Dialeto, type Resultado } from './repositorio';
 
 const DIALETO: Dialeto = {
@@ -42,20 +43,93 @@ function executorSqlite(db: Database.Database): (sql: string, valores?: unknown[
 const COMO_RESTAURAR =
   'Pare o servidor e restaure a última cópia de segurança (veja "Cópia de segurança" em backend/README.md).';
 
+/** Whether the file and its folder may be written; the code of the refusal otherwise. */
+function semPermissaoDeGravar(nome: string): string | null {
+  for (const alvo of [nome, path.dirname(nome)]) {
+    try {
+      if (fs.existsSync(alvo)) fs.accessSync(alvo, fs.constants.W_OK);
+    } catch (e) {
+      return (e as { code?: string }).code ?? 'EACCES';
+    }
+  }
+  return null;
+}
+
+/**
+ * Why the file could not be opened or migrated, for the operator: a full disk or a file that may
+ * only be read lose nothing and need no restore, unlike a damaged file.
+ */
+export function motivoDeAbertura(e: unknown, nome: string): string {
+  let falha = falhaDoBanco(e);
+  const codigo = (e as { code?: string }).code ?? '';
+  if (codigo === 'SQLITE_CANTOPEN' || falha === 'somente_leitura') {
+    // SQLite cannot create its log beside the file: say which of the two may not be written.
+    falha = semPermissaoDeGravar(nome) ? 'somente_leitura' : (falha ?? 'danificado');
+  }
+  switch (falha) {
+    case 'disco_cheio':
+      return `o disco do banco de dados ${nome} está cheio (nada foi perdido). Libere espaço em ${path.dirname(nome)} e inicie de novo.`;
+    case 'somente_leitura':
+      return `o banco de dados ${nome} está somente leitura: o servidor precisa gravar no arquivo e na pasta dele (nada foi perdido). Confira as permissões e se o disco está montado para gravação.`;
+    case 'travado':
+      return `o banco de dados ${nome} está travado por outro programa. Pare-o e inicie de novo.`;
+    default:
+      return `o banco de dados ${nome} está danificado. ${COMO_RESTAURAR}`;
+  }
+}
+
+/**
+ * A new database is made under a name of its own and linked into place once it has its header, so
+ * no process (another one starting at the same time included) ever sees an empty file under the real
+ * name, and a start that could not fill it (full disk) leaves nothing behind to pass for a new database.
+ */
+function criarArquivoNovo(nome: string): void {
+  fs.mkdirSync(path.dirname(nome), { recursive: true });
+  const provisorio = `${nome}.novo-${process.pid}-${Date.now()}`;
+  try {
+    const db = new Database(provisorio);
+    try {
+      db.pragma('journal_mode = WAL');
+    } finally {
+      db.close();
+    }
+    try {
+      fs.linkSync(provisorio, nome);
+    } catch (e) {
+      // Another process made it first: theirs is the database.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  } finally {
+    for (const sufixo of ['', '-wal', '-shm']) fs.rmSync(provisorio + sufixo, { force: true });
+  }
+}
+
 /**
  * Opens the file with the settings every connection needs. With `verificar`, runs quick_check
- * first: a damaged file stops the start with a message naming it, instead of answering 500.
+ * first: a damaged file stops the start with a message naming it, instead of answering 500. An
+ * existing empty file is damaged too: SQLite would take it for a new database.
  */
 export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}): Database.Database {
   const nome = arquivo === ':memory:' ? arquivo : path.resolve(arquivo);
   let db: Database.Database;
+  const naoAbriu = (e: unknown) =>
+    new Error(
+      falhaDoBanco(e)
+        ? motivoDeAbertura(e, nome)
+        : `não foi possível abrir o banco de dados ${nome} (${(e as Error).message}). Confira o caminho em TIVORA_DB e as permissões da pasta.`,
+    );
   try {
-    if (arquivo !== ':memory:') fs.mkdirSync(path.dirname(nome), { recursive: true });
+    if (nome !== ':memory:' && !fs.existsSync(nome)) criarArquivoNovo(nome);
+  } catch (e) {
+    throw naoAbriu(e);
+  }
+  if (nome !== ':memory:' && fs.existsSync(nome) && fs.statSync(nome).size === 0) {
+    throw new Error(`o banco de dados ${nome} está vazio (0 bytes). ${COMO_RESTAURAR}`);
+  }
+  try {
     db = new Database(arquivo);
   } catch (e) {
-    throw new Error(
-      `não foi possível abrir o banco de dados ${nome} (${(e as Error).message}). Confira o caminho em TIVORA_DB e as permissões da pasta.`,
-    );
+    throw naoAbriu(e);
   }
   try {
     db.pragma('journal_mode = WAL');
@@ -69,9 +143,10 @@ export function abrirConexao(arquivo: string, op: { verificar?: boolean } = {}):
     }
   } catch (e) {
     db.close();
-    const codigo = (e as { code?: string }).code ?? '';
-    if (codigo === 'SQLITE_BUSY') throw e;
-    throw new Error(`o banco de dados ${nome} está danificado. ${COMO_RESTAURAR}`);
+    // The code stays: a caller may wait and try again.
+    throw Object.assign(new Error(motivoDeAbertura(e, nome)), {
+      code: (e as { code?: string }).code,
+    });
   }
   return db;
 }
@@ -87,7 +162,10 @@ export function abrirSqlite(arquivo: string, op: { verificar?: boolean } = {}): 
     migrar(db);
   } catch (e) {
     db.close();
-    throw new Error(`${path.resolve(arquivo)}: ${(e as Error).message}`);
+    const nome = path.resolve(arquivo);
+    throw new Error(
+      falhaDoBanco(e) ? motivoDeAbertura(e, nome) : `${nome}: ${(e as Error).message}`,
+    );
   }
 
   let fila: Promise<unknown> = Promise.resolve();
@@ -152,8 +230,12 @@ export async function copiarSqlite(arquivo: string, destino: string): Promise<vo
   } finally {
     db.close();
   }
-  const copia = new Database(destino, { readonly: true });
+  // The copy carries the WAL mode of the original in its header: opened read-only it would leave
+  // its own -wal and -shm beside it. Back in rollback mode it is one self-contained file (the
+  // server turns WAL on again when it opens a restored copy).
+  const copia = new Database(destino);
   try {
+    copia.pragma('journal_mode = DELETE');
     const achados = copia.pragma('quick_check', { simple: true });
     if (achados !== 'ok') throw new Error(`a cópia ${destino} não passou na verificação.`);
   } finally {

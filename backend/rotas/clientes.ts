@@ -85,7 +85,9 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
 
   // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together,
   // compressed once per encoding, and built again only once the book or the day changed.
-  app.get('/clientes', async (req, reply) => {
+  // The answer comes encoded from memory (brotli, gzip or none): the compression plugin stays out, so
+  // an encoding the memory does not hold (deflate) gets the plain text instead of a fresh compression.
+  app.get('/clientes', { compress: false }, async (req, reply) => {
     const { lista } = v.corpoObjeto(req.query, true);
     if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
@@ -112,6 +114,12 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
   app.post('/clientes', async (req, reply) =>
     executarUmaVez(ctx, req, reply, async (tx) => {
       const { dados, mesesPagos } = lerNovoCliente(ctx, v.corpoObjeto(req.body));
+      const contagem = await tx.contarListas(usuarioDe(req).id);
+      if (contagem.a_pagar + contagem.historico >= ctx.maximoClientes) {
+        const limite = ctx.maximoClientes.toLocaleString('pt-BR');
+        const mensagem = `Esta conta chegou ao limite de ${limite} clientes. Exclua clientes quitados que não precisa mais guardar para cadastrar outros.`;
+        throw erroValidacao({ corpo: [mensagem] }, mensagem);
+      }
       const id = await tx.inserirCliente(usuarioDe(req).id, dados, agoraIso(ctx));
       if (mesesPagos > 0) {
         const novo = montarCliente(await clienteDoUsuario(tx, req, id), hojeDe(ctx));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { agoraIso, sessaoDe, usuarioDe, type Contexto } from '../contexto';
+import { chaveDoDispositivo, novoDispositivo } from '../dispositivos';
 import { erros } from '../erros';
 import { usuarioPublico } from '../registros';
 import {
@@ -30,6 +31,11 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     const dispositivo = corpo.nome_dispositivo;
     if (email.trim() === '') c.adicionar('email', 'Informe o e-mail.');
     else if (email.length > 254) c.adicionar('email', 'E-mail longo demais.');
+    else if (temCaractereProibido(email.trim()))
+      c.adicionar(
+        'email',
+        'O e-mail tem caracteres que não podem ser usados (controles ou de direção).',
+      );
     if (senha === '') c.adicionar('senha', 'Informe a senha.');
     else if (tamanhoSenha(senha) > SENHA_MAXIMO) c.adicionar('senha', 'Senha longa demais.');
     if (dispositivo !== undefined && dispositivo !== null && typeof dispositivo !== 'string') {
@@ -43,10 +49,15 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
     c.verificar();
 
     const chaveEmail = normalizarEmail(email);
-    const vez = await ctx.limitador.reservar(chaveEmail, req.ip, ctx.relogio.agora());
-    let usuario;
+    const agora = ctx.relogio.agora();
+    // A phone that logged in before carries its device token: only that token's counter binds it.
+    let usuario = corpo.dispositivo ? await ctx.banco.usuarioPorEmail(chaveEmail) : undefined;
+    const doDispositivo = chaveDoDispositivo(corpo.dispositivo, usuario ?? null);
+    const vez = doDispositivo
+      ? await ctx.limitador.reservarDispositivo(doDispositivo, chaveEmail, agora)
+      : await ctx.limitador.reservar(chaveEmail, req.ip, agora);
     try {
-      usuario = await ctx.banco.usuarioPorEmail(chaveEmail);
+      usuario ??= await ctx.banco.usuarioPorEmail(chaveEmail);
       const confere = await conferirSenha(senha, usuario?.senha ?? (await ctx.hashFalso));
       if (!usuario || !confere) throw erros.credenciais();
       await vez.certa();
@@ -66,7 +77,11 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       nomeDispositivo: nome,
       agora: agoraIso(ctx),
     });
-    return { token, usuario: usuarioPublico(usuario) };
+    return {
+      token,
+      usuario: usuarioPublico(usuario),
+      dispositivo: doDispositivo ? (corpo.dispositivo as string) : novoDispositivo(usuario),
+    };
   });
 
   app.post('/logout', { config: { comSenhaTemporaria: true } }, async (req) => {

@@ -18,9 +18,22 @@ import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
 
-async function registroAtual(ctx: Contexto, tx: Repositorio, req: FastifyRequest, id: number) {
+/**
+ * Payments carried by the answer of a payment or a pay-off. Those answers are stored with their
+ * idempotency key, so they must stay small whatever the book: the newest payments only (the record's
+ * `pagamentos_realizados` tells how many there are; the client's own record lists them all).
+ */
+export const PAGAMENTOS_NA_RESPOSTA = 24;
+
+async function registroAtual(
+  ctx: Contexto,
+  tx: Repositorio,
+  req: FastifyRequest,
+  id: number,
+  limite?: number,
+) {
   const linha = await clienteDoUsuario(tx, req, id);
-  return montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id));
+  return montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id, limite));
 }
 
 function naoAntesDe(campo: string, mensagem: string, data: string, limite: string) {
@@ -74,7 +87,10 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
         meses === 1
           ? `Pagamento de ${total} de ${cliente.nome} registrado.`
           : `Pagamento de ${total} de ${cliente.nome} registrado (${plural(meses, 'mês', 'meses')}).`;
-      return { status: 200, corpo: { data: await registroAtual(ctx, tx, req, id), mensagem } };
+      return {
+        status: 200,
+        corpo: { data: await registroAtual(ctx, tx, req, id, PAGAMENTOS_NA_RESPOSTA), mensagem },
+      };
     }),
   );
 
@@ -147,7 +163,7 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
         );
       }
       await tx.definirQuitacao(id, quitadoEm, total, agoraIso(ctx));
-      const cliente = await registroAtual(ctx, tx, req, id);
+      const cliente = await registroAtual(ctx, tx, req, id, PAGAMENTOS_NA_RESPOSTA);
       return {
         status: 200,
         corpo: { data: cliente, mensagem: `Empréstimo de ${cliente.nome} quitado.` },

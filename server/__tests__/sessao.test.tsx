@@ -233,6 +233,29 @@ describe('entrar', () => {
     expect(servidor.para('GET /me')[0].headers.Authorization).toBe('Bearer novo');
   });
 
+  it('keeps the device token of a login past the logout and sends it with the next login', async () => {
+    const servidor = servidorFalso({
+      'POST /login': resposta(200, { token: 't1', usuario: ANA, dispositivo: 'd-1' }),
+      'POST /logout': resposta(200, { mensagem: 'Sessão encerrada.' }),
+    });
+    await abrir();
+    await esperarFase('deslogado');
+    await act(() => sessao.entrar('ana@ex.com', 's'));
+    expect(servidor.pedidos[0].corpo).not.toHaveProperty('dispositivo');
+    expect(await SecureStore.getItemAsync(CHAVES.dispositivo)).toBe('d-1');
+    await act(() => sessao.sair());
+    expect(await SecureStore.getItemAsync(CHAVES.token)).toBeNull();
+
+    servidor.rotas['POST /login'] = resposta(200, {
+      token: 't2',
+      usuario: ANA,
+      dispositivo: 'd-2',
+    });
+    await act(() => sessao.entrar('ana@ex.com', 's'));
+    expect(servidor.para('POST /login')[1].corpo).toMatchObject({ dispositivo: 'd-1' });
+    expect(await SecureStore.getItemAsync(CHAVES.dispositivo)).toBe('d-2');
+  });
+
   it('names the device "celular" when the platform gives no model', async () => {
     jest.replaceProperty(Device, 'modelName', null);
     const servidor = servidorFalso({ 'POST /login': resposta(200, { token: 't', usuario: ANA }) });
