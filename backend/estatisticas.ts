@@ -1,4 +1,11 @@
-import { jurosDeMeses, somarDias, somarMeses, type Cliente, type Ymd } from '../rules';
+import {
+  jurosDeMeses,
+  jurosEsperados,
+  somarDias,
+  somarMeses,
+  type Cliente,
+  type Ymd,
+} from '../rules';
 import type { Estatisticas, MesPrevisto } from '../rules/api';
 import type { Repositorio } from './dados/banco';
 import { montarCliente } from './registros';
@@ -32,11 +39,12 @@ export async function calcularEstatisticas(
 ): Promise<Estatisticas> {
   const primeiroMes = `${hoje.slice(0, 7)}-01`;
   const fimPrevisao = somarDias(somarMeses(primeiroMes, MESES_PREVISAO), -1);
-  const [linhas, recebido, quitacoes, pagoPorMes] = await Promise.all([
+  const [linhas, recebido, quitacoes, pagoPorMes, pagoDoPeriodo] = await Promise.all([
     banco.listarClientes(usuarioId, 'a_pagar'),
     banco.recebidoEntre(usuarioId, de, ate),
     banco.quitacoesEntre(usuarioId, de, ate),
     banco.pagoPorMesDeVencimento(usuarioId, primeiroMes, fimPrevisao),
+    banco.pagoPorMesDeVencimento(usuarioId, de, ate),
   ]);
   const ativos = linhas.map((l) => montarCliente(l, hoje));
 
@@ -82,6 +90,10 @@ export async function calcularEstatisticas(
     a_receber_no_periodo: { total_centavos: aReceber, parcelas },
     em_atraso_hoje: { total_centavos: atraso, clientes: clientesAtrasados },
     recebido_no_periodo: { total_centavos: recebido.total, pagamentos: recebido.quantidade },
+    juros_esperados_no_periodo: jurosEsperados(
+      aReceber,
+      pagoDoPeriodo.reduce((soma, m) => soma + m.total, 0),
+    ),
     total_emprestado_ativo_centavos: emprestado,
     devolvido_em_quitacoes_no_periodo: {
       total_centavos: quitacoes.total,

@@ -1,4 +1,3 @@
-import { createHash, type Hash } from 'node:crypto';
 import { Readable, type Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
@@ -65,8 +64,19 @@ export function escolherCodificacao(cabecalho: string | string[] | undefined): C
 
 export type Corpo = { corpo: Buffer; etag: string };
 
-/** A weak validator of the JSON text, the same whatever the encoding it is sent in. */
-const validador = (hash: Hash) => `W/"${hash.digest('base64url')}"`;
+// Moves whenever what the server writes for the same rows changes (fields, order, rules), so a phone
+// holding a list built by an older server asks for it again.
+const FORMATO = 1;
+
+/**
+ * The weak validator of a list: the user, the version of their book, the server's day and the list,
+ * the same whatever the encoding. Every write moves the version in the database and the situations
+ * depend on nothing else but the day, so equal validators mean equal lists, and a 304 needs only the
+ * version the session lookup read, in any process, without building the list.
+ */
+export function validadorDaLista(dono: Dono, lista: NomeLista, hoje: string): string {
+  return `W/"${FORMATO}.${dono.id}.${dono.versao_dados}.${hoje}.${lista}"`;
+}
 
 /** Whether an If-None-Match header names this validator (weak comparison; `*` matches any). */
 export function naoMudou(cabecalho: string | undefined, etag: string): boolean {
@@ -82,20 +92,17 @@ export class RespostaLista {
   constructor(
     private data: readonly Cliente[],
     private contadores: Contagens,
+    private etag: string,
   ) {}
 
   /** The same text as JSON.stringify({ data, contadores }), in slices of clients. */
-  private *fatias(hash: Hash): Generator<string> {
-    const dar = (texto: string) => {
-      hash.update(texto);
-      return texto;
-    };
-    yield dar('{"data":[');
+  private *fatias(): Generator<string> {
+    yield '{"data":[';
     for (let i = 0; i < this.data.length; i += POR_FATIA) {
       const fatia = this.data.slice(i, i + POR_FATIA).map((c) => JSON.stringify(c));
-      yield dar((i > 0 ? ',' : '') + fatia.join(','));
+      yield (i > 0 ? ',' : '') + fatia.join(',');
     }
-    yield dar(`],"contadores":${JSON.stringify(this.contadores)}}`);
+    yield `],"contadores":${JSON.stringify(this.contadores)}}`;
   }
 
   /** The body in an encoding, with its validator. */
@@ -109,19 +116,17 @@ export class RespostaLista {
   }
 
   private async semCompressao(): Promise<Corpo> {
-    // Encoded once: the hash and the socket then both take the bytes, instead of each encoding the text.
     if (this.data.length <= 2 * POR_FATIA) {
       const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
-      return { corpo: json, etag: validador(createHash('sha1').update(json)) };
+      return { corpo: json, etag: this.etag };
     }
     // A long list slice by slice, letting other requests run between slices.
-    const hash = createHash('sha1');
     const partes: Buffer[] = [];
-    for (const fatia of this.fatias(hash)) {
+    for (const fatia of this.fatias()) {
       partes.push(Buffer.from(fatia));
       await ceder();
     }
-    return { corpo: Buffer.concat(partes), etag: validador(hash) };
+    return { corpo: Buffer.concat(partes), etag: this.etag };
   }
 
   private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
@@ -129,7 +134,6 @@ export class RespostaLista {
       const { corpo, etag } = await this.em('identity');
       return { corpo: COMPRIMIR_DE_UMA_VEZ[codificacao](corpo as Buffer), etag };
     }
-    const hash = createHash('sha1');
     const partes: Buffer[] = [];
     const coletor = new Writable({
       write: (parte: Buffer, _enc, feito) => {
@@ -137,8 +141,8 @@ export class RespostaLista {
         feito();
       },
     });
-    await pipeline(Readable.from(this.fatias(hash)), COMPRESSORES[codificacao](), coletor);
-    return { corpo: Buffer.concat(partes), etag: validador(hash) };
+    await pipeline(Readable.from(this.fatias()), COMPRESSORES[codificacao](), coletor);
+    return { corpo: Buffer.concat(partes), etag: this.etag };
   }
 }
 
@@ -185,6 +189,11 @@ export class MontadorDeListas {
     private limiteBytes: number,
   ) {}
 
+  /** The validator the list has for this request's view of the book, without building it. */
+  validador(dono: Dono, lista: NomeLista): string {
+    return validadorDaLista(dono, lista, hojeDe(this.ctx));
+  }
+
   resposta(dono: Dono, lista: NomeLista, codificacao: Codificacao): Promise<Corpo> {
     const usuarioId = dono.id;
     const hoje = hojeDe(this.ctx);
@@ -224,9 +233,12 @@ export class MontadorDeListas {
         const clientes = await montarAosPoucos(linhas, hoje);
         await ceder();
         medidasListas.montada();
-        const corpo = await new RespostaLista(LISTAS[lista].ordenar(clientes), contadores).em(
-          codificacao,
-        );
+        // The version read in the same snapshot as the rows, which may be newer than the request's.
+        const corpo = await new RespostaLista(
+          LISTAS[lista].ordenar(clientes),
+          contadores,
+          validadorDaLista(usuario ?? dono, lista, hoje),
+        ).em(codificacao);
         const antes = this.bytesGuardados;
         const servido = usuario ? this.guardar(chave, hoje, usuario.versao_dados, corpo) : corpo;
         medidasListas.bytes(this.bytesGuardados - antes);

@@ -12,6 +12,7 @@ import { purgarChavesAntigas } from './idempotencia';
 import { Limitador, type Limites } from './limitador';
 import { idDaRequisicao } from './log';
 import { medirServidor } from './metricas';
+import { MontadorDePrimeiraTela } from './primeiraTela';
 import { RelogioAjustavel, type Relogio } from './relogio';
 import { rotasClientes } from './rotas/clientes';
 import { rotasConta } from './rotas/conta';
@@ -217,8 +218,14 @@ export async function criarServidor(op: OpcoesServidor): Promise<FastifyInstance
     async (api) => {
       exigirLogin(api, ctx);
       rotasSaude(api, ctx);
-      rotasConta(api, ctx);
-      rotasClientes(api, ctx, (op.memoriaListasMb ?? MEMORIA_LISTAS_MB_PADRAO) * 1024 * 1024);
+      const primeiraTela = new MontadorDePrimeiraTela(ctx);
+      rotasConta(api, ctx, primeiraTela);
+      rotasClientes(
+        api,
+        ctx,
+        (op.memoriaListasMb ?? MEMORIA_LISTAS_MB_PADRAO) * 1024 * 1024,
+        primeiraTela,
+      );
       rotasPagamentos(api, ctx);
       rotasEstatisticas(api, ctx);
       if (op.teste) rotasTeste(api, ctx);

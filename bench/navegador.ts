@@ -1,6 +1,10 @@
 // Browser benchmarks of the web build (dist/) in headless Chromium against the reference server, on a
 // phone-sized page with the network at 10 Mbit/s and 40 ms and the CPU slowed 4x (Chrome DevTools Protocol):
-// - "Entrar" to the first row of home, 20 000 clients against the floor of 10 clients, in the same rounds;
+// - "Entrar" to the first row of home at 20 000 and 50 000 clients against 10 clients, in the same rounds,
+//   and against the physical floor of the first screen: the login's round trip, one more, and the bytes of
+//   the first screen (as the server sends them, brotli) at 10 Mbit/s;
+// - the worst search keystroke (the Event Timing API's duration: key down to the next paint) typing a name
+//   into home's search once the lists are in, 20 000 against 10 clients;
 // - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients.
 // Each seeded client has about 13 payments; 90 % are active. Run with `npx tsx bench/navegador.ts` (or
 // `npm run bench`); builds the web version first when dist/ is missing.
@@ -11,14 +15,32 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { compararComLimite, compararComPiso, mediana, RAIZ, semearCarteira, SENHA } from './comum';
+import {
+  compararComLimite,
+  compararComPiso,
+  entrar,
+  informar,
+  mediana,
+  pedir,
+  RAIZ,
+  semearCarteira,
+  SENHA,
+} from './comum';
 
 const RODADAS = Number(process.env.TIVORA_BENCH_RODADAS ?? 3);
 const GRANDE = 20_000;
+const MAIOR = 50_000;
 const PEQUENA = 10;
 const LIMITE_TAREFAS_MS = 300;
+const LATENCIA_MS = 40;
+const BITS_POR_MS = 10_000;
 
-type Medida = { primeiraLinha: number; tarefasVolta: number; maiorTarefa: number };
+type Medida = {
+  primeiraLinha: number;
+  tecla: number;
+  tarefasVolta: number;
+  maiorTarefa: number;
+};
 
 const PRIMEIRA_LINHA = /^(Pagar|Pagar adiantado) juros de /;
 
@@ -42,6 +64,24 @@ async function contarTarefasLongas(pagina: Page) {
     new PerformanceObserver((lista) => {
       for (const e of lista.getEntries()) w.__tarefas.push(e.duration);
     }).observe({ type: 'longtask' });
+  });
+}
+
+/** Keeps the duration of every keyboard event from now on (key down or press to the next paint). */
+async function contarTeclas(pagina: Page) {
+  await pagina.evaluate(() => {
+    const w = window as unknown as { __teclas: number[] };
+    w.__teclas = [];
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries()) {
+        if (e.name === 'keydown' || e.name === 'keypress' || e.name === 'keyup')
+          w.__teclas.push(e.duration);
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
   });
 }
 
@@ -122,6 +162,21 @@ async function medirUma(
       );
     }
 
+    // Types a name into the search once home has settled, one key at a time.
+    await esperarSossego(pagina, pendentes);
+    const busca = pagina.getByLabel('Buscar cliente por nome');
+    await busca.click();
+    await contarTeclas(pagina);
+    for (const tecla of 'maria') {
+      await pagina.keyboard.press(tecla);
+      await pagina.waitForTimeout(400);
+    }
+    await pagina.waitForTimeout(500);
+    const tecla = Math.max(
+      0,
+      ...(await pagina.evaluate(() => (window as unknown as { __teclas: number[] }).__teclas)),
+    );
+    await busca.fill('');
     // Opens the first client's detail once home has settled, then comes back.
     await esperarSossego(pagina, pendentes);
     await pagina
@@ -142,12 +197,23 @@ async function medirUma(
     const volta = (await tarefasLongas(pagina)).slice(antes);
     return {
       primeiraLinha,
+      tecla,
       tarefasVolta: volta.reduce((s, t) => s + t, 0),
       maiorTarefa: Math.max(0, ...volta),
     };
   } finally {
     await contexto.close();
   }
+}
+
+/** Bytes of home's first screen as the server sends it to a browser (brotli). */
+async function bytesDoInicio(url: string, email: string): Promise<number> {
+  const token = await entrar(url, email);
+  const r = await pedir(`${url}/api/inicio?lista=a_pagar`, {
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
+  });
+  if (r.status !== 200) throw new Error(`inicio: ${r.status}`);
+  return r.bytes;
 }
 
 export async function medirNavegador() {
@@ -168,6 +234,7 @@ export async function medirNavegador() {
   const usuarios: Record<number, { id: number; email: string }> = {
     [PEQUENA]: await semearCarteira(db, PEQUENA, hoje),
     [GRANDE]: await semearCarteira(db, GRANDE, hoje),
+    [MAIOR]: await semearCarteira(db, MAIOR, hoje),
   };
   const { iniciarServidor } = await import('../e2e/servidor');
   const servidor = await iniciarServidor(db, AGORA_PADRAO);
@@ -179,25 +246,53 @@ export async function medirNavegador() {
   const { abrirNavegador } = await import('../e2e/navegador');
   const navegador = await abrirNavegador();
   try {
-    const medidas: Record<number, Medida[]> = { [PEQUENA]: [], [GRANDE]: [] };
+    const medidas: Record<number, Medida[]> = { [PEQUENA]: [], [GRANDE]: [], [MAIOR]: [] };
+    const ordem = [PEQUENA, GRANDE, MAIOR];
     for (let r = 0; r < RODADAS; r++) {
-      for (const n of r % 2 ? [GRANDE, PEQUENA] : [PEQUENA, GRANDE]) {
+      for (const n of r % 2 ? [...ordem].reverse() : ordem) {
         medidas[n].push(await medirUma(navegador, servidor.url, usuarios[n]));
       }
     }
+    const bytesPrimeiraTela = await bytesDoInicio(servidor.url, usuarios[GRANDE].email);
     const de = (n: number, k: keyof Medida) => medidas[n].map((m) => m[k]);
     const lista = (l: number[]) => l.map((v) => v.toFixed(0)).join(', ');
     console.log(
-      `browser, 390x844, network 10 Mbit/s 40 ms, CPU 4x, ${RODADAS} rounds (${GRANDE} vs ${PEQUENA} clients):`,
+      `browser, 390x844, network 10 Mbit/s 40 ms, CPU 4x, ${RODADAS} rounds (${MAIOR}, ${GRANDE} and ${PEQUENA} clients):`,
     );
     console.log(
-      `  "Entrar" to first row: ${GRANDE}: ${lista(de(GRANDE, 'primeiraLinha'))} ms; ${PEQUENA}: ${lista(de(PEQUENA, 'primeiraLinha'))} ms`,
+      `  "Entrar" to first row: ${MAIOR}: ${lista(de(MAIOR, 'primeiraLinha'))} ms; ${GRANDE}: ${lista(de(GRANDE, 'primeiraLinha'))} ms; ${PEQUENA}: ${lista(de(PEQUENA, 'primeiraLinha'))} ms`,
+    );
+    const piso = 2 * LATENCIA_MS + (bytesPrimeiraTela * 8) / BITS_POR_MS;
+    informar(
+      'physical floor of the first screen',
+      `${piso.toFixed(0)} ms: two round trips of ${LATENCIA_MS} ms (the login, one more) and ${bytesPrimeiraTela} B (brotli) at 10 Mbit/s`,
+    );
+    for (const n of [GRANDE, MAIOR]) {
+      compararComPiso(
+        `"Entrar" to first row, ${n} clients (floor: ${PEQUENA} clients)`,
+        mediana(de(n, 'primeiraLinha')),
+        mediana(de(PEQUENA, 'primeiraLinha')),
+        1.3,
+        'ms',
+        0,
+      );
+      compararComPiso(
+        `"Entrar" to first row, ${n} clients (floor: the first screen's bytes and round trips)`,
+        mediana(de(n, 'primeiraLinha')),
+        piso,
+        4,
+        'ms',
+        0,
+      );
+    }
+    console.log(
+      `  worst search keystroke: ${GRANDE}: ${lista(de(GRANDE, 'tecla'))} ms; ${PEQUENA}: ${lista(de(PEQUENA, 'tecla'))} ms`,
     );
     compararComPiso(
-      `"Entrar" to first row, ${GRANDE} clients (floor: ${PEQUENA} clients)`,
-      mediana(de(GRANDE, 'primeiraLinha')),
-      mediana(de(PEQUENA, 'primeiraLinha')),
-      4,
+      `worst search keystroke, ${GRANDE} clients (floor: ${PEQUENA} clients)`,
+      mediana(de(GRANDE, 'tecla')),
+      Math.max(16, mediana(de(PEQUENA, 'tecla'))),
+      1.5,
       'ms',
       0,
     );

@@ -1,12 +1,16 @@
 // Web bundle benchmark: the app's web build against the floor, a minimal expo-router app of the same SDK
-// (one stack, one screen) built here with the same node_modules, both gzipped; then how the reference
-// server sends the build to a browser (compression and Cache-Control of index.html and the hashed files).
+// (one stack, one screen) built here in the same run with the same node_modules, both gzipped; every byte
+// of a cold visit in Chromium (the page, scripts, styles, fonts, images, as the reference server sends
+// them), the app against the minimal app served the same way; then how the server sends the build
+// (compression and Cache-Control of index.html and the hashed files).
 // Run with `npx tsx bench/pacote.ts` (or `npm run bench`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
 
 import {
   compararComLimite,
@@ -70,6 +74,64 @@ function criarMinimo(pasta: string) {
   fs.writeFileSync(
     path.join(pasta, 'app', 'index.tsx'),
     "import { Text, View } from 'react-native';\nexport default function Inicio() {\n  return (\n    <View>\n      <Text>Olá</Text>\n    </View>\n  );\n}\n",
+  );
+}
+
+/** Every byte a first visit to the build's start page moves, headers included, by kind of resource. */
+async function visitaFria(pasta: string, executavel: string) {
+  const arquivo = path.join(os.tmpdir(), `tivora-bench-visita-${process.pid}.db`);
+  const srv = await iniciarServidor({ TIVORA_DB: arquivo, TIVORA_WEB: pasta });
+  const navegador = await chromium.launch({ executablePath: executavel });
+  try {
+    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
+    const pagina = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const tipos = new Map<string, string>();
+    const porTipo = new Map<string, number>();
+    cdp.on('Network.responseReceived', (e) => tipos.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      const tipo = tipos.get(e.requestId) ?? 'Other';
+      porTipo.set(tipo, (porTipo.get(tipo) ?? 0) + e.encodedDataLength);
+    });
+    await pagina.goto(`${srv.url}/`, { waitUntil: 'networkidle' });
+    await pagina.waitForTimeout(500);
+    const total = [...porTipo.values()].reduce((a, b) => a + b, 0);
+    return { total, porTipo };
+  } finally {
+    await navegador.close();
+    await srv.parar();
+    for (const f of [arquivo, `${arquivo}-wal`, `${arquivo}-shm`]) fs.rmSync(f, { force: true });
+  }
+}
+
+async function medirVisitas(app: string, minimo: string | null) {
+  const { acharChromium } = await import('../e2e/ambiente');
+  const executavel = acharChromium();
+  if (!executavel || !minimo) {
+    console.log(
+      `cold visit: FALL SHORT, ${executavel ? 'the minimal app could not be built' : 'no Chromium found'}`,
+    );
+    return;
+  }
+  const real = await visitaFria(app, executavel);
+  const piso = await visitaFria(minimo, executavel);
+  const detalhe = (v: typeof real) =>
+    [...v.porTipo]
+      .sort((a, b) => b[1] - a[1])
+      .map(([tipo, bytes]) => `${tipo} ${(bytes / KIB).toFixed(0)}`)
+      .join(', ');
+  console.log('a cold visit in Chromium, every byte over the wire (KiB):');
+  informar('app', detalhe(real));
+  informar('minimal expo-router app', detalhe(piso));
+  compararComPiso(
+    'cold visit, all bytes (floor: the minimal expo-router app, served the same way)',
+    real.total / KIB,
+    piso.total / KIB,
+    1.3,
+    'KiB',
+    0,
   );
 }
 
@@ -139,8 +201,10 @@ export async function medirPacote() {
     criarMinimo(minimo);
     let piso = PISO_DECLARADO;
     let origem = 'built here now';
-    if (exportarWeb(minimo, path.join(minimo, 'dist'))) {
-      piso = pesar(path.join(minimo, 'dist'));
+    const distMinimo = path.join(minimo, 'dist');
+    const construido = exportarWeb(minimo, distMinimo);
+    if (construido) {
+      piso = pesar(distMinimo);
     } else {
       origem = 'could not be built now: the figure measured before';
     }
@@ -150,6 +214,7 @@ export async function medirPacote() {
       `${(app.bruto / KIB).toFixed(0)} KiB vs floor ${(piso.bruto / KIB).toFixed(0)} KiB = ${(app.bruto / piso.bruto).toFixed(2)}x`,
     );
     compararComPiso('web bundle gzipped', app.gzip / KIB, piso.gzip / KIB, 1.3, 'KiB', 0);
+    await medirVisitas(saida, construido ? distMinimo : null);
     await servirBuild(saida);
   } finally {
     fs.rmSync(pasta, { recursive: true, force: true });

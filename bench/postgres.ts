@@ -5,6 +5,8 @@
 // - Throughput of that list built on every request with 1 and with 4 processes (TIVORA_PROCESSOS),
 //   alternating in bursts; target: 4 processes reach at least 3x the throughput of one.
 // - Interest payments with idempotency keys at 4 connections, on PostgreSQL and on SQLite.
+// - One transaction inserting 2 000, 4 000 and 8 000 clients of one user (as an import would), against
+//   the same inserts into a copy of the table with no triggers; target within 2x at every size.
 // Uses the server in TIVORA_TESTE_PG, or starts a throwaway one. Run with `npx tsx bench/postgres.ts`.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,12 +15,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import pg from 'pg';
+
 import { abrirBanco } from '../backend/dados/abrirBanco';
 import type { Banco } from '../backend/dados/banco';
 import { comandoPg, iniciarPgTemporario } from '../backend/pgTemporario';
 import { gerarHash } from '../backend/senhas';
 import { jurosMensal, somarDias, somarMeses } from '../rules';
 import {
+  compararComMinimo,
+  compararComPiso,
   entrar,
   iniciarServidor as iniciarNoProcesso,
   mediana,
@@ -140,6 +146,51 @@ function pagamentos(url: string, headers: Record<string, string>, ativos: Ativo[
   });
 }
 
+/** Many clients of one user written in one transaction: the book's version must not make it quadratic. */
+async function medirTransacaoGrande(banco: Banco, url: string) {
+  const cliente = new pg.Client({ connectionString: url });
+  await cliente.connect();
+  try {
+    await cliente.query(
+      'CREATE TABLE clientes_piso (LIKE clientes INCLUDING DEFAULTS INCLUDING IDENTITY)',
+    );
+    const usuario = await banco.transacao((tx) =>
+      tx.criarUsuario({ email: 'importa@tivora.app', nome: 'Importa', senha: 'x', agora: AGORA }),
+    );
+    const dados = (i: number) => ({
+      nome: `Importado ${i}`,
+      telefone: null,
+      valor_centavos: 100000 + i,
+      taxa: 300,
+      data_emprestimo: '2025-01-10',
+    });
+    console.log('one transaction inserting many clients of one user:');
+    for (const n of [2000, 4000, 8000]) {
+      const t0 = performance.now();
+      await banco.transacao(async (tx) => {
+        for (let i = 0; i < n; i++) await tx.inserirCliente(usuario.id, dados(i), AGORA);
+      });
+      const real = performance.now() - t0;
+      const t1 = performance.now();
+      await cliente.query('BEGIN');
+      for (let i = 0; i < n; i++) {
+        const d = dados(i);
+        await cliente.query(
+          `INSERT INTO clientes_piso
+             (usuario_id, nome, telefone, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $7) RETURNING id`,
+          [usuario.id, d.nome, d.telefone, d.valor_centavos, d.taxa, d.data_emprestimo, AGORA],
+        );
+      }
+      await cliente.query('COMMIT');
+      const piso = performance.now() - t1;
+      compararComPiso(`${n} clients in one transaction vs no triggers`, real, piso, 2, 'ms', 0);
+    }
+  } finally {
+    await cliente.end();
+  }
+}
+
 async function novoBancoPg(base: string): Promise<{ url: string; apagar: () => Promise<void> }> {
   const nome = `bench_${Date.now()}`;
   const admin = (sql: string) => comandoPg(base, sql);
@@ -159,6 +210,7 @@ async function main() {
     bancoPg = await novoBancoPg(base);
     const banco = await abrirBanco(bancoPg.url);
     const ativos = await prepararBanco(banco);
+    await medirTransacaoGrande(banco, bancoPg.url);
 
     // Every list built on every request, as after a write: what spreads over processes.
     const construir = { TIVORA_LISTAS_MB: '0' };
@@ -216,11 +268,7 @@ async function main() {
       [um, 'unchanged book'],
       [umFrio, 'built every time'],
     ] as const) {
-      const tempo = mediana(pedidos.get(srv)!);
-      const razao = tempo / mediana(pisos);
-      console.log(
-        `  per request, ${caso}: ${tempo.toFixed(1)} ms = ${razao.toFixed(2)}x the floor (target 2x): ${razao <= 2 ? 'PASS' : 'FALL SHORT'}`,
-      );
+      compararComPiso(`per request, ${caso}`, mediana(pedidos.get(srv)!), mediana(pisos), 2);
     }
 
     // 1 and 4 processes, both running, measured in alternating bursts so load elsewhere hits both.
@@ -247,14 +295,10 @@ async function main() {
     }
     const v1 = mediana(vazoes[1]);
     const v4 = mediana(vazoes[4]);
-    const escala = v4 / v1;
-    const escalaOk = escala >= 3;
     console.log(
       `  throughput built every time, median of ${RAJADAS} bursts of ${SEGUNDOS_RAJADA} s: 1 process ${v1.toFixed(1)} req/s (2 connections), 4 processes ${v4.toFixed(1)} req/s (8 connections)`,
     );
-    console.log(
-      `  4 processes / 1 process: ${escala.toFixed(2)}x (target 3x): ${escalaOk ? 'PASS' : 'FALL SHORT'}`,
-    );
+    compararComMinimo('4 processes / 1 process', v4 / v1, 3, 'x');
     await quatro.parar();
 
     linha(

@@ -1,9 +1,19 @@
 import { gravarValor, lerValor, listarChaves, removerVarios } from '../device/armazenamento';
 import { CACHE, CHAVES, entradaDoCache, PREFIXOS } from '../rules/chavesArmazenamento';
-import { ehFalhaDeConexao } from '../server/api';
+import {
+  type CopiaGuardada,
+  ehFalhaDeConexao,
+  textoDaResposta,
+  validadorDaResposta,
+} from '../server/api';
 
 /** A stored answer: when it was fetched from the server, and the data as the server gave it. */
 export type EntradaCache<T = unknown> = { salvoEm: string; dados: T };
+/**
+ * How a list answer is stored: the JSON text it came as, so the write is one string, not a clone of
+ * every client; read back into an `EntradaCache`.
+ */
+type EntradaEmTexto = { salvoEm: string; texto: string };
 
 /** What a read through the cache gives: fresh data (`doCache` false) or the stored copy and its time. */
 export type ResultadoCache<T> = { dados: T; atualizadoEm: string; doCache: boolean };
@@ -13,6 +23,8 @@ const chaveDoCache = (usuarioId: number, chave: string) => prefixo(usuarioId) + 
 // When the server confirms an answer unchanged (the API client hands back the very object it gave
 // before), only this small companion key moves: rewriting a 20,000-client list costs the page ~200 ms.
 const chaveVisto = (chaveCompleta: string) => `${chaveCompleta}#visto`;
+// The ETag of a list stored as the text it came as, so the next session asks with it.
+const chaveValidador = (chaveCompleta: string) => `${chaveCompleta}#validador`;
 
 // The data last written under each key, so an unchanged answer is told from a new one by identity.
 const gravados = new Map<string, unknown>();
@@ -47,10 +59,17 @@ async function gravarEntrada(
   desde: number,
 ): Promise<void> {
   if (!aberto(usuarioId, desde)) return;
-  const entrada: EntradaCache = { salvoEm, dados };
+  const texto = textoDaResposta(dados);
+  const entrada: EntradaCache | EntradaEmTexto =
+    texto === undefined ? { salvoEm, dados } : { salvoEm, texto };
   const completa = chaveDoCache(usuarioId, chave);
   gravados.delete(completa);
-  if (await gravarValor(completa, entrada)) gravados.set(completa, dados);
+  // The validator goes first and comes back last, so it never stands beside other data than its own.
+  await removerVarios([chaveValidador(completa)]);
+  if (!(await gravarValor(completa, entrada))) return;
+  gravados.set(completa, dados);
+  const etag = texto === undefined ? undefined : validadorDaResposta(dados);
+  if (etag && aberto(usuarioId, desde)) await gravarValor(chaveValidador(completa), etag);
 }
 
 async function marcarVisto(
@@ -63,12 +82,25 @@ async function marcarVisto(
   await gravarValor(chaveVisto(chaveDoCache(usuarioId, chave)), salvoEm);
 }
 
+/** A stored entry with its data parsed when it was stored as text; a damaged text reads as nothing. */
+function emObjeto(guardada: unknown): unknown {
+  if (typeof guardada !== 'object' || guardada === null || !('texto' in guardada)) return guardada;
+  const { salvoEm, texto } = guardada as EntradaEmTexto;
+  if (typeof texto !== 'string') return null;
+  try {
+    return { salvoEm, dados: JSON.parse(texto) as unknown };
+  } catch {
+    return null;
+  }
+}
+
 export async function lerDoCache<T = unknown>(
   usuarioId: number,
   chave: string,
 ): Promise<EntradaCache<T> | null> {
   const completa = chaveDoCache(usuarioId, chave);
-  const [entrada, visto] = await Promise.all([lerValor(completa), lerValor(chaveVisto(completa))]);
+  const [guardada, visto] = await Promise.all([lerValor(completa), lerValor(chaveVisto(completa))]);
+  const entrada = emObjeto(guardada);
   if (
     typeof entrada !== 'object' ||
     entrada === null ||
@@ -84,7 +116,7 @@ export async function lerDoCache<T = unknown>(
 export async function removerDoCache(usuarioId: number, chave: string): Promise<void> {
   const completa = chaveDoCache(usuarioId, chave);
   gravados.delete(completa);
-  await removerVarios([completa, chaveVisto(completa)]);
+  await removerVarios([completa, chaveVisto(completa), chaveValidador(completa)]);
 }
 
 export async function apagarCacheDoUsuario(usuarioId: number): Promise<void> {
@@ -121,6 +153,26 @@ function depoisDaPintura(tarefa: () => void): void {
   setTimeout(uma, 250);
 }
 
+/** The stored copy of an answer with its validator, for the server to confirm; none without one. */
+async function copiaGuardada<T>(
+  usuarioId: number,
+  chave: string,
+): Promise<CopiaGuardada<T> | undefined> {
+  const completa = chaveDoCache(usuarioId, chave);
+  const etag = await lerValor(chaveValidador(completa));
+  if (typeof etag !== 'string') return undefined;
+  return {
+    etag,
+    ler: async () => {
+      const entrada = await lerDoCache<T>(usuarioId, chave);
+      if (!entrada) return null;
+      // Confirmed by the server as it is stored: only its time moves.
+      gravados.set(completa, entrada.dados);
+      return entrada.dados;
+    },
+  };
+}
+
 /**
  * Asks the server first; only when the server cannot be reached (no answer, time-out, 5xx) falls back to
  * the stored copy. A refusal by the server always reaches the caller, never hidden by old data.
@@ -128,12 +180,13 @@ function depoisDaPintura(tarefa: () => void): void {
 export async function buscarComCache<T>(
   usuarioId: number,
   chave: string,
-  buscar: () => Promise<T>,
+  buscar: (copia?: CopiaGuardada<T>) => Promise<T>,
+  { revalidar = false }: { revalidar?: boolean } = {},
 ): Promise<ResultadoCache<T>> {
   const desde = apagamentosDe(usuarioId);
   let dados: T;
   try {
-    dados = await buscar();
+    dados = await buscar(revalidar ? await copiaGuardada<T>(usuarioId, chave) : undefined);
   } catch (erro) {
     if (!ehFalhaDeConexao(erro)) throw erro;
     const entrada = await lerDoCache<T>(usuarioId, chave);

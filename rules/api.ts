@@ -64,8 +64,41 @@ export type Usuario = {
   trocar_senha: boolean;
 };
 
-/** `dispositivo`: the device token the phone keeps and sends with its next logins. */
-export type RespostaLogin = { token: string; usuario: Usuario; dispositivo: string };
+/** One block of home's summary: how many clients, and the amount. */
+export interface ParteResumo {
+  clientes: number;
+  valor_centavos: Centavos;
+}
+
+/** Home's summary of "A pagar": what is overdue, and what falls due within seven days. */
+export interface ResumoCarteira {
+  atraso: ParteResumo;
+  proximos: ParteResumo;
+}
+
+/**
+ * What home's first screen draws: the summary, the counters and the first clients of one list in its
+ * order (GET /inicio, and the login answer). The whole list follows with GET /clientes.
+ */
+export interface PrimeiraTela {
+  lista: NomeLista;
+  data: Cliente[];
+  /** How many clients the whole list has. */
+  total: number;
+  contadores: Contadores;
+  resumo: ResumoCarteira;
+}
+
+/**
+ * `dispositivo`: the device token the phone keeps and sends with its next logins. `inicio`: "A pagar"'s
+ * first screen, once the password is no longer temporary.
+ */
+export type RespostaLogin = {
+  token: string;
+  usuario: Usuario;
+  dispositivo: string;
+  inicio?: PrimeiraTela;
+};
 
 type Quantia = { total_centavos: number };
 
@@ -83,6 +116,11 @@ export type Estatisticas = {
   a_receber_no_periodo: Quantia & { parcelas: number };
   em_atraso_hoje: Quantia & { clientes: number };
   recebido_no_periodo: Quantia & { pagamentos: number };
+  /**
+   * The interest of the instalments due in the period (paid or not) and the part of it paid. Answers
+   * stored before the field existed lack it.
+   */
+  juros_esperados_no_periodo?: Quantia & { recebido_centavos: number };
   total_emprestado_ativo_centavos: number;
   devolvido_em_quitacoes_no_periodo: Quantia & { quitacoes: number };
   juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;

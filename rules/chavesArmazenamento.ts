@@ -9,6 +9,7 @@ export const PREFIXOS = {
   digital: 'tivora.digital.',
   tutorial: 'tivora.tutorial.',
   lembrete: 'tivora.lembrete.',
+  cobranca: 'tivora.cobranca.',
 } as const;
 
 /**
@@ -20,6 +21,7 @@ export const PREFIXOS_MOVIDOS: readonly string[] = [
   PREFIXOS.digital,
   PREFIXOS.tutorial,
   PREFIXOS.lembrete,
+  PREFIXOS.cobranca,
   PREFIXOS.cache,
 ];
 
@@ -41,6 +43,8 @@ export const CHAVES = {
   tutorial: (usuarioId: number, etapa: EtapaTutorial) =>
     `${PREFIXOS.tutorial}${usuarioId}.${etapa}`,
   lembrete: (usuarioId: number) => `${PREFIXOS.lembrete}${usuarioId}`,
+  /** The billings of overdue clients sent today, kept for the day. */
+  cobranca: (usuarioId: number) => `${PREFIXOS.cobranca}${usuarioId}`,
   /** The prefix of one user's cache; its final point keeps user 1 from matching user 12. */
   cacheDoUsuario: (usuarioId: number) => `${PREFIXOS.cache}${usuarioId}.`,
   /** One entry of a user's cache, named as `CACHE` names it. */

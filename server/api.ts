@@ -16,6 +16,7 @@ import type {
   Estatisticas,
   NomeLista,
   PagamentoDoCliente,
+  PrimeiraTela,
   RespostaLista,
   RespostaLogin,
   Usuario,
@@ -36,6 +37,40 @@ let observadorConexao: ((alcancou: boolean) => void) | null = null;
 // The last answer of each list with its validator, for the session that fetched it. Asked again with
 // If-None-Match, an unchanged list comes back as 304: nothing to download or parse, and the same object.
 const guardadas = new Map<string, { etag: string; dados: unknown }>();
+
+// The JSON text each list answer was parsed from, so the cache can store the text as it came: storing the
+// parsed objects costs the page a structured clone of every client, in one long task.
+const textos = new WeakMap<object, string>();
+
+/** The JSON text a list answer of `api.listarClientes` was parsed from, while that answer is alive. */
+export function textoDaResposta(dados: unknown): string | undefined {
+  return typeof dados === 'object' && dados !== null ? textos.get(dados) : undefined;
+}
+
+// The validator each list answer came with, so the cache can keep it beside the list.
+const validadores = new WeakMap<object, string>();
+
+/** The ETag a list answer came with, while that answer is alive. */
+export function validadorDaResposta(dados: unknown): string | undefined {
+  return typeof dados === 'object' && dados !== null ? validadores.get(dados) : undefined;
+}
+
+/**
+ * A copy of a list the phone kept from an earlier session: its validator, and how to read it. Asked with
+ * it, an unchanged list costs one round trip and no body.
+ */
+export type CopiaGuardada<T> = { etag: string; ler: () => Promise<T | null> };
+
+// Home's first screen as the login answer brought it, for the session of that login; taken once.
+let inicioDoLogin: { token: string; tela: PrimeiraTela } | null = null;
+
+/** The first screen of `lista` that came with this session's login, once; null when there is none. */
+export function tomarInicioDoLogin(lista: NomeLista): PrimeiraTela | null {
+  const guardado = inicioDoLogin;
+  if (!guardado || guardado.token !== token || guardado.tela.lista !== lista) return null;
+  inicioDoLogin = null;
+  return guardado.tela;
+}
 
 export function definirToken(novo: string | null | undefined): void {
   token = novo ?? null;
@@ -77,10 +112,12 @@ export async function requisicao<T = unknown>(
   caminho: string,
   corpo?: unknown,
   chave?: string,
-  { revalidar = false }: { revalidar?: boolean } = {},
+  { revalidar = false, copia }: { revalidar?: boolean; copia?: CopiaGuardada<T> } = {},
 ): Promise<T> {
   const tokenDoPedido = token;
   const guardada = revalidar ? guardadas.get(caminho) : undefined;
+  // The copy kept on the phone stands in only when this session holds nothing of its own.
+  const daCopia = revalidar && !guardada ? copia : undefined;
   const base = baseDaApi();
   if (!base.ok) {
     // Never send a password or a token in the clear to a public host. A fault of the build's settings, not a
@@ -95,6 +132,7 @@ export async function requisicao<T = unknown>(
   if (tokenDoPedido) headers.Authorization = `Bearer ${tokenDoPedido}`;
   if (chave) headers['Idempotency-Key'] = chave;
   if (guardada) headers['If-None-Match'] = guardada.etag;
+  else if (daCopia) headers['If-None-Match'] = daCopia.etag;
 
   const controle = new AbortController();
   const timer = setTimeout(() => controle.abort(), TEMPO_LIMITE_MS);
@@ -115,6 +153,16 @@ export async function requisicao<T = unknown>(
 
   observadorConexao?.(resposta.status < 500);
   if (resposta.status === 304 && guardada) return guardada.dados as T;
+  if (resposta.status === 304 && daCopia) {
+    const lida = await daCopia.ler().catch(() => null);
+    // The copy could not be read after all: the list is asked for again, whole.
+    if (lida === null || typeof lida !== 'object') {
+      return requisicao<T>(metodo, caminho, corpo, chave, { revalidar });
+    }
+    validadores.set(lida, daCopia.etag);
+    if (token === tokenDoPedido) guardadas.set(caminho, { etag: daCopia.etag, dados: lida });
+    return lida;
+  }
 
   let texto = '';
   try {
@@ -133,7 +181,9 @@ export async function requisicao<T = unknown>(
     dados !== 0 &&
     dados !== ''
   ) {
+    if (revalidar && typeof dados === 'object') textos.set(dados, texto);
     const etag = revalidar ? resposta.headers.get('ETag') : null;
+    if (etag && typeof dados === 'object') validadores.set(dados, etag);
     if (etag && token === tokenDoPedido) guardadas.set(caminho, { etag, dados });
     else if (revalidar) guardadas.delete(caminho);
     return dados as T;
@@ -182,13 +232,21 @@ export type {
 
 export const api = {
   /** `dispositivo`: the device token an earlier login handed this phone, when it holds one. */
-  login: (email: string, senha: string, nome_dispositivo: string, dispositivo?: string | null) =>
-    requisicao<RespostaLogin>('POST', '/login', {
+  login: async (
+    email: string,
+    senha: string,
+    nome_dispositivo: string,
+    dispositivo?: string | null,
+  ) => {
+    const resposta = await requisicao<RespostaLogin>('POST', '/login', {
       email,
       senha,
       nome_dispositivo,
       ...(dispositivo ? { dispositivo } : {}),
-    }),
+    });
+    inicioDoLogin = resposta.inicio ? { token: resposta.token, tela: resposta.inicio } : null;
+    return resposta;
+  },
   logout: () => requisicao<unknown>('POST', '/logout'),
   me: () => data(requisicao<ComData<Usuario>>('GET', '/me')),
   trocarSenha: (senha_atual: string, nova_senha: string, nova_senha_confirmation: string) =>
@@ -199,10 +257,12 @@ export const api = {
         nova_senha_confirmation,
       }),
     ),
-  listarClientes: (lista: NomeLista) =>
+  listarClientes: (lista: NomeLista, copia?: CopiaGuardada<RespostaLista>) =>
     requisicao<RespostaLista>('GET', `/clientes?lista=${lista}`, undefined, undefined, {
       revalidar: true,
+      copia,
     }),
+  inicio: (lista: NomeLista) => requisicao<PrimeiraTela>('GET', `/inicio?lista=${lista}`),
   cliente: (id: number) => data(requisicao<ComData<Cliente>>('GET', `/clientes/${id}`)),
   criarCliente: (dados: DadosCriacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', '/clientes', dados, chave)),

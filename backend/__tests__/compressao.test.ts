@@ -146,10 +146,39 @@ describe('the lists over the wire', () => {
     expect(outroDia.status).toBe(200);
   });
 
+  it('answer 304 from the session alone, in a process that never built the list', async () => {
+    const url = '/api/clientes?lista=a_pagar';
+    const etag = (await amb.chamar('GET', url, { token })).cabecalhos.etag as string;
+    const outro = await criarAmbiente({ banco: amb.banco, memoriaListasMb: 0 });
+    try {
+      const leituras = jest.spyOn(amb.banco, 'leitura');
+      const igual = await outro.chamar('GET', url, {
+        token,
+        cabecalhos: { 'if-none-match': etag },
+      });
+      expect([igual.status, igual.cabecalhos.etag, leituras.mock.calls.length]).toEqual([
+        304,
+        etag,
+        0,
+      ]);
+      // Another list of the same book has a validator of its own.
+      const pagos = await outro.chamar('GET', '/api/clientes?lista=pagos', {
+        token,
+        cabecalhos: { 'if-none-match': etag },
+      });
+      expect(pagos.status).toBe(200);
+      leituras.mockRestore();
+    } finally {
+      await outro.app.close();
+    }
+  });
+
   it('show a write made past this server, as by another process, in the next list', async () => {
     const { id: usuarioId, token: outro } = await amb.usuario('bia@tivora.app');
-    const lista = async () =>
-      (await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token: outro })).texto;
+    const lista = async () => {
+      const r = await amb.chamar('GET', '/api/clientes?lista=a_pagar', { token: outro });
+      return { texto: r.texto, etag: r.cabecalhos.etag };
+    };
     const id = await amb.banco.inserirCliente(
       usuarioId,
       {
@@ -196,9 +225,15 @@ describe('the lists over the wire', () => {
     let antes = await lista();
     for (const [nome, mudar] of mudancas) {
       expect([nome, await lista()]).toEqual([nome, antes]);
+      const validador = antes.etag;
       await mudar();
       const depois = await lista();
-      expect([nome, depois === antes]).toEqual([nome, false]);
+      // The phone's validator no longer matches: it is sent the new list, not a 304.
+      expect([nome, depois.texto === antes.texto, depois.etag === validador]).toEqual([
+        nome,
+        false,
+        false,
+      ]);
       antes = depois;
     }
   });
@@ -339,7 +374,7 @@ describe('sharing a list build', () => {
         hoje,
       ),
     );
-    const r = new RespostaLista(clientes, { a_pagar: 2345, pagos: 1876, historico: 0 });
+    const r = new RespostaLista(clientes, { a_pagar: 2345, pagos: 1876, historico: 0 }, 'W/"v"');
     expect(r.em('br')).toBe(r.em('br'));
     const [br, gzip, simples] = await Promise.all([r.em('br'), r.em('gzip'), r.em('identity')]);
     const json = simples.corpo.toString();
@@ -349,7 +384,7 @@ describe('sharing a list build', () => {
     expect(descomprimir.br(br.corpo).toString()).toBe(json);
     expect(descomprimir.gzip(gzip.corpo).toString()).toBe(json);
     // One validator for the text, whatever the encoding.
-    expect(new Set([br.etag, gzip.etag, simples.etag]).size).toBe(1);
+    expect(new Set([br.etag, gzip.etag, simples.etag])).toEqual(new Set(['W/"v"']));
   });
 
   it('serves an unchanged book from memory, and builds it again on a new version or a new day', async () => {

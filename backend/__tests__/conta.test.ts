@@ -14,13 +14,13 @@ const trocar = (token: string, atual: string, nova: string, confirmacao = nova) 
   });
 
 describe('login', () => {
-  it('answers the token and the user record, and the token opens /me', async () => {
+  it("answers the token, the user record and home's first screen, and the token opens /me", async () => {
     await amb.usuario('ana@exemplo.com', { nome: 'Ana Credora' });
     const r = await amb.chamar('POST', '/api/login', {
       corpo: { email: '  ANA@exemplo.com ', senha: SENHA, nome_dispositivo: 'Tivora - Pixel 8' },
     });
     expect(r.status).toBe(200);
-    expect(Object.keys(r.corpo)).toEqual(['token', 'usuario', 'dispositivo']);
+    expect(Object.keys(r.corpo)).toEqual(['token', 'usuario', 'dispositivo', 'inicio']);
     expect(r.corpo.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(r.corpo.usuario).toEqual({
       id: 1,

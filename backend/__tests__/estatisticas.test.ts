@@ -69,6 +69,8 @@ describe('statistics', () => {
         a_receber_no_periodo: { total_centavos: 18000, parcelas: 4 },
         em_atraso_hoje: { total_centavos: 20000, clientes: 2 },
         recebido_no_periodo: { total_centavos: 18000, pagamentos: 3 },
+        // Open in March: A 50, B 60, C 50, H 20; paid for March: D 60 (E's payment is of a loan paid off).
+        juros_esperados_no_periodo: { total_centavos: 24000, recebido_centavos: 6000 },
         total_emprestado_ativo_centavos: 850000,
         devolvido_em_quitacoes_no_periodo: { total_centavos: 400000, quitacoes: 1 },
         juros_nao_recebidos_em_quitacoes_no_periodo_centavos: 16000,
@@ -126,6 +128,12 @@ describe('statistics', () => {
     expect(data.a_receber_no_periodo).toEqual({ total_centavos: 47500, parcelas: 11 });
     // Payments of a loan paid off since still count as received.
     expect(data.recebido_no_periodo).toEqual({ total_centavos: 39000, pagamentos: 5 });
+    // Expected: the 11 open instalments plus the paid ones due in the period (A's February, D's February
+    // to April), not the payments of a loan paid off since.
+    expect(data.juros_esperados_no_periodo).toEqual({
+      total_centavos: 70500,
+      recebido_centavos: 23000,
+    });
     expect(data.devolvido_em_quitacoes_no_periodo).toEqual({
       total_centavos: 500000,
       quitacoes: 2,

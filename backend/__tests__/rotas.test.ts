@@ -18,12 +18,13 @@ function rotasProtegidas(): [string, string][] {
 }
 
 describe('routes that need a token', () => {
-  it('covers every operation', () => {
+  it('covers the operations of the API client', () => {
     const vistas = new Set(rotasProtegidas().map(([m, u]) => `${m} ${u}`));
     for (const r of [
       'POST /api/logout',
       'GET /api/me',
       'PUT /api/me/senha',
+      'GET /api/inicio',
       'GET /api/clientes',
       'GET /api/clientes/1',
       'POST /api/clientes',

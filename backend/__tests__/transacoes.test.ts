@@ -126,3 +126,58 @@ describe('client ids', () => {
     expect(await novo()).toBeGreaterThan(maior);
   });
 });
+
+describe("the book's version", () => {
+  const versao = async (id = usuarioId) => (await banco.usuarioPorId(id))!.versao_dados;
+  const dados = {
+    nome: 'N',
+    telefone: null,
+    valor_centavos: 1000,
+    taxa: 100,
+    data_emprestimo: '2025-01-10',
+  };
+
+  it('moves with every committed transaction on a book, and only on that book', async () => {
+    const outro = (
+      await banco.criarUsuario({ email: 'o@b.com', nome: 'O', senha: 'x', agora: 'x' })
+    ).id;
+    const antes = [await versao(), await versao(outro)];
+    const lidas: number[] = [];
+    // Several statements on one book in one transaction, then more transactions on the same
+    // connection: each of them moves the version again.
+    await banco.transacao(async (tx) => {
+      const id = await tx.inserirCliente(usuarioId, dados, 'x');
+      await tx.atualizarCliente(id, { nome: 'M' }, 'x');
+      await tx.inserirPagamentos(
+        id,
+        [{ vencimento: '2025-02-10', valor_centavos: 10, pago_em: '2025-02-10' }],
+        'x',
+      );
+    });
+    lidas.push(await versao());
+    for (const mudar of [
+      () => banco.atualizarCliente(clienteId, { nome: 'D' }, 'x'),
+      () => banco.definirQuitacao(clienteId, '2025-03-01', 0, 'x'),
+      () => banco.excluirCliente(clienteId),
+    ]) {
+      await mudar();
+      lidas.push(await versao());
+    }
+    expect(lidas[0]).toBeGreaterThan(antes[0]);
+    for (let i = 1; i < lidas.length; i++) expect(lidas[i]).toBeGreaterThan(lidas[i - 1]);
+    expect(await versao(outro)).toBe(antes[1]);
+  });
+
+  it('stays where it was when the transaction rolls back', async () => {
+    const antes = await versao();
+    await expect(
+      banco.transacao(async (tx) => {
+        await tx.inserirCliente(usuarioId, dados, 'x');
+        throw new Error('desistiu');
+      }),
+    ).rejects.toThrow('desistiu');
+    expect(await versao()).toBe(antes);
+    await banco.inserirCliente(usuarioId, dados, 'x');
+    expect(await versao()).toBeGreaterThan(antes);
+  });
+});

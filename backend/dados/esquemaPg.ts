@@ -128,6 +128,39 @@ const MIGRACOES: string[] = [
   `
   ALTER TABLE usuarios ADD COLUMN geracao_dispositivos BIGINT NOT NULL DEFAULT 0;
   `,
+  // The book's version moves once per transaction, at the first statement that changes the user's
+  // clients, instead of once per changed row at the commit: a transaction writing thousands of one
+  // user's clients updated the user row as many times, each update slower than the one before. Readers
+  // see a transaction's changes all at once, with the version it moved, so once is enough. The users
+  // already moved are kept in a setting local to the transaction (undone with a rolled-back savepoint).
+  `
+  DROP TRIGGER carteira_mudou ON clientes;
+  DROP FUNCTION carteira_mudou();
+  CREATE FUNCTION carteira_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    movidas TEXT := COALESCE(NULLIF(current_setting('tivora.carteiras_movidas', true), ''), ',');
+    novas TEXT;
+  BEGIN
+    WITH alvo AS (
+      SELECT DISTINCT usuario_id AS id FROM mudados
+      WHERE position(',' || usuario_id || ',' IN movidas) = 0
+    ), movidos AS (
+      UPDATE usuarios u SET versao_dados = versao_dados + 1 FROM alvo WHERE u.id = alvo.id
+      RETURNING u.id
+    )
+    SELECT string_agg(id::TEXT || ',', '') INTO novas FROM movidos;
+    IF novas IS NOT NULL THEN
+      PERFORM set_config('tivora.carteiras_movidas', movidas || novas, true);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER carteira_inserida AFTER INSERT ON clientes
+    REFERENCING NEW TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION carteira_mudou();
+  CREATE TRIGGER carteira_alterada AFTER UPDATE ON clientes
+    REFERENCING NEW TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION carteira_mudou();
+  CREATE TRIGGER carteira_removida AFTER DELETE ON clientes
+    REFERENCING OLD TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION carteira_mudou();
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;

@@ -12,6 +12,7 @@ import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
 import { executarUmaVez } from '../idempotencia';
 import { escolherCodificacao, MontadorDeListas, naoMudou } from '../listas';
+import type { MontadorDePrimeiraTela } from '../primeiraTela';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
@@ -80,8 +81,21 @@ function lerAlteracoes(ctx: Contexto, corpo: v.Corpo): Partial<NovoCliente> {
   };
 }
 
-export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas: number): void {
+export function rotasClientes(
+  app: FastifyInstance,
+  ctx: Contexto,
+  bytesDeListas: number,
+  primeiraTela: MontadorDePrimeiraTela,
+): void {
   const listas = new MontadorDeListas(ctx, bytesDeListas);
+
+  // Home's first screen: the summary, the counters and the first clients of a list, a few KB whatever
+  // the size of the book, so the phone draws it before the whole list has come.
+  app.get('/inicio', async (req) => {
+    const { lista } = v.corpoObjeto(req.query, true);
+    if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
+    return primeiraTela.tela(usuarioDe(req), lista);
+  });
 
   // A 20 000-client book is some 18 MB of JSON: it is built once for requests that arrive together,
   // compressed once per encoding, and built again only once the book or the day changed.
@@ -91,12 +105,16 @@ export function rotasClientes(app: FastifyInstance, ctx: Contexto, bytesDeListas
     const { lista } = v.corpoObjeto(req.query, true);
     if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
     const codificacao = escolherCodificacao(req.headers['accept-encoding']);
-    const { corpo, etag } = await listas.resposta(usuarioDe(req), lista, codificacao);
-    // A phone that already holds this very list gets 304 and nothing to download or parse.
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    // A phone that already holds this very list gets 304 and nothing to download or parse, decided
+    // from the session lookup alone: nothing is read or built.
+    const atual = listas.validador(usuarioDe(req), lista);
+    if (naoMudou(req.headers['if-none-match'], atual)) {
+      return reply.header('ETag', atual).code(304).send();
+    }
+    const { corpo, etag } = await listas.resposta(usuarioDe(req), lista, codificacao);
     reply.header('ETag', etag);
-    if (naoMudou(req.headers['if-none-match'], etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     if (codificacao !== 'identity') reply.header('Content-Encoding', codificacao);
     return reply.send(corpo);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { agoraIso, sessaoDe, usuarioDe, type Contexto } from '../contexto';
 import { chaveDoDispositivo, novoDispositivo } from '../dispositivos';
 import { erros } from '../erros';
+import type { MontadorDePrimeiraTela } from '../primeiraTela';
 import { usuarioPublico } from '../registros';
 import {
   conferirSenha,
@@ -22,7 +23,11 @@ export function normalizarEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
+export function rotasConta(
+  app: FastifyInstance,
+  ctx: Contexto,
+  primeiraTela: MontadorDePrimeiraTela,
+): void {
   app.post('/login', { config: { publica: true } }, async (req) => {
     const corpo = corpoObjeto(req.body);
     const c = new Checagem();
@@ -77,10 +82,16 @@ export function rotasConta(app: FastifyInstance, ctx: Contexto): void {
       nomeDispositivo: nome,
       agora: agoraIso(ctx),
     });
+    // Home's first screen comes with the answer, so the phone draws it without another round trip; the
+    // change of a temporary password comes first, and a failure here only leaves it for the phone to ask.
+    const inicio = usuario.trocar_senha
+      ? undefined
+      : await primeiraTela.tela(usuario, 'a_pagar').catch(() => undefined);
     return {
       token,
       usuario: usuarioPublico(usuario),
       dispositivo: doDispositivo ? (corpo.dispositivo as string) : novoDispositivo(usuario),
+      ...(inicio && { inicio }),
     };
   });
 

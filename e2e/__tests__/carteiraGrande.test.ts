@@ -54,13 +54,13 @@ it('shows the whole book offline after leaving and coming back, and sends a queu
   await linhas.first().waitFor({ timeout: 60000 });
   await pagina.getByRole('tab', { name: `A pagar (${TOTAL})`, exact: true }).waitFor();
 
+  // Stored as the text the list came as: one string, not a clone of 20 000 objects.
   const chave = CHAVES.cache(usuario.id, CACHE.lista('a_pagar'));
-  expect(
-    await ate(
-      () => lerDoArmazenamento(pagina, chave, ['dados', 'data', 'length']),
-      (n) => n === TOTAL,
-    ),
-  ).toBe(TOTAL);
+  const clientesGuardados = async () => {
+    const texto = await lerDoArmazenamento(pagina, chave, ['texto']);
+    return typeof texto === 'string' ? (JSON.parse(texto) as { data: unknown[] }).data.length : 0;
+  };
+  expect(await ate(clientesGuardados, (n) => n === TOTAL)).toBe(TOTAL);
   // localStorage keeps only the session and the mark of the move; the book is in IndexedDB.
   expect((await pagina.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
     CHAVES.migracao,

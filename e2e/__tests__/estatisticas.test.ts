@@ -102,6 +102,8 @@ const ESTE_MES = [
   'Total emprestado: R$ 38.500,00, em clientes ativos',
   'Devolvido em quitações: R$ 3.000,00, 1 quitação',
   'Juros não recebidos em quitações: R$ 120,00, no período',
+  // Due in March: Ana's, Bruno's and Gil's still open, Carla's paid.
+  'Juros esperados no período: R$ 400,00, Recebido R$ 100,00 (25%)',
   'Ativos: 6',
   'Em dia: 5',
   'Em atraso: 1',
@@ -120,6 +122,9 @@ const DA_CARTEIRA = [
 
 const PROXIMO_MES = [
   'A receber em juros até 30/04: R$ 1.000,00, 5 parcelas',
+  // Eva's April instalment is paid ahead; the line under the forecast stays on March.
+  'Juros esperados no período: R$ 1.200,00, Recebido R$ 200,00 (16%)',
+  'Este mês: Recebido R$ 100,00 · A receber R$ 300,00',
   'Recebido no período: R$ 0,00, 0 pagamentos',
   'Devolvido em quitações: R$ 0,00, 0 quitações',
   'Juros não recebidos em quitações: R$ 0,00, no período',
@@ -166,6 +171,7 @@ describe('statistics', () => {
 
     await verRotulos(pagina, ESTE_MES);
     await verRotulos(pagina, PREVISAO);
+    await rotulo(pagina, 'Este mês: Recebido R$ 100,00 · A receber R$ 300,00').waitFor();
     expect(await chip(pagina, 'Este mês').getAttribute('aria-checked')).toBe('true');
     await verTexto(pagina, 'Previsão de juros, próximos 6 meses');
     await verTexto(
@@ -218,7 +224,8 @@ describe('statistics', () => {
 
     await chip(pagina, 'Este mês').click();
     await verRotulos(pagina, ESTE_MES);
-    await pagina.setViewportSize({ width: 390, height: 1280 });
+    await pagina.setViewportSize({ width: 390, height: 1440 });
+    await verTexto(pagina, 'Recebido R$ 100,00 · A receber R$ 300,00');
     await foto(pagina, 'estatisticas-claro');
     await usarEsquema(pagina, 'dark');
     await esperarCorDaTela(pagina, 'rgb(11, 13, 18)');
@@ -291,6 +298,8 @@ describe('statistics', () => {
     expect(new URL(pagina.url()).pathname).toBe('/estatisticas');
     await verRotulos(pagina, ESTE_MES);
     await faixa.waitFor();
+    // The stored forecast's April, now the current month: Eva's instalment paid ahead, the rest to come.
+    await rotulo(pagina, 'Este mês: Recebido R$ 200,00 · A receber R$ 1.000,00').waitFor();
 
     await liberarApi(pagina);
   });

@@ -1,6 +1,7 @@
 import Storage from 'expo-sqlite/kv-store';
 
 import { lojaFalsa } from '../../device/__tests__/lojaFalsa';
+import type { RespostaLista } from '../../rules/api';
 import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 import { ApiErro, MENSAGEM_SEM_CONEXAO } from '../../server/api';
 import {
@@ -256,9 +257,10 @@ describe('writes for a user whose cache was erased (logout, expiry)', () => {
 
 // IndexedDB keeps records as they are, and text the move copied in from localStorage.
 describe('on a store of structured values', () => {
-  function cacheEstruturado() {
-    const loja = lojaFalsa({}, {}, true);
+  /** The cache and the API client as a fresh start of the app finds them, over `loja`. */
+  function cacheEstruturado(loja = lojaFalsa({}, {}, true)) {
     let cache!: typeof import('../cache');
+    let servidor!: typeof import('../../server/api');
     jest.isolateModules(() => {
       jest.doMock('../../device/armazenamento', () =>
         jest
@@ -268,9 +270,94 @@ describe('on a store of structured values', () => {
           .criarArmazenamento(async () => loja),
       );
       cache = jest.requireActual('../cache');
+      servidor = jest.requireActual('../../server/api');
     });
-    return { loja, cache };
+    return { loja, cache, servidor };
   }
+
+  it('asks for a list with the validator kept from an earlier session: 304 gives the stored list, unwritten', async () => {
+    const lista = { data: [], contadores: { a_pagar: 0, pagos: 0, historico: 0 } };
+    const texto = JSON.stringify(lista);
+    const chave = CHAVES.cache(7, CACHE.lista('a_pagar'));
+    const pedidos: Record<string, string>[] = [];
+    // Once true, the server confirms any request that names a validator.
+    let confirmar = false;
+    const antes = global.fetch;
+    global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      const headers = init.headers as Record<string, string>;
+      pedidos.push(headers);
+      const status = confirmar && headers['If-None-Match'] ? 304 : 200;
+      return {
+        status,
+        headers: { get: (h: string) => (h === 'ETag' ? 'W/"v1"' : null) },
+        text: async () => (status === 200 ? texto : ''),
+      };
+    }) as unknown as typeof fetch;
+    const sessao = async (loja?: ReturnType<typeof lojaFalsa>) => {
+      const c = cacheEstruturado(loja);
+      c.servidor.definirToken('tok');
+      const r = await c.cache.buscarComCache<RespostaLista>(
+        7,
+        'lista.a_pagar',
+        (copia) => c.servidor.api.listarClientes('a_pagar', copia),
+        { revalidar: true },
+      );
+      jest.advanceTimersByTime(1000);
+      await esperarEscritas();
+      return { ...c, r };
+    };
+    try {
+      const primeira = await sessao();
+      expect(JSON.parse(String(primeira.loja.mapa.get(`${chave}#validador`)))).toBe('W/"v1"');
+      expect(pedidos[0]['If-None-Match']).toBeUndefined();
+
+      confirmar = true;
+      primeira.loja.gravadas.length = 0;
+      const segunda = await sessao(primeira.loja);
+      expect(pedidos[1]['If-None-Match']).toBe('W/"v1"');
+      expect(segunda.r.dados).toEqual(lista);
+      expect(primeira.loja.gravadas).toEqual([`${chave}#visto`]);
+
+      // A copy that cannot be read any more: the list is asked for again, whole.
+      primeira.loja.mapa.set(chave, { salvoEm: AGORA, texto: '{quebrado' });
+      expect((await sessao(primeira.loja)).r.dados).toEqual(lista);
+      expect(pedidos.slice(2).map((h) => h['If-None-Match'])).toEqual(['W/"v1"', undefined]);
+    } finally {
+      global.fetch = antes;
+    }
+  });
+
+  it('stores a list answer as the text it came as, one string, and reads it back as the data', async () => {
+    const { loja, cache, servidor } = cacheEstruturado();
+    const lista = { data: [{ id: 1, nome: 'Conceição' }], contadores: { a_pagar: 1 } };
+    const texto = JSON.stringify(lista);
+    const antes = global.fetch;
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      headers: { get: () => null },
+      text: async () => texto,
+    })) as unknown as typeof fetch;
+    try {
+      servidor.definirToken('tok');
+      const r = await cache.buscarComCache(7, 'lista.a_pagar', () =>
+        servidor.api.listarClientes('a_pagar'),
+      );
+      jest.advanceTimersByTime(1000);
+      await esperarEscritas();
+      const chave = CHAVES.cache(7, CACHE.lista('a_pagar'));
+      expect(loja.mapa.get(chave)).toEqual({ salvoEm: AGORA, texto });
+      expect(await cache.lerDoCache(7, 'lista.a_pagar')).toEqual({
+        salvoEm: AGORA,
+        dados: r.dados,
+      });
+      // A text cut short reads as nothing stored, not as a crash.
+      loja.mapa.set(chave, { salvoEm: AGORA, texto: texto.slice(0, 10) });
+      expect(await cache.lerDoCache(7, 'lista.a_pagar')).toBeNull();
+    } finally {
+      global.fetch = antes;
+      servidor.definirToken(null);
+    }
+  });
 
   it('dates an answer the server confirmed unchanged by the last confirmation', async () => {
     const { loja, cache } = cacheEstruturado();

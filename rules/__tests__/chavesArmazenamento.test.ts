@@ -8,6 +8,7 @@ describe('the storage keys', () => {
       CHAVES.digital(7),
       CHAVES.tutorial(7, 'dicas'),
       CHAVES.lembrete(7),
+      CHAVES.cobranca(7),
       CHAVES.cache(7, CACHE.usuario),
     ];
     for (const chave of porUsuario) {

@@ -7,6 +7,7 @@ import {
   definirTratadorDeSessao,
   ehFalhaDeConexao,
   requisicao,
+  tomarInicioDoLogin,
 } from '../api';
 import { validarBase } from '../url';
 import { OPERACOES_API } from './operacoesApi';
@@ -454,5 +455,36 @@ describe('base URL', () => {
     // A fault of the settings: the app does not turn offline, and nothing treats it as a lost connection.
     expect(observador).not.toHaveBeenCalled();
     expect(ehFalhaDeConexao(erro)).toBe(false);
+  });
+});
+
+describe('the first screen that came with the login', () => {
+  const tela = {
+    lista: 'a_pagar',
+    data: [],
+    total: 0,
+    contadores: { a_pagar: 0, pagos: 0, historico: 0 },
+    resumo: {
+      atraso: { clientes: 0, valor_centavos: 0 },
+      proximos: { clientes: 0, valor_centavos: 0 },
+    },
+  };
+  const entrar = async () => {
+    fetchMock.mockResolvedValueOnce(json(200, { token: 'novo', usuario: {}, inicio: tela }));
+    await api.login('a@b.c', 's', 'Tivora - X');
+  };
+
+  it('is given once, for its list, to the session of that login only', async () => {
+    await entrar();
+    // Before the session takes the token, and for another list, it is not this session's.
+    expect(tomarInicioDoLogin('a_pagar')).toBeNull();
+    definirToken('novo');
+    expect(tomarInicioDoLogin('pagos')).toBeNull();
+    expect(tomarInicioDoLogin('a_pagar')).toEqual(tela);
+    expect(tomarInicioDoLogin('a_pagar')).toBeNull();
+
+    await entrar();
+    definirToken('outro');
+    expect(tomarInicioDoLogin('a_pagar')).toBeNull();
   });
 });

@@ -58,6 +58,16 @@ export const OPERACOES_API: OperacaoApi[] = [
     { data: [], contadores: {} },
   ],
   [
+    'inicio',
+    (api) => api.inicio('historico'),
+    'GET',
+    '/inicio?lista=historico',
+    undefined,
+    undefined,
+    { lista: 'historico', data: [], total: 0 },
+    { lista: 'historico', data: [], total: 0 },
+  ],
+  [
     'cliente',
     (api) => api.cliente(7),
     'GET',

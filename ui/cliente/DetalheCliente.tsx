@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useDetalheDados } from './DetalheClienteDados';
+import { ReciboComoImagem } from './ReciboComoImagem';
 import { SecaoEmprestimo } from './SecaoEmprestimo';
 import { SecaoHistorico } from './SecaoHistorico';
 import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
@@ -227,6 +228,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
               onPress={recibo.daQuitacao}
             />
           ) : null}
+          <ReciboComoImagem cliente={cliente} />
           {quitado ? (
             <Botao
               titulo="Desfazer quitação"

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { plural, reais } from '../../rules';
+import { percentualRecebido, plural, reais } from '../../rules';
 import type { Estatisticas } from '../../server/api';
 import { Bloco, CORES_JUROS, useCores, ESPACO } from '../kit';
 
@@ -43,7 +43,27 @@ export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {
           detalhe="no período"
         />
       </View>
+      {d.juros_esperados_no_periodo ? (
+        <View style={estilos.linha}>
+          <BlocoEsperado {...d.juros_esperados_no_periodo} />
+        </View>
+      ) : null}
     </View>
+  );
+}
+
+/** How much of the interest due in the period came in. */
+function BlocoEsperado({
+  total_centavos,
+  recebido_centavos,
+}: NonNullable<Estatisticas['juros_esperados_no_periodo']>) {
+  const pct = percentualRecebido(total_centavos, recebido_centavos);
+  return (
+    <Bloco
+      titulo="Juros esperados no período"
+      valor={reais(total_centavos)}
+      detalhe={`Recebido ${reais(recebido_centavos)}${pct === null ? '' : ` (${pct}%)`}`}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import { BlocosEstatisticas } from './BlocosEstatisticas';
 import { useEstatisticas } from './EstatisticasDados';
 import { GraficoPrevisao } from './GraficoPrevisao';
 import { TIPOS_PERIODO } from './periodos';
+import { RecebidoDoMes } from './RecebidoDoMes';
 import type { Estatisticas } from '../../server/api';
 import {
   Cartao,
@@ -33,6 +34,7 @@ function Resposta({ dados }: { dados: Estatisticas }) {
       <CartaoClientes clientes={dados.clientes} />
       <Cartao titulo="Previsão de juros, próximos 6 meses">
         <GraficoPrevisao meses={dados.previsao_mensal} />
+        <RecebidoDoMes meses={dados.previsao_mensal} />
         <Texto variante="legendaBloco" cor={cores.textoSecundario} style={estilos.nota}>
           {NOTA_PREVISAO}
         </Texto>

@@ -1,56 +1,71 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextProps, type TextInstance } from 'react-native';
+import { Children } from 'react';
+import { StyleSheet, Text, View, type TextProps } from 'react-native';
 
-// Room for rounding in the browser's text measurement.
-const FOLGA = 0.98;
+// Room for rounding between the canvas's measurement and the page's.
+const FOLGA = 0.97;
 const MENOR_ESCALA = 0.3;
+// react-native-web's font for text without a family.
+const FONTE_DO_SISTEMA =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
-/** The width the element's text takes on its line, cut or not. */
-function larguraDoTexto(el: HTMLElement): number {
-  const faixa = document.createRange();
-  faixa.selectNodeContents(el);
-  return faixa.getBoundingClientRect().width;
+let pincel: CanvasRenderingContext2D | null | undefined;
+const larguras = new Map<string, number>();
+
+/** The width of a text in a font, from a canvas (no layout of the page), kept by text and font. */
+function larguraNatural(texto: string, fonte: string): number | null {
+  const chave = `${fonte}|${texto}`;
+  const guardada = larguras.get(chave);
+  if (guardada !== undefined) return guardada;
+  if (pincel === undefined) {
+    pincel =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (!pincel) return null;
+  pincel.font = fonte;
+  const largura = pincel.measureText(texto).width;
+  if (larguras.size > 2000) larguras.clear();
+  larguras.set(chave, largura);
+  return largura;
 }
+
+const textoDe = (children: TextProps['children']): string | null => {
+  const partes = Children.toArray(children);
+  return partes.every((p) => typeof p === 'string' || typeof p === 'number')
+    ? partes.join('')
+    : null;
+};
 
 /**
  * One line of text that shrinks its font to fit its box rather than being cut. The web has no
- * adjustsFontSizeToFit: the box and the text are measured, and the font scaled by their ratio.
+ * adjustsFontSizeToFit, and measuring each box and text on the page forces a layout per text: the text's
+ * width at its full size comes from a canvas, and the box's width reaches the font through CSS (the box
+ * is a size container, the font a share of its width in `cqi`), so nothing on the page is measured.
  */
 export function TextoAjustado({ style, children, ...props }: TextProps) {
-  const texto = useRef<TextInstance>(null);
-  const [caixa, setCaixa] = useState(0);
-  // The text's width at the full font size.
-  const [natural, setNatural] = useState(0);
   const plano = StyleSheet.flatten(style) ?? {};
-  const escala =
-    caixa > 0 && natural > caixa ? Math.max(MENOR_ESCALA, (caixa / natural) * FOLGA) : 1;
-
-  const medir = () => {
-    const el = texto.current as unknown as HTMLElement | null;
-    if (el && typeof el.getBoundingClientRect === 'function') {
-      const largura = larguraDoTexto(el) / escala;
-      if (Math.abs(largura - natural) > 0.5) setNatural(largura);
-    }
-  };
-  // Measured again after every drawing: the text or its style may have changed.
-  useLayoutEffect(medir);
-
+  const tamanho = plano.fontSize ?? 14;
+  const texto = textoDe(children);
+  const fonte = `${plano.fontStyle ?? 'normal'} ${plano.fontWeight ?? 'normal'} ${tamanho}px ${plano.fontFamily ?? FONTE_DO_SISTEMA}`;
+  const natural = texto ? larguraNatural(texto, fonte) : null;
   const ajuste =
-    escala < 1
+    natural && natural > 0
       ? {
-          fontSize: (plano.fontSize ?? 14) * escala,
-          ...(plano.lineHeight ? { lineHeight: plano.lineHeight * escala } : {}),
+          fontSize: `clamp(${tamanho * MENOR_ESCALA}px, ${((100 * tamanho * FOLGA) / natural).toFixed(3)}cqi, ${tamanho}px)`,
+          ...(plano.lineHeight ? { lineHeight: `${plano.lineHeight / tamanho}em` } : {}),
         }
       : null;
 
   return (
-    <View style={estilos.caixa} onLayout={(e) => setCaixa(e.nativeEvent.layout.width)}>
-      <Text ref={texto} {...props} style={[style, ajuste]} numberOfLines={1}>
+    <View style={[estilos.caixa, CONTEINER]}>
+      <Text {...props} style={[style, ajuste as object]} numberOfLines={1}>
         {children}
       </Text>
     </View>
   );
 }
+
+// Not a React Native style: react-native-web hands it to the page as it is.
+const CONTEINER = { containerType: 'inline-size' } as object;
 
 const estilos = StyleSheet.create({
   caixa: { alignSelf: 'stretch', minWidth: 0 },

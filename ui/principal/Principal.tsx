@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -9,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -20,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Abas } from './Abas';
 import { BotaoNovo, FOLGA_BOTAO_NOVO } from './BotaoNovo';
+import { CobrarEmAtraso } from './CobrarEmAtraso';
 import { FaixaFila } from './FaixaFila';
 import { FaixaSemConexao } from './FaixaSemConexao';
 import { type AlvosLinha, LinhaCliente, type Pendencia } from './LinhaCliente';
@@ -27,10 +30,10 @@ import { useBuscaPorNome } from './PrincipalBusca';
 import { usePrincipalDados } from './PrincipalDados';
 import { Resumo } from './Resumo';
 import { useFila } from '../../offline/FilaProvider';
-import { type Cliente, type NomeLista, semAcento } from '../../rules';
+import { type Cliente, type NomeLista, palavrasDaBusca, semAcento } from '../../rules';
 import { useUsuario } from '../../server/sessao';
 import { useLembreteDiario } from '../conta/lembreteDiario';
-import { Cabecalho, CampoBusca, EstadoCorpo, useCores } from '../kit';
+import { Cabecalho, CampoBusca, ESPACO, EstadoCorpo, useCores } from '../kit';
 import { ModalPagarJuros } from '../pagamento/ModalPagarJuros';
 import { ModalQuitar } from '../pagamento/ModalQuitar';
 
@@ -118,17 +121,24 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const dados = usePrincipalDados();
   const { aba, listas, atualLista } = dados;
   const [busca, setBusca] = useState('');
+  // The field answers each key at once; the rows follow as a deferred render that a next key interrupts.
+  const buscaDasLinhas = useDeferredValue(busca);
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
   const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
-  const filtrada = useBuscaPorNome(atualLista, busca);
+  // Only the first clients are there: a search waits for the whole list, as another tab does.
+  const buscando = palavrasDaBusca(buscaDasLinhas).length > 0;
+  const filtrada = useBuscaPorNome(
+    dados.totalParcial !== null && buscando ? null : atualLista,
+    buscaDasLinhas,
+  );
   const alvos = useAlvosPrincipal();
   const lista = useRef<FlatList<Item>>(null);
   const usuario = useUsuario();
-  useLembreteDiario(usuario.id, listas?.a_pagar ?? null);
+  useLembreteDiario(usuario.id, dados.aPagar);
 
   // The tips point at the first client with a situation while the unsearched "A pagar" list is shown.
   const clienteAncora =
-    aba === 'a_pagar' && semAcento(busca) === ''
+    aba === 'a_pagar' && semAcento(buscaDasLinhas) === ''
       ? (filtrada?.find((c) => !!c.situacao) ?? null)
       : null;
   const ancora = clienteAncora?.id ?? null;
@@ -147,7 +157,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const renderItem: ListRenderItem<Item> = ({ item }) => {
     switch (item.tipo) {
       case 'resumo':
-        return listas?.a_pagar ? <Resumo aPagar={listas.a_pagar} /> : null;
+        return dados.resumo ? <Resumo resumo={dados.resumo} /> : null;
       case 'abas':
         return (
           <Abas
@@ -164,9 +174,9 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
           <EstadoCorpo
             aba={aba}
             erro={dados.erro}
-            temLista={!!atualLista}
+            temLista={!!filtrada}
             listaVazia={!atualLista || atualLista.length === 0}
-            busca={busca}
+            busca={buscaDasLinhas}
             onTentarDeNovo={dados.carregarAba}
             onCadastrar={novo}
           />
@@ -195,6 +205,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
       />
       <FaixaSemConexao atualizadoEm={dados.atualizadoEm ?? undefined} />
       <FaixaFila />
+      <CobrarEmAtraso aba={aba} aPagar={listas?.a_pagar ?? null} />
       <FlatList
         ref={lista}
         data={itens}
@@ -206,6 +217,15 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={7}
+        ListFooterComponent={
+          dados.totalParcial !== null && (filtrada?.length ?? 0) < dados.totalParcial ? (
+            <ActivityIndicator
+              color={cores.primaria}
+              style={estilos.maisLinhas}
+              accessibilityLabel="Carregando mais clientes"
+            />
+          ) : undefined
+        }
         contentContainerStyle={{ paddingBottom: insets.bottom + FOLGA_BOTAO_NOVO }}
         refreshControl={
           <RefreshControl
@@ -239,4 +259,5 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
 
 const estilos = StyleSheet.create({
   tela: { flex: 1 },
+  maisLinhas: { paddingVertical: ESPACO.grande },
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { type Cliente, palavrasDaBusca, semAcento, temTodasAsPalavras } from '../../rules';
 
@@ -35,6 +35,23 @@ export function filtrarPorNome(indice: readonly ClienteIndexado[], busca: string
   return saida;
 }
 
+type Ocioso = {
+  requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** Runs `tarefa` when the page is idle (a moment later where there is no idle callback); gives the cancel. */
+function quandoOcioso(tarefa: () => void): () => void {
+  const g = globalThis as Ocioso;
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(tarefa, { timeout: 2000 });
+    const cancelar = g.cancelIdleCallback;
+    return () => cancelar(id);
+  }
+  const id = setTimeout(tarefa, 200);
+  return () => clearTimeout(id);
+}
+
 /**
  * The current list filtered by the search text; names are folded once per list, not per keystroke, and
  * only once a search is typed: a blank query shows the list as it is.
@@ -44,11 +61,20 @@ export function useBuscaPorNome(
   busca: string,
 ): Cliente[] | null {
   const [cache] = useState<CacheNomes>(() => new Map());
+  // Built when the page is idle after a list arrives, so the first key typed does not fold every name.
+  const [pronto, setPronto] = useState<{
+    de: readonly Cliente[];
+    indice: ClienteIndexado[];
+  } | null>(null);
+  useEffect(() => {
+    if (!clientes || clientes.length === 0) return;
+    return quandoOcioso(() => setPronto({ de: clientes, indice: indexarPorNome(clientes, cache) }));
+  }, [clientes, cache]);
   const buscando = palavrasDaBusca(busca).length > 0;
-  const indice = useMemo(
-    () => (clientes && buscando ? indexarPorNome(clientes, cache) : null),
-    [clientes, cache, buscando],
-  );
+  const indice = useMemo(() => {
+    if (!clientes || !buscando) return null;
+    return pronto?.de === clientes ? pronto.indice : indexarPorNome(clientes, cache);
+  }, [clientes, cache, buscando, pronto]);
   return useMemo(() => {
     if (!clientes) return null;
     return indice ? filtrarPorNome(indice, busca) : clientes.slice();

@@ -1,19 +1,22 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { buscarComCache, type ResultadoCache } from '../../offline/cache';
 import { useFila } from '../../offline/FilaProvider';
 import { listasComFila, type Listas } from '../../offline/sobreposicao';
 import {
   CACHE,
+  calcularResumo,
   type Cliente,
   hoje,
   type NomeLista,
   NOMES_LISTAS,
+  type PrimeiraTela,
   recalcularLista,
   type RespostaLista,
+  type ResumoCarteira,
   type Ymd,
 } from '../../rules';
-import { api } from '../../server/api';
+import { api, tomarInicioDoLogin } from '../../server/api';
 import { useSessao, useUsuario } from '../../server/sessao';
 import { useCarga } from '../kit/useCarga';
 import { useHoje } from '../kit/useHoje';
@@ -25,6 +28,11 @@ type Carregados = {
   atualizadoEm: string;
   /** The day the situations in `listas` stand for. */
   dia: Ymd;
+  /**
+   * Only the first screen has come: the tab's first clients, and the server's summary of "A pagar" and
+   * size of the tab's list; the whole lists replace it when they arrive.
+   */
+  parcial?: { resumo: ResumoCarteira; total: number };
 };
 type Resultado = ResultadoCache<RespostaLista>;
 type SoListas = Omit<Listas, 'contadores'>;
@@ -100,6 +108,33 @@ export function comDemais(carregados: Carregados, demais: Demais | null): Carreg
 /** The lists other than the first ones, for the load `de` they belong to. */
 type Demais = { de: Carregados; listas: SoListas };
 
+/** The loaded data of a first screen: the tab's first clients; the other lists not yet there. */
+export function carregadosDoInicio(tela: PrimeiraTela, marca: number, dia: Ymd): Carregados {
+  return {
+    lista: tela.lista,
+    marca,
+    dia,
+    atualizadoEm: new Date().toISOString(),
+    listas: {
+      ...porLista((nome) => (nome === tela.lista ? tela.data : null)),
+      contadores: tela.contadores,
+    },
+    parcial: { resumo: tela.resumo, total: tela.total },
+  };
+}
+
+/** The first screen of the tab, from the login's answer or one small request; null when it cannot come. */
+async function buscarInicio(lista: NomeLista): Promise<PrimeiraTela | null> {
+  const doLogin = tomarInicioDoLogin(lista);
+  if (doLogin) return doLogin;
+  try {
+    return await api.inicio(lista);
+  } catch {
+    // Offline, or a server without it: the whole lists (or the cache) as before.
+    return null;
+  }
+}
+
 export function usePrincipalDados() {
   const usuario = useUsuario();
   const { recarregarUsuario } = useSessao();
@@ -107,6 +142,10 @@ export function usePrincipalDados() {
   const dia = useHoje();
   const [aba, setAba] = useState<NomeLista>('a_pagar');
   const [demais, setDemais] = useState<Demais | null>(null);
+  // The whole lists that followed a first screen, for the load it belongs to.
+  const [completos, setCompletos] = useState<{ de: Carregados; por: Carregados } | null>(null);
+  // Until whole lists have been drawn once, a load draws the first screen first.
+  const jaCompletos = useRef(false);
 
   const carga = useCarga({
     chave: aba,
@@ -115,33 +154,57 @@ export function usePrincipalDados() {
       const lista = aba;
       const marca = fila.marca();
       const diaDaCarga = hoje();
-      const buscar = (nome: NomeLista) =>
-        buscarComCache(usuario.id, CACHE.lista(nome), () => api.listarClientes(nome));
-      // The first lists come alone: the others would share the link with them and delay the first row.
-      const primeiras = listasPrimeiro(lista);
-      const respostas: Respostas = {};
-      const [resultados] = await Promise.all([
-        Promise.allSettled(primeiras.map(buscar)),
-        recarregarUsuario().catch(() => undefined),
-      ]);
-      primeiras.forEach((nome, i) => (respostas[nome] = resultados[i]));
-      const outras = NOMES_LISTAS.filter((nome) => !primeiras.includes(nome));
-      const chegadas = Promise.allSettled(outras.map(buscar));
-      // Fails as before when the tab's or "A pagar"'s answer failed; the others are fetched all the same.
-      const carregados = montarCarregados(lista, marca, respostas, diaDaCarga);
-      void chegadas.then((rs) => {
-        const porNome: Respostas = {};
-        outras.forEach((nome, i) => (porNome[nome] = rs[i]));
-        setDemais({ de: carregados, listas: clientesDasRespostas(porNome, diaDaCarga) });
-      });
-      return carregados;
+      if (!jaCompletos.current) {
+        const tela = await buscarInicio(lista);
+        if (tela) {
+          const inicio = carregadosDoInicio(tela, marca, diaDaCarga);
+          buscarCompletos(lista, marca, diaDaCarga).then(
+            (por) => setCompletos({ de: inicio, por }),
+            () => undefined,
+          );
+          return inicio;
+        }
+      }
+      return buscarCompletos(lista, marca, diaDaCarga);
     },
   });
+
+  // The whole lists: the tab's and "A pagar" first, then the others in the background.
+  async function buscarCompletos(lista: NomeLista, marca: number, diaDaCarga: Ymd) {
+    const buscar = (nome: NomeLista) =>
+      buscarComCache<RespostaLista>(
+        usuario.id,
+        CACHE.lista(nome),
+        (copia) => api.listarClientes(nome, copia),
+        {
+          revalidar: true,
+        },
+      );
+    // The first lists come alone: the others would share the link with them and delay the first row.
+    const primeiras = listasPrimeiro(lista);
+    const respostas: Respostas = {};
+    const [resultados] = await Promise.all([
+      Promise.allSettled(primeiras.map(buscar)),
+      recarregarUsuario().catch(() => undefined),
+    ]);
+    primeiras.forEach((nome, i) => (respostas[nome] = resultados[i]));
+    const outras = NOMES_LISTAS.filter((nome) => !primeiras.includes(nome));
+    const chegadas = Promise.allSettled(outras.map(buscar));
+    // Fails as before when the tab's or "A pagar"'s answer failed; the others are fetched all the same.
+    const carregados = montarCarregados(lista, marca, respostas, diaDaCarga);
+    void chegadas.then((rs) => {
+      const porNome: Respostas = {};
+      outras.forEach((nome, i) => (porNome[nome] = rs[i]));
+      setDemais({ de: carregados, listas: clientesDasRespostas(porNome, diaDaCarga) });
+    });
+    jaCompletos.current = true;
+    return carregados;
+  }
   const { dados: cargaPrincipal, carregar } = carga;
-  const carregados = useMemo(
-    () => cargaPrincipal && comDemais(cargaPrincipal, demais),
-    [cargaPrincipal, demais],
-  );
+  const carregados = useMemo(() => {
+    const base = completos?.de === cargaPrincipal ? completos.por : cargaPrincipal;
+    return base && comDemais(base, demais);
+  }, [cargaPrincipal, completos, demais]);
   const carregarAba = useCallback(() => void carregar(), [carregar]);
 
   const { operacoesDesde } = fila;
@@ -153,12 +216,20 @@ export function usePrincipalDados() {
     [carregados, operacoesDesde, dia],
   );
   const atualLista = listas && carregados?.lista === aba ? listas[aba] : null;
+  const parcial = carregados?.parcial ?? null;
+  const aPagar = parcial ? null : (listas?.a_pagar ?? null);
+  const calculado = useMemo(() => aPagar && calcularResumo(aPagar, dia), [aPagar, dia]);
 
   return {
     aba,
     setAba,
     listas,
     atualLista,
+    /** The whole "A pagar" list, once it is there (not only its first screen). */
+    aPagar,
+    resumo: calculado ?? parcial?.resumo ?? null,
+    /** While only the first screen is there: how many clients the tab's whole list has. */
+    totalParcial: parcial?.total ?? null,
     erro: carga.erro,
     atualizando: carga.atualizando,
     atualizadoEm: carregados?.atualizadoEm ?? null,

@@ -518,3 +518,47 @@ describe('a new day while the screen is open', () => {
     expect(destaque().props.accessibilityLabel).toMatch(`A receber em juros até ${ate}:`);
   });
 });
+
+describe('what came in and what is still to receive', () => {
+  it("this month's line under the forecast, and the share of the period's expected interest received", async () => {
+    const srv = servidorDasTelas();
+    servir(srv, (de) =>
+      de === '2025-03-01'
+        ? { juros_esperados_no_periodo: { total_centavos: 30000, recebido_centavos: 10000 } }
+        : { juros_esperados_no_periodo: { total_centavos: 0, recebido_centavos: 0 } },
+    );
+    await abrir();
+    // March of the forecast: R$ 450,00 forecast, R$ 150,00 of it paid.
+    expect(screen.getByText('Recebido R$ 150,00 · A receber R$ 300,00')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Este mês: Recebido R$ 150,00 · A receber R$ 300,00'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Juros esperados no período: R$ 300,00, Recebido R$ 100,00 (33%)'),
+    ).toBeOnTheScreen();
+
+    // A period with nothing due: no share to give.
+    await escolher('Próximo mês');
+    expect(
+      screen.getByLabelText('Juros esperados no período: R$ 0,00, Recebido R$ 0,00'),
+    ).toBeOnTheScreen();
+    // The line is always of the current month, whatever the period.
+    expect(screen.getByText('Recebido R$ 150,00 · A receber R$ 300,00')).toBeOnTheScreen();
+  });
+
+  it('an answer without the expected interest (stored by an older server) shows no such block; a forecast without the current month shows no line', async () => {
+    const srv = servidorDasTelas();
+    servir(srv, () => ({ previsao_mensal: [mes('2025-04', 100), mes('2025-05', 100)] }));
+    await abrir();
+    expect(destaque()).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Juros esperados no período/)).toBeNull();
+    expect(screen.queryByLabelText(/^Este mês: /)).toBeNull();
+  });
+
+  it('paid beyond the forecast: nothing left to receive, never a negative amount', async () => {
+    const srv = servidorDasTelas();
+    servir(srv, () => ({ previsao_mensal: [mes('2025-03', 10000, 12000, 1, 1)] }));
+    await abrir();
+    expect(screen.getByText('Recebido R$ 120,00 · A receber R$ 0,00')).toBeOnTheScreen();
+  });
+});

@@ -212,6 +212,59 @@ describe('body states', () => {
     expect(nomesNaTela()).toHaveLength(5);
   });
 
+  it('draws the first screen before the whole lists, and the other rows come below it', async () => {
+    const srv = servidorDasTelas();
+    const todas = respostas(CARTEIRA);
+    // The server's summary, deliberately not the one of the two rows sent, so it shows whose it is.
+    srv.responder('GET', '/inicio?lista=a_pagar', {
+      status: 200,
+      corpo: {
+        lista: 'a_pagar',
+        data: todas.a_pagar.data.slice(0, 2),
+        total: 5,
+        contadores: todas.a_pagar.contadores,
+        resumo: {
+          atraso: { clientes: 2, valor_centavos: 30000 },
+          proximos: { clientes: 2, valor_centavos: 20000 },
+        },
+      },
+    });
+    let soltar = () => {};
+    const solta = new Promise<void>((r) => (soltar = r));
+    srv.responder('GET', /^\/clientes\?lista=/, async (p) => {
+      await solta;
+      const nome = p.caminho.split('=')[1] as keyof typeof todas;
+      return { status: 200, corpo: todas[nome] };
+    });
+    await abrirHome();
+    await assentar();
+    expect(nomesNaTela()).toEqual(['Ângela Prado', 'bruno Lima']);
+    expect(screen.getByLabelText('Em atraso: R$ 300,00, 2 clientes')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'A pagar (5)' })).toBeSelected();
+    expect(screen.getByLabelText('Carregando mais clientes')).toBeOnTheScreen();
+    const caminhos = srv.pedidos.map((p) => p.caminho).filter((c) => c !== '/me');
+    expect(caminhos[0]).toBe('/inicio?lista=a_pagar');
+    // A search over two of five clients would miss the others: it waits for the whole list.
+    await fireEvent.changeText(screen.getByLabelText('Buscar cliente por nome'), 'joao');
+    expect(nomesNaTela()).toEqual([]);
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.queryByText(/Nenhum cliente encontrado/)).toBeNull();
+
+    await act(async () => soltar());
+    await assentar();
+    expect(nomesNaTela()).toEqual(['João Silva']);
+    await fireEvent.changeText(screen.getByLabelText('Buscar cliente por nome'), '');
+    expect(nomesNaTela()).toEqual([
+      'Ângela Prado',
+      'bruno Lima',
+      'João Silva',
+      'Dora Nunes',
+      'Edu Reis',
+    ]);
+    expect(screen.queryByLabelText('Carregando mais clientes')).toBeNull();
+    expect(screen.getByLabelText('Em atraso: R$ 300,00, 2 clientes')).toBeOnTheScreen();
+  });
+
   it('a search without a match names it between typographic quotes, without the register button', async () => {
     const srv = servidorDasTelas();
     servirListas(srv, () => CARTEIRA);
