@@ -5,6 +5,8 @@ export const VALOR_MAXIMO = 999_999_999_999;
 /** Earliest date the server takes: the form's own lower bound, and it keeps month loops short. */
 export const DATA_MINIMA = '2000-01-01';
 
+export const DATA_INVALIDA = 'Data inválida. Use o formato AAAA-MM-DD com uma data que exista.';
+
 export type Corpo = Record<string, unknown>;
 
 /** What a reader gives for a field it refused; it has then recorded the field's message. */
@@ -71,7 +73,7 @@ export function data(
     return INVALIDO;
   }
   if (!ehData(v)) {
-    c.adicionar(campo, `Data inválida. Use o formato AAAA-MM-DD com uma data que exista.`);
+    c.adicionar(campo, DATA_INVALIDA);
     return INVALIDO;
   }
   if (limites.min && v < limites.min) {

@@ -24,6 +24,7 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
   { nome: 'navegador', arquivo: 'navegador.ts', sobre: 'browser, throttled: first row, stalls' },
   // After navegador, which builds dist/ when it is missing.
   { nome: 'armazenamento', arquivo: 'armazenamento.ts', sobre: 'offline book in IndexedDB' },
+  { nome: 'importacao', arquivo: 'importacao.ts', sobre: 'importing a 5 000-row sheet, browser' },
 ];
 
 type Saida = { nome: string; codigo: number; segundos: number; passou: string[]; faltou: string[] };

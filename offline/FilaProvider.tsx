@@ -38,10 +38,29 @@ export type ValorFila = {
    */
   destino: (clienteId: number | null) => { caminho: Caminho; clienteId: number | null };
   registrarCriacao: (dados: DadosCriacao, chave?: string) => Promise<number>;
-  registrarPagamento: (cliente: Cliente, dados: DadosPagamento, chave?: string) => Promise<void>;
-  registrarQuitacao: (cliente: Cliente, dados: DadosQuitacao, chave?: string) => Promise<void>;
+  /** `valorCentavos` stands for the client's monthly interest where the record is not at hand. */
+  registrarPagamento: (
+    cliente: Pick<Cliente, 'id' | 'nome'> &
+      ({ juros_mensal_centavos: number } | { valorCentavos: number }),
+    dados: DadosPagamento,
+    chave?: string,
+  ) => Promise<void>;
+  registrarQuitacao: (
+    cliente: Pick<Cliente, 'id' | 'nome' | 'valor_centavos'>,
+    dados: DadosQuitacao,
+    chave?: string,
+  ) => Promise<void>;
+  /** Many registrations (each with its pay-off, if any) stored in one write, in order. */
+  registrarVarios: (itens: readonly RegistroEmLote[]) => Promise<void>;
   tentarDeNovo: (id: string) => void;
   descartar: (id: string) => void;
+};
+
+export type RegistroEmLote = {
+  dados: DadosCriacao;
+  chave: string;
+  pagamento: { dados: DadosPagamento; chave: string; valorCentavos: number } | null;
+  quitacao: { dados: DadosQuitacao; chave: string } | null;
 };
 
 export function novaChave(): string {
@@ -125,6 +144,10 @@ function criarValor(
     return { id, chave: id, nomeCliente, feitaEm, situacao: 'pendente' as const };
   };
   const real = (f: Fila, id: number) => f.idsReais[String(id)] ?? id;
+  // An entry's id is its key, unless the queue holds that id already: a key derived from what is written
+  // (an imported sheet's) comes again when the same thing is written again.
+  const unica = <T extends { id: string }>(f: Fila, base: T): T =>
+    f.operacoes.some((o) => o.id === base.id) ? { ...base, id: novaChave() } : base;
   // Read at the moment of the write, not as of the last drawing: a request just ended may have changed both.
   const destino = (id: number | null) => {
     const atual = motor.atual();
@@ -160,7 +183,7 @@ function criarValor(
       await doUsuario((f) => {
         const [reservada, temporario] = reservarIdTemporario(f);
         clienteId = temporario;
-        return adicionar(reservada, { ...base, clienteId, tipo: 'criar_cliente', dados });
+        return adicionar(reservada, { ...unica(f, base), clienteId, tipo: 'criar_cliente', dados });
       });
       return clienteId;
     },
@@ -168,11 +191,14 @@ function criarValor(
       const base = nova(chave, cliente.nome);
       await doUsuario((f) =>
         adicionar(f, {
-          ...base,
+          ...unica(f, base),
           clienteId: real(f, cliente.id),
           tipo: 'pagar_juros',
           dados,
-          valorCentavos: jurosDeMeses(cliente, dados.quantidade_meses),
+          valorCentavos:
+            'valorCentavos' in cliente
+              ? cliente.valorCentavos
+              : jurosDeMeses(cliente, dados.quantidade_meses),
         }),
       );
     },
@@ -180,13 +206,56 @@ function criarValor(
       const base = nova(chave, cliente.nome);
       await doUsuario((f) =>
         adicionar(f, {
-          ...base,
+          ...unica(f, base),
           clienteId: real(f, cliente.id),
           tipo: 'quitar',
           dados,
           valorCentavos: cliente.valor_centavos,
         }),
       );
+    },
+    registrarVarios: async (itens) => {
+      const bases = itens.map((i) => ({
+        cadastro: nova(i.chave, i.dados.nome),
+        pagamento: i.pagamento && nova(i.pagamento.chave, i.dados.nome),
+        quitacao: i.quitacao && nova(i.quitacao.chave, i.dados.nome),
+      }));
+      // One write for them all: a write per row would store the growing queue again for each one.
+      await doUsuario((f) => {
+        const ids = new Set(f.operacoes.map((o) => o.id));
+        const unico = <T extends { id: string }>(b: T): T => {
+          const r = ids.has(b.id) ? { ...b, id: novaChave() } : b;
+          ids.add(r.id);
+          return r;
+        };
+        const novas: Operacao[] = [];
+        let proximo = f.proximoIdTemporario;
+        itens.forEach(({ dados, pagamento, quitacao }, i) => {
+          const clienteId = proximo--;
+          novas.push({ ...unico(bases[i].cadastro), clienteId, tipo: 'criar_cliente', dados });
+          const pg = bases[i].pagamento;
+          if (pagamento && pg) {
+            novas.push({
+              ...unico(pg),
+              clienteId,
+              tipo: 'pagar_juros',
+              dados: pagamento.dados,
+              valorCentavos: pagamento.valorCentavos,
+            });
+          }
+          const q = bases[i].quitacao;
+          if (quitacao && q) {
+            novas.push({
+              ...unico(q),
+              clienteId,
+              tipo: 'quitar',
+              dados: quitacao.dados,
+              valorCentavos: dados.valor_centavos,
+            });
+          }
+        });
+        return { ...f, operacoes: [...f.operacoes, ...novas], proximoIdTemporario: proximo };
+      });
     },
     tentarDeNovo: (id) =>
       void doUsuario((f) => tentarDeNovoNaFila(f, id, novaChave)).catch(alertarFilaNaoGravada),

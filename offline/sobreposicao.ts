@@ -1,6 +1,7 @@
 import {
   clienteAposPagamento,
   clienteAposQuitacao,
+  clienteComJurosPagos,
   contadoresApos,
   contadoresZerados,
   hoje,
@@ -51,6 +52,8 @@ export function clienteDaCriacao(op: OperacaoCriacao, dia: Ymd = hoje()): Client
     ultimo_pagamento: null,
     pagamentos_juros: [],
   };
+  // A loan already running arrives with its months paid, as the server records them.
+  if (dados.juros_pagos_ate) return clienteComJurosPagos(cliente, dados.juros_pagos_ate, dia);
   return recalcularCliente(cliente, dia);
 }
 

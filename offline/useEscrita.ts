@@ -16,9 +16,14 @@ export type Desfecho<R> =
 /** Why a write was not kept: the stored queue was not read yet, or the store refused it. */
 export type MotivoNaoGravado = 'fila_carregando' | 'armazenamento';
 
-/** One write both ways: `direto` sends it now, `enfileirar` keeps it in the given queue. */
+/**
+ * One write both ways: `direto` sends it now, `enfileirar` keeps it in the given queue. `chave`, when given,
+ * is the idempotency key of both ways (one derived from what is written, so writing it again never doubles it);
+ * else each direct attempt gets a new one.
+ */
 export type Escrita<R> = {
   enfileirar: (fila: ValorFila, chave?: string) => Promise<unknown>;
+  chave?: string;
 } & (
   | { clienteId: number; direto: (chave: string, id: number) => Promise<R> }
   | { clienteId: null; direto: (chave: string) => Promise<R> }
@@ -90,8 +95,8 @@ export function useEscrita() {
         destino = atual.current.destino(escrita.clienteId);
         if (destino.caminho === 'esperar_fila') return naoGravado('fila_carregando');
       }
-      if (destino.caminho === 'fila') return guardar();
-      const chave = novaChave();
+      if (destino.caminho === 'fila') return guardar(escrita.chave);
+      const chave = escrita.chave ?? novaChave();
       try {
         const resposta =
           escrita.clienteId === null

@@ -27,6 +27,9 @@ export interface PagamentoJuros {
   lote?: number;
 }
 
+/** One entry of GET /pagamentos: an interest payment with the client it belongs to. */
+export type PagamentoDoCliente = PagamentoJuros & { cliente_id: number };
+
 export interface Cliente {
   id: number;
   nome: string;
@@ -133,9 +136,14 @@ export type DadosCriacao = {
   /** Two decimals with a point, e.g. "5.00". */
   taxa_mensal: string;
   data_emprestimo: Ymd;
+  /**
+   * A loan already running: the last due date already paid. Its months are recorded as paid, each on
+   * its own due date. Only on registration.
+   */
+  juros_pagos_ate?: Ymd;
 };
 
-export type DadosEdicao = Partial<DadosCriacao>;
+export type DadosEdicao = Partial<Omit<DadosCriacao, 'juros_pagos_ate'>>;
 
 /** Body of POST /clientes/:id/pagar-juros. */
 export type DadosPagamento = {

@@ -10,6 +10,8 @@ export * from './busca';
 export * from './recibo';
 export * from './pagamentos';
 export * from './planilha';
+export * from './leituraPlanilha';
+export * from './resumoSha256';
 export * from './recebimento';
 export * from './cobrancaEmLote';
 export * from './reciboImagem';

@@ -1,6 +1,7 @@
 import type { Cliente, PagamentoJuros } from './api';
+import { anoDe, diaDe, mesDe } from './calendario';
 import { jurosDeMeses, recalcularCliente } from './cliente';
-import { hoje, somarMeses, type Ymd } from './datas';
+import { dataBr, hoje, somarMeses, type Ymd } from './datas';
 import { plural } from './texto';
 
 /** The due dates a payment of `meses` months from the client's next one pays, oldest first. */
@@ -39,9 +40,14 @@ export function clienteAposPagamento(
   pagoEm: Ymd,
   dia: Ymd = hoje(),
 ): Cliente {
+  if (!(meses >= 1)) return cliente;
+  return comPagamentos(cliente, pagamentosCriados(cliente, meses, pagoEm), dia);
+}
+
+function comPagamentos(cliente: Cliente, criados: PagamentoJuros[], dia: Ymd): Cliente {
   const s = cliente.situacao;
-  if (!s || cliente.quitado_em || !(meses >= 1)) return cliente;
-  const novos = pagamentosCriados(cliente, meses, pagoEm).reverse();
+  if (!s || cliente.quitado_em || criados.length === 0) return cliente;
+  const novos = [...criados].reverse();
   const pago: Cliente = {
     ...cliente,
     situacao: { ...s, pagamentos_realizados: s.pagamentos_realizados + novos.length },
@@ -49,6 +55,58 @@ export function clienteAposPagamento(
   };
   if (cliente.pagamentos_juros) pago.pagamentos_juros = [...novos, ...cliente.pagamentos_juros];
   return recalcularCliente(pago, dia);
+}
+
+// ---- a loan already running when it is registered ----
+
+/** The loan's due dates from the first up to `ate` (inclusive), oldest first. */
+export function vencimentosAte(dataEmprestimo: Ymd, ate: Ymd): Ymd[] {
+  const datas: Ymd[] = [];
+  for (let k = 1; ; k++) {
+    const v = somarMeses(dataEmprestimo, k);
+    if (v > ate) return datas;
+    datas.push(v);
+  }
+}
+
+/** The latest due date of the loan on or before `dia`, or null before the first one. */
+export function vencimentoAte(dataEmprestimo: Ymd, dia: Ymd): Ymd | null {
+  let k = anoDe(dia) * 12 + mesDe(dia) - (anoDe(dataEmprestimo) * 12 + mesDe(dataEmprestimo));
+  while (k >= 1 && somarMeses(dataEmprestimo, k) > dia) k--;
+  return k >= 1 ? somarMeses(dataEmprestimo, k) : null;
+}
+
+/** How many months "Juros pagos até" covers: the place of `pagosAte` among the loan's due dates, or null. */
+export function mesesPagosAte(dataEmprestimo: Ymd, pagosAte: Ymd): number | null {
+  const k =
+    anoDe(pagosAte) * 12 + mesDe(pagosAte) - (anoDe(dataEmprestimo) * 12 + mesDe(dataEmprestimo));
+  return k >= 1 && somarMeses(dataEmprestimo, k) === pagosAte ? k : null;
+}
+
+/** Why "Juros pagos até" is refused for a loan made on `dataEmprestimo`, as of `dia`; null when it is sound. */
+export function erroJurosPagosAte(dataEmprestimo: Ymd, pagosAte: Ymd, dia: Ymd): string | null {
+  if (pagosAte > dia) return 'Juros pagos até não pode ser depois de hoje.';
+  if (mesesPagosAte(dataEmprestimo, pagosAte) !== null) return null;
+  const d = diaDe(dataEmprestimo);
+  const todoDia = d > 28 ? `dia ${d} (ou o último dia do mês)` : `dia ${d}`;
+  return `Juros pagos até deve ser um vencimento do empréstimo: ${todoDia}, a partir de ${dataBr(somarMeses(dataEmprestimo, 1))}.`;
+}
+
+/**
+ * The payments a loan already running brings with it: its first `meses` months, each paid on its own due
+ * date, so the statistics count each in the month it fell due.
+ */
+export function pagamentosIniciais(cliente: Cliente, meses: number): PagamentoJuros[] {
+  return pagamentosCriados(cliente, meses, cliente.data_emprestimo).map((p) => ({
+    ...p,
+    pago_em: p.vencimento,
+  }));
+}
+
+/** A new client with its months through `pagosAte` recorded as paid, as of `dia`. */
+export function clienteComJurosPagos(cliente: Cliente, pagosAte: Ymd, dia: Ymd = hoje()): Cliente {
+  const meses = mesesPagosAte(cliente.data_emprestimo, pagosAte) ?? 0;
+  return comPagamentos(cliente, pagamentosIniciais(cliente, meses), dia);
 }
 
 /** The client paid off on `quitadoEm`, the interest due by then left open, as the server records it. */

@@ -18,6 +18,7 @@ export const COLUNAS_PLANILHA = [
   'Juros recebidos',
   'Quitado em',
   'Juros em aberto na quitação',
+  'Juros pagos até',
 ] as const;
 
 /** What the detail screen calls the situation of an active loan. */
@@ -74,18 +75,94 @@ export function linhaPlanilha(c: Cliente): string[] {
     decimalPlanilha(jurosRecebidos(c)),
     c.quitado_em ? dataBr(c.quitado_em) : '',
     quitacao === null ? '' : decimalPlanilha(quitacao),
+    c.ultimo_pagamento ? dataBr(c.ultimo_pagamento.vencimento) : '',
   ];
 }
 
 /**
- * The loan book as CSV the way Brazilian spreadsheets open it: UTF-8 with a byte-order mark, `;` between
- * cells, decimal commas, dates DD/MM/AAAA, CRLF line ends.
+ * Rows as CSV the way Brazilian spreadsheets open it: UTF-8 with a byte-order mark, `;` between cells,
+ * decimal commas, dates DD/MM/AAAA, CRLF line ends.
  */
+function csv(colunas: readonly string[], linhas: string[][]): string {
+  return `\uFEFF${[colunas.join(';'), ...linhas.map((l) => l.join(';'))].join('\r\n')}\r\n`;
+}
+
+/** The loan book as CSV. */
 export function planilhaCsv(clientes: readonly Cliente[]): string {
-  const linhas = [COLUNAS_PLANILHA.join(';'), ...clientes.map((c) => linhaPlanilha(c).join(';'))];
-  return `\uFEFF${linhas.join('\r\n')}\r\n`;
+  return csv(COLUNAS_PLANILHA, clientes.map(linhaPlanilha));
 }
 
 export function nomeArquivoPlanilha(dia: Ymd): string {
   return `tivora-carteira-${dia}.csv`;
+}
+
+export const COLUNAS_PAGAMENTOS = [
+  'Nome',
+  'Telefone',
+  'Vencimento',
+  'Valor',
+  'Pago em',
+  'Tipo',
+] as const;
+
+type Recebimento = {
+  nome: string;
+  telefone: string;
+  vencimento: Ymd | '';
+  valor: Centavos;
+  pagoEm: Ymd;
+  tipo: string;
+};
+
+/**
+ * Every interest payment of the clients (their `pagamentos_juros`) and every pay-off, one row each, by the
+ * day they were paid.
+ */
+export function pagamentosCsv(clientes: readonly Cliente[]): string {
+  const recebimentos: Recebimento[] = [];
+  for (const c of clientes) {
+    const nome = texto(c.nome.trim());
+    const telefone = c.telefone ? mascararTelefone(telefoneNacional(c.telefone)) : '';
+    for (const p of c.pagamentos_juros ?? []) {
+      recebimentos.push({
+        nome,
+        telefone,
+        vencimento: p.vencimento,
+        valor: p.valor_centavos,
+        pagoEm: p.pago_em,
+        tipo: 'Juros',
+      });
+    }
+    if (c.quitado_em) {
+      recebimentos.push({
+        nome,
+        telefone,
+        vencimento: '',
+        valor: c.valor_centavos,
+        pagoEm: c.quitado_em,
+        tipo: 'Quitação',
+      });
+    }
+  }
+  const ordem = (a: Recebimento, b: Recebimento) =>
+    a.pagoEm.localeCompare(b.pagoEm) ||
+    a.nome.localeCompare(b.nome) ||
+    a.vencimento.localeCompare(b.vencimento);
+  return csv(
+    COLUNAS_PAGAMENTOS,
+    recebimentos
+      .sort(ordem)
+      .map((r) => [
+        r.nome,
+        r.telefone,
+        r.vencimento ? dataBr(r.vencimento) : '',
+        decimalPlanilha(r.valor),
+        dataBr(r.pagoEm),
+        r.tipo,
+      ]),
+  );
+}
+
+export function nomeArquivoPagamentos(dia: Ymd): string {
+  return `tivora-pagamentos-${dia}.csv`;
 }

@@ -15,6 +15,7 @@ import type {
   DadosQuitacao,
   Estatisticas,
   NomeLista,
+  PagamentoDoCliente,
   PrimeiraTela,
   RespostaLista,
   RespostaLogin,
@@ -283,6 +284,7 @@ export const api = {
     ),
   quitar: (id: number, dados: DadosQuitacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/quitar`, dados, chave)),
+  pagamentos: () => data(requisicao<ComData<PagamentoDoCliente[]>>('GET', '/pagamentos')),
   estatisticas: (de: string, ate: string) =>
     data(requisicao<ComData<Estatisticas>>('GET', `/estatisticas?de=${de}&ate=${ate}`)),
   desfazerQuitacao: (id: number) =>

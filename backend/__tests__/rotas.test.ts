@@ -34,6 +34,7 @@ describe('routes that need a token', () => {
       'POST /api/clientes/1/desfazer-ultimo-pagamento',
       'POST /api/clientes/1/quitar',
       'GET /api/estatisticas',
+      'GET /api/pagamentos',
       'POST /api/clientes/1/desfazer-quitacao',
     ]) {
       expect(vistas).toContain(r);

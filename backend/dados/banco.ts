@@ -147,6 +147,8 @@ export interface Repositorio {
   cliente(usuarioId: number, clienteId: number): Promise<ClienteLinha | null>;
   /** Payments of a client, newest due date first (the newest `limite` only, when given). */
   pagamentos(clienteId: number, limite?: number): Promise<PagamentoLinha[]>;
+  /** Every interest payment of the user's clients, by client and then oldest due date first. */
+  pagamentosDoUsuario(usuarioId: number): Promise<(PagamentoLinha & { cliente_id: number })[]>;
   inserirCliente(usuarioId: number, d: NovoCliente, agora: string): Promise<number>;
   atualizarCliente(clienteId: number, d: Partial<NovoCliente>, agora: string): Promise<void>;
   excluirCliente(clienteId: number): Promise<void>;

@@ -279,6 +279,14 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
             [clienteId, limite],
           ),
 
+    pagamentosDoUsuario: (usuarioId) =>
+      linhas<PagamentoLinha & { cliente_id: number }>(
+        `SELECT p.cliente_id, p.id, p.vencimento, p.valor_centavos, p.pago_em, p.lote
+         FROM pagamentos p JOIN clientes c ON c.id = p.cliente_id
+         WHERE c.usuario_id = $1 ORDER BY p.cliente_id, p.vencimento`,
+        [usuarioId],
+      ),
+
     inserirCliente: async (usuarioId, d, agora) =>
       (await linha<{ id: number }>(
         `INSERT INTO clientes

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ehNomeLista, NOMES_LISTAS } from '../../rules';
+import {
+  ehNomeLista,
+  erroJurosPagosAte,
+  mesesPagosAte,
+  NOMES_LISTAS,
+  pagamentosIniciais,
+} from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
 import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
@@ -22,9 +28,10 @@ function limitesDaData(ctx: Contexto) {
   };
 }
 
-function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): NovoCliente {
+/** The new client and, for a loan already running, how many of its months are already paid. */
+function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): { dados: NovoCliente; mesesPagos: number } {
   const c = new v.Checagem();
-  return c.verificar({
+  const valores = {
     nome: v.nome(c, corpo),
     telefone: v.telefone(c, corpo),
     valor_centavos: v.valorCentavos(c, corpo),
@@ -36,7 +43,20 @@ function lerNovoCliente(ctx: Contexto, corpo: v.Corpo): NovoCliente {
       'a data do empréstimo',
       limitesDaData(ctx),
     ),
-  });
+  };
+  // A loan already running: its months through the last due date paid are recorded with it.
+  const pagosAte = corpo.juros_pagos_ate;
+  let mesesPagos = 0;
+  if (pagosAte !== undefined && pagosAte !== null && pagosAte !== '') {
+    const emprestimo = valores.data_emprestimo;
+    if (!v.ehData(pagosAte)) c.adicionar('juros_pagos_ate', v.DATA_INVALIDA);
+    else if (typeof emprestimo === 'string') {
+      const erro = erroJurosPagosAte(emprestimo, pagosAte, limiteDeData(ctx));
+      if (erro) c.adicionar('juros_pagos_ate', erro);
+      else mesesPagos = mesesPagosAte(emprestimo, pagosAte) ?? 0;
+    }
+  }
+  return { dados: c.verificar(valores), mesesPagos };
 }
 
 /** Only the members present are read; members a client may not set are ignored. */
@@ -111,7 +131,7 @@ export function rotasClientes(
 
   app.post('/clientes', async (req, reply) =>
     executarUmaVez(ctx, req, reply, async (tx) => {
-      const dados = lerNovoCliente(ctx, v.corpoObjeto(req.body));
+      const { dados, mesesPagos } = lerNovoCliente(ctx, v.corpoObjeto(req.body));
       const contagem = await tx.contarListas(usuarioDe(req).id);
       if (contagem.a_pagar + contagem.historico >= ctx.maximoClientes) {
         const limite = ctx.maximoClientes.toLocaleString('pt-BR');
@@ -119,8 +139,18 @@ export function rotasClientes(
         throw erroValidacao({ corpo: [mensagem] }, mensagem);
       }
       const id = await tx.inserirCliente(usuarioDe(req).id, dados, agoraIso(ctx));
+      if (mesesPagos > 0) {
+        const novo = montarCliente(await clienteDoUsuario(tx, req, id), hojeDe(ctx));
+        const pagos = pagamentosIniciais(novo, mesesPagos).map(
+          ({ vencimento, valor_centavos, pago_em }) => ({ vencimento, valor_centavos, pago_em }),
+        );
+        await tx.inserirPagamentos(id, pagos, agoraIso(ctx));
+      }
       const linha = await clienteDoUsuario(tx, req, id);
-      return { status: 201, corpo: { data: montarCliente(linha, hojeDe(ctx), []) } };
+      return {
+        status: 201,
+        corpo: { data: montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id)) },
+      };
     }),
   );
 

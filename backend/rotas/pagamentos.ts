@@ -10,7 +10,7 @@ import {
   reais,
   recalcularCliente,
 } from '../../rules';
-import { agoraIso, hojeDe, limiteDeData, type Contexto } from '../contexto';
+import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
 import type { Repositorio } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
 import { executarUmaVez } from '../idempotencia';
@@ -41,6 +41,12 @@ function naoAntesDe(campo: string, mensagem: string, data: string, limite: strin
 }
 
 export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
+  // The whole payment history in one answer, for the payments export; the lists carry none.
+  app.get('/pagamentos', async (req) => {
+    const linhas = await ctx.banco.leitura((tx) => tx.pagamentosDoUsuario(usuarioDe(req).id));
+    return { data: linhas };
+  });
+
   app.post('/clientes/:id/pagar-juros', async (req, reply) =>
     executarUmaVez(ctx, req, reply, async (tx) => {
       const id = idDoCaminho(req);

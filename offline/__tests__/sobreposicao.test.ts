@@ -50,6 +50,25 @@ describe('clienteDaCriacao', () => {
   });
 });
 
+describe('a queued registration of a loan already running', () => {
+  const op = criacao(-2, { data_emprestimo: '2024-11-10', juros_pagos_ate: '2025-01-10' });
+
+  it('shows its months paid, and a payment queued after it pays the next one', () => {
+    const c = clienteDaCriacao(op, DIA);
+    expect(c.situacao).toMatchObject({
+      pagamentos_realizados: 2,
+      proximo_vencimento: '2025-02-10',
+      meses_em_aberto: 1,
+    });
+    const pago = clienteComFila(null, -2, [op, pagamento(-2, '2025-02-10')], DIA);
+    expect(pago?.situacao).toMatchObject({
+      pagamentos_realizados: 3,
+      proximo_vencimento: '2025-03-10',
+      meses_em_aberto: 0,
+    });
+  });
+});
+
 describe('aplicarNoCliente', () => {
   const tres = cliente(7, 'Bruno', DIA, { emprestimo: '2024-11-10', pagos: 3 });
 

@@ -1,14 +1,20 @@
 import {
   clienteAposPagamento,
   clienteAposQuitacao,
+  clienteComJurosPagos,
+  erroJurosPagosAte,
   erroQuantidadeMeses,
   jurosDeMeses,
   maximoDeMeses,
+  mesesPagosAte,
   pagamentosCriados,
   pagamentosDoUltimoLote,
   quitacaoMaisCedo,
   recalcularCliente,
+  somarDias,
   somarMeses,
+  vencimentoAte,
+  vencimentosAte,
   vencimentosDoPagamento,
 } from '..';
 import { cliente, congelar, emprestimoAtivo, situacao } from './apoio';
@@ -166,5 +172,88 @@ describe('the payments of a payment of k months', () => {
       juros_em_aberto_na_quitacao_centavos: aberto,
       situacao: null,
     });
+  });
+});
+
+describe('a loan already running', () => {
+  it.each([
+    { caso: 'a due date', emprestimo: '2024-03-10', pagosAte: '2025-02-10', meses: 11 },
+    { caso: 'the first due date', emprestimo: '2024-03-10', pagosAte: '2024-04-10', meses: 1 },
+    { caso: 'the loan date', emprestimo: '2024-03-10', pagosAte: '2024-03-10', meses: null },
+    { caso: 'before the loan', emprestimo: '2024-03-10', pagosAte: '2024-02-10', meses: null },
+    { caso: 'another day', emprestimo: '2024-03-10', pagosAte: '2024-05-11', meses: null },
+    { caso: 'a clamped month end', emprestimo: '2024-01-31', pagosAte: '2024-02-29', meses: 1 },
+    { caso: 'the 31st after a clamp', emprestimo: '2024-01-31', pagosAte: '2024-03-31', meses: 2 },
+    { caso: 'not the clamp', emprestimo: '2024-01-31', pagosAte: '2024-04-31', meses: null },
+    {
+      caso: 'a 30th in a 31-day month',
+      emprestimo: '2024-01-31',
+      pagosAte: '2024-05-30',
+      meses: null,
+    },
+  ])('mesesPagosAte: $caso', ({ emprestimo, pagosAte, meses }) => {
+    expect(mesesPagosAte(emprestimo, pagosAte)).toBe(meses);
+  });
+
+  it('lists the due dates up to a day and snaps a day to the due date on or before it', () => {
+    expect(vencimentosAte('2024-11-30', '2025-03-29')).toEqual([
+      '2024-12-30',
+      '2025-01-30',
+      '2025-02-28',
+    ]);
+    expect(vencimentosAte('2025-03-10', '2025-04-09')).toEqual([]);
+    expect(vencimentoAte('2024-11-30', '2025-03-29')).toBe('2025-02-28');
+    expect(vencimentoAte('2024-11-30', '2025-03-30')).toBe('2025-03-30');
+    expect(vencimentoAte('2024-11-30', '2024-12-29')).toBeNull();
+    // Every snapped day is a due date, counted from the loan date.
+    for (let d = 0; d < 400; d += 3) {
+      const dia = somarDias('2024-01-31', d);
+      const snapped = vencimentoAte('2024-01-31', dia);
+      if (d < 29) expect(snapped).toBeNull();
+      else {
+        expect(snapped! <= dia).toBe(true);
+        expect(mesesPagosAte('2024-01-31', snapped!)).not.toBeNull();
+        expect(vencimentosAte('2024-01-31', dia).at(-1)).toBe(snapped);
+      }
+    }
+  });
+
+  it.each([
+    { caso: 'a due date up to today', pagosAte: '2025-03-10', erro: null },
+    {
+      caso: 'after today',
+      pagosAte: '2025-04-10',
+      erro: 'Juros pagos até não pode ser depois de hoje.',
+    },
+    {
+      caso: 'not a due date',
+      pagosAte: '2025-03-09',
+      erro: 'Juros pagos até deve ser um vencimento do empréstimo: dia 10, a partir de 10/04/2024.',
+    },
+  ])('erroJurosPagosAte: $caso', ({ pagosAte, erro }) => {
+    expect(erroJurosPagosAte('2024-03-10', pagosAte, '2025-03-14')).toBe(erro);
+  });
+
+  it('names the month end for loans made after the 28th', () => {
+    expect(erroJurosPagosAte('2024-01-31', '2024-03-30', '2025-03-14')).toBe(
+      'Juros pagos até deve ser um vencimento do empréstimo: dia 31 (ou o último dia do mês), a partir de 29/02/2024.',
+    );
+  });
+
+  it('gives the new client its paid months, each dated on its own due date', () => {
+    const novo = congelar(cliente({ data_emprestimo: '2024-11-30', pagamentos_juros: [] }));
+    const c = clienteComJurosPagos(novo, '2025-01-30', '2025-03-14');
+    expect(c.situacao).toMatchObject({
+      pagamentos_realizados: 2,
+      proximo_vencimento: '2025-02-28',
+      meses_em_aberto: 1,
+      cor: 'vermelho',
+    });
+    expect(c.pagamentos_juros?.map((p) => [p.vencimento, p.pago_em])).toEqual([
+      ['2025-01-30', '2025-01-30'],
+      ['2024-12-30', '2024-12-30'],
+    ]);
+    expect(c.ultimo_pagamento?.vencimento).toBe('2025-01-30');
+    expect(clienteComJurosPagos(novo, '2025-01-29', '2025-03-14')).toBe(novo);
   });
 });

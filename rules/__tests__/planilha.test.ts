@@ -3,7 +3,9 @@ import {
   decimalPlanilha,
   jurosRecebidos,
   linhaPlanilha,
+  nomeArquivoPagamentos,
   nomeArquivoPlanilha,
+  pagamentosCsv,
   planilhaCsv,
   recalcularCliente,
 } from '..';
@@ -65,6 +67,7 @@ describe('linhaPlanilha', () => {
         '0,00',
         '',
         '',
+        '',
       ],
     },
     {
@@ -81,6 +84,7 @@ describe('linhaPlanilha', () => {
         '0',
         '0,00',
         '100,00',
+        '',
         '',
         '',
       ],
@@ -101,6 +105,7 @@ describe('linhaPlanilha', () => {
         '200,00',
         '12/04/2024',
         '100,00',
+        '10/03/2024',
       ],
     },
     {
@@ -123,6 +128,7 @@ describe('linhaPlanilha', () => {
         '0,00',
         '12/04/2024',
         '0,00',
+        '',
       ],
     },
   ])('$caso', ({ c, linha }) => {
@@ -166,5 +172,40 @@ describe('planilhaCsv', () => {
 
   it('names the file by the day', () => {
     expect(nomeArquivoPlanilha('2025-03-14')).toBe('tivora-carteira-2025-03-14.csv');
+  });
+});
+
+describe('pagamentosCsv', () => {
+  const pago = (id: number, vencimento: string, pago_em: string) => ({
+    id,
+    vencimento,
+    valor_centavos: 10000,
+    pago_em,
+  });
+
+  it('writes every interest payment and pay-off by the day paid, in the export dialect', () => {
+    const csv = pagamentosCsv([
+      ativo(2, {
+        nome: '=Ana',
+        pagamentos_juros: [
+          pago(2, '2024-03-10', '2024-03-12'),
+          pago(1, '2024-02-10', '2024-02-10'),
+        ],
+      }),
+      quitado({
+        nome: 'Bia; Lima',
+        telefone: null,
+        pagamentos_juros: [pago(3, '2024-02-10', '2024-03-01')],
+      }),
+      ativo(0, { nome: 'Caio' }),
+    ]);
+    expect(csv).toBe(
+      '\uFEFFNome;Telefone;Vencimento;Valor;Pago em;Tipo\r\n' +
+        "'=Ana;(11) 9 8765-4321;10/02/2024;100,00;10/02/2024;Juros\r\n" +
+        '"Bia; Lima";;10/02/2024;100,00;01/03/2024;Juros\r\n' +
+        "'=Ana;(11) 9 8765-4321;10/03/2024;100,00;12/03/2024;Juros\r\n" +
+        '"Bia; Lima";;;1000,00;12/04/2024;Quitação\r\n',
+    );
+    expect(nomeArquivoPagamentos('2025-03-14')).toBe('tivora-pagamentos-2025-03-14.csv');
   });
 });

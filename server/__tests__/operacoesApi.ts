@@ -160,6 +160,16 @@ export const OPERACOES_API: OperacaoApi[] = [
     cli,
   ],
   [
+    'pagamentos',
+    (api) => api.pagamentos(),
+    'GET',
+    '/pagamentos',
+    undefined,
+    undefined,
+    { data: [{ cliente_id: 7 }] },
+    [{ cliente_id: 7 }],
+  ],
+  [
     'estatisticas',
     (api) => api.estatisticas('2024-03-01', '2024-03-31'),
     'GET',

@@ -14,8 +14,10 @@ import {
 import {
   hoje,
   mascararTelefone,
+  somarMeses,
   taxaEscalada,
   telefoneNacional,
+  vencimentoAte,
   type Centavos,
   type Ymd,
 } from '../../rules';
@@ -37,6 +39,8 @@ export type InicialCliente = {
 export type FormClienteProps = {
   inicial?: InicialCliente;
   financeirosBloqueados?: boolean;
+  /** Offer "Juros pagos até", for a loan already running when it is registered. */
+  comJurosPagos?: boolean;
   desabilitado?: boolean;
   bloqueio?: string | null;
   textoBotao: string;
@@ -64,6 +68,7 @@ function valoresIniciais(inicial?: InicialCliente): ValoresCliente {
 export function FormCliente({
   inicial,
   financeirosBloqueados = false,
+  comJurosPagos = false,
   desabilitado = false,
   bloqueio,
   textoBotao,
@@ -83,6 +88,22 @@ export function FormCliente({
 
   const previa = textoPrevia(valores);
   const usura = taxaAcimaDoLimite(taxaEscalada(valores.taxa));
+
+  // A new loan date keeps the months paid on the loan's own due dates, or none before the first.
+  const mudarData = (d: Ymd) =>
+    setValores((v) => ({
+      ...v,
+      data: d,
+      jurosPagosAte: v.jurosPagosAte ? (vencimentoAte(d, v.jurosPagosAte) ?? '') : '',
+    }));
+  const mudarJurosPagos = (d: Ymd) =>
+    setValores((v) => ({ ...v, jurosPagosAte: v.data ? (vencimentoAte(v.data, d) ?? '') : '' }));
+  const primeiroVencimento = valores.data ? somarMeses(valores.data, 1) : null;
+  const mostrarJurosPagos =
+    comJurosPagos &&
+    financeiroEditavel &&
+    primeiroVencimento !== null &&
+    primeiroVencimento <= hoje();
 
   const enviar = () => {
     const novos = verificarCliente(valores, hoje());
@@ -134,10 +155,31 @@ export function FormCliente({
       <CampoData
         rotulo="Data do empréstimo"
         valor={valores.data}
-        onChange={(d) => mudar('data', d)}
+        onChange={mudarData}
         editable={financeiroEditavel}
         erro={erro('data_emprestimo')}
       />
+      {mostrarJurosPagos ? (
+        <View style={estilos.jurosPagos}>
+          <CampoData
+            rotulo="Juros pagos até (opcional)"
+            valor={valores.jurosPagosAte ?? ''}
+            onChange={mudarJurosPagos}
+            minimo={primeiroVencimento}
+            erro={erro('juros_pagos_ate')}
+          />
+          <Texto variante="nota" cor={cores.textoSecundario}>
+            Para um empréstimo que já vinha sendo pago: o último vencimento com juros pagos.
+          </Texto>
+          {valores.jurosPagosAte ? (
+            <Botao
+              titulo="Sem juros pagos"
+              variante="texto"
+              onPress={() => mudar('jurosPagosAte', '')}
+            />
+          ) : null}
+        </View>
+      ) : null}
       {previa ? (
         <View
           style={[estilos.previa, { borderColor: cores.borda, backgroundColor: cores.superficie }]}
@@ -159,5 +201,6 @@ export function FormCliente({
 
 const estilos = StyleSheet.create({
   form: { gap: ESPACO.medio },
+  jurosPagos: { gap: ESPACO.minimo },
   previa: { borderWidth: 1, borderRadius: RAIO.controle, padding: ESPACO.medio },
 });

@@ -30,6 +30,7 @@ export function NovoCliente({ nome, telefone }: { nome: string; telefone: string
       ) : null}
       <FormCliente
         inicial={inicial}
+        comJurosPagos
         textoBotao={novoEmprestimo ? 'Cadastrar empréstimo' : 'Cadastrar cliente'}
         enviando={enviando}
         erroApi={erroApi}

@@ -1,6 +1,9 @@
 import {
+  erroJurosPagosAte,
   erroTelefone,
   jurosMensal,
+  mesesPagosAte,
+  plural,
   reais,
   dataBr,
   somarMeses,
@@ -17,6 +20,8 @@ export type ValoresCliente = {
   valorCentavos: Centavos;
   taxa: string;
   data: Ymd | '';
+  /** A loan already running: the last due date already paid; empty or absent when none. */
+  jurosPagosAte?: Ymd | '';
 };
 
 /** The form's fields are the request body's members, so the server's messages land on them. */
@@ -50,6 +55,10 @@ export function verificarCliente(v: ValoresCliente, hojeYmd: Ymd): ErrosCliente 
     erros.taxa_mensal = 'Taxa inválida. Use até 2 casas decimais, entre 0,01 e 100.';
   if (!v.data) erros.data_emprestimo = 'Informe a data do empréstimo.';
   else if (v.data > hojeYmd) erros.data_emprestimo = 'A data do empréstimo não pode ser no futuro.';
+  else if (v.jurosPagosAte) {
+    const erro = erroJurosPagosAte(v.data, v.jurosPagosAte, hojeYmd);
+    if (erro) erros.juros_pagos_ate = erro;
+  }
   return erros;
 }
 
@@ -61,6 +70,7 @@ export function corpoCliente(v: ValoresCliente): DadosCriacao {
     valor_centavos: v.valorCentavos,
     taxa_mensal: taxaParaApi(taxaEscalada(v.taxa) as number),
     data_emprestimo: v.data as Ymd,
+    ...(v.jurosPagosAte ? { juros_pagos_ate: v.jurosPagosAte } : {}),
   };
 }
 
@@ -69,5 +79,9 @@ export function textoPrevia(v: ValoresCliente): string | null {
   const escalada = taxaEscalada(v.taxa);
   if (v.valorCentavos <= 0 || !taxaValida(escalada) || !v.data) return null;
   const juros = reais(jurosMensal(v.valorCentavos, escalada));
-  return `Juros de ${juros} por mês. Primeiro vencimento em ${dataBr(somarMeses(v.data, 1))}.`;
+  const pagos = v.jurosPagosAte ? mesesPagosAte(v.data, v.jurosPagosAte) : null;
+  if (pagos === null || !v.jurosPagosAte)
+    return `Juros de ${juros} por mês. Primeiro vencimento em ${dataBr(somarMeses(v.data, 1))}.`;
+  const registrados = pagos === 1 ? 'registrado como pago' : 'registrados como pagos';
+  return `Juros de ${juros} por mês. Juros pagos até ${dataBr(v.jurosPagosAte)}: ${plural(pagos, 'mês', 'meses')} ${registrados}. Próximo vencimento em ${dataBr(somarMeses(v.data, pagos + 1))}.`;
 }

@@ -2,6 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ExportarPagamentos } from './ExportarPagamentos';
+import { ImportarPlanilha } from './ImportarPlanilha';
 import { mensagemSair } from './mensagemSair';
 import { OpcaoDigital } from './OpcaoDigital';
 import { OpcaoLembrete } from './OpcaoLembrete';
@@ -76,6 +78,8 @@ export function Conta({ reverTutorial }: { reverTutorial: () => Promise<void> })
           onPress={() => router.push('/trocar-senha')}
         />
         <ExportarPlanilha />
+        <ExportarPagamentos />
+        <ImportarPlanilha />
         <Botao
           titulo="Ver tutorial de novo"
           variante="secundaria"

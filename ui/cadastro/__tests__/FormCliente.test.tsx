@@ -41,14 +41,78 @@ async function preencher({
   await digitar('Taxa de juros ao mês (%)', taxa);
 }
 
-async function escolherData(ano: number, mes: number, dia: number) {
-  await fireEvent.press(screen.getByRole('button', { name: /^Data do empréstimo:/ }));
+/** A date button by its label: its name goes on with the date chosen. */
+const botaoData = (rotulo: string) => new RegExp(`^${rotulo.replace(/[()]/g, '\\$&')}:`);
+
+async function escolherData(ano: number, mes: number, dia: number, rotulo = 'Data do empréstimo') {
+  await fireEvent.press(screen.getByRole('button', { name: botaoData(rotulo) }));
   const data = new Date(ano, mes - 1, dia, 12);
   await fireEvent(screen.getByTestId('seletor-data'), 'change', {
     nativeEvent: { timestamp: data.getTime(), utcOffset: 0 },
   });
   await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 }
+
+const JUROS_PAGOS = 'Juros pagos até (opcional)';
+
+describe('FormCliente, a loan already running', () => {
+  it('offers the last paid due date on registration, snaps a day to the due date before it and previews the months', async () => {
+    const { onEnviar } = await montar({ comJurosPagos: true });
+    await preencher();
+    // A loan of today has no due date yet to have paid.
+    expect(screen.queryByRole('button', { name: botaoData(JUROS_PAGOS) })).toBeNull();
+    await escolherData(2024, 3, 10);
+    await escolherData(2025, 2, 20, JUROS_PAGOS);
+    expect(
+      screen.getByText(
+        'Juros de R$ 15,00 por mês. Juros pagos até 10/02/2025: 11 meses registrados como pagos. Próximo vencimento em 10/03/2025.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `${JUROS_PAGOS}: 10/02/2025` })).toBeOnTheScreen();
+    await enviar();
+    expect(onEnviar).toHaveBeenCalledWith(
+      expect.objectContaining({ data_emprestimo: '2024-03-10', juros_pagos_ate: '2025-02-10' }),
+    );
+  });
+
+  it('says one month in the singular, follows a new loan date and can be taken back', async () => {
+    const { onEnviar } = await montar({ comJurosPagos: true });
+    await preencher();
+    await escolherData(2025, 1, 31);
+    await escolherData(2025, 3, 1, JUROS_PAGOS);
+    expect(
+      screen.getByText(
+        'Juros de R$ 15,00 por mês. Juros pagos até 28/02/2025: 1 mês registrado como pago. Próximo vencimento em 31/03/2025.',
+      ),
+    ).toBeOnTheScreen();
+    // The 28th is no due date of a loan of the 27th: the month paid snaps back to 27/02.
+    await escolherData(2025, 1, 27);
+    expect(screen.getByText(/Juros pagos até 27\/02\/2025: 1 mês/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sem juros pagos' }));
+    expect(
+      screen.getByText('Juros de R$ 15,00 por mês. Primeiro vencimento em 27/02/2025.'),
+    ).toBeOnTheScreen();
+    await enviar();
+    expect(onEnviar.mock.calls[0][0]).not.toHaveProperty('juros_pagos_ate');
+  });
+
+  it('is not offered on edit, and shows the server refusal under the field', async () => {
+    await montar({
+      financeirosBloqueados: true,
+      inicial: { nome: 'Ana', telefone: '', valorCentavos: 100000, taxa: '2', data: '2024-01-10' },
+    });
+    expect(screen.queryByRole('button', { name: botaoData(JUROS_PAGOS) })).toBeNull();
+    const erroApi = new ApiErro('Dados inválidos.', 'validacao', 422, {
+      erros: { juros_pagos_ate: ['Juros pagos até não pode ser depois de hoje.'] },
+    });
+    await montar({
+      comJurosPagos: true,
+      erroApi,
+      inicial: { nome: 'Ana', telefone: '', valorCentavos: 100000, taxa: '2', data: '2024-01-10' },
+    });
+    expect(screen.getByText('Juros pagos até não pode ser depois de hoje.')).toBeOnTheScreen();
+  });
+});
 
 describe('FormCliente', () => {
   it('masks the phone, shifts the amount in from the right and filters the rate', async () => {

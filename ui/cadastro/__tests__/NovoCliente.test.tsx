@@ -53,6 +53,39 @@ describe('NovoCliente, new client', () => {
     expect((await filaGuardada()).operacoes).toEqual([]);
   });
 
+  it.each([
+    ['online, sends', {}],
+    ['offline, queues', { offline: true }],
+  ])('%s a loan already running with its last paid due date', async (_, opcoes) => {
+    const { servidor, caminho } = await abrir('/cliente/novo', {
+      rotas: { 'POST /clientes': criado('Ana Souza') },
+      ...opcoes,
+    });
+    await preencher();
+    for (const [rotulo, dia] of [
+      ['Data do empréstimo', new Date(2024, 9, 5, 12)],
+      ['Juros pagos até (opcional)', new Date(2025, 1, 5, 12)],
+    ] as const) {
+      await fireEvent.press(
+        screen.getByRole('button', {
+          name: new RegExp(`^${rotulo.replace(/[()]/g, '\\$&')}:`),
+        }),
+      );
+      await fireEvent(screen.getByTestId('seletor-data'), 'change', {
+        nativeEvent: { timestamp: dia.getTime(), utcOffset: 0 },
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    }
+    expect(
+      screen.getByText(/4 meses registrados como pagos\. Próximo vencimento em 05\/03\/2025\./),
+    ).toBeOnTheScreen();
+    await cadastrar();
+    await esperarCaminho(caminho, '/');
+    const corpo = { ...CORPO, data_emprestimo: '2024-10-05', juros_pagos_ate: '2025-02-05' };
+    if ('offline' in opcoes) expect((await filaGuardada()).operacoes[0].dados).toEqual(corpo);
+    else expect(servidor.para('POST /clientes')[0].corpo).toEqual(corpo);
+  });
+
   it('queues at once without a connection, sending nothing, and goes back', async () => {
     const { servidor, caminho } = await abrir('/cliente/novo', { offline: true });
     await preencher();

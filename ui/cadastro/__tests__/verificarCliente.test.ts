@@ -18,6 +18,22 @@ const valido: ValoresCliente = {
 };
 const com = (mudanca: Partial<ValoresCliente>) => ({ ...valido, ...mudanca });
 
+describe('verificarCliente, a loan already running', () => {
+  it.each([
+    { jurosPagosAte: '', erro: undefined },
+    { jurosPagosAte: '2025-02-10', erro: undefined },
+    { jurosPagosAte: '2025-04-10', erro: 'Juros pagos até não pode ser depois de hoje.' },
+    {
+      jurosPagosAte: '2025-02-11',
+      erro: 'Juros pagos até deve ser um vencimento do empréstimo: dia 10, a partir de 10/02/2025.',
+    },
+  ])('$jurosPagosAte → $erro', ({ jurosPagosAte, erro }) => {
+    const v = com({ data: '2025-01-10', jurosPagosAte });
+    expect(verificarCliente(v, HOJE).juros_pagos_ate).toBe(erro);
+    if (!erro) expect(corpoCliente(v).juros_pagos_ate).toBe(jurosPagosAte || undefined);
+  });
+});
+
 describe('verificarCliente', () => {
   it('passes a complete registration and builds its body', () => {
     expect(verificarCliente(valido, HOJE)).toEqual({});

@@ -62,12 +62,14 @@ it('shows the user, reloads the record each time it comes in front and on pull-t
   expect(screen.getByText('Carla D.')).toBeOnTheScreen();
 });
 
-it('offline shows the time of the record and blocks "Trocar senha"; online it opens the change-password screen', async () => {
+it('offline shows the time of the record and blocks "Trocar senha" and "Exportar pagamentos"; online it opens the change-password screen', async () => {
   await jaLogado(USUARIO, { comCache: true });
   const servidor = await abrirConta({});
   expect(screen.getByText(/^Sem conexão\. Dados de \d\d\/\d\d às \d\d:\d\d$/)).toBeOnTheScreen();
   expect(botao('Trocar senha')).toBeDisabled();
-  expect(screen.getByText('Disponível quando houver conexão')).toBeOnTheScreen();
+  expect(botao('Exportar pagamentos')).toBeDisabled();
+  expect(botao('Importar planilha')).toBeEnabled();
+  expect(screen.getAllByText('Disponível quando houver conexão')).toHaveLength(2);
 
   servidor.rotas['GET /me'] = me();
   await act(async () => screen.getByTestId('rolagem-conta').props.refreshControl.props.onRefresh());

@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { lerPlanilha } from '../../../rules';
+import { emprestimoAtivo } from '../../../rules/__tests__/apoio';
+import { previaImportacao, textoImportar, textoProgresso, textoProntos } from '../previaImportacao';
+
+const DIA = '2025-03-14';
+const planilha = (nome: string) => {
+  const p = lerPlanilha(
+    new Uint8Array(readFileSync(join(__dirname, '../../../e2e/fixtures/planilhas', nome))),
+    DIA,
+  );
+  if (p.tipo !== 'ok') throw new Error(p.mensagem);
+  return p.linhas;
+};
+
+describe('previaImportacao', () => {
+  it('words every problem of a row as the client form does, field by field', () => {
+    const { prontos, comProblemas, jaCadastrados } = previaImportacao(
+      planilha('com-problemas.csv'),
+      [],
+      DIA,
+    );
+    expect(prontos.map((i) => i.linha)).toEqual([2]);
+    expect(jaCadastrados).toEqual([]);
+    expect(comProblemas.map((i) => [i.linha, i.mensagens])).toEqual([
+      [3, ['Informe o nome do cliente.']],
+      [5, ['Valor emprestado inválido. Use números como 1.500,00.']],
+      [6, ['Data do empréstimo inválida. Use DD/MM/AAAA.']],
+      [7, ['Informe DDD + número (10 ou 11 dígitos).']],
+      [8, ['Informe a taxa de juros mensal.']],
+      [9, ['A data do empréstimo não pode ser no futuro.']],
+      [10, ['A data da quitação não pode ser antes da data do empréstimo.']],
+    ]);
+    expect(prontos[0].pedido).toEqual({
+      linha: 2,
+      adiantado: null,
+      quitadoEm: null,
+      dados: {
+        nome: 'Fábio',
+        telefone: '86999990001',
+        valor_centavos: 50000,
+        taxa_mensal: '5.00',
+        data_emprestimo: '2025-02-01',
+      },
+    });
+  });
+
+  it('sets aside rows matching a client of the book by name (any case, accents, blanks), amount and date', () => {
+    const existentes = [
+      emprestimoAtivo(1, 'Conceicao  ARAUJO', DIA, {
+        emprestimo: '2025-01-10',
+        valor_centavos: 150000,
+      }),
+      // Same name and date, another amount: a different loan.
+      emprestimoAtivo(2, 'Jéssica Gonçalves', DIA, { emprestimo: '2024-08-20', valor_centavos: 1 }),
+    ];
+    const { prontos, jaCadastrados } = previaImportacao(
+      planilha('excel-windows-1252.csv'),
+      existentes,
+      DIA,
+    );
+    expect(jaCadastrados.map((i) => i.nome)).toEqual(['Conceição Araújo']);
+    expect(prontos.map((i) => [i.nome, i.pedido?.quitadoEm])).toEqual([
+      ['Jéssica Gonçalves', '2025-01-15'],
+    ]);
+  });
+
+  it.each([
+    {
+      caso: 'months paid ahead: registered through the last due date, the rest paid today',
+      pagosAte: '10/05/2025',
+      jurosPagosAte: '2025-03-10',
+      adiantado: { vencimento: '2025-04-10', quantidade_meses: 2, pago_em: DIA },
+      mensagens: [],
+    },
+    {
+      caso: 'paid ahead before the first due date',
+      pagosAte: '01/04/2025',
+      emprestimo: '01/03/2025',
+      jurosPagosAte: undefined,
+      adiantado: { vencimento: '2025-04-01', quantidade_meses: 1, pago_em: DIA },
+      mensagens: [],
+    },
+    {
+      caso: 'more than a year ahead',
+      pagosAte: '10/04/2026',
+      mensagens: ['A quantidade de meses pode ser no máximo 12 (até 12 adiantados).'],
+    },
+  ])('$caso', ({ pagosAte, emprestimo = '10/01/2025', jurosPagosAte, adiantado, mensagens }) => {
+    const p = lerPlanilha(
+      new TextEncoder().encode(
+        `Nome;Valor;Taxa;Data;Juros pagos até\nAna;100;5;${emprestimo};${pagosAte}`,
+      ),
+      DIA,
+    );
+    if (p.tipo !== 'ok') throw new Error(p.mensagem);
+    const [item] = [
+      ...previaImportacao(p.linhas, [], DIA).prontos,
+      ...previaImportacao(p.linhas, [], DIA).comProblemas,
+    ];
+    expect(item.mensagens).toEqual(mensagens);
+    if (mensagens.length === 0) {
+      expect(item.pedido?.dados.juros_pagos_ate).toBe(jurosPagosAte);
+      expect(item.pedido?.adiantado).toEqual(adiantado);
+    }
+  });
+
+  it('counts in the singular and plural', () => {
+    expect([textoProntos(1), textoProntos(200)]).toEqual([
+      '1 cliente pronto para importar',
+      '200 clientes prontos para importar',
+    ]);
+    expect([textoImportar(1), textoImportar(200)]).toEqual([
+      'Importar 1 cliente',
+      'Importar 200 clientes',
+    ]);
+    expect(textoProgresso(120, 200)).toBe('Importando 120 de 200…');
+  });
+});
