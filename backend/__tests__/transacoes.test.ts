@@ -168,6 +168,17 @@ describe("the book's version", () => {
     expect(await versao(outro)).toBe(antes[1]);
   });
 
+  it('follows the clock, so a copy put back from a backup never repeats a version handed out', async () => {
+    // What a phone may hold: the version of the last write before the copy is put back.
+    const antes = Date.now();
+    await banco.atualizarCliente(clienteId, { nome: 'Antes' }, 'x');
+    const entregue = await versao();
+    expect(entregue).toBeGreaterThanOrEqual(antes - 1000);
+    // A copy from earlier holds a smaller version; the next write there goes past the one handed out.
+    await banco.atualizarCliente(clienteId, { nome: 'Depois' }, 'x');
+    expect(await versao()).toBeGreaterThan(entregue);
+  });
+
   it('stays where it was when the transaction rolls back', async () => {
     const antes = await versao();
     await expect(

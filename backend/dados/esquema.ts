@@ -128,6 +128,23 @@ const MIGRACOES: string[] = [
   `
   ALTER TABLE usuarios ADD COLUMN geracao_dispositivos INTEGER NOT NULL DEFAULT 0;
   `,
+  // The book's version follows the clock (milliseconds, and at least one more than before), so a copy
+  // put back from a backup never hands out again a version a phone holds for other content: the
+  // lists' ETags are made of it.
+  `
+  DROP TRIGGER carteira_inserida;
+  DROP TRIGGER carteira_alterada;
+  DROP TRIGGER carteira_removida;
+  CREATE TRIGGER carteira_inserida AFTER INSERT ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = NEW.usuario_id;
+  END;
+  CREATE TRIGGER carteira_alterada AFTER UPDATE ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = NEW.usuario_id;
+  END;
+  CREATE TRIGGER carteira_removida AFTER DELETE ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = OLD.usuario_id;
+  END;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

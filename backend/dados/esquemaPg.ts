@@ -161,6 +161,31 @@ const MIGRACOES: string[] = [
   CREATE TRIGGER carteira_removida AFTER DELETE ON clientes
     REFERENCING OLD TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION carteira_mudou();
   `,
+  // The book's version follows the clock (milliseconds, and at least one more than before), so a copy
+  // put back from a backup never hands out again a version a phone holds for other content: the
+  // lists' ETags are made of it.
+  `
+  CREATE OR REPLACE FUNCTION carteira_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    movidas TEXT := COALESCE(NULLIF(current_setting('tivora.carteiras_movidas', true), ''), ',');
+    novas TEXT;
+  BEGIN
+    WITH alvo AS (
+      SELECT DISTINCT usuario_id AS id FROM mudados
+      WHERE position(',' || usuario_id || ',' IN movidas) = 0
+    ), movidos AS (
+      UPDATE usuarios u
+        SET versao_dados = GREATEST(versao_dados + 1, (extract(epoch FROM clock_timestamp()) * 1000)::BIGINT)
+        FROM alvo WHERE u.id = alvo.id
+      RETURNING u.id
+    )
+    SELECT string_agg(id::TEXT || ',', '') INTO novas FROM movidos;
+    IF novas IS NOT NULL THEN
+      PERFORM set_config('tivora.carteiras_movidas', movidas || novas, true);
+    END IF;
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;
