@@ -4,7 +4,10 @@ import { diasEntre, hoje, type Ymd } from './datas';
 import type { Centavos } from './dinheiro';
 import { semAcento } from './texto';
 
-/** The interest of `meses` months of the client's loan: what they cost when open and when paid. */
+/**
+ * The interest of `meses` months of the client's loan: what they cost when open and when paid. One month
+ * is what falls due now (the oldest open month, or the next one), as buttons, dialogs and messages show it.
+ */
 export function jurosDeMeses(
   cliente: Pick<Cliente, 'juros_mensal_centavos'>,
   meses: number,

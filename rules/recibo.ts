@@ -1,4 +1,5 @@
 import type { Cliente } from './api';
+import { jurosDeMeses } from './cliente';
 import { dataBr, type Ymd } from './datas';
 import { reais, type Centavos } from './dinheiro';
 import { plural } from './texto';
@@ -12,8 +13,8 @@ const primeiroNome = (nome: string) => nome.trim().split(/\s/)[0];
 function quitado(cliente: Cliente): string {
   const aberto = cliente.juros_em_aberto_na_quitacao_centavos ?? 0;
   if (aberto <= 0) return 'O empréstimo está quitado.';
-  // The server records the open months times the monthly interest.
-  const j = cliente.juros_mensal_centavos;
+  // The server records the interest of the open months; a paid-off record keeps no count of them.
+  const j = jurosDeMeses(cliente, 1);
   const meses = j > 0 ? Math.round(aberto / j) : 0;
   if (meses < 1) return `O empréstimo está quitado; ficaram em aberto ${reais(aberto)} de juros.`;
   const ficou = meses === 1 ? 'ficou' : 'ficaram';
@@ -25,7 +26,7 @@ function seguinte(cliente: Cliente): string {
   const s = cliente.situacao;
   if (cliente.quitado_em || !s) return quitado(cliente);
   if (s.meses_em_aberto === 0) {
-    return `O próximo vencimento é em ${dataBr(s.proximo_vencimento)}, no valor de ${reais(cliente.juros_mensal_centavos)}.`;
+    return `O próximo vencimento é em ${dataBr(s.proximo_vencimento)}, no valor de ${reais(jurosDeMeses(cliente, 1))}.`;
   }
   return `Fica em aberto ${reais(s.total_em_aberto_centavos)} (${plural(s.meses_em_aberto, 'mês', 'meses')}), a partir do vencimento de ${dataBr(s.proximo_vencimento)}.`;
 }

@@ -1,4 +1,5 @@
 import type { Cliente } from './api';
+import { jurosDeMeses } from './cliente';
 import { diaMes, diasEntre, hoje, type Ymd } from './datas';
 import { reais } from './dinheiro';
 
@@ -66,7 +67,7 @@ export function mensagemCobranca(
   const s = cliente.situacao;
   if (!s) return null;
   const nome = cliente.nome.trim().split(/\s/)[0];
-  const valor = reais(cliente.juros_mensal_centavos);
+  const valor = reais(jurosDeMeses(cliente, 1));
   const data = diaMes(s.proximo_vencimento);
   switch (s.cor) {
     case 'cinza': {

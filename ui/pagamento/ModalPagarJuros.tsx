@@ -64,7 +64,7 @@ export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): T
         : 1;
   const vencimentos = vencimentosDoPagamento(cliente, meses);
   const adiantado = abertos === 0;
-  const valor = reais(cliente.juros_mensal_centavos);
+  const valor = reais(jurosDeMeses(cliente, 1));
   const datas = vencimentos.map(dataBr);
   const total = reais(jurosDeMeses(cliente, meses));
   const lista = `${datas.slice(0, -1).join(', ')} e ${datas[datas.length - 1]}`;
@@ -199,7 +199,7 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
           <View accessibilityRole="radiogroup" style={estilos.opcoes}>
             <Opcao
               selecionada={opcao === 'antigo'}
-              texto={`${textos.adiantado ? 'Só o próximo' : 'Só o mais antigo'} (${diaMes(situacao.proximo_vencimento)}): ${reais(cliente.juros_mensal_centavos)}`}
+              texto={`${textos.adiantado ? 'Só o próximo' : 'Só o mais antigo'} (${diaMes(situacao.proximo_vencimento)}): ${reais(jurosDeMeses(cliente, 1))}`}
               onPress={() => setOpcao('antigo')}
               desabilitada={enviando}
             />

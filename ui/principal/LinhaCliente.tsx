@@ -10,6 +10,7 @@ import {
   diaMes,
   diasEntre,
   hoje,
+  jurosDeMeses,
   type NomeLista,
   plural,
   reais,
@@ -82,7 +83,7 @@ type PropsBotaoJuros = {
 
 export function BotaoJuros({ cliente, situacao, onPress, alvo }: PropsBotaoJuros) {
   const cores = CORES_JUROS[situacao.cor] ?? CORES_JUROS.cinza;
-  const valor = reais(cliente.juros_mensal_centavos);
+  const valor = reais(jurosDeMeses(cliente, 1));
   const linhas = linhasJuros(situacao);
   const acao = situacao.meses_em_aberto !== 0 ? 'Pagar' : 'Pagar adiantado';
   return (
