@@ -1,4 +1,5 @@
 import type { Cliente, ResumoCarteira } from './api';
+import { jurosDeMeses } from './cliente';
 import { diasEntre, hoje, type Ymd } from './datas';
 
 /** How many clients a page of home's first screen carries: more than a tall phone shows. */
@@ -19,7 +20,7 @@ export function calcularResumo(aPagar: readonly Cliente[], dia: Ymd = hoje()): R
     const dias = diasEntre(dia, s.proximo_vencimento);
     if (dias >= 0 && dias <= 7) {
       proximos.clientes += 1;
-      proximos.valor_centavos += c.juros_mensal_centavos;
+      proximos.valor_centavos += jurosDeMeses(c, 1);
     }
   }
   return { atraso, proximos };
