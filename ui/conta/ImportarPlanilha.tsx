@@ -50,9 +50,33 @@ function Linhas({ itens, texto }: { itens: ItemPrevia[]; texto: (i: ItemPrevia) 
   );
 }
 
+function Opcao({
+  texto,
+  valor,
+  mudar,
+}: {
+  texto: string;
+  valor: boolean;
+  mudar: (v: boolean) => void;
+}) {
+  const cores = useCores();
+  return (
+    <View style={estilos.opcao}>
+      <Texto variante="corpo" style={estilos.textoOpcao}>
+        {texto}
+      </Texto>
+      <Switch
+        accessibilityLabel={texto}
+        value={valor}
+        onValueChange={mudar}
+        trackColor={{ false: cores.bordaForte, true: cores.primaria }}
+      />
+    </View>
+  );
+}
+
 /** "Importar planilha": a CSV read, previewed and registered row by row, straight or through the queue. */
 export function ImportarPlanilha() {
-  const cores = useCores();
   const { height } = useWindowDimensions();
   const lerCarteira = useLerCarteira();
   const escrever = useEscrita();
@@ -62,6 +86,7 @@ export function ImportarPlanilha() {
   const importacao = useEnvio();
   const [fase, setFase] = useState<Fase | null>(null);
   const [incluirJaCadastrados, setIncluirJaCadastrados] = useState(false);
+  const [incluirRepetidos, setIncluirRepetidos] = useState(false);
 
   const abrir = () =>
     abertura.enviar(async () => {
@@ -81,6 +106,7 @@ export function ImportarPlanilha() {
         return;
       }
       setIncluirJaCadastrados(false);
+      setIncluirRepetidos(false);
       setFase({
         tipo: 'previa',
         nome: arquivo.nome,
@@ -91,7 +117,11 @@ export function ImportarPlanilha() {
 
   const escolhidos =
     fase?.tipo === 'previa'
-      ? [...fase.previa.prontos, ...(incluirJaCadastrados ? fase.previa.jaCadastrados : [])]
+      ? [
+          ...fase.previa.prontos,
+          ...(incluirJaCadastrados ? fase.previa.jaCadastrados : []),
+          ...(incluirRepetidos ? fase.previa.repetidos : []),
+        ]
       : [];
 
   const importar = () =>
@@ -148,17 +178,18 @@ export function ImportarPlanilha() {
           </Texto>
           {fase?.tipo === 'previa' ? <ConteudoPrevia fase={fase} /> : null}
           {fase?.tipo === 'previa' && fase.previa.jaCadastrados.length > 0 ? (
-            <View style={estilos.opcao}>
-              <Texto variante="corpo" style={estilos.textoOpcao}>
-                Importar também os já cadastrados
-              </Texto>
-              <Switch
-                accessibilityLabel="Importar também os já cadastrados"
-                value={incluirJaCadastrados}
-                onValueChange={setIncluirJaCadastrados}
-                trackColor={{ false: cores.bordaForte, true: cores.primaria }}
-              />
-            </View>
+            <Opcao
+              texto="Importar também os já cadastrados"
+              valor={incluirJaCadastrados}
+              mudar={setIncluirJaCadastrados}
+            />
+          ) : null}
+          {fase?.tipo === 'previa' && fase.previa.repetidos.length > 0 ? (
+            <Opcao
+              texto="Importar também as linhas repetidas"
+              valor={incluirRepetidos}
+              mudar={setIncluirRepetidos}
+            />
           ) : null}
           {fase?.tipo === 'importando' ? (
             <Texto accessibilityLiveRegion="polite" variante="corpoForte">
@@ -199,7 +230,7 @@ export function ImportarPlanilha() {
 
 function ConteudoPrevia({ fase }: { fase: Extract<Fase, { tipo: 'previa' }> }) {
   const cores = useCores();
-  const { prontos, jaCadastrados, comProblemas } = fase.previa;
+  const { prontos, jaCadastrados, repetidos, comProblemas } = fase.previa;
   return (
     <>
       <Texto variante="legenda" cor={cores.textoSecundario}>
@@ -220,6 +251,14 @@ function ConteudoPrevia({ fase }: { fase: Extract<Fase, { tipo: 'previa' }> }) {
             {`${plural(jaCadastrados.length, 'cliente já cadastrado', 'clientes já cadastrados')} (mesmo nome, valor e data):`}
           </Texto>
           <Linhas itens={jaCadastrados} texto={(i) => `${i.nome}, já cadastrado`} />
+        </>
+      ) : null}
+      {repetidos.length > 0 ? (
+        <>
+          <Texto variante="corpo">
+            {`${plural(repetidos.length, 'linha repetida', 'linhas repetidas')} na planilha (mesmo nome, valor e data):`}
+          </Texto>
+          <Linhas itens={repetidos} texto={(i) => `${i.nome}, ${i.mensagens.join(' ')}`} />
         </>
       ) : null}
     </>

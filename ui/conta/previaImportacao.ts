@@ -27,6 +27,8 @@ export type Previa = {
   prontos: ItemPrevia[];
   /** Ready rows that match a client already in the book: same name, amount and loan date. */
   jaCadastrados: ItemPrevia[];
+  /** Ready rows that repeat an earlier ready row of the same sheet (same name, amount and loan date). */
+  repetidos: ItemPrevia[];
   comProblemas: ItemPrevia[];
 };
 
@@ -52,7 +54,9 @@ export function previaImportacao(
   const naCarteira = new Set(
     existentes.map((c) => chaveDuplicata(c.nome, c.valor_centavos, c.data_emprestimo)),
   );
-  const previa: Previa = { prontos: [], jaCadastrados: [], comProblemas: [] };
+  const previa: Previa = { prontos: [], jaCadastrados: [], repetidos: [], comProblemas: [] };
+  // The first ready row of each key; a row with a problem is not imported, so it repeats nothing.
+  const primeiraLinha = new Map<string, number>();
   for (const l of linhas) {
     // Months paid ahead of today are registered as paid through today's due date, then paid today.
     let jurosPagosAte = l.jurosPagosAte ?? '';
@@ -95,12 +99,20 @@ export function previaImportacao(
       mensagens,
       pedido: { linha: l.linha, dados: corpoCliente(valores), adiantado, quitadoEm: l.quitadoEm },
     };
-    if (naCarteira.has(chaveDuplicata(l.nome, l.valorCentavos, l.data))) {
-      previa.jaCadastrados.push(item);
-    } else previa.prontos.push(item);
+    const chave = chaveDuplicata(l.nome, l.valorCentavos, l.data);
+    const repetida = primeiraLinha.get(chave);
+    if (repetida !== undefined) {
+      previa.repetidos.push({ ...item, mensagens: [textoRepete(repetida)] });
+    } else {
+      primeiraLinha.set(chave, l.linha);
+      if (naCarteira.has(chave)) previa.jaCadastrados.push(item);
+      else previa.prontos.push(item);
+    }
   }
   return previa;
 }
+
+export const textoRepete = (linha: number) => `repete a linha ${linha}`;
 
 export const textoProntos = (n: number) =>
   n === 1 ? '1 cliente pronto para importar' : `${n} clientes prontos para importar`;

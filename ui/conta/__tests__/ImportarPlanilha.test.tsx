@@ -143,6 +143,39 @@ describe('Importar planilha', () => {
     expect(chaves).toEqual([2, 3, 4, 2, 3, 4].map((l) => `${CHAVE}-${l}`));
   });
 
+  it('sets aside a row that repeats an earlier one of the sheet, and imports it only when asked, under its own row key', async () => {
+    const srv = servidor();
+    const repetida = new TextEncoder().encode(
+      [
+        'Nome;Valor;Taxa;Data',
+        'Gil;100;5;10/02/2025',
+        'Hugo;200;5;10/02/2025',
+        'gil;100;5;10/02/2025',
+      ].join('\n'),
+    );
+    const chave = `planilha-${createHash('sha256').update(repetida).digest('hex').slice(0, 40)}`;
+    await montar(<ImportarPlanilha />);
+    escolher.mockResolvedValue({ nome: 'repetida.csv', bytes: repetida });
+    await fireEvent.press(botao('Importar planilha'));
+    await assentar();
+    expect(screen.getByText('2 clientes prontos para importar')).toBeOnTheScreen();
+    expect(
+      screen.getByText('1 linha repetida na planilha (mesmo nome, valor e data):'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Linha 4: gil, repete a linha 2')).toBeOnTheScreen();
+    expect(botao('Importar 2 clientes')).toBeEnabled();
+    await fireEvent(
+      screen.getByLabelText('Importar também as linhas repetidas'),
+      'valueChange',
+      true,
+    );
+    await fireEvent.press(botao('Importar 3 clientes'));
+    await assentar();
+    expect(srv.para('POST /clientes').map((p) => p.chave)).toEqual(
+      [2, 3, 4].map((l) => `${chave}-${l}`),
+    );
+  });
+
   it('shows the progress while it sends, and lists what the server refused', async () => {
     const primeiro = adiado<RespostaTeste>();
     let n = 0;

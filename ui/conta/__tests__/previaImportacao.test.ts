@@ -107,6 +107,63 @@ describe('previaImportacao', () => {
     }
   });
 
+  it.each([
+    {
+      caso: 'a row repeated further down is set aside, pointing at the first',
+      linhas: ['Ana;100;5;10/01/2025', 'Bia;100;5;10/01/2025', 'Ana;100;5;10/01/2025'],
+      prontos: [2, 3],
+      repetidos: [[4, 'repete a linha 2']],
+    },
+    {
+      caso: 'every later copy points at the first, whatever the case, accents, blanks or rate',
+      linhas: [
+        'Conceição Araújo;100;5;10/01/2025',
+        'conceicao  ARAUJO;100,00;5;2025-01-10',
+        ' Conceição Araújo ;100;7;10/01/2025',
+      ],
+      prontos: [2],
+      repetidos: [
+        [3, 'repete a linha 2'],
+        [4, 'repete a linha 2'],
+      ],
+    },
+    {
+      caso: 'same name and date with another amount, or another date, is another loan',
+      linhas: ['Ana;100;5;10/01/2025', 'Ana;200;5;10/01/2025', 'Ana;100;5;11/01/2025'],
+      prontos: [2, 3, 4],
+      repetidos: [],
+    },
+    {
+      caso: 'a row with a problem is not imported, so the next copy is the one that counts',
+      linhas: ['Ana;100;;10/01/2025', 'Ana;100;5;10/01/2025', 'Ana;100;5;10/01/2025'],
+      prontos: [3],
+      repetidos: [[4, 'repete a linha 3']],
+    },
+    {
+      caso: 'the copies of a client already in the book repeat its first row',
+      linhas: ['Davi;100;5;10/01/2025', 'Davi;100;5;10/01/2025'],
+      prontos: [],
+      jaCadastrados: [2],
+      repetidos: [[3, 'repete a linha 2']],
+    },
+  ])('$caso', ({ linhas, prontos, jaCadastrados = [], repetidos }) => {
+    const p = lerPlanilha(
+      new TextEncoder().encode(['Nome;Valor;Taxa;Data', ...linhas].join('\n')),
+      DIA,
+    );
+    if (p.tipo !== 'ok') throw new Error(p.mensagem);
+    const davi = emprestimoAtivo(1, 'Davi', DIA, {
+      emprestimo: '2025-01-10',
+      valor_centavos: 10000,
+    });
+    const previa = previaImportacao(p.linhas, [davi], DIA);
+    expect(previa.prontos.map((i) => i.linha)).toEqual(prontos);
+    expect(previa.jaCadastrados.map((i) => i.linha)).toEqual(jaCadastrados);
+    expect(previa.repetidos.map((i) => [i.linha, ...i.mensagens])).toEqual(repetidos);
+    // A repeat still carries what it would send, for when it is imported on purpose.
+    for (const i of previa.repetidos) expect(i.pedido?.linha).toBe(i.linha);
+  });
+
   it('counts in the singular and plural', () => {
     expect([textoProntos(1), textoProntos(200)]).toEqual([
       '1 cliente pronto para importar',
