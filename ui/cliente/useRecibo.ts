@@ -1,12 +1,8 @@
 import { useCallback, useMemo } from 'react';
 
-import { abrirLink } from '../../device/abrirLink';
-import { alerta } from '../../device/alerta';
-import { URL_WHATSAPP } from '../../device/configuracao';
 import {
   clienteAposPagamento,
   clienteAposQuitacao,
-  linkWhatsapp,
   mensagemReciboJuros,
   mensagemReciboQuitacao,
   pagamentosCriados,
@@ -14,6 +10,7 @@ import {
   type Ymd,
 } from '../../rules';
 import { useUsuario } from '../../server/sessao';
+import { abrirWhatsapp } from '../kit';
 import type { AcaoAviso } from '../kit/AvisoRapido';
 
 export const ENVIAR_RECIBO = 'Enviar recibo';
@@ -26,13 +23,7 @@ export function useRecibo() {
   const credor = usuario.nome;
 
   const enviar = useCallback(async (telefone: string, mensagem: string) => {
-    const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
-    if (!abriu) {
-      alerta(
-        'Não foi possível abrir o WhatsApp',
-        'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
-      );
-    }
+    await abrirWhatsapp(telefone, mensagem);
   }, []);
 
   return useMemo(() => {

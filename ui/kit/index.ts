@@ -1,4 +1,5 @@
 // The pieces every screen is built from: a change of look is made here once.
+export { abrirWhatsapp } from './abrirWhatsapp';
 export { Aviso, type TipoAviso } from './Aviso';
 export { AvisoRapidoProvider, useAvisoRapido, useAvisoSucesso } from './AvisoRapido';
 export { Bloco } from './Bloco';

@@ -1,11 +1,9 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, type ViewInstance } from 'react-native';
 
-import { abrirLink } from '../../device/abrirLink';
-import { alerta } from '../../device/alerta';
-import { URL_WHATSAPP } from '../../device/configuracao';
-import { type Cliente, hoje, linkWhatsapp, mensagemCobranca, recalcularCliente } from '../../rules';
+import { type Cliente, hoje, mensagemCobranca, recalcularCliente } from '../../rules';
 import { useUsuario } from '../../server/sessao';
+import { abrirWhatsapp } from '../kit';
 import Ionicons from '../kit/Ionicons';
 import { RAIO, ALVO_TOQUE } from '../kit/tema';
 
@@ -28,13 +26,7 @@ export function BotaoWhatsapp({ cliente, tamanho = 22, alvo }: Props) {
     const dia = hoje();
     const mensagem = mensagemCobranca(recalcularCliente(cliente, dia), usuario.nome, dia);
     if (!mensagem) return;
-    const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
-    if (!abriu) {
-      alerta(
-        'Não foi possível abrir o WhatsApp',
-        'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
-      );
-    }
+    await abrirWhatsapp(telefone, mensagem);
   };
 
   return (

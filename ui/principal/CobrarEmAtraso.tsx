@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VERDE_WHATSAPP } from './BotaoWhatsapp';
-import { abrirWhatsapp, useCobrancasDoDia } from './cobrancasDoDia';
+import { useCobrancasDoDia } from './cobrancasDoDia';
 import {
   cobradaEm,
   cobrancaEmAtraso,
@@ -15,7 +15,7 @@ import {
   type NomeLista,
 } from '../../rules';
 import { useUsuario } from '../../server/sessao';
-import { Botao, Texto, useCores, ESPACO } from '../kit';
+import { abrirWhatsapp, Botao, Texto, useCores, ESPACO } from '../kit';
 import Ionicons from '../kit/Ionicons';
 import { RAIO } from '../kit/tema';
 import { useHoje } from '../kit/useHoje';

@@ -1,29 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { abrirLink } from '../../device/abrirLink';
-import { alerta } from '../../device/alerta';
 import { gravarItem, lerItem } from '../../device/armazenamento';
-import { URL_WHATSAPP } from '../../device/configuracao';
 import {
   CHAVES,
   lerCobrancasDoDia,
-  linkWhatsapp,
   marcarCobranca,
   type CobrancasDoDia,
   type Ymd,
 } from '../../rules';
-
-/** Opens WhatsApp on the client's chat with the message; says so when it cannot. */
-export async function abrirWhatsapp(telefone: string, mensagem: string): Promise<boolean> {
-  const abriu = await abrirLink(linkWhatsapp(URL_WHATSAPP, telefone, mensagem));
-  if (!abriu) {
-    alerta(
-      'Não foi possível abrir o WhatsApp',
-      'Verifique se o WhatsApp está instalado neste celular e tente de novo.',
-    );
-  }
-  return abriu;
-}
 
 /**
  * The billings sent on `dia`, read from the phone when `ler` turns on and whenever the day changes, and
