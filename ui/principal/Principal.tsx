@@ -152,7 +152,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
     [filtrada],
   );
 
-  useMostrarClienteNovo(lista, itens, aba, dados.setAba, dados.totalParcial === null);
+  useMostrarClienteNovo(lista, itens, aba, dados.setAba);
 
   const abrir = useCallback((c: Cliente) => router.push(`/cliente/${c.id}`), [router]);
   const novo = useCallback(() => router.push('/cliente/novo'), [router]);

@@ -10,16 +10,13 @@ type Lista = {
 
 /**
  * Back in front after a registration, home shows "A pagar" and scrolls the new client's row into the
- * middle of the screen once a load has brought it. While only the first clients are drawn (`inteira`
- * false) it waits: the row may still be missing, or sit at the end of those first rows, above where the
- * whole list puts it.
+ * middle of the screen once a load has brought it.
  */
 export function useMostrarClienteNovo(
   lista: RefObject<Lista | null>,
   itens: readonly ({ tipo: 'cliente'; cliente: Cliente } | { tipo: string })[],
   aba: NomeLista,
   setAba: (aba: NomeLista) => void,
-  inteira: boolean,
 ): void {
   const emFrente = useIsFocused();
   const alvo = useRef<number | null>(null);
@@ -32,12 +29,12 @@ export function useMostrarClienteNovo(
         if (aba !== 'a_pagar') setAba('a_pagar');
       }
     }
-    if (alvo.current === null || !inteira) return;
+    if (alvo.current === null) return;
     const indice = itens.findIndex((i) => 'cliente' in i && i.cliente.id === alvo.current);
     if (indice < 0) return;
     alvo.current = null;
     lista.current?.scrollToIndex({ index: indice, viewPosition: 0.5, animated: false });
     // A new list or a return to the front; the tab is only read then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [emFrente, itens, inteira]);
+  }, [emFrente, itens]);
 }

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import Storage from 'expo-sqlite/kv-store';
-import { AppState, type AppStateStatus, FlatList, Text } from 'react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import * as link from '../../../device/abrirLink';
-import type { Operacao } from '../../../offline/fila';
 import Principal from '../../../routes/index';
 import {
   type Cliente,
@@ -26,9 +25,7 @@ import {
   type Servidor,
   USUARIO,
   HOJE,
-  filaCom,
 } from '../../__tests__/apoioTelas';
-import { anunciarClienteNovo } from '../../kit/clienteNovo';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -303,70 +300,6 @@ describe('body states', () => {
     await fireEvent.press(screen.getByRole('tab', { name: aba }));
     await assentar();
     expect(screen.getByText(texto)).toBeOnTheScreen();
-  });
-});
-
-describe('back after a registration', () => {
-  it('waits for the whole list before scrolling to the new row, which the first screen draws too high', async () => {
-    // 40 clients due before the new one; the first screen sends 30 of them.
-    const carteira = Array.from({ length: 40 }, (_, i) =>
-      cliente(i + 1, `Cliente ${String(i + 1).padStart(2, '0')}`, {
-        emprestimo: `2025-02-${String(15 + (i % 13)).padStart(2, '0')}`,
-      }),
-    );
-    const todas = respostas(carteira);
-    const criacao: Operacao = {
-      id: 'cri-1',
-      chave: 'cri-1',
-      clienteId: -1,
-      nomeCliente: 'Zélia Nova',
-      feitaEm: '2025-03-10T11:00:00.000Z',
-      situacao: 'pendente',
-      tipo: 'criar_cliente',
-      dados: {
-        nome: 'Zélia Nova',
-        telefone: null,
-        valor_centavos: 100000,
-        taxa_mensal: '3.00',
-        data_emprestimo: '2025-03-09',
-      },
-    };
-    const srv = servidorDasTelas();
-    // The queued registration stays on its way.
-    srv.responder('POST', '/clientes', () => new Promise<Resposta>(() => {}));
-    srv.responder('GET', '/inicio?lista=a_pagar', {
-      status: 200,
-      corpo: {
-        lista: 'a_pagar',
-        data: todas.a_pagar.data.slice(0, 30),
-        total: 40,
-        contadores: todas.a_pagar.contadores,
-        resumo: {
-          atraso: { clientes: 0, valor_centavos: 0 },
-          proximos: { clientes: 0, valor_centavos: 0 },
-        },
-      },
-    });
-    let soltar = () => {};
-    const solta = new Promise<void>((r) => (soltar = r));
-    srv.responder('GET', /^\/clientes\?lista=/, async (p) => {
-      await solta;
-      const nome = p.caminho.split('=')[1] as keyof typeof todas;
-      return { status: 200, corpo: todas[nome] };
-    });
-    const rolar = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
-    anunciarClienteNovo(-1);
-    await abrirHome({ fila: filaCom([criacao], { proximoIdTemporario: -2 }) });
-    await assentar();
-    // The queued row joins the first screen's 30, at their end: not where the whole list puts it.
-    expect(screen.getByLabelText('Carregando mais clientes')).toBeOnTheScreen();
-    expect(rolar).not.toHaveBeenCalled();
-
-    await act(async () => soltar());
-    await assentar();
-    expect(screen.queryByLabelText('Carregando mais clientes')).toBeNull();
-    // Summary, tabs and search come before the rows; the new client is the 41st.
-    expect(rolar.mock.calls).toEqual([[{ index: 3 + 40, viewPosition: 0.5, animated: false }]]);
   });
 });
 
