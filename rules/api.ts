@@ -30,12 +30,39 @@ export interface PagamentoJuros {
 /** One entry of GET /pagamentos: an interest payment with the client it belongs to. */
 export type PagamentoDoCliente = PagamentoJuros & { cliente_id: number };
 
+/** A payment of part of the amount lent. */
+export interface Amortizacao {
+  /** Negative: the phone's stand-in while the entry is queued. */
+  id: number;
+  valor_centavos: Centavos;
+  pago_em: Ymd;
+  /** What remains of the amount lent after it. */
+  saldo_centavos: Centavos;
+  /** The client's pagamentos_realizados when it was recorded: it is the latest event while they are equal. */
+  meses_pagos_antes: number;
+}
+
+/** One amortisation of GET /pagamentos, with the client it belongs to. */
+export type AmortizacaoDoCliente = Amortizacao & { cliente_id: number };
+
+/** The answer of GET /pagamentos. */
+export interface RespostaPagamentos {
+  data: PagamentoDoCliente[];
+  amortizacoes: AmortizacaoDoCliente[];
+}
+
 export interface Cliente {
   id: number;
   nome: string;
   telefone: string | null;
   valor_centavos: Centavos;
+  /**
+   * What remains of the amount lent (valor_centavos less every amortisation). Records stored before it
+   * existed lack it: read it as valor_centavos.
+   */
+  saldo_centavos?: Centavos;
   taxa_mensal: number;
+  /** The interest of the due dates after the latest amortisation: the monthly interest on the saldo. */
   juros_mensal_centavos: Centavos;
   data_emprestimo: Ymd;
   quitado_em: Ymd | null;
@@ -44,6 +71,8 @@ export interface Cliente {
   ultimo_pagamento: PagamentoJuros | null;
   /** Newest first; list entries may leave it out. */
   pagamentos_juros?: PagamentoJuros[];
+  /** Newest first. List entries carry it only when there is at least one. */
+  amortizacoes?: Amortizacao[];
 }
 
 /** Home's lists, as `rules/listas.ts` defines them. */
@@ -124,6 +153,8 @@ export type Estatisticas = {
   total_emprestado_ativo_centavos: number;
   devolvido_em_quitacoes_no_periodo: Quantia & { quitacoes: number };
   juros_nao_recebidos_em_quitacoes_no_periodo_centavos: number;
+  /** The amortisations dated in the period. Answers stored before the field existed lack it. */
+  amortizado_no_periodo?: Quantia & { amortizacoes: number };
   clientes: { ativos: number; em_dia: number; em_atraso: number; percentual_em_atraso: number };
   previsao_mensal: MesPrevisto[];
 };
@@ -158,6 +189,15 @@ export type DadosQuitacao = {
   quitado_em: Ymd;
 };
 
+/** Body of POST /clientes/:id/amortizar. */
+export type DadosAmortizacao = {
+  valor_centavos: Centavos;
+  pago_em: Ymd;
+};
+
+/** Body of POST /clientes/:id/desfazer-amortizacao: the amortisation's id. */
+export type DadosDesfazerAmortizacao = { id: number };
+
 /**
  * The `motivo` of a "nao_autenticado" error body: "encerrada" when the token's session was ended (a logout,
  * a password change on another device, the administrator); absent when it expired or is unknown.
@@ -179,6 +219,7 @@ export type CodigoErro =
   | 'sem_pagamentos'
   | 'juros_em_aberto'
   | 'cliente_com_pagamentos'
+  | 'evento_posterior'
   | 'requisicao_em_andamento'
   | 'chave_idempotencia_reutilizada'
   | 'banco_indisponivel'

@@ -1,18 +1,74 @@
 import type { Cliente, CorJuros, Situacao } from './api';
 import { anoDe, diaDe, diasNoMes, mesDe, somarMesesPartes } from './calendario';
-import { diasEntre, hoje, type Ymd } from './datas';
-import type { Centavos } from './dinheiro';
+import { diasEntre, hoje, somarMeses, type Ymd } from './datas';
+import { jurosMensal, type Centavos } from './dinheiro';
 import { semAcento } from './texto';
 
 /**
- * The interest of `meses` months of the client's loan: what they cost when open and when paid. One month
- * is what falls due now (the oldest open month, or the next one), as buttons, dialogs and messages show it.
+ * What a record needs to tell the interest of its due dates; one that has no amortisation needs only its
+ * monthly interest.
  */
-export function jurosDeMeses(
-  cliente: Pick<Cliente, 'juros_mensal_centavos'>,
+export type ClienteJuros =
+  | (Pick<
+      Cliente,
+      'valor_centavos' | 'taxa_mensal' | 'juros_mensal_centavos' | 'data_emprestimo' | 'situacao'
+    > &
+      Pick<Partial<Cliente>, 'saldo_centavos' | 'amortizacoes'>)
+  | (Pick<Cliente, 'juros_mensal_centavos'> &
+      Partial<Pick<Cliente, 'situacao'>> & { amortizacoes?: undefined });
+
+/** What remains of the amount lent: the amount less every amortisation. */
+export function saldoDe(
+  cliente: Pick<Cliente, 'valor_centavos' | 'saldo_centavos' | 'amortizacoes'>,
+): Centavos {
+  if (cliente.saldo_centavos !== undefined) return cliente.saldo_centavos;
+  let saldo = cliente.valor_centavos;
+  for (const a of cliente.amortizacoes ?? []) saldo -= a.valor_centavos;
+  return saldo;
+}
+
+/**
+ * The interest of one due date: the monthly interest on the amount in force that day, the amount lent
+ * less every amortisation dated before it (one dated on the due date leaves that month as it was).
+ */
+export function jurosDoVencimento(cliente: ClienteJuros, vencimento: Ymd): Centavos {
+  if (!cliente.amortizacoes || cliente.amortizacoes.length === 0)
+    return cliente.juros_mensal_centavos;
+  const amortizacoes = cliente.amortizacoes;
+  let principal = cliente.valor_centavos;
+  let todas = true;
+  for (const a of amortizacoes) {
+    if (a.pago_em < vencimento) principal -= a.valor_centavos;
+    else todas = false;
+  }
+  // After the latest amortisation the record's own monthly interest holds: the interest on the saldo.
+  if (todas) return cliente.juros_mensal_centavos;
+  return jurosMensal(principal, Math.round(cliente.taxa_mensal * 100));
+}
+
+/** The interest of `meses` due dates from the `primeiro`-th (1: the first after the loan date). */
+export function jurosDosVencimentos(
+  cliente: ClienteJuros,
+  primeiro: number,
   meses: number,
 ): Centavos {
-  return meses * cliente.juros_mensal_centavos;
+  if (!cliente.amortizacoes || cliente.amortizacoes.length === 0) {
+    return meses * cliente.juros_mensal_centavos;
+  }
+  let total = 0;
+  for (let j = primeiro; j < primeiro + meses; j++) {
+    total += jurosDoVencimento(cliente, somarMeses(cliente.data_emprestimo, j));
+  }
+  return total;
+}
+
+/**
+ * The interest of `meses` months of the client's loan: what they cost when open and when paid, each due
+ * date its own interest. One month is what falls due now (the oldest open month, or the next one), as
+ * buttons, dialogs and messages show it.
+ */
+export function jurosDeMeses(cliente: ClienteJuros, meses: number): Centavos {
+  return jurosDosVencimentos(cliente, (cliente.situacao?.pagamentos_realizados ?? 0) + 1, meses);
 }
 
 /** The record with its situation as of `dia`; paid-off records and records without a situation come back as they are. */

@@ -9,6 +9,7 @@ export * from './enderecos';
 export * from './busca';
 export * from './recibo';
 export * from './pagamentos';
+export * from './amortizacao';
 export * from './planilha';
 export * from './leituraPlanilha';
 export * from './resumoSha256';

@@ -1,6 +1,6 @@
 import type { Cliente, PagamentoJuros } from './api';
 import { anoDe, diaDe, mesDe } from './calendario';
-import { jurosDeMeses, recalcularCliente } from './cliente';
+import { jurosDoVencimento, recalcularCliente } from './cliente';
 import { dataBr, hoje, somarMeses, type Ymd } from './datas';
 import { plural } from './texto';
 
@@ -14,8 +14,8 @@ export function vencimentosDoPagamento(cliente: Cliente, meses: number): Ymd[] {
 }
 
 /**
- * The payments a payment of `meses` months creates, oldest first: one month's interest for each due date,
- * paid on `pagoEm`. Their ids and batch are the phone's stand-ins (negative, one batch); the server
+ * The payments a payment of `meses` months creates, oldest first: each due date's own interest, paid on
+ * `pagoEm`. Their ids and batch are the phone's stand-ins (negative, one batch); the server
  * numbers the payments it stores.
  */
 export function pagamentosCriados(cliente: Cliente, meses: number, pagoEm: Ymd): PagamentoJuros[] {
@@ -24,7 +24,7 @@ export function pagamentosCriados(cliente: Cliente, meses: number, pagoEm: Ymd):
     id: -(n + i + 1),
     lote: -(n + 1),
     vencimento,
-    valor_centavos: jurosDeMeses(cliente, 1),
+    valor_centavos: jurosDoVencimento(cliente, vencimento),
     pago_em: pagoEm,
   }));
 }
@@ -122,14 +122,16 @@ export function clienteAposQuitacao(cliente: Cliente, quitadoEm: Ymd): Cliente {
 }
 
 /**
- * The earliest day the loan may be paid off: the loan date, or the latest day interest was paid, since
- * the money cannot have come back before interest that was still being paid on it.
+ * The earliest day the loan may be paid off, or paid down: the loan date, or the latest day interest or
+ * part of the amount was paid, since the money cannot have come back before interest that was still being
+ * paid on it.
  */
 export function quitacaoMaisCedo(cliente: Cliente): Ymd {
   let dia = cliente.data_emprestimo;
   const ultimo = cliente.ultimo_pagamento?.pago_em;
   if (ultimo && ultimo > dia) dia = ultimo;
   for (const p of cliente.pagamentos_juros ?? []) if (p.pago_em > dia) dia = p.pago_em;
+  for (const a of cliente.amortizacoes ?? []) if (a.pago_em > dia) dia = a.pago_em;
   return dia;
 }
 

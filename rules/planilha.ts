@@ -1,6 +1,6 @@
 import type { Cliente, Situacao } from './api';
 import { anoDe, mesDe } from './calendario';
-import { jurosDeMeses } from './cliente';
+import { jurosDosVencimentos } from './cliente';
 import { dataBr, type Ymd } from './datas';
 import { taxaTexto, type Centavos } from './dinheiro';
 import { mascararTelefone, telefoneNacional } from './telefone';
@@ -37,7 +37,7 @@ export function decimalPlanilha(valor: Centavos): string {
 
 /**
  * Interest received so far. Amount and rate cannot change while a loan has payments, so every payment is
- * one monthly interest, and payments always run from the first due date: a paid-off record, which lists
+ * its due date's interest, and payments always run from the first due date: a paid-off record, which lists
  * leave without a situation, still tells their count by its last paid due date.
  */
 export function jurosRecebidos(c: Cliente): Centavos {
@@ -48,7 +48,7 @@ export function jurosRecebidos(c: Cliente): Centavos {
     const e = c.data_emprestimo;
     pagos = v ? anoDe(v) * 12 + mesDe(v) - (anoDe(e) * 12 + mesDe(e)) : 0;
   }
-  return jurosDeMeses(c, Math.max(0, pagos));
+  return jurosDosVencimentos(c, 1, Math.max(0, pagos));
 }
 
 // A text cell a spreadsheet would read as a formula is kept as text.
