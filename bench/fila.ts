@@ -304,6 +304,7 @@ async function drenarContraServidor(total: number): Promise<{ fila: number[]; la
     criarCliente: (d, k) => api.api.criarCliente(d, k),
     pagarJuros: (id, d, k) => api.api.pagarJuros(id, d, k),
     quitar: (id, d, k) => api.api.quitar(id, d, k),
+    amortizar: (id, d, k) => api.api.amortizar(id, d, k),
   };
   const tempos = { fila: [] as number[], laco: [] as number[] };
   let usuarios = 0;
@@ -341,7 +342,9 @@ async function drenarContraServidor(total: number): Promise<{ fila: number[]; la
         reais.set(op.clienteId, (await api.api.criarCliente(op.dados, op.chave)).id);
       else if (op.tipo === 'pagar_juros')
         await api.api.pagarJuros(reais.get(op.clienteId)!, op.dados, op.chave);
-      else await api.api.quitar(reais.get(op.clienteId)!, op.dados, op.chave);
+      else if (op.tipo === 'quitar')
+        await api.api.quitar(reais.get(op.clienteId)!, op.dados, op.chave);
+      else await api.api.amortizar(reais.get(op.clienteId)!, op.dados, op.chave);
     }
     return performance.now() - t0;
   }

@@ -15,7 +15,7 @@ import {
   type Operacao,
 } from './fila';
 import { FilaNaoGravada, criarMotor, type Atual, type Motor } from './motorFila';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import type { DadosAmortizacao, DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { useSessao } from '../server/sessao';
 
 export { aplicarNoCache, INTERVALO_NOVA_TENTATIVA } from './motorFila';
@@ -48,6 +48,11 @@ export type ValorFila = {
   registrarQuitacao: (
     cliente: Pick<Cliente, 'id' | 'nome' | 'valor_centavos'>,
     dados: DadosQuitacao,
+    chave?: string,
+  ) => Promise<void>;
+  registrarAmortizacao: (
+    cliente: Pick<Cliente, 'id' | 'nome' | 'amortizacoes'>,
+    dados: DadosAmortizacao,
     chave?: string,
   ) => Promise<void>;
   /** Many registrations (each with its pay-off, if any) stored in one write, in order. */
@@ -211,6 +216,19 @@ function criarValor(
           tipo: 'quitar',
           dados,
           valorCentavos: cliente.valor_centavos,
+        }),
+      );
+    },
+    registrarAmortizacao: async (cliente, dados, chave) => {
+      const base = nova(chave, cliente.nome);
+      await doUsuario((f) =>
+        adicionar(f, {
+          ...unica(f, base),
+          clienteId: real(f, cliente.id),
+          tipo: 'amortizar',
+          dados,
+          valorCentavos: dados.valor_centavos,
+          amortizacoesAntes: cliente.amortizacoes?.length ?? 0,
         }),
       );
     },

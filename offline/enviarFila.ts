@@ -1,5 +1,11 @@
 import { CODIGO_DEPENDENCIA, ehIdTemporario, semErro, type Fila, type Operacao } from './fila';
-import type { CodigoErro, DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import type {
+  CodigoErro,
+  DadosAmortizacao,
+  DadosCriacao,
+  DadosPagamento,
+  DadosQuitacao,
+} from '../rules/api';
 import { ApiErro, ehFalhaDeConexao } from '../server/api';
 import { temCodigo } from '../server/erro';
 
@@ -17,6 +23,7 @@ export type ServidorFila = {
   criarCliente: (dados: DadosCriacao, chave: string) => Promise<{ id: number }>;
   pagarJuros: (id: number, dados: DadosPagamento, chave: string) => Promise<unknown>;
   quitar: (id: number, dados: DadosQuitacao, chave: string) => Promise<unknown>;
+  amortizar: (id: number, dados: DadosAmortizacao, chave: string) => Promise<unknown>;
 };
 
 export type DepoisDeEnviar = (enviada: Operacao, fila: Fila) => Promise<void>;
@@ -62,6 +69,9 @@ async function enviarUma(servidor: ServidorFila, op: Operacao): Promise<number |
       return null;
     case 'quitar':
       await servidor.quitar(op.clienteId, op.dados, op.chave);
+      return null;
+    case 'amortizar':
+      await servidor.amortizar(op.clienteId, op.dados, op.chave);
       return null;
   }
 }

@@ -1,7 +1,7 @@
 import { apagarTodoOCache } from './cache';
 import { gravarItem, lerVarios, removerItem } from '../device/armazenamento';
 import { CHAVES, type Centavos } from '../rules';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import type { DadosAmortizacao, DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 
 export type SituacaoOperacao = 'pendente' | 'enviando' | 'falhou';
 
@@ -36,7 +36,16 @@ export type OperacaoQuitacao = OperacaoBase & {
   erro?: ErroOperacao;
 };
 
-export type Operacao = OperacaoCriacao | OperacaoPagamento | OperacaoQuitacao;
+export type OperacaoAmortizacao = OperacaoBase & {
+  tipo: 'amortizar';
+  dados: DadosAmortizacao;
+  valorCentavos: Centavos;
+  /** How many amortisations the client had when it was made: a record that has more already holds it. */
+  amortizacoesAntes: number;
+  erro?: ErroOperacao;
+};
+
+export type Operacao = OperacaoCriacao | OperacaoPagamento | OperacaoQuitacao | OperacaoAmortizacao;
 
 export type Fila = {
   operacoes: Operacao[];

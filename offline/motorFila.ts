@@ -22,7 +22,7 @@ import { aplicarNoCliente, listasComFila, type Listas } from './sobreposicao';
 import { abas as abasDoAparelho } from '../device/abas';
 import type { Abas } from '../device/abas.tipos';
 import { prepararArmazenamento } from '../device/armazenamento';
-import type { DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
+import type { DadosAmortizacao, DadosCriacao, DadosPagamento, DadosQuitacao } from '../rules/api';
 import { api } from '../server/api';
 
 // The queue holder's machinery apart from React: the current queue, one run at a time, the retry timer,
@@ -122,6 +122,7 @@ export function criarMotor(
     criarCliente: (d: DadosCriacao, chave: string) => api.criarCliente(d, chave),
     pagarJuros: (id: number, d: DadosPagamento, chave: string) => api.pagarJuros(id, d, chave),
     quitar: (id: number, d: DadosQuitacao, chave: string) => api.quitar(id, d, chave),
+    amortizar: (id: number, d: DadosAmortizacao, chave: string) => api.amortizar(id, d, chave),
   };
 
   const ehAtual = (usuarioId: number) => atual?.usuarioId === usuarioId;

@@ -1,4 +1,5 @@
 import {
+  clienteAposAmortizacao,
   clienteAposPagamento,
   clienteAposQuitacao,
   clienteComJurosPagos,
@@ -61,6 +62,11 @@ export function aplicarNoCliente(cliente: Cliente, op: Operacao, dia: Ymd = hoje
   const situacao = cliente.situacao;
   if (op.tipo === 'criar_cliente' || !situacao || cliente.quitado_em) return cliente;
   if (op.tipo === 'quitar') return clienteAposQuitacao(cliente, op.dados.quitado_em);
+  if (op.tipo === 'amortizar') {
+    // Laid only over the record it was made on: one that already holds it has one more amortisation.
+    if ((cliente.amortizacoes?.length ?? 0) !== op.amortizacoesAntes) return cliente;
+    return clienteAposAmortizacao(cliente, op.dados.valor_centavos, op.dados.pago_em, dia);
+  }
   // A payment only applies to the due date it was made for, so one already in the data is not applied again.
   if (op.dados.vencimento !== situacao.proximo_vencimento) return cliente;
   return clienteAposPagamento(cliente, op.dados.quantidade_meses, op.dados.pago_em, dia);

@@ -9,6 +9,7 @@ import { baseDaApi } from './url';
 import type {
   Cliente,
   CodigoErro,
+  DadosAmortizacao,
   DadosCriacao,
   DadosEdicao,
   DadosPagamento,
@@ -284,6 +285,19 @@ export const api = {
     ),
   quitar: (id: number, dados: DadosQuitacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/quitar`, dados, chave)),
+  amortizar: (id: number, dados: DadosAmortizacao, chave: string) =>
+    requisicao<ComData<Cliente> & { mensagem?: string }>(
+      'POST',
+      `/clientes/${id}/amortizar`,
+      dados,
+      chave,
+    ),
+  desfazerAmortizacao: (id: number, amortizacaoId: number) =>
+    data(
+      requisicao<ComData<Cliente>>('POST', `/clientes/${id}/desfazer-amortizacao`, {
+        id: amortizacaoId,
+      }),
+    ),
   pagamentos: () => data(requisicao<ComData<PagamentoDoCliente[]>>('GET', '/pagamentos')),
   estatisticas: (de: string, ate: string) =>
     data(requisicao<ComData<Estatisticas>>('GET', `/estatisticas?de=${de}&ate=${ate}`)),

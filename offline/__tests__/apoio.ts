@@ -5,6 +5,7 @@ import type { DadosCriacao } from '../../rules/api';
 import type {
   Fila,
   Operacao,
+  OperacaoAmortizacao,
   OperacaoCriacao,
   OperacaoPagamento,
   OperacaoQuitacao,
@@ -73,6 +74,20 @@ export function quitacao(
     tipo: 'quitar',
     dados: { confirmado_com_juros_em_aberto: true, quitado_em },
     valorCentavos: extra.valor ?? 100000,
+  };
+}
+
+export function amortizacao(
+  clienteId: number,
+  valor_centavos: number,
+  extra: Extra & { pago_em?: Ymd; nome?: string; antes?: number } = {},
+): OperacaoAmortizacao {
+  return {
+    ...base(clienteId, extra.nome ?? 'Cliente', extra),
+    tipo: 'amortizar',
+    dados: { valor_centavos, pago_em: extra.pago_em ?? '2025-03-05' },
+    valorCentavos: valor_centavos,
+    amortizacoesAntes: extra.antes ?? 0,
   };
 }
 

@@ -9,7 +9,7 @@ import {
   type Fila,
   type Operacao,
 } from '../fila';
-import { criacao, fila, pagamento, quitacao } from './apoio';
+import { amortizacao, criacao, fila, pagamento, quitacao } from './apoio';
 
 type Chamada = { tipo: string; clienteId: number | null; chave: string };
 type Resposta = (c: Chamada) => unknown;
@@ -31,6 +31,7 @@ function servidor(respostas: Resposta[] = []) {
     },
     pagarJuros: (id, _d, chave) => responder({ tipo: 'pagar_juros', clienteId: id, chave }),
     quitar: (id, _d, chave) => responder({ tipo: 'quitar', clienteId: id, chave }),
+    amortizar: (id, _d, chave) => responder({ tipo: 'amortizar', clienteId: id, chave }),
   };
   return { s, chamadas };
 }
@@ -211,6 +212,85 @@ describe('enviarFila', () => {
     expect(r.enviadas).toHaveLength(1);
     expect(chamadas).toHaveLength(1);
     expect(resumo(a.atual())).toEqual([[8, 'pendente', undefined]]);
+  });
+
+  describe('an amortisation', () => {
+    it('goes in queue order among the other kinds, to the server id of its client, with its own key', async () => {
+      const cad = criacao(-1);
+      const pag = pagamento(-1, '2025-03-10');
+      const amort = amortizacao(-1, 20000);
+      const outra = amortizacao(8, 5000);
+      const quit = quitacao(-1);
+      const a = acesso(fila([cad, pag, amort, outra, quit], { proximoIdTemporario: -2 }));
+      const { s, chamadas } = servidor();
+
+      const r = await enviarFila(a, s);
+
+      expect(chamadas).toEqual([
+        { tipo: 'criar_cliente', clienteId: null, chave: cad.chave },
+        { tipo: 'pagar_juros', clienteId: 57, chave: pag.chave },
+        { tipo: 'amortizar', clienteId: 57, chave: amort.chave },
+        { tipo: 'amortizar', clienteId: 8, chave: outra.chave },
+        { tipo: 'quitar', clienteId: 57, chave: quit.chave },
+      ]);
+      expect(r.enviadas.map((o) => o.id)).toEqual([cad.id, pag.id, amort.id, outra.id, quit.id]);
+      expect(a.atual().operacoes).toEqual([]);
+    });
+
+    it('keeps its key across a lost connection and a restart cut off while sending', async () => {
+      const amort = amortizacao(7, 20000);
+      const a = acesso(fila([amort]));
+      const { s, chamadas } = servidor([
+        () => new ApiErro('Sem conexão', 'sem_conexao', 0),
+        erro('erro_servidor', 503),
+      ]);
+
+      expect(await enviarFila(a, s)).toEqual({ enviadas: [], parou: true });
+      expect(a.atual().operacoes).toEqual([amort]);
+      expect(await enviarFila(a, s)).toEqual({ enviadas: [], parou: true });
+      // The app stopped while it was on its way: the stored entry says "enviando".
+      a.mudar((f) => ({
+        ...f,
+        operacoes: f.operacoes.map((o) => ({ ...o, situacao: 'enviando' })),
+      }));
+      const r = await enviarFila(a, s);
+
+      expect(r.enviadas.map((o) => o.id)).toEqual([amort.id]);
+      expect(chamadas.map((c) => c.chave)).toEqual([amort.chave, amort.chave, amort.chave]);
+    });
+
+    it('of a client whose registration failed is never sent with the temporary id', async () => {
+      const cad = criacao(-1);
+      const amort = amortizacao(-1, 20000);
+      const a = acesso(fila([cad, amort]));
+      const { s, chamadas } = servidor([erro('validacao', 422, 'O nome é obrigatório.')]);
+
+      await enviarFila(a, s);
+
+      expect(chamadas.map((c) => c.tipo)).toEqual(['criar_cliente']);
+      expect(resumo(a.atual())).toEqual([
+        [-1, 'falhou', 'validacao'],
+        [-1, 'falhou', CODIGO_DEPENDENCIA],
+      ]);
+    });
+
+    it('refused by the server fails with its message and the next entry still goes', async () => {
+      const a = acesso(fila([amortizacao(7, 20000), quitacao(8)]));
+      const { s, chamadas } = servidor([
+        erro('cliente_quitado', 409, 'Este empréstimo já foi quitado.'),
+      ]);
+
+      await enviarFila(a, s);
+
+      expect(chamadas.map((c) => c.tipo)).toEqual(['amortizar', 'quitar']);
+      expect(a.atual().operacoes).toEqual([
+        expect.objectContaining({
+          tipo: 'amortizar',
+          situacao: 'falhou',
+          erro: { mensagem: 'Este empréstimo já foi quitado.', codigo: 'cliente_quitado' },
+        }),
+      ]);
+    });
   });
 
   it('ends at once for a queue that reads empty', async () => {

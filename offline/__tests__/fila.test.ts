@@ -18,7 +18,7 @@ import {
   textoDaFila,
   type Fila,
 } from '../fila';
-import { criacao, fila, pagamento, quitacao } from './apoio';
+import { amortizacao, criacao, fila, pagamento, quitacao } from './apoio';
 import { CACHE, CHAVES } from '../../rules/chavesArmazenamento';
 
 // The store's mock gives undefined for a removed key.
@@ -249,12 +249,18 @@ describe('discarding', () => {
   const cad = criacao(-1);
   const pag = pagamento(-1, '2025-03-10');
   const outroCliente = pagamento(9, '2025-03-10');
+  const amort = amortizacao(-1, 20000);
   const quit = quitacao(-1);
-  const f = fila([cad, outroCliente, pag, quit]);
+  const f = fila([cad, outroCliente, pag, amort, quit]);
 
   it.each([
-    ['a registration takes every entry of its client, in queue order', cad.id, [cad, pag, quit]],
+    [
+      'a registration takes every entry of its client, in queue order',
+      cad.id,
+      [cad, pag, amort, quit],
+    ],
     ['a payment goes alone', pag.id, [pag]],
+    ['an amortisation goes alone', amort.id, [amort]],
     ['a pay-off goes alone', quit.id, [quit]],
     ['an unknown id removes nothing', 'nao-existe', []],
   ])('%s', (_, id, esperado) => {

@@ -258,6 +258,7 @@ async function sequencia(semente: number) {
       criarCliente: (d, k) => (antes(), api.api.criarCliente(d, k)),
       pagarJuros: (id, d, k) => (antes(), api.api.pagarJuros(id, d, k)),
       quitar: (id, d, k) => (antes(), api.api.quitar(id, d, k)),
+      amortizar: (id, d, k) => (antes(), api.api.amortizar(id, d, k)),
     };
     const fim = morreu();
     const run = envio.enviarFila({ ler, alterar }, servidor).catch((e) => {

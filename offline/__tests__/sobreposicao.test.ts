@@ -6,7 +6,7 @@ import {
   listasComFila,
   type Listas,
 } from '../sobreposicao';
-import { cliente, criacao, pagamento, quitacao, quitado } from './apoio';
+import { amortizacao, cliente, criacao, pagamento, quitacao, quitado } from './apoio';
 
 const DIA = '2025-03-05';
 
@@ -243,5 +243,86 @@ describe('listasComFila', () => {
     const velho = { ...ana, nome: 'Ana antiga' };
     const r = listasComFila(listas({ pagos: [velho] }), [criacao(-1)], DIA);
     expect(r.pagos![0].nome).toBe('Ana');
+  });
+});
+
+describe('a queued amortisation', () => {
+  // R$ 1.000,00 at 2,5 %: paid 10/02, next due 10/03.
+  const bia = cliente(7, 'Bia', DIA, { emprestimo: '2025-01-10', pagos: 1 });
+  const op = amortizacao(7, 40000, { pago_em: '2025-03-01' });
+  // The same record as the server sends it once the amortisation arrived.
+  const noServidor: Cliente = {
+    ...bia,
+    saldo_centavos: 60000,
+    juros_mensal_centavos: 1500,
+    amortizacoes: [
+      {
+        id: 31,
+        valor_centavos: 40000,
+        pago_em: '2025-03-01',
+        saldo_centavos: 60000,
+        meses_pagos_antes: 1,
+      },
+    ],
+  };
+
+  it('lowers the saldo and the interest of the next due dates, first in the amortisations', () => {
+    const r = aplicarNoCliente(bia, op, DIA);
+    expect(r).toMatchObject({
+      valor_centavos: 100000,
+      saldo_centavos: 60000,
+      juros_mensal_centavos: 1500,
+      amortizacoes: [
+        {
+          valor_centavos: 40000,
+          pago_em: '2025-03-01',
+          saldo_centavos: 60000,
+          meses_pagos_antes: 1,
+        },
+      ],
+    });
+    expect(r.amortizacoes![0].id).toBeLessThan(0);
+  });
+
+  it.each([
+    ['the server data already holds it', noServidor, op],
+    ['the client is paid off', quitado(bia, '2025-03-02'), op],
+    ['the client has no situation', { ...bia, situacao: null }, op],
+  ])('changes nothing when %s', (_, c, o) => {
+    expect(aplicarNoCliente(c, o, DIA)).toBe(c);
+  });
+
+  it('two in a row apply both; over data holding the first, only the second', () => {
+    const segunda = amortizacao(7, 10000, { pago_em: '2025-03-02', antes: 1 });
+    expect(clienteComFila(bia, 7, [op, segunda], DIA)?.saldo_centavos).toBe(50000);
+    expect(clienteComFila(noServidor, 7, [op, segunda], DIA)?.saldo_centavos).toBe(50000);
+    const soSegunda = clienteComFila(noServidor, 7, [op, segunda], DIA)!;
+    expect(soSegunda.amortizacoes!.map((a) => a.valor_centavos)).toEqual([10000, 40000]);
+  });
+
+  it('a payment queued after it is paid on the new interest', () => {
+    const r = clienteComFila(bia, 7, [op, pagamento(7, '2025-03-10', 1, { pago_em: DIA })], DIA)!;
+    expect(r.situacao).toMatchObject({
+      pagamentos_realizados: 2,
+      proximo_vencimento: '2025-04-10',
+    });
+    expect(r.pagamentos_juros![0]).toMatchObject({
+      vencimento: '2025-03-10',
+      valor_centavos: 1500,
+    });
+  });
+
+  it('shows in the lists, and laid over lists that hold it gives them back unchanged', () => {
+    const listas: Listas = {
+      a_pagar: [bia],
+      pagos: [bia],
+      historico: null,
+      contadores: { a_pagar: 1, pagos: 1, historico: 0 },
+    };
+    const r = listasComFila(listas, [op], DIA);
+    expect(r.a_pagar![0].saldo_centavos).toBe(60000);
+    expect(r.contadores).toEqual(listas.contadores);
+    const jaTem = { ...listas, a_pagar: [noServidor], pagos: [noServidor] };
+    expect(listasComFila(jaTem, [op], DIA)).toBe(jaTem);
   });
 });

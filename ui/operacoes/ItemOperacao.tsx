@@ -18,6 +18,7 @@ const TIPOS: Record<Operacao['tipo'], string> = {
   criar_cliente: 'Novo cliente',
   pagar_juros: 'Pagamento de juros',
   quitar: 'Quitação',
+  amortizar: 'Amortização',
 };
 
 const SITUACOES: Record<SituacaoOperacao, { icone: NomeIcone; texto: string; perigo: boolean }> = {
@@ -40,6 +41,8 @@ export function detalheOperacao(op: Operacao): string {
       )}, pago em ${dataBr(op.dados.pago_em)}`;
     case 'quitar':
       return `Quitado em ${dataBr(op.dados.quitado_em)}`;
+    case 'amortizar':
+      return `Amortizado em ${dataBr(op.dados.pago_em)}`;
   }
 }
 
@@ -52,7 +55,9 @@ export function mensagemDescarte(operacoes: Operacao[], op: Operacao): string {
     const verbo = k === 1 ? 'será descartada' : 'serão descartadas';
     return `${base} ${plural(k, 'operação', 'operações')} deste cliente também ${verbo}.`;
   }
-  const oQue = op.tipo === 'pagar_juros' ? 'o pagamento' : 'a quitação';
+  const oQue = { pagar_juros: 'o pagamento', quitar: 'a quitação', amortizar: 'a amortização' }[
+    op.tipo
+  ];
   return `Descartar ${oQue} de ${op.nomeCliente} (${reais(op.valorCentavos)})? A mudança sai do app e não será enviada.`;
 }
 
