@@ -1,7 +1,7 @@
-import type { Cliente } from './api';
+import type { Amortizacao, Cliente } from './api';
 import { jurosDeMeses } from './cliente';
 import { dataBr, type Ymd } from './datas';
-import { reais, type Centavos } from './dinheiro';
+import { jurosMensal, reais, type Centavos } from './dinheiro';
 import { plural } from './texto';
 
 /** One monthly interest received, as the payment history lists it. */
@@ -59,4 +59,18 @@ export function mensagemReciboJuros(
 export function mensagemReciboQuitacao(cliente: Cliente, credor: string): string | null {
   if (!cliente.quitado_em) return null;
   return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. ${quitado(cliente)} Agradeço! ${credor}`;
+}
+
+/**
+ * Receipt of part of the amount paid down, with the saldo it left and the monthly interest on it; null for
+ * a paid-off client (its pay-off receipt says it all).
+ */
+export function mensagemReciboAmortizacao(
+  cliente: Cliente,
+  amortizacao: Amortizacao,
+  credor: string,
+): string | null {
+  if (cliente.quitado_em) return null;
+  const juros = jurosMensal(amortizacao.saldo_centavos, Math.round(cliente.taxa_mensal * 100));
+  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(amortizacao.valor_centavos)} em ${dataBr(amortizacao.pago_em)}, para abater do valor emprestado. O saldo do empréstimo passa a ser ${reais(amortizacao.saldo_centavos)}, com juros mensais de ${reais(juros)}. Agradeço! ${credor}`;
 }

@@ -1,4 +1,4 @@
-import type { Cliente } from './api';
+import type { Amortizacao, Cliente } from './api';
 import { dataBr } from './datas';
 import { reais } from './dinheiro';
 import type { JurosRecebido } from './recibo';
@@ -74,5 +74,22 @@ export function reciboQuitacaoDesenhado(cliente: Cliente, credor: string): Recib
     cliente.valor_centavos,
     'quitação do empréstimo (valor integral)',
     cliente.quitado_em,
+  );
+}
+
+/** The picture receipt of part of the amount paid down; null for a paid-off loan. */
+export function reciboAmortizacaoDesenhado(
+  cliente: Cliente,
+  amortizacao: Amortizacao,
+  credor: string,
+): ReciboDesenhado | null {
+  if (cliente.quitado_em) return null;
+  return desenho(
+    `${cliente.id}-A${compacta(amortizacao.pago_em)}`,
+    credor,
+    cliente,
+    amortizacao.valor_centavos,
+    `amortização do empréstimo (novo saldo ${reais(amortizacao.saldo_centavos)})`,
+    amortizacao.pago_em,
   );
 }

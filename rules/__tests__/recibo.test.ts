@@ -1,6 +1,8 @@
 import {
+  clienteAposAmortizacao,
   clienteAposPagamento,
   clienteAposQuitacao,
+  mensagemReciboAmortizacao,
   mensagemReciboJuros,
   mensagemReciboQuitacao,
   recalcularCliente,
@@ -91,5 +93,25 @@ describe('receipts after a pay-off with interest open', () => {
     expect(mensagemReciboJuros(quitada, [pago('2024-02-10')], 'Carla')).toMatch(
       /O empréstimo está quitado; ficaram em aberto 3 meses de juros \(R\$\u00a0300,00\)\. Agradeço! Carla$/,
     );
+  });
+});
+
+describe('mensagemReciboAmortizacao', () => {
+  // R$ 400,00 of R$ 1.000,00 at 10 % paid down on 12/04/2024.
+  const depois = congelar(clienteAposAmortizacao(MARIA, 40000, '2024-04-12', DIA));
+  const feita = depois.amortizacoes![0];
+
+  it('confirms the amount paid down and its day, with the saldo left and the interest on it', () => {
+    expect(mensagemReciboAmortizacao(depois, feita, 'Carla')).toBe(
+      'Olá, Maria! Confirmo o recebimento de R$\u00a0400,00 em 12/04/2024, para abater do valor emprestado. O saldo do empréstimo passa a ser R$\u00a0600,00, com juros mensais de R$\u00a060,00. Agradeço! Carla',
+    );
+  });
+
+  it('an older one keeps its own saldo after a later one; a paid-off loan has none', () => {
+    const outra = clienteAposAmortizacao(depois, 10000, '2024-04-13', DIA);
+    expect(mensagemReciboAmortizacao(outra, feita, 'Carla')).toMatch(
+      /passa a ser R\$\u00a0600,00, com juros mensais de R\$\u00a060,00\./,
+    );
+    expect(mensagemReciboAmortizacao(clienteAposQuitacao(depois, DIA), feita, 'Carla')).toBeNull();
   });
 });

@@ -1,5 +1,10 @@
 import { cliente, congelar, emprestimoAtivo } from './apoio';
-import { reciboJurosDesenhado, reciboQuitacaoDesenhado } from '../reciboImagem';
+import { clienteAposAmortizacao } from '../amortizacao';
+import {
+  reciboAmortizacaoDesenhado,
+  reciboJurosDesenhado,
+  reciboQuitacaoDesenhado,
+} from '../reciboImagem';
 
 const ANA = emprestimoAtivo(7, ' Ana Souza ', '2025-03-10', { emprestimo: '2024-12-05', pagos: 2 });
 
@@ -63,6 +68,22 @@ describe('the receipt drawn as a picture', () => {
       { rotulo: 'Data', valor: '08/03/2025' },
     ]);
     expect(reciboQuitacaoDesenhado(ANA, 'Lia')).toBeNull();
+  });
+
+  it('an amortisation: the amount paid down on its day with the new saldo; a paid-off loan has none', () => {
+    const depois = clienteAposAmortizacao(ANA, 40000, '2025-03-09', '2025-03-10');
+    const feita = depois.amortizacoes![0];
+    const r = reciboAmortizacaoDesenhado(depois, feita, 'Lia')!;
+    expect(r.numero).toBe('Nº 7-A20250309');
+    expect(r.arquivo).toBe('recibo-7-A20250309.png');
+    expect(r.linhas.slice(2)).toEqual([
+      { rotulo: 'Valor', valor: 'R$\u00a0400,00' },
+      { rotulo: 'Referente a', valor: 'amortização do empréstimo (novo saldo R$\u00a0600,00)' },
+      { rotulo: 'Data', valor: '09/03/2025' },
+    ]);
+    expect(
+      reciboAmortizacaoDesenhado({ ...depois, quitado_em: '2025-03-10' }, feita, 'Lia'),
+    ).toBeNull();
   });
 
   it('is worded without a gender for either side', () => {
