@@ -10,6 +10,7 @@ import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
 import { useReciboHistorico } from './useReciboHistorico';
 import { removerDoCache } from '../../offline/cache';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
+import { useFila } from '../../offline/FilaProvider';
 import {
   CACHE,
   type Cliente,
@@ -19,6 +20,7 @@ import {
   plural,
   reais,
   telefoneNacional,
+  ultimoEvento,
 } from '../../rules';
 import { api } from '../../server/api';
 import { useUsuario } from '../../server/sessao';
@@ -33,10 +35,11 @@ import {
   ESPACO,
 } from '../kit';
 import { tratarRecusa } from '../kit/tratarRecusa';
+import { ModalAmortizar } from '../pagamento/ModalAmortizar';
 import { ModalPagarJuros } from '../pagamento/ModalPagarJuros';
 import { FaixaSemConexao } from '../principal/FaixaSemConexao';
 
-type Acao = 'desfazer_pagamento' | 'desfazer_quitacao' | 'excluir';
+type Acao = 'desfazer_pagamento' | 'desfazer_amortizacao' | 'desfazer_quitacao' | 'excluir';
 
 const ESPERE_A_FILA = 'Espere o envio das operações deste cliente';
 
@@ -61,6 +64,16 @@ function confirmacao(acao: Acao, cliente: Cliente) {
         textoConfirmar: 'Desfazer',
         destrutivo: true,
       };
+    case 'desfazer_amortizacao': {
+      const a = cliente.amortizacoes?.[0];
+      const antes = (a?.saldo_centavos ?? 0) + (a?.valor_centavos ?? 0);
+      return {
+        titulo: 'Desfazer amortização',
+        mensagem: `Desfazer a amortização de ${reais(a?.valor_centavos ?? 0)} de ${cliente.nome}, de ${dataBr(a?.pago_em ?? '')}? O saldo volta a ${reais(antes)}.`,
+        textoConfirmar: 'Desfazer',
+        destrutivo: true,
+      };
+    }
     case 'desfazer_quitacao':
       return {
         titulo: 'Desfazer quitação',
@@ -88,6 +101,8 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
   const { id, cliente, pendencia, carregar } = dados;
   const [pendente, setPendente] = useState<Acao | null>(null);
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
+  const [aAmortizar, setAAmortizar] = useState<Cliente | null>(null);
+  const fila = useFila();
   const { enviando, enviar } = useEnvio();
   const recibo = useReciboHistorico(cliente);
 
@@ -117,6 +132,16 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
   const totalRecebido = pagamentos.reduce((soma, p) => soma + p.valor_centavos, 0);
   const quitado = cliente.quitado_em != null;
   const s = cliente.situacao;
+  const evento = ultimoEvento(cliente);
+  // A queued amortisation is undone by taking it out of the queue; one being sent waits for the server.
+  const naFila = fila.operacoes.filter((o) => o.clienteId === id && o.tipo === 'amortizar').at(-1);
+  const descartavel =
+    evento === 'amortizacao' && naFila && naFila.situacao !== 'enviando' ? naFila : null;
+  const bloqueioAmortizacao = descartavel
+    ? undefined
+    : (cliente.amortizacoes?.[0]?.id ?? 0) < 0
+      ? ESPERE_A_FILA
+      : bloqueio;
 
   const confirmar = () =>
     enviar(async () => {
@@ -129,7 +154,14 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
           router.back();
           return;
         }
-        if (pendente === 'desfazer_pagamento')
+        if (pendente === 'desfazer_amortizacao' && descartavel) {
+          fila.descartar(descartavel.id);
+          setPendente(null);
+          return;
+        }
+        if (pendente === 'desfazer_amortizacao')
+          await api.desfazerAmortizacao(id, cliente.amortizacoes?.[0]?.id ?? 0);
+        else if (pendente === 'desfazer_pagamento')
           await api.desfazerUltimoPagamento(id, pagamentos[0]?.vencimento ?? '');
         else await api.desfazerQuitacao(id);
         setPendente(null);
@@ -176,7 +208,11 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
         ) : null}
         <SecaoEmprestimo cliente={cliente} totalRecebido={totalRecebido} />
         {quitado ? <CaixaQuitado cliente={cliente} /> : s ? <SecaoSituacao situacao={s} /> : null}
-        <SecaoHistorico cliente={cliente} onRecibo={recibo.doPagamento} />
+        <SecaoHistorico
+          cliente={cliente}
+          onRecibo={recibo.doPagamento}
+          onReciboAmortizacao={recibo.daAmortizacao}
+        />
         <View style={estilos.acoes}>
           {s && s.meses_em_aberto > 1 ? (
             <Botao
@@ -194,6 +230,13 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
               onPress={pagar}
             />
           ) : null}
+          {s && !quitado ? (
+            <Botao
+              titulo="Amortizar"
+              variante="secundaria"
+              onPress={() => setAAmortizar(cliente)}
+            />
+          ) : null}
           {!quitado ? (
             <Botao
               titulo="Editar"
@@ -202,7 +245,15 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
               onPress={() => router.push(`/cliente/${id}/editar`)}
             />
           ) : null}
-          {!quitado && pagamentos.length > 0 ? (
+          {!quitado && evento === 'amortizacao' ? (
+            <Botao
+              titulo="Desfazer amortização"
+              variante="secundaria"
+              bloqueio={bloqueioAmortizacao}
+              onPress={() => setPendente('desfazer_amortizacao')}
+            />
+          ) : null}
+          {!quitado && evento === 'pagamento' && pagamentos.length > 0 ? (
             <Botao
               titulo="Desfazer último pagamento"
               variante="secundaria"
@@ -255,12 +306,18 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
         onFechar={() => setAPagar(null)}
         onAtualizar={() => void carregar()}
       />
+      <ModalAmortizar
+        cliente={aAmortizar}
+        onFechar={() => setAAmortizar(null)}
+        onAtualizar={() => void carregar()}
+      />
       <ModalConfirmacao
         visivel={!!textos}
         titulo={textos?.titulo ?? ''}
         mensagem={textos?.mensagem}
         textoConfirmar={textos?.textoConfirmar ?? ''}
         destrutivo={textos?.destrutivo}
+        exigeConexao={!(pendente === 'desfazer_amortizacao' && descartavel)}
         enviando={enviando}
         onConfirmar={confirmar}
         onCancelar={() => setPendente(null)}

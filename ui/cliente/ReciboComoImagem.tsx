@@ -5,10 +5,12 @@ import { alerta } from '../../device/alerta';
 import { compartilharRecibo } from '../../device/imagemRecibo';
 import {
   pagamentosDoUltimoLote,
+  reciboAmortizacaoDesenhado,
   reciboJurosDesenhado,
   reciboQuitacaoDesenhado,
   type Cliente,
   type ReciboDesenhado,
+  ultimoEvento,
 } from '../../rules';
 import { useUsuario } from '../../server/sessao';
 import { Botao, Texto, useEnvio, ESPACO } from '../kit';
@@ -51,9 +53,34 @@ function VistaRecibo({ recibo, vista }: { recibo: ReciboDesenhado; vista: Ref<Vi
   );
 }
 
+/** What the picture receipt covers: the pay-off, else the latest amortisation or payment, whichever came last. */
+function reciboDoUltimo(cliente: Cliente, credor: string) {
+  if (cliente.quitado_em) {
+    return {
+      recibo: reciboQuitacaoDesenhado(cliente, credor),
+      rotulo: 'Enviar como imagem o recibo da quitação',
+    };
+  }
+  const amortizacao = cliente.amortizacoes?.[0];
+  if (amortizacao && ultimoEvento(cliente) === 'amortizacao') {
+    return {
+      recibo: reciboAmortizacaoDesenhado(cliente, amortizacao, credor),
+      rotulo: 'Enviar como imagem o recibo da amortização',
+    };
+  }
+  return {
+    recibo: reciboJurosDesenhado(
+      cliente,
+      pagamentosDoUltimoLote(cliente.pagamentos_juros ?? []),
+      credor,
+    ),
+    rotulo: 'Enviar como imagem o recibo do último pagamento',
+  };
+}
+
 /**
- * "Enviar como imagem": the receipt of the pay-off, or of the latest payment, as a PNG for the share sheet
- * (a download on the web).
+ * "Enviar como imagem": the receipt of the pay-off, or of the latest payment or amortisation, as a PNG for
+ * the share sheet (a download on the web).
  */
 export function ReciboComoImagem({ cliente }: { cliente: Cliente }) {
   const { nome: credor } = useUsuario();
@@ -65,14 +92,9 @@ export function ReciboComoImagem({ cliente }: { cliente: Cliente }) {
   useEffect(() => {
     if (desenhando) desenhado.current?.();
   }, [desenhando]);
-  const recibo = cliente.quitado_em
-    ? reciboQuitacaoDesenhado(cliente, credor)
-    : reciboJurosDesenhado(cliente, pagamentosDoUltimoLote(cliente.pagamentos_juros ?? []), credor);
+  const { recibo, rotulo } = reciboDoUltimo(cliente, credor);
   if (!recibo) return null;
 
-  const rotulo = cliente.quitado_em
-    ? 'Enviar como imagem o recibo da quitação'
-    : 'Enviar como imagem o recibo do último pagamento';
   return (
     <>
       <Botao

@@ -5,6 +5,7 @@ import {
   dataBr,
   mascararTelefone,
   reais,
+  saldoDe,
   taxaTexto,
   telefoneNacional,
 } from '../../rules';
@@ -36,6 +37,9 @@ export function SecaoEmprestimo({
         <Linha rotulo="WhatsApp" valor={mascararTelefone(telefoneNacional(cliente.telefone))} />
       ) : null}
       <Linha rotulo="Valor emprestado" valor={reais(cliente.valor_centavos)} />
+      {cliente.amortizacoes?.length ? (
+        <Linha rotulo="Saldo" valor={reais(saldoDe(cliente))} />
+      ) : null}
       <Linha rotulo="Taxa de juros" valor={`${taxaTexto(cliente.taxa_mensal)}% ao mês`} />
       <Linha rotulo="Juros mensais" valor={reais(cliente.juros_mensal_centavos)} />
       <Linha rotulo="Data do empréstimo" valor={dataBr(cliente.data_emprestimo)} />

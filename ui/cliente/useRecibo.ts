@@ -1,12 +1,16 @@
 import { useCallback, useMemo } from 'react';
 
 import {
+  clienteAposAmortizacao,
   clienteAposPagamento,
   clienteAposQuitacao,
+  hoje,
+  mensagemReciboAmortizacao,
   mensagemReciboJuros,
   mensagemReciboQuitacao,
   pagamentosCriados,
   type Cliente,
+  type DadosAmortizacao,
   type Ymd,
 } from '../../rules';
 import { useUsuario } from '../../server/sessao';
@@ -39,6 +43,15 @@ export function useRecibo() {
         const recebidos = pagamentosCriados(cliente, meses, pagoEm);
         const depois = clienteAposPagamento(cliente, meses, pagoEm);
         return acao(cliente.telefone, mensagemReciboJuros(depois, recebidos, credor));
+      },
+      /** The notice's action after an amortisation of `cliente` as the dialog showed it. */
+      aposAmortizacao(cliente: Cliente, dados: DadosAmortizacao): AcaoAviso | undefined {
+        const depois = clienteAposAmortizacao(cliente, dados.valor_centavos, dados.pago_em, hoje());
+        const feita = depois.amortizacoes?.[0];
+        return acao(
+          cliente.telefone,
+          feita ? mensagemReciboAmortizacao(depois, feita, credor) : null,
+        );
       },
       /** The notice's action after the pay-off of `cliente` on `quitadoEm`. */
       aposQuitacao(cliente: Cliente, quitadoEm: Ymd): AcaoAviso | undefined {

@@ -18,6 +18,7 @@ export const REACOES: Partial<Record<CodigoErro, Reacao>> = {
   cliente_quitado: 'atualizar',
   cliente_nao_quitado: 'atualizar',
   sem_pagamentos: 'atualizar',
+  evento_posterior: 'atualizar',
 };
 
 export function reacaoARecusa(erro: unknown): Reacao {

@@ -14,6 +14,7 @@ import {
   type NomeLista,
   plural,
   reais,
+  saldoDe,
   type Situacao,
   taxaTexto,
 } from '../../rules';
@@ -201,7 +202,7 @@ function LinhaClienteBase({
         {comWhatsapp ? <View style={estilos.lugarWhatsapp} /> : null}
       </View>
       <Texto variante="dadosLinha" cor={cores.textoSecundario}>
-        {`${reais(cliente.valor_centavos)} a ${taxaTexto(cliente.taxa_mensal)}%, desde ${dataCurta(cliente.data_emprestimo)}`}
+        {`${reais(saldoDe(cliente))} a ${taxaTexto(cliente.taxa_mensal)}%, desde ${dataCurta(cliente.data_emprestimo)}`}
       </Texto>
       <AvisoPendencia pendencia={pendencia} />
     </>

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { Operacao } from '../../../offline/fila';
 import TelaDetalheCliente from '../../../routes/cliente/[id]/index';
-import { type Cliente, hoje, recalcularCliente } from '../../../rules';
+import { clienteAposAmortizacao, type Cliente, hoje, recalcularCliente } from '../../../rules';
 import { CACHE, CHAVES } from '../../../rules/chavesArmazenamento';
 import {
   assentar,
@@ -505,5 +505,169 @@ describe('a new day', () => {
     expect(linha('Atraso')).toHaveTextContent('1 dia', { exact: false });
     expect(linha('Em aberto')).toHaveTextContent('R$ 100,00 (1 mês)', { exact: false });
     expect(cargas()).toBe(antes + 1);
+  });
+});
+
+describe('amortisations', () => {
+  // Paid 10/02; R$ 400,00 of the amount paid down on 20/02, so 10/03 is due on R$ 600,00.
+  const ativo = cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 1 });
+  const feita = clienteAposAmortizacao(ativo, 40000, '2025-02-20', HOJE);
+  const amortizado: Cliente = {
+    ...feita,
+    amortizacoes: feita.amortizacoes!.map((a) => ({ ...a, id: 31 })),
+  };
+  const LINHA = 'Amortização de R$ 400,00 em 20/02/2025 — novo saldo R$ 600,00';
+  const amortizacaoNaFila: Operacao = {
+    id: 'am-1',
+    chave: 'am-1',
+    clienteId: 1,
+    nomeCliente: 'Ana Souza',
+    feitaEm: '2025-03-10T11:00:00.000Z',
+    situacao: 'pendente',
+    tipo: 'amortizar',
+    dados: { valor_centavos: 40000, pago_em: '2025-02-20' },
+    valorCentavos: 40000,
+    amortizacoesAntes: 0,
+  };
+
+  it('the amount lent and the saldo, the history line among the payments, and its own undo in place of the payment one', async () => {
+    const srv = servidorDasTelas();
+    servirCliente(srv, amortizado);
+    await abrirDetalhe(1);
+    expect(linha('Valor emprestado')).toHaveTextContent('R$ 1.000,00', { exact: false });
+    expect(linha('Saldo')).toHaveTextContent('R$ 600,00', { exact: false });
+    expect(linha('Juros mensais')).toHaveTextContent('R$ 60,00', { exact: false });
+    expect(linha('Em aberto')).toHaveTextContent('R$ 60,00', { exact: false });
+    expect(screen.getByText(LINHA)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Amortizar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Desfazer amortização' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Desfazer último pagamento' })).toBeNull();
+  });
+
+  it.each([
+    {
+      caso: 'a payment after it: the payment is the latest',
+      c: {
+        ...amortizado,
+        amortizacoes: [{ ...amortizado.amortizacoes![0], meses_pagos_antes: 0 }],
+      },
+      ordem: ['Vencimento 10/02/2025', LINHA],
+      desfaz: 'Desfazer último pagamento',
+    },
+    {
+      caso: 'after the last payment: it is the latest',
+      c: amortizado,
+      ordem: [LINHA, 'Vencimento 10/02/2025'],
+      desfaz: 'Desfazer amortização',
+    },
+  ])('history in order, $caso', async ({ c, ordem, desfaz }) => {
+    const srv = servidorDasTelas();
+    servirCliente(srv, c);
+    await abrirDetalhe(1);
+    const textos = screen
+      .getAllByText(/^(Vencimento|Amortização) /)
+      .map((t) => String(t.props.children).replace(/\s/g, ' '));
+    expect(textos).toEqual(ordem);
+    expect(
+      screen.getAllByRole('button', { name: /^Desfazer / }).map((b) => b.props.accessibilityLabel),
+    ).toEqual([desfaz]);
+  });
+
+  it('a paid-off client offers no amortisation', async () => {
+    const srv = servidorDasTelas();
+    servirCliente(srv, quitado(amortizado, '2025-03-05', 0));
+    await abrirDetalhe(1);
+    expect(screen.queryByRole('button', { name: 'Amortizar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Desfazer amortização' })).toBeNull();
+  });
+
+  it('undoing it asks, posts its id and shows the reloaded client', async () => {
+    const srv = servidorDasTelas();
+    const estado = servirCliente(srv, amortizado);
+    srv.responder('POST', '/clientes/1/desfazer-amortizacao', () => {
+      estado.atual = ativo;
+      return { status: 200, corpo: { data: ativo, mensagem: 'Amortização desfeita.' } };
+    });
+    await abrirDetalhe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer amortização' }));
+    expect(
+      screen.getByText(
+        'Desfazer a amortização de R$ 400,00 de Ana Souza, de 20/02/2025? O saldo volta a R$ 1.000,00.',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await assentar();
+    expect(srv.escritas().map((p) => [p.caminho, p.corpo])).toEqual([
+      ['/clientes/1/desfazer-amortizacao', { id: 31 }],
+    ]);
+    expect(screen.queryByText(LINHA)).toBeNull();
+    expect(screen.queryByText('Saldo')).toBeNull();
+    expect(linha('Juros mensais')).toHaveTextContent('R$ 100,00', { exact: false });
+  });
+
+  it('undo refused because something came after it: reloads and says why', async () => {
+    const srv = servidorDasTelas();
+    servirCliente(srv, amortizado);
+    srv.responder(
+      'POST',
+      '/clientes/1/desfazer-amortizacao',
+      erro(409, 'evento_posterior', 'Há um registro posterior a esta amortização.'),
+    );
+    const alertas = capturarAlertas();
+    await abrirDetalhe(1);
+    const cargas = () => srv.pedidos.filter((p) => p.caminho === '/clientes/1').length;
+    const antes = cargas();
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer amortização' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await assentar();
+    expect(alertas.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['Dados atualizados', 'Há um registro posterior a esta amortização.'],
+    ]);
+    expect(cargas()).toBe(antes + 1);
+  });
+
+  it('offline, a queued one is laid over the cached client and undone by taking it out of the queue', async () => {
+    const srv = servidorDasTelas();
+    srv.definirSemRede(true);
+    await abrirDetalhe(1, {
+      cache: { me: USUARIO, 'cliente.1': ativo },
+      fila: filaCom([amortizacaoNaFila]),
+    });
+    expect(screen.getByText('Há operações deste cliente aguardando envio.')).toBeOnTheScreen();
+    expect(linha('Saldo')).toHaveTextContent('R$ 600,00', { exact: false });
+    expect(screen.getByText(LINHA)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Editar' })).toBeDisabled();
+    const desfazer = screen.getByRole('button', { name: 'Desfazer amortização' });
+    expect(desfazer).toBeEnabled();
+    await fireEvent.press(desfazer);
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await assentar();
+    expect(srv.escritas().filter((p) => p.caminho.includes('desfazer'))).toEqual([]);
+    const guardada = JSON.parse((await Storage.getItem(CHAVES.fila(USUARIO.id)))!);
+    expect(guardada.operacoes).toEqual([]);
+    expect(screen.queryByText(LINHA)).toBeNull();
+    expect(screen.queryByText('Saldo')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Desfazer último pagamento' })).toBeDisabled();
+  });
+
+  it('"Amortizar" opens the dialog; once sent the detail reloads with the new saldo', async () => {
+    const srv = servidorDasTelas();
+    const estado = servirCliente(srv, ativo);
+    srv.responder('POST', '/clientes/1/amortizar', () => {
+      estado.atual = amortizado;
+      return {
+        status: 200,
+        corpo: { data: amortizado, mensagem: 'Amortização de R$ 400,00 de Ana Souza registrada.' },
+      };
+    });
+    await abrirDetalhe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Amortizar' }));
+    await fireEvent.changeText(screen.getByLabelText('Valor da amortização'), '40000');
+    // The dialog's confirm button, drawn over the screen's own.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Amortizar' }).at(-1)!);
+    await assentar();
+    expect(srv.escritas().map((p) => p.caminho)).toEqual(['/clientes/1/amortizar']);
+    expect(screen.getByText('Amortização de R$ 400,00 de Ana Souza registrada.')).toBeOnTheScreen();
+    expect(linha('Saldo')).toHaveTextContent('R$ 600,00', { exact: false });
   });
 });

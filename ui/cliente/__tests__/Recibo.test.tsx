@@ -6,16 +6,18 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import TelaDetalheCliente from '../../../routes/cliente/[id]/index';
-import type { Cliente } from '../../../rules';
+import { clienteAposAmortizacao, type Cliente } from '../../../rules';
 import {
   assentar,
   cliente,
+  HOJE,
   servidorDasTelas,
   montar,
   montarRotas,
   quitado,
   USUARIO,
 } from '../../__tests__/apoioTelas';
+import { ModalAmortizar } from '../../pagamento/ModalAmortizar';
 import { ModalPagarJuros } from '../../pagamento/ModalPagarJuros';
 import { ModalQuitar } from '../../pagamento/ModalQuitar';
 
@@ -87,6 +89,23 @@ describe('the receipt in the success notice', () => {
     );
   });
 
+  it('after a queued amortisation, confirms it with the new saldo', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const srv = servidorDasTelas();
+    srv.definirSemRede(true);
+    const props = { onFechar: () => {}, onAtualizar: () => {} };
+    await montar(<ModalAmortizar cliente={cliente(1, 'Ana Souza')} {...props} />, {
+      cache: { me: USUARIO },
+    });
+    await fireEvent.changeText(screen.getByLabelText('Valor da amortização'), '25000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Amortizar' }));
+    await assentar();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo' }));
+    expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
+      'Olá, Ana! Confirmo o recebimento de R$\u00a0250,00 em 10/03/2025, para abater do valor emprestado. O saldo do empréstimo passa a ser R$\u00a0750,00, com juros mensais de R$\u00a075,00. Agradeço! Carla',
+    );
+  });
+
   it('a client without a phone gets the notice without the receipt', async () => {
     const srv = servidorDasTelas();
     srv.responder('POST', '/clientes/1/pagar-juros', { status: 200, corpo: { mensagem: 'Pago.' } });
@@ -136,6 +155,20 @@ describe('receipts in the payment history', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar recibo da quitação' }));
     expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
       'Olá, Ana! Confirmo o recebimento de R$\u00a01.000,00 em 08/03/2025, o valor integral do empréstimo. O empréstimo está quitado; ficaram em aberto 2 meses de juros (R$\u00a0200,00). Agradeço! Carla',
+    );
+  });
+
+  it('an amortisation row offers its receipt, with the saldo it left', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const pago = cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 1 });
+    await abrirDetalhe(clienteAposAmortizacao(pago, 40000, '2025-03-01', HOJE));
+    await fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Enviar recibo da amortização de 01/03/2025 para Ana Souza',
+      }),
+    );
+    expect(textoDoLink(abrir.mock.calls[0][0])).toBe(
+      'Olá, Ana! Confirmo o recebimento de R$\u00a0400,00 em 01/03/2025, para abater do valor emprestado. O saldo do empréstimo passa a ser R$\u00a0600,00, com juros mensais de R$\u00a060,00. Agradeço! Carla',
     );
   });
 

@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 
 import * as imagem from '../../../device/imagemRecibo';
 import TelaDetalheCliente from '../../../routes/cliente/[id]/index';
-import type { Cliente } from '../../../rules';
+import { clienteAposAmortizacao, type Cliente } from '../../../rules';
 import {
   assentar,
   capturarAlertas,
   cliente,
+  HOJE,
   montarRotas,
   quitado,
   servidorDasTelas,
@@ -74,6 +75,23 @@ describe('the receipt as a picture', () => {
     expect(enviado(compartilhar).linhas).toContainEqual({
       rotulo: 'Referente a',
       valor: 'quitação do empréstimo (valor integral)',
+    });
+  });
+
+  it('the latest amortisation while it is the latest record, else the latest payment', async () => {
+    const compartilhar = jest.spyOn(imagem, 'compartilharRecibo').mockResolvedValue(true);
+    const pago = cliente(1, 'Ana Souza', { emprestimo: '2025-01-10', pagos: 1 });
+    await abrirDetalhe(clienteAposAmortizacao(pago, 40000, '2025-03-01', HOJE));
+    expect(
+      screen.queryByRole('button', { name: 'Enviar como imagem o recibo do último pagamento' }),
+    ).toBeNull();
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Enviar como imagem o recibo da amortização' }),
+    );
+    await assentar();
+    expect(enviado(compartilhar).linhas).toContainEqual({
+      rotulo: 'Referente a',
+      valor: 'amortização do empréstimo (novo saldo R$\u00a0600,00)',
     });
   });
 

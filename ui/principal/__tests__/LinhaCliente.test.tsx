@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import type { Cliente, NomeLista } from '../../../rules';
+import { clienteAposAmortizacao, type Cliente, type NomeLista } from '../../../rules';
 import {
   assentar,
   capturarAlertas,
@@ -89,6 +89,14 @@ describe('the interest button of an "A pagar" row', () => {
       }),
     ).toBeOnTheScreen();
   });
+});
+
+it('a row of a loan paid down in part shows its saldo and the interest on it', async () => {
+  // R$ 400,00 paid down on 01/03, before the due date of 10/03.
+  const c = clienteAposAmortizacao(cliente(1, 'Ana Souza'), 40000, '2025-03-01', HOJE);
+  await linha(c);
+  expect(screen.getByText('R$ 600,00 a 10%, desde 10/02')).toBeOnTheScreen();
+  expect(botaoJuros()).toHaveAccessibleName('Pagar juros de Ana Souza: R$ 60,00. Vence hoje');
 });
 
 describe('rows that open the detail as a whole', () => {

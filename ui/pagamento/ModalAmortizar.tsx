@@ -1,0 +1,155 @@
+import { useState } from 'react';
+
+import { alertarNaoGravado, useEscrita } from '../../offline/useEscrita';
+import {
+  amortizacaoMaisCedo,
+  clienteAposAmortizacao,
+  erroAmortizacao,
+  hoje,
+  reais,
+  saldoDe,
+  type Cliente,
+  type Ymd,
+} from '../../rules';
+import { api, ApiErro } from '../../server/api';
+import { useRecibo } from '../cliente/useRecibo';
+import { useAvisoSucesso, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
+import { CampoData, CampoDinheiro } from '../kit/campos';
+import { tratarRecusa } from '../kit/tratarRecusa';
+
+type Props = {
+  cliente: Cliente | null | undefined;
+  onFechar: () => void;
+  onAtualizar: () => void;
+};
+
+export function ModalAmortizar({ cliente, onFechar, onAtualizar }: Props) {
+  // A fresh content per client: every opening starts empty, on today, with no refusal.
+  return (
+    <ConteudoAmortizar
+      key={cliente?.id ?? 0}
+      cliente={cliente}
+      onFechar={onFechar}
+      onAtualizar={onAtualizar}
+    />
+  );
+}
+
+function ConteudoAmortizar({ cliente: recebido, onFechar, onAtualizar }: Props) {
+  const cores = useCores();
+  const registrar = useEscrita();
+  const avisar = useAvisoSucesso();
+  const recibo = useRecibo();
+  const { enviando, enviar } = useEnvio();
+  // The record as it was when the dialog opened; a reload behind it does not change it.
+  const [cliente] = useState(recebido ?? null);
+  const [valor, setValor] = useState(0);
+  const [pagoEm, setPagoEm] = useState<Ymd>(hoje);
+  // The dialog's own check shows once a confirm was tried, and follows the fields from then on.
+  const [tentou, setTentou] = useState(false);
+  const [recusa, setRecusa] = useState<ApiErro | null>(null);
+
+  const dia = hoje();
+  const erroLocal = cliente && tentou ? erroAmortizacao(cliente, valor, pagoEm, dia) : null;
+  const erro =
+    erroLocal ?? recusa?.primeiroErro('valor_centavos') ?? recusa?.primeiroErro('pago_em') ?? null;
+  const depois =
+    cliente && valor > 0 && !erroAmortizacao(cliente, valor, pagoEm, dia)
+      ? clienteAposAmortizacao(cliente, valor, pagoEm, dia)
+      : null;
+
+  const confirmar = () =>
+    enviar(async () => {
+      if (!cliente) return;
+      setRecusa(null);
+      setTentou(true);
+      if (erroAmortizacao(cliente, valor, pagoEm, hoje())) return;
+      const dados = { valor_centavos: valor, pago_em: pagoEm };
+      const desfecho = await registrar({
+        clienteId: cliente.id,
+        direto: (chave, id) => api.amortizar(id, dados, chave),
+        enfileirar: (fila, chave) => fila.registrarAmortizacao(cliente, dados, chave),
+      });
+      switch (desfecho.tipo) {
+        case 'fila':
+          onFechar();
+          avisar(
+            `Amortização de ${cliente.nome} registrada. Será enviada quando houver conexão.`,
+            recibo.aposAmortizacao(cliente, dados),
+          );
+          return;
+        case 'direto':
+          onFechar();
+          avisar(
+            desfecho.resposta.mensagem ??
+              `Amortização de ${reais(valor)} de ${cliente.nome} registrada.`,
+            recibo.aposAmortizacao(cliente, dados),
+          );
+          onAtualizar();
+          return;
+        case 'nao_gravado':
+          alertarNaoGravado(desfecho.motivo);
+          return;
+      }
+      await tratarRecusa(desfecho.erro, {
+        escrita: 'registrar',
+        ficar: (e) => {
+          if (!e.primeiroErro('valor_centavos') && !e.primeiroErro('pago_em')) return false;
+          setRecusa(e);
+          return true;
+        },
+        fechar: onFechar,
+        recarregar: onAtualizar,
+      });
+    });
+
+  return (
+    <ModalConfirmacao
+      visivel={!!recebido && !!cliente}
+      titulo="Amortizar"
+      mensagem={
+        cliente
+          ? `Quanto ${cliente.nome} pagou do valor emprestado? Saldo atual: ${reais(saldoDe(cliente))}.`
+          : undefined
+      }
+      textoConfirmar="Amortizar"
+      enviando={enviando}
+      exigeConexao={false}
+      onConfirmar={confirmar}
+      onCancelar={onFechar}
+    >
+      {cliente ? (
+        <>
+          <CampoDinheiro
+            rotulo="Valor da amortização"
+            centavos={valor}
+            onChange={(v) => {
+              setValor(v);
+              setRecusa(null);
+            }}
+            editable={!enviando}
+          />
+          <CampoData
+            rotulo="Data da amortização"
+            valor={pagoEm}
+            onChange={(d) => {
+              setPagoEm(d);
+              setRecusa(null);
+            }}
+            editable={!enviando}
+            minimo={amortizacaoMaisCedo(cliente)}
+          />
+          {erro ? (
+            <Texto variante="rotulo" cor={cores.perigo} accessibilityRole="alert">
+              {erro}
+            </Texto>
+          ) : depois ? (
+            <Texto variante="rotulo" cor={cores.textoSecundario}>
+              {`Novo saldo: ${reais(saldoDe(depois))} · juros mensais de ${reais(depois.juros_mensal_centavos)}`}
+            </Texto>
+          ) : null}
+        </>
+      ) : null}
+    </ModalConfirmacao>
+  );
+}
