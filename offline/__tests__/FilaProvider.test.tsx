@@ -11,6 +11,7 @@ import { guardarNoCache, lerDoCache } from '../cache';
 import type { Fila } from '../fila';
 import { useFila, type ValorFila } from '../FilaProvider';
 import { FilaNaoGravada } from '../motorFila';
+import { clienteComFila } from '../sobreposicao';
 import { cliente, fila as novaFila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { USUARIO, criarServidorFalso, type ServidorFalso } from './servidorFalso';
@@ -319,6 +320,36 @@ describe('FilaProvider', () => {
     expect(lista!.dados.contadores).toEqual({ a_pagar: 1, pagos: 1, historico: 0 });
     const registro = await lerDoCache<typeof bia>(USUARIO.id, 'cliente.8');
     expect([registro!.salvoEm, registro!.dados.pagamentos_juros!.length]).toEqual([salvoEm, 1]);
+  });
+
+  it('an amortisation queued offline shows at once, goes once with its key when the connection returns, and stays in the cache', async () => {
+    const salvoEm = '2025-03-01T10:00:00.000Z';
+    await guardarNoCache(USUARIO.id, 'cliente.8', bia, salvoEm);
+    await abrir({ online: false });
+    const marca = visto.fila.marca();
+    await act(() => visto.fila.registrarAmortizacao(bia, { valor_centavos: 40000, pago_em: HOJE }));
+    const [op] = visto.fila.operacoes;
+    expect(op).toMatchObject({
+      tipo: 'amortizar',
+      clienteId: 8,
+      valorCentavos: 40000,
+      amortizacoesAntes: 0,
+    });
+    expect(op.chave).toBe(op.id);
+    const naTela = () => clienteComFila(bia, 8, visto.fila.operacoesDesde(marca), HOJE)!;
+    expect([naTela().saldo_centavos, naTela().juros_mensal_centavos]).toEqual([60000, 1500]);
+    expect(rotas()).toEqual([]);
+
+    servidor.conectar(true);
+    await passar(15000);
+    expect(servidor.escritas().map((p) => [p.caminho, p.chave, p.corpo])).toEqual([
+      ['/clientes/8/amortizar', op.chave, { valor_centavos: 40000, pago_em: HOJE }],
+    ]);
+    expect(visto.fila.operacoes).toEqual([]);
+    // Sent, it is still laid over data fetched before, and only once.
+    expect(naTela().amortizacoes).toHaveLength(1);
+    const registro = await lerDoCache<typeof bia>(USUARIO.id, 'cliente.8');
+    expect([registro!.salvoEm, registro!.dados.saldo_centavos]).toEqual([salvoEm, 60000]);
   });
 
   it('a write queued right after a direct attempt failed offline waits for the connection: one request per key', async () => {

@@ -22,7 +22,7 @@ export function criarServidorFalso() {
       criados.set(p.chave!, id);
       return { status: 201, corpo: { data: { id, nome: p.corpo.nome } } };
     }
-    if (/^\/clientes\/\d+\/(pagar-juros|quitar)$/.test(p.caminho)) {
+    if (/^\/clientes\/\d+\/(pagar-juros|quitar|amortizar)$/.test(p.caminho)) {
       return { status: 200, corpo: { mensagem: 'Pagamento registrado.', data: {} } };
     }
     return { status: 404, corpo: { codigo: 'nao_encontrado', mensagem: 'Não encontrado.' } };
