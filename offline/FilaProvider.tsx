@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { alerta } from '../device/alerta';
 import { uuidV4 } from '../device/uuid';
-import { jurosDeMeses, type Cliente } from '../rules';
+import { jurosDeMeses, saldoDe, type Cliente } from '../rules';
 import { caminhoDaEscrita, type Caminho } from './caminhoDaEscrita';
 import { useConexao, useSemConexaoAgora } from './conexao';
 import {
@@ -46,7 +46,7 @@ export type ValorFila = {
     chave?: string,
   ) => Promise<void>;
   registrarQuitacao: (
-    cliente: Pick<Cliente, 'id' | 'nome' | 'valor_centavos'>,
+    cliente: Pick<Cliente, 'id' | 'nome' | 'valor_centavos' | 'saldo_centavos' | 'amortizacoes'>,
     dados: DadosQuitacao,
     chave?: string,
   ) => Promise<void>;
@@ -215,7 +215,8 @@ function criarValor(
           clienteId: real(f, cliente.id),
           tipo: 'quitar',
           dados,
-          valorCentavos: cliente.valor_centavos,
+          // A pay-off returns what remains of the amount lent.
+          valorCentavos: saldoDe(cliente),
         }),
       );
     },

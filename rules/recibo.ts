@@ -1,5 +1,5 @@
 import type { Amortizacao, Cliente } from './api';
-import { jurosDeMeses } from './cliente';
+import { jurosDeMeses, saldoDe } from './cliente';
 import { dataBr, type Ymd } from './datas';
 import { jurosMensal, reais, type Centavos } from './dinheiro';
 import { plural } from './texto';
@@ -58,7 +58,11 @@ export function mensagemReciboJuros(
 /** Receipt of the pay-off of a paid-off client; null for an active one. */
 export function mensagemReciboQuitacao(cliente: Cliente, credor: string): string | null {
   if (!cliente.quitado_em) return null;
-  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(cliente.valor_centavos)} em ${dataBr(cliente.quitado_em)}, o valor integral do empréstimo. ${quitado(cliente)} Agradeço! ${credor}`;
+  // After amortisations, what came back is the saldo.
+  const saldo = saldoDe(cliente);
+  const oQue =
+    saldo < cliente.valor_centavos ? 'o saldo do empréstimo' : 'o valor integral do empréstimo';
+  return `Olá, ${primeiroNome(cliente.nome)}! Confirmo o recebimento de ${reais(saldo)} em ${dataBr(cliente.quitado_em)}, ${oQue}. ${quitado(cliente)} Agradeço! ${credor}`;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Amortizacao, Cliente } from './api';
+import { saldoDe } from './cliente';
 import { dataBr } from './datas';
 import { reais } from './dinheiro';
 import type { JurosRecebido } from './recibo';
@@ -67,12 +68,15 @@ export function reciboJurosDesenhado(
 export function reciboQuitacaoDesenhado(cliente: Cliente, credor: string): ReciboDesenhado | null {
   if (!cliente.quitado_em) return null;
   const numero = `${cliente.id}-Q${compacta(cliente.quitado_em)}`;
+  const saldo = saldoDe(cliente);
   return desenho(
     numero,
     credor,
     cliente,
-    cliente.valor_centavos,
-    'quitação do empréstimo (valor integral)',
+    saldo,
+    saldo < cliente.valor_centavos
+      ? 'quitação do empréstimo (saldo)'
+      : 'quitação do empréstimo (valor integral)',
     cliente.quitado_em,
   );
 }

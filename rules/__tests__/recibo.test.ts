@@ -107,6 +107,13 @@ describe('mensagemReciboAmortizacao', () => {
     );
   });
 
+  it('a pay-off after it confirms the saldo that came back', () => {
+    const quitada = clienteAposQuitacao(depois, '2024-04-14');
+    expect(mensagemReciboQuitacao(quitada, 'Carla')).toMatch(
+      /^Olá, Maria! Confirmo o recebimento de R\$\u00a0600,00 em 14\/04\/2024, o saldo do empréstimo\. /,
+    );
+  });
+
   it('an older one keeps its own saldo after a later one; a paid-off loan has none', () => {
     const outra = clienteAposAmortizacao(depois, 10000, '2024-04-13', DIA);
     expect(mensagemReciboAmortizacao(outra, feita, 'Carla')).toMatch(

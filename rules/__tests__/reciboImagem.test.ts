@@ -84,6 +84,12 @@ describe('the receipt drawn as a picture', () => {
     expect(
       reciboAmortizacaoDesenhado({ ...depois, quitado_em: '2025-03-10' }, feita, 'Lia'),
     ).toBeNull();
+    // Paid off after it: what came back is the saldo.
+    const quitado = reciboQuitacaoDesenhado({ ...depois, quitado_em: '2025-03-10' }, 'Lia')!;
+    expect(quitado.linhas.slice(2, 4)).toEqual([
+      { rotulo: 'Valor', valor: 'R$\u00a0600,00' },
+      { rotulo: 'Referente a', valor: 'quitação do empréstimo (saldo)' },
+    ]);
   });
 
   it('is worded without a gender for either side', () => {

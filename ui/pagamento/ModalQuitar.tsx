@@ -8,6 +8,7 @@ import {
   quitacaoMaisCedo,
   reais,
   recalcularCliente,
+  saldoDe,
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
@@ -129,7 +130,9 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
       titulo="Quitar empréstimo"
       mensagem={
         cliente
-          ? `${cliente.nome} pagou o valor integral de ${reais(cliente.valor_centavos)}?`
+          ? saldoDe(cliente) < cliente.valor_centavos
+            ? `${cliente.nome} pagou o saldo de ${reais(saldoDe(cliente))}?`
+            : `${cliente.nome} pagou o valor integral de ${reais(cliente.valor_centavos)}?`
           : undefined
       }
       textoConfirmar={aberto ? 'Quitar mesmo assim' : 'Quitar'}

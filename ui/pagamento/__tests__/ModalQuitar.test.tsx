@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Operacao } from '../../../offline/fila';
-import type { Cliente } from '../../../rules';
+import { clienteAposAmortizacao, type Cliente } from '../../../rules';
 import { CHAVES } from '../../../rules/chavesArmazenamento';
 import {
   assentar,
@@ -105,6 +105,20 @@ describe('what the pay-off dialog shows and sends', () => {
 });
 
 describe('confirming a pay-off', () => {
+  it('after an amortisation it asks for the saldo, and the queued entry shows it', async () => {
+    const srv = servidorDasTelas();
+    srv.definirSemRede(true);
+    await abrir(clienteAposAmortizacao(EM_DIA, 40000, '2025-03-01', HOJE), {
+      cache: { me: USUARIO },
+    });
+    expect(screen.getByText('Ana Souza pagou o saldo de R$ 600,00?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitar' }));
+    await assentar();
+    expect(await filaGuardada()).toEqual([
+      expect.objectContaining({ tipo: 'quitar', valorCentavos: 60000 }),
+    ]);
+  });
+
   it('offline it is queued with its body and the queued notice', async () => {
     const srv = servidorDasTelas();
     srv.definirSemRede(true);
