@@ -8,7 +8,7 @@ import {
   mudancasCliente,
   semMudancas,
 } from './EditarClienteMudancas';
-import { FormCliente } from './FormCliente';
+import { AVISO_BLOQUEADOS_AMORTIZACAO, FormCliente } from './FormCliente';
 import { alerta } from '../../device/alerta';
 import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 import type { DadosCriacao } from '../../rules/api';
@@ -92,7 +92,10 @@ export function EditarCliente({ id }: { id: number }) {
         <FormCliente
           key={cargas}
           inicial={inicialDoCliente(cliente)}
-          financeirosBloqueados={(cliente.situacao?.pagamentos_realizados ?? 0) > 0}
+          financeirosBloqueados={
+            (cliente.situacao?.pagamentos_realizados ?? 0) > 0 ||
+            (cliente.amortizacoes?.length ? AVISO_BLOQUEADOS_AMORTIZACAO : false)
+          }
           desabilitado={semConexao}
           bloqueio={semConexao ? MENSAGEM_SEM_CONEXAO_ACAO : undefined}
           textoBotao="Salvar alterações"

@@ -38,7 +38,8 @@ export type InicialCliente = {
 
 export type FormClienteProps = {
   inicial?: InicialCliente;
-  financeirosBloqueados?: boolean;
+  /** Amount, rate and date locked: true for a loan with payments, or the notice to show for another reason. */
+  financeirosBloqueados?: boolean | string;
   /** Offer "Juros pagos até", for a loan already running when it is registered. */
   comJurosPagos?: boolean;
   desabilitado?: boolean;
@@ -51,6 +52,8 @@ export type FormClienteProps = {
 
 export const AVISO_BLOQUEADOS =
   'Este cliente já tem pagamentos de juros: valor, taxa e data não podem mais ser alterados. Só o nome e o WhatsApp.';
+export const AVISO_BLOQUEADOS_AMORTIZACAO =
+  'Este cliente já tem amortizações: valor, taxa e data não podem mais ser alterados. Só o nome e o WhatsApp.';
 export const AVISO_USURA =
   'Taxa acima de 1% ao mês. Entre pessoas físicas, a lei limita os juros a 12% ao ano, e cobrar acima disso pode ser crime de usura (Lei 1.521/51).';
 
@@ -134,7 +137,11 @@ export function FormCliente({
         editable={!desabilitado}
         erro={erro('telefone')}
       />
-      {financeirosBloqueados ? <Aviso tipo="discreto">{AVISO_BLOQUEADOS}</Aviso> : null}
+      {financeirosBloqueados ? (
+        <Aviso tipo="discreto">
+          {typeof financeirosBloqueados === 'string' ? financeirosBloqueados : AVISO_BLOQUEADOS}
+        </Aviso>
+      ) : null}
       <CampoDinheiro
         rotulo="Valor emprestado"
         centavos={valores.valorCentavos}

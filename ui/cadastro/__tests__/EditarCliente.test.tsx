@@ -4,7 +4,7 @@ import type { Cliente } from '../../../rules';
 import { resposta, SEM_REDE } from '../../../server/__tests__/servidorFalso';
 import { api } from '../../../server/api';
 import { abrir, esperarCaminho, USUARIO, type OpcoesAbrir } from '../../__tests__/apoioCadastro';
-import { AVISO_BLOQUEADOS } from '../FormCliente';
+import { AVISO_BLOQUEADOS, AVISO_BLOQUEADOS_AMORTIZACAO } from '../FormCliente';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -150,6 +150,25 @@ describe('EditarCliente', () => {
         { nome: 'Maria Souza', telefone: '8633334444' },
       ]),
     );
+  });
+
+  it('locks amount, rate and date of a client with an amortisation and no payment', async () => {
+    const amortizado: Cliente = {
+      ...CLIENTE,
+      saldo_centavos: 80000,
+      amortizacoes: [
+        {
+          id: 3,
+          valor_centavos: 20000,
+          pago_em: '2025-01-20',
+          saldo_centavos: 80000,
+          meses_pagos_antes: 0,
+        },
+      ],
+    };
+    await editar({ 'GET /clientes/7': carregado(amortizado) });
+    expect(await screen.findByText(AVISO_BLOQUEADOS_AMORTIZACAO)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Valor emprestado')).toBeDisabled();
   });
 
   it('locks the whole form without a connection, and unlocks it when the connection returns', async () => {
