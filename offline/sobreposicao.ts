@@ -36,6 +36,7 @@ export function clienteDaCriacao(op: OperacaoCriacao, dia: Ymd = hoje()): Client
     nome: dados.nome,
     telefone: dados.telefone ? `55${dados.telefone}` : null,
     valor_centavos: dados.valor_centavos,
+    saldo_centavos: dados.valor_centavos,
     taxa_mensal: taxa / 100,
     juros_mensal_centavos: jurosMensal(dados.valor_centavos, taxa),
     data_emprestimo: dados.data_emprestimo,

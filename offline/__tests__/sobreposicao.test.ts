@@ -18,6 +18,7 @@ describe('clienteDaCriacao', () => {
       nome: 'Ana Souza',
       telefone: '5586999991234',
       valor_centavos: 100000,
+      saldo_centavos: 100000,
       taxa_mensal: 2.5,
       juros_mensal_centavos: 2500,
       data_emprestimo: '2025-01-20',
