@@ -76,6 +76,15 @@ export const erros = {
       'cliente_com_pagamentos',
       'Este cliente já tem pagamentos de juros: valor, taxa e data do empréstimo não podem mais mudar.',
     ),
+  clienteComAmortizacoes: () =>
+    new Recusa(
+      409,
+      'cliente_com_pagamentos',
+      'Este cliente já tem amortizações: valor, taxa e data do empréstimo não podem mais mudar.',
+    ),
+  amortizacaoNaoEncontrada: () => new Recusa(404, 'nao_encontrado', 'Amortização não encontrada.'),
+  /** An undo refused because something was recorded after what it would take back. */
+  eventoPosterior: (mensagem: string) => new Recusa(409, 'evento_posterior', mensagem),
   emAndamento: () =>
     new Recusa(
       409,

@@ -1,6 +1,7 @@
 import {
-  jurosDeMeses,
+  jurosDoVencimento,
   jurosEsperados,
+  saldoDe,
   somarDias,
   somarMeses,
   type Cliente,
@@ -14,20 +15,24 @@ export const MESES_PREVISAO = 6;
 
 const indiceMes = (d: Ymd) => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7)) - 1;
 
-/** Unpaid due dates of an active loan that fall in [de, ate]. */
-function parcelasAbertasEntre(c: Cliente, de: Ymd, ate: Ymd): number {
+/** Unpaid due dates of an active loan that fall in [de, ate], and their interest. */
+function parcelasAbertasEntre(c: Cliente, de: Ymd, ate: Ymd): { n: number; juros: number } {
   const pagas = c.situacao!.pagamentos_realizados;
   // Due date k lies in month (loan month + k): start near `de` instead of walking from the loan.
   let k = Math.max(pagas + 1, indiceMes(de) - indiceMes(c.data_emprestimo));
   let n = 0;
+  let juros = 0;
   for (
     let venc = somarMeses(c.data_emprestimo, k);
     venc <= ate;
     venc = somarMeses(c.data_emprestimo, ++k)
   ) {
-    if (venc >= de) n++;
+    if (venc >= de) {
+      n++;
+      juros += jurosDoVencimento(c, venc);
+    }
   }
-  return n;
+  return { n, juros };
 }
 
 export async function calcularEstatisticas(
@@ -39,10 +44,11 @@ export async function calcularEstatisticas(
 ): Promise<Estatisticas> {
   const primeiroMes = `${hoje.slice(0, 7)}-01`;
   const fimPrevisao = somarDias(somarMeses(primeiroMes, MESES_PREVISAO), -1);
-  const [linhas, recebido, quitacoes, pagoPorMes, pagoDoPeriodo] = await Promise.all([
+  const [linhas, recebido, quitacoes, amortizado, pagoPorMes, pagoDoPeriodo] = await Promise.all([
     banco.listarClientes(usuarioId, 'a_pagar'),
     banco.recebidoEntre(usuarioId, de, ate),
     banco.quitacoesEntre(usuarioId, de, ate),
+    banco.amortizadoEntre(usuarioId, de, ate),
     banco.pagoPorMesDeVencimento(usuarioId, primeiroMes, fimPrevisao),
     banco.pagoPorMesDeVencimento(usuarioId, de, ate),
   ]);
@@ -68,18 +74,20 @@ export async function calcularEstatisticas(
   const mesInicial = indiceMes(primeiroMes);
   for (const c of ativos) {
     const s = c.situacao!;
-    const n = parcelasAbertasEntre(c, de, ate);
-    parcelas += n;
-    aReceber += jurosDeMeses(c, n);
-    emprestado += c.valor_centavos;
+    const abertas = parcelasAbertasEntre(c, de, ate);
+    parcelas += abertas.n;
+    aReceber += abertas.juros;
+    emprestado += saldoDe(c);
     if (s.cor === 'vermelho') {
       clientesAtrasados++;
       atraso += s.total_em_aberto_centavos;
     }
-    // Every month after the loan's own has exactly one due date of it.
-    const primeiro = Math.max(0, indiceMes(c.data_emprestimo) + 1 - mesInicial);
+    // Every month after the loan's own has exactly one due date of it: the k-th in month loan + k.
+    const mesEmprestimo = indiceMes(c.data_emprestimo);
+    const primeiro = Math.max(0, mesEmprestimo + 1 - mesInicial);
     for (let i = primeiro; i < MESES_PREVISAO; i++) {
-      previsao[i].previsto_centavos += jurosDeMeses(c, 1);
+      const vencimento = somarMeses(c.data_emprestimo, mesInicial + i - mesEmprestimo);
+      previsao[i].previsto_centavos += jurosDoVencimento(c, vencimento);
       previsao[i].parcelas++;
     }
   }
@@ -100,6 +108,10 @@ export async function calcularEstatisticas(
       quitacoes: quitacoes.quantidade,
     },
     juros_nao_recebidos_em_quitacoes_no_periodo_centavos: quitacoes.juros,
+    amortizado_no_periodo: {
+      total_centavos: amortizado.total,
+      amortizacoes: amortizado.quantidade,
+    },
     clientes: {
       ativos: total,
       em_dia: total - clientesAtrasados,

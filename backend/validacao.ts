@@ -148,6 +148,32 @@ export function valorCentavos(c: Checagem, corpo: Corpo): number | Invalido {
   return INVALIDO;
 }
 
+/** The amount of an amortisation: whole centavos above nothing (whether below the saldo is the rule's). */
+export function valorAmortizacao(c: Checagem, corpo: Corpo): number | Invalido {
+  const v = corpo.valor_centavos;
+  if (v === undefined || v === null || v === 0) {
+    c.adicionar('valor_centavos', 'Informe o valor da amortização.');
+  } else if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
+    c.adicionar('valor_centavos', 'O valor deve ser um número inteiro de centavos.');
+  } else if (v < 1) {
+    c.adicionar('valor_centavos', 'Informe o valor da amortização.');
+  } else return v;
+  return INVALIDO;
+}
+
+/** A record's id: a positive whole number. */
+export function idPositivo(
+  c: Checagem,
+  corpo: Corpo,
+  campo: string,
+  rotulo: string,
+): number | Invalido {
+  const v = corpo[campo];
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 1) return v;
+  c.adicionar(campo, `Informe ${rotulo}.`);
+  return INVALIDO;
+}
+
 /** The API rate text (two decimals, point) as a scaled rate. */
 export function taxa(c: Checagem, corpo: Corpo): number | Invalido {
   const v = corpo.taxa_mensal;

@@ -38,6 +38,7 @@ describe('registering a client', () => {
       'nome',
       'telefone',
       'valor_centavos',
+      'saldo_centavos',
       'taxa_mensal',
       'juros_mensal_centavos',
       'data_emprestimo',

@@ -216,4 +216,46 @@ describe('schema', () => {
     expect(await banco.pagamentos(outro)).toHaveLength(1);
     await banco.fechar();
   });
+
+  it('keeps the amortisation summary right through inserts and deletes, and moves the book version', async () => {
+    const banco = await abrirBancoDeTeste();
+    const u = await banco.criarUsuario({ email: 'a@b.com', nome: 'A', senha: 'x', agora: 'x' });
+    const dados = {
+      nome: 'C',
+      telefone: null,
+      valor_centavos: 1000,
+      taxa: 100,
+      data_emprestimo: '2025-01-10',
+    };
+    const [id, outro] = [
+      await banco.inserirCliente(u.id, dados, 'x'),
+      await banco.inserirCliente(u.id, dados, 'x'),
+    ];
+    const a = (valor: number, saldo: number) => ({
+      valor_centavos: valor,
+      pago_em: '2025-03-01',
+      saldo_centavos: saldo,
+      meses_pagos_antes: 0,
+    });
+    const versao = async () => (await banco.usuarioPorId(u.id))!.versao_dados;
+    const resumo = async (cliente = id) => {
+      const c = await banco.cliente(u.id, cliente);
+      return [c?.amortizado_centavos, c?.amortizacoes?.map((x) => x.valor_centavos)];
+    };
+    let v = await versao();
+    const primeira = await banco.inserirAmortizacao(id, a(100, 900), 'x');
+    expect(await versao()).toBeGreaterThan(v);
+    await banco.inserirAmortizacao(id, a(200, 700), 'x');
+    await banco.inserirAmortizacao(outro, a(50, 950), 'x');
+    expect(await resumo()).toEqual([300, [200, 100]]);
+    const [listado] = (await banco.listarClientes(u.id, 'a_pagar')).filter((c) => c.id === id);
+    expect(listado.amortizacoes?.map((x) => x.valor_centavos)).toEqual([200, 100]);
+    v = await versao();
+    expect(await banco.excluirAmortizacao(id, primeira)).toBe(1);
+    expect(await versao()).toBeGreaterThan(v);
+    expect(await resumo()).toEqual([200, [200]]);
+    expect(await banco.excluirAmortizacao(outro, primeira)).toBe(0);
+    expect(await resumo(outro)).toEqual([50, [50]]);
+    await banco.fechar();
+  });
 });

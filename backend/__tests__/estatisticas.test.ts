@@ -74,6 +74,7 @@ describe('statistics', () => {
         total_emprestado_ativo_centavos: 850000,
         devolvido_em_quitacoes_no_periodo: { total_centavos: 400000, quitacoes: 1 },
         juros_nao_recebidos_em_quitacoes_no_periodo_centavos: 16000,
+        amortizado_no_periodo: { total_centavos: 0, amortizacoes: 0 },
         clientes: { ativos: 6, em_dia: 4, em_atraso: 2, percentual_em_atraso: 33.3 },
         previsao_mensal: [
           {

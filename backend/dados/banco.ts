@@ -10,8 +10,9 @@
  *   the row; SQLite: `BEGIN IMMEDIATE`, which holds the whole database).
  * - `comTravas` serialises the transactions that name one lock, in every process.
  * - `leitura` sees one consistent snapshot, so figures read together agree with each other.
- * - A client's payment summary (`pagamentos_realizados`, `ultimo_pagamento_id`) is kept by the
- *   schema's triggers on both engines, whatever statement changes the payments.
+ * - A client's payment summary (`pagamentos_realizados`, `ultimo_pagamento_id`) and amortisation summary
+ *   (`amortizacoes_realizadas`, `amortizado_centavos`) are kept by the schema's triggers on both engines,
+ *   whatever statement changes the payments or the amortisations.
  * - Opening a database migrates its schema once, also when several processes start together.
  */
 
@@ -41,6 +42,16 @@ export type PagamentoLinha = {
   lote: number;
 };
 
+export type AmortizacaoLinha = {
+  id: number;
+  valor_centavos: number;
+  pago_em: string;
+  saldo_centavos: number;
+  meses_pagos_antes: number;
+};
+
+export type NovaAmortizacao = Omit<AmortizacaoLinha, 'id'>;
+
 export type ClienteLinha = {
   id: number;
   nome: string;
@@ -54,6 +65,10 @@ export type ClienteLinha = {
   juros_em_aberto_na_quitacao_centavos: number | null;
   pagamentos_realizados: number;
   ultimo_pagamento: PagamentoLinha | null;
+  /** The sum of the client's amortisations (rows built outside the repository may leave it out: none). */
+  amortizado_centavos?: number;
+  /** The client's amortisations, newest first; empty or absent when there is none. */
+  amortizacoes?: AmortizacaoLinha[];
 };
 
 export type NovoCliente = {
@@ -149,6 +164,12 @@ export interface Repositorio {
   pagamentos(clienteId: number, limite?: number): Promise<PagamentoLinha[]>;
   /** Every interest payment of the user's clients, by client and then oldest due date first. */
   pagamentosDoUsuario(usuarioId: number): Promise<(PagamentoLinha & { cliente_id: number })[]>;
+  /** Every amortisation of the user's clients, by client and then oldest first. */
+  amortizacoesDoUsuario(usuarioId: number): Promise<(AmortizacaoLinha & { cliente_id: number })[]>;
+  /** Records an amortisation; gives its id. */
+  inserirAmortizacao(clienteId: number, a: NovaAmortizacao, agora: string): Promise<number>;
+  /** Removes one amortisation of the client; gives how many rows (0 or 1). */
+  excluirAmortizacao(clienteId: number, id: number): Promise<number>;
   inserirCliente(usuarioId: number, d: NovoCliente, agora: string): Promise<number>;
   atualizarCliente(clienteId: number, d: Partial<NovoCliente>, agora: string): Promise<void>;
   excluirCliente(clienteId: number): Promise<void>;
@@ -169,7 +190,9 @@ export interface Repositorio {
 
   /** Payments of all the user's clients with pago_em in [de, ate]. */
   recebidoEntre(usuarioId: number, de: string, ate: string): Promise<Soma>;
-  /** Pay-offs dated in [de, ate]: amount lent, count, and the interest left open. */
+  /** Amortisations of all the user's clients with pago_em in [de, ate]. */
+  amortizadoEntre(usuarioId: number, de: string, ate: string): Promise<Soma>;
+  /** Pay-offs dated in [de, ate]: the saldo returned, count, and the interest left open. */
   quitacoesEntre(usuarioId: number, de: string, ate: string): Promise<Soma & { juros: number }>;
   /** Payments of active loans whose due date lies in [de, ate], grouped by month (AAAA-MM). */
   pagoPorMesDeVencimento(usuarioId: number, de: string, ate: string): Promise<SomaMensal[]>;

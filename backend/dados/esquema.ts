@@ -145,6 +145,38 @@ const MIGRACOES: string[] = [
     UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = OLD.usuario_id;
   END;
   `,
+  // Amortisations: payments of part of the amount lent. Each client's count and sum of them are kept by
+  // triggers, like the payment summary, so the lists read the saldo without a subquery and every change
+  // to them updates the client row, which moves the book's version.
+  `
+  CREATE TABLE amortizacoes (
+    id INTEGER PRIMARY KEY,
+    cliente_id INTEGER NOT NULL REFERENCES clientes(id) ON DELETE CASCADE,
+    valor_centavos INTEGER NOT NULL CHECK (valor_centavos > 0),
+    pago_em TEXT NOT NULL,
+    saldo_centavos INTEGER NOT NULL CHECK (saldo_centavos > 0),
+    meses_pagos_antes INTEGER NOT NULL,
+    criado_em TEXT NOT NULL
+  );
+  CREATE INDEX amortizacoes_cliente ON amortizacoes(cliente_id, id);
+  CREATE INDEX amortizacoes_pago_em ON amortizacoes(pago_em);
+  ALTER TABLE clientes ADD COLUMN amortizacoes_realizadas INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE clientes ADD COLUMN amortizado_centavos INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER amortizacoes_inseridas AFTER INSERT ON amortizacoes BEGIN
+    UPDATE clientes SET
+      amortizacoes_realizadas = (SELECT COUNT(*) FROM amortizacoes a WHERE a.cliente_id = NEW.cliente_id),
+      amortizado_centavos =
+        (SELECT COALESCE(SUM(a.valor_centavos), 0) FROM amortizacoes a WHERE a.cliente_id = NEW.cliente_id)
+    WHERE id = NEW.cliente_id;
+  END;
+  CREATE TRIGGER amortizacoes_removidas AFTER DELETE ON amortizacoes BEGIN
+    UPDATE clientes SET
+      amortizacoes_realizadas = (SELECT COUNT(*) FROM amortizacoes a WHERE a.cliente_id = OLD.cliente_id),
+      amortizado_centavos =
+        (SELECT COALESCE(SUM(a.valor_centavos), 0) FROM amortizacoes a WHERE a.cliente_id = OLD.cliente_id)
+    WHERE id = OLD.cliente_id;
+  END;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

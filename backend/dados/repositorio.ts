@@ -1,4 +1,5 @@
 import type {
+  AmortizacaoLinha,
   ChaveGuardada,
   ClienteLinha,
   Contagens,
@@ -63,9 +64,15 @@ function usuario(l: UsuarioBruto | undefined): UsuarioLinha | null {
 const COLUNAS_CLIENTE = `
   c.id, c.nome, c.telefone, c.valor_centavos, c.taxa, c.data_emprestimo, c.quitado_em,
   c.juros_em_aberto_na_quitacao_centavos, c.pagamentos_realizados,
+  c.amortizacoes_realizadas, c.amortizado_centavos,
   u.id AS ultimo_id, u.vencimento AS ultimo_vencimento, u.valor_centavos AS ultimo_valor_centavos,
   u.pago_em AS ultimo_pago_em, u.lote AS ultimo_lote
   FROM clientes c LEFT JOIN pagamentos u ON u.id = c.ultimo_pagamento_id`;
+
+// Rows without amortisations share one empty list. PENDENTES stands for those not read yet:
+// comAmortizacoes replaces it on every row before the rows leave this module.
+const NENHUMA = Object.freeze([]) as unknown as AmortizacaoLinha[];
+const PENDENTES = Object.freeze([]) as unknown as AmortizacaoLinha[];
 
 // Arrays read by position looked up by name: building an object per row first costs about twice
 // as much on the long lists.
@@ -81,6 +88,8 @@ function clientes(r: Resultado): ClienteLinha[] {
     quitado: p('quitado_em'),
     juros: p('juros_em_aberto_na_quitacao_centavos'),
     realizados: p('pagamentos_realizados'),
+    amortizacoes: p('amortizacoes_realizadas'),
+    amortizado: p('amortizado_centavos'),
     ultimo: p('ultimo_id'),
     vencimento: p('ultimo_vencimento'),
     valorPago: p('ultimo_valor_centavos'),
@@ -97,6 +106,8 @@ function clientes(r: Resultado): ClienteLinha[] {
     quitado_em: l[c.quitado] as string | null,
     juros_em_aberto_na_quitacao_centavos: l[c.juros] as number | null,
     pagamentos_realizados: l[c.realizados] as number,
+    amortizado_centavos: l[c.amortizado] as number,
+    amortizacoes: (l[c.amortizacoes] as number) > 0 ? PENDENTES : NENHUMA,
     ultimo_pagamento:
       l[c.ultimo] == null
         ? null
@@ -109,6 +120,9 @@ function clientes(r: Resultado): ClienteLinha[] {
           },
   }));
 }
+
+const COLUNAS_AMORTIZACAO =
+  'a.id, a.valor_centavos, a.pago_em, a.saldo_centavos, a.meses_pagos_antes';
 
 const CAMPOS_CLIENTE: (keyof NovoCliente)[] = [
   'nome',
@@ -129,6 +143,33 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     (await linhas<T>(sql, valores))[0] as T | undefined;
   const alterar = async (sql: string, valores: unknown[]) =>
     (await executar(sql, valores)).alteradas;
+
+  // The amortisations of the rows that have any, in one statement per call (few clients have them).
+  const comAmortizacoes = async (usuarioId: number, registros: ClienteLinha[]) => {
+    const com = registros.filter((r) => r.amortizacoes === PENDENTES);
+    if (com.length === 0) return registros;
+    const todas =
+      com.length === 1
+        ? await linhas<AmortizacaoLinha & { cliente_id: number }>(
+            `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO} FROM amortizacoes a
+             WHERE a.cliente_id = $1 ORDER BY a.id DESC`,
+            [com[0].id],
+          )
+        : await linhas<AmortizacaoLinha & { cliente_id: number }>(
+            `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO}
+             FROM amortizacoes a JOIN clientes c ON c.id = a.cliente_id
+             WHERE c.usuario_id = $1 AND c.amortizacoes_realizadas > 0 ORDER BY a.id DESC`,
+            [usuarioId],
+          );
+    const porCliente = new Map<number, AmortizacaoLinha[]>();
+    for (const { cliente_id, ...a } of todas) {
+      const lista = porCliente.get(cliente_id);
+      if (lista) lista.push(a);
+      else porCliente.set(cliente_id, [a]);
+    }
+    for (const r of com) r.amortizacoes = porCliente.get(r.id) ?? NENHUMA;
+    return registros;
+  };
 
   return {
     contarUsuarios: async () =>
@@ -241,10 +282,13 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     purgarTentativas: (antesDe) => alterar('DELETE FROM tentativas_login WHERE em < $1', [antesDe]),
 
     listarClientes: async (usuarioId, lista) =>
-      clientes(
-        await executar(
-          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
-          [usuarioId],
+      comAmortizacoes(
+        usuarioId,
+        clientes(
+          await executar(
+            `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
+            [usuarioId],
+          ),
         ),
       ),
 
@@ -259,11 +303,16 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     },
 
     cliente: async (usuarioId, clienteId) =>
-      clientes(
-        await executar(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`, [
+      (
+        await comAmortizacoes(
           usuarioId,
-          clienteId,
-        ]),
+          clientes(
+            await executar(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`, [
+              usuarioId,
+              clienteId,
+            ]),
+          ),
+        )
       )[0] ?? null,
 
     pagamentos: (clienteId, limite) =>
@@ -286,6 +335,25 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
          WHERE c.usuario_id = $1 ORDER BY p.cliente_id, p.vencimento`,
         [usuarioId],
       ),
+
+    amortizacoesDoUsuario: (usuarioId) =>
+      linhas<AmortizacaoLinha & { cliente_id: number }>(
+        `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO}
+         FROM amortizacoes a JOIN clientes c ON c.id = a.cliente_id
+         WHERE c.usuario_id = $1 ORDER BY a.cliente_id, a.id`,
+        [usuarioId],
+      ),
+
+    inserirAmortizacao: async (clienteId, a, agora) =>
+      (await linha<{ id: number }>(
+        `INSERT INTO amortizacoes
+           (cliente_id, valor_centavos, pago_em, saldo_centavos, meses_pagos_antes, criado_em)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [clienteId, a.valor_centavos, a.pago_em, a.saldo_centavos, a.meses_pagos_antes, agora],
+      ))!.id,
+
+    excluirAmortizacao: (clienteId, id) =>
+      alterar('DELETE FROM amortizacoes WHERE cliente_id = $1 AND id = $2', [clienteId, id]),
 
     inserirCliente: async (usuarioId, d, agora) =>
       (await linha<{ id: number }>(
@@ -345,9 +413,18 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
         [usuarioId, de, ate],
       ))!,
 
+    amortizadoEntre: async (usuarioId, de, ate) =>
+      (await linha<Soma>(
+        `SELECT COALESCE(SUM(a.valor_centavos), 0) AS total, COUNT(*) AS quantidade
+         FROM amortizacoes a JOIN clientes c ON c.id = a.cliente_id
+         WHERE c.usuario_id = $1 AND a.pago_em BETWEEN $2 AND $3`,
+        [usuarioId, de, ate],
+      ))!,
+
+    // A pay-off returns what remained of the amount lent.
     quitacoesEntre: async (usuarioId, de, ate) =>
       (await linha<Soma & { juros: number }>(
-        `SELECT COALESCE(SUM(valor_centavos), 0) AS total, COUNT(*) AS quantidade,
+        `SELECT COALESCE(SUM(valor_centavos - amortizado_centavos), 0) AS total, COUNT(*) AS quantidade,
                 COALESCE(SUM(juros_em_aberto_na_quitacao_centavos), 0) AS juros
          FROM clientes WHERE usuario_id = $1 AND quitado_em BETWEEN $2 AND $3`,
         [usuarioId, de, ate],

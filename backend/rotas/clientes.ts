@@ -167,6 +167,8 @@ export function rotasClientes(
         (alteracoes.data_emprestimo !== undefined &&
           alteracoes.data_emprestimo !== atual.data_emprestimo);
       if (financeiros && atual.pagamentos_realizados > 0) throw erros.clienteComPagamentos();
+      if (financeiros && (atual.amortizacoes ?? []).length > 0)
+        throw erros.clienteComAmortizacoes();
       await tx.atualizarCliente(id, alteracoes, agoraIso(ctx));
       const linha = await clienteDoUsuario(tx, req, id);
       return {

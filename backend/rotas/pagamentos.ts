@@ -2,13 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   dataBr,
+  erroDataAmortizacao,
   erroQuantidadeMeses,
+  erroValorAmortizacao,
   jurosDeMeses,
   pagamentosCriados,
   plural,
   quitacaoMaisCedo,
   reais,
   recalcularCliente,
+  ultimoEvento,
 } from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
 import type { Repositorio } from '../dados/banco';
@@ -17,6 +20,7 @@ import { executarUmaVez } from '../idempotencia';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
+import type { RespostaPagamentos } from '../../rules/api';
 
 /**
  * Payments carried by the answer of a payment or a pay-off. Those answers are stored with their
@@ -42,9 +46,12 @@ function naoAntesDe(campo: string, mensagem: string, data: string, limite: strin
 
 export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
   // The whole payment history in one answer, for the payments export; the lists carry none.
-  app.get('/pagamentos', async (req) => {
-    const linhas = await ctx.banco.leitura((tx) => tx.pagamentosDoUsuario(usuarioDe(req).id));
-    return { data: linhas };
+  app.get('/pagamentos', async (req): Promise<RespostaPagamentos> => {
+    const usuarioId = usuarioDe(req).id;
+    return ctx.banco.leitura(async (tx) => ({
+      data: await tx.pagamentosDoUsuario(usuarioId),
+      amortizacoes: await tx.amortizacoesDoUsuario(usuarioId),
+    }));
   });
 
   app.post('/clientes/:id/pagar-juros', async (req, reply) =>
@@ -110,6 +117,11 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       if (linha.quitado_em) throw erros.clienteQuitado();
       if (!linha.ultimo_pagamento) throw erros.semPagamentos();
       if (linha.ultimo_pagamento.vencimento !== vencimento) throw erros.vencimentoDesatualizado();
+      if (ultimoEvento(montarCliente(linha, hojeDe(ctx))) === 'amortizacao') {
+        throw erros.eventoPosterior(
+          'Há uma amortização posterior a este pagamento. Desfaça a amortização antes.',
+        );
+      }
       // The whole request that paid it: a payment of several months is one operation.
       const meses = await tx.excluirLote(id, linha.ultimo_pagamento.lote);
       return {
@@ -145,9 +157,13 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       );
       const naQuitacao = montarCliente(linha, quitadoEm, await tx.pagamentos(id));
       const maisCedo = quitacaoMaisCedo(naQuitacao);
+      const dia =
+        naQuitacao.amortizacoes?.[0]?.pago_em === maisCedo
+          ? 'dia da última amortização'
+          : 'dia do último pagamento de juros';
       naoAntesDe(
         'quitado_em',
-        `A data da quitação não pode ser antes de ${dataBr(maisCedo)}, dia do último pagamento de juros.`,
+        `A data da quitação não pode ser antes de ${dataBr(maisCedo)}, ${dia}.`,
         quitadoEm,
         maisCedo,
       );
@@ -170,6 +186,71 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
       };
     }),
   );
+
+  app.post('/clientes/:id/amortizar', async (req, reply) =>
+    executarUmaVez(ctx, req, reply, async (tx) => {
+      const id = idDoCaminho(req);
+      const corpo = v.corpoObjeto(req.body);
+      const c = new v.Checagem();
+      const { valor, pagoEm } = c.verificar({
+        valor: v.valorAmortizacao(c, corpo),
+        pagoEm: v.data(c, corpo, 'pago_em', 'a data da amortização', {
+          max: limiteDeData(ctx),
+          depois: 'A data da amortização não pode ser no futuro.',
+        }),
+      });
+
+      const linha = await clienteDoUsuario(tx, req, id);
+      if (linha.quitado_em) throw erros.clienteQuitado();
+      const cliente = montarCliente(linha, hojeDe(ctx), await tx.pagamentos(id));
+      // The phone's own rules, with its calendar that can be a day ahead.
+      const erroValor = erroValorAmortizacao(cliente, valor);
+      const erroData = erroDataAmortizacao(cliente, pagoEm, limiteDeData(ctx));
+      if (erroValor || erroData) {
+        throw erroValidacao({
+          ...(erroValor && { valor_centavos: [erroValor] }),
+          ...(erroData && { pago_em: [erroData] }),
+        });
+      }
+      await tx.inserirAmortizacao(
+        id,
+        {
+          valor_centavos: valor,
+          pago_em: pagoEm,
+          saldo_centavos: (cliente.saldo_centavos ?? cliente.valor_centavos) - valor,
+          meses_pagos_antes: linha.pagamentos_realizados,
+        },
+        agoraIso(ctx),
+      );
+      return {
+        status: 200,
+        corpo: {
+          data: await registroAtual(ctx, tx, req, id, PAGAMENTOS_NA_RESPOSTA),
+          mensagem: `Amortização de ${reais(valor)} de ${cliente.nome} registrada.`,
+        },
+      };
+    }),
+  );
+
+  app.post('/clientes/:id/desfazer-amortizacao', async (req) => {
+    const id = idDoCaminho(req);
+    const c = new v.Checagem();
+    const { amortizacao } = c.verificar({
+      amortizacao: v.idPositivo(c, v.corpoObjeto(req.body), 'id', 'a amortização'),
+    });
+    return ctx.banco.transacao(async (tx) => {
+      const linha = await clienteDoUsuario(tx, req, id);
+      if (linha.quitado_em) throw erros.clienteQuitado();
+      const amortizacoes = linha.amortizacoes ?? [];
+      if (!amortizacoes.some((a) => a.id === amortizacao)) throw erros.amortizacaoNaoEncontrada();
+      const ultima =
+        amortizacoes[0].id === amortizacao &&
+        ultimoEvento(montarCliente(linha, hojeDe(ctx))) === 'amortizacao';
+      if (!ultima) throw erros.eventoPosterior('Há um registro posterior a esta amortização.');
+      await tx.excluirAmortizacao(id, amortizacao);
+      return { data: await registroAtual(ctx, tx, req, id), mensagem: 'Amortização desfeita.' };
+    });
+  });
 
   app.post('/clientes/:id/desfazer-quitacao', async (req) => {
     const id = idDoCaminho(req);

@@ -42,6 +42,13 @@ export function BlocosEstatisticas({ dados }: { dados: Estatisticas }) {
           valor={reais(d.juros_nao_recebidos_em_quitacoes_no_periodo_centavos)}
           detalhe="no período"
         />
+        {d.amortizado_no_periodo ? (
+          <Bloco
+            titulo="Amortizado no período"
+            valor={reais(d.amortizado_no_periodo.total_centavos)}
+            detalhe={plural(d.amortizado_no_periodo.amortizacoes, 'amortização', 'amortizações')}
+          />
+        ) : null}
       </View>
       {d.juros_esperados_no_periodo ? (
         <View style={estilos.linha}>

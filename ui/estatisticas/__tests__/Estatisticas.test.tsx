@@ -546,7 +546,25 @@ describe('what came in and what is still to receive', () => {
     await abrir();
     expect(destaque()).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Juros esperados no período/)).toBeNull();
+    expect(screen.queryByLabelText(/^Amortizado no período/)).toBeNull();
     expect(screen.queryByLabelText(/^Este mês: /)).toBeNull();
+  });
+
+  it('what was paid down of the amounts lent in the period, when the answer tells it', async () => {
+    const srv = servidorDasTelas();
+    servir(srv, (de) =>
+      de === '2025-03-01'
+        ? { amortizado_no_periodo: { total_centavos: 150000, amortizacoes: 2 } }
+        : { amortizado_no_periodo: { total_centavos: 0, amortizacoes: 0 } },
+    );
+    await abrir();
+    expect(
+      screen.getByLabelText('Amortizado no período: R$ 1.500,00, 2 amortizações'),
+    ).toBeOnTheScreen();
+    await escolher('Próximo mês');
+    expect(
+      screen.getByLabelText('Amortizado no período: R$ 0,00, 0 amortizações'),
+    ).toBeOnTheScreen();
   });
 
   it('paid beyond the forecast: nothing left to receive, never a negative amount', async () => {
