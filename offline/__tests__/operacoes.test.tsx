@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import { criacao, fila, pagamento, quitacao } from './apoio';
+import { amortizacao, criacao, fila, pagamento, quitacao } from './apoio';
 import { abrirApp, guardarFila, passar } from './appDeTeste';
 import { criarServidorFalso, type ServidorFalso } from './servidorFalso';
 import { CORES_CLARAS } from '../../ui/kit/tema';
@@ -88,6 +88,7 @@ describe('pending-operations screen', () => {
       criacao(-1, { nome: 'Caio', valor_centavos: 123456, data_emprestimo: '2025-02-10' }),
       pagamento(7, '2025-03-10', 2, { nome: 'Ana', valor: 5000, pago_em: '2025-03-05' }),
       quitacao(8, '2025-03-05', { nome: 'Bia', valor: 100000, situacao: 'falhou', erro: recusa }),
+      amortizacao(9, 30000, { nome: 'Davi', pago_em: '2025-03-04' }),
     ]);
     for (const texto of [
       'Novo cliente',
@@ -99,15 +100,19 @@ describe('pending-operations screen', () => {
       '2 meses a partir do venc. 10/03/2025, pago em 05/03/2025',
       'Quitação',
       'Quitado em 05/03/2025',
+      'Amortização',
+      'Davi',
+      'R$ 300,00',
+      'Amortizado em 04/03/2025',
       'Não enviada',
       'O vencimento mudou.',
     ]) {
       expect(screen.getByText(texto)).toBeTruthy();
     }
-    expect(screen.getAllByText('Aguardando envio')).toHaveLength(2);
-    expect(screen.getAllByText(/^Feita em \d\d\/\d\d às \d\d:\d\d$/)).toHaveLength(3);
+    expect(screen.getAllByText('Aguardando envio')).toHaveLength(3);
+    expect(screen.getAllByText(/^Feita em \d\d\/\d\d às \d\d:\d\d$/)).toHaveLength(4);
     expect(screen.getAllByRole('button', { name: 'Tentar de novo' })).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: 'Descartar' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Descartar' })).toHaveLength(4);
   });
 
   it('retrying a failed registration puts it back with its dependency-failed payment', async () => {
@@ -199,6 +204,12 @@ describe('mensagemDescarte', () => {
     ],
   ])('for a registration with %s', (_, operacoes, texto) => {
     expect(mensagemDescarte(operacoes, cad)).toBe(texto);
+  });
+
+  it('for an amortisation', () => {
+    expect(mensagemDescarte([], amortizacao(8, 30000, { nome: 'Bia' }))).toBe(
+      'Descartar a amortização de Bia (R$\u00a0300,00)? A mudança sai do app e não será enviada.',
+    );
   });
 
   it('for a pay-off', () => {
