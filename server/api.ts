@@ -15,10 +15,10 @@ import type {
   DadosQuitacao,
   Estatisticas,
   NomeLista,
-  PagamentoDoCliente,
   PrimeiraTela,
   RespostaLista,
   RespostaLogin,
+  RespostaPagamentos,
   Usuario,
 } from '../rules/api';
 
@@ -284,7 +284,8 @@ export const api = {
     ),
   quitar: (id: number, dados: DadosQuitacao, chave: string) =>
     data(requisicao<ComData<Cliente>>('POST', `/clientes/${id}/quitar`, dados, chave)),
-  pagamentos: () => data(requisicao<ComData<PagamentoDoCliente[]>>('GET', '/pagamentos')),
+  /** Every payment and amortisation of the book, for the payments export. */
+  pagamentos: () => requisicao<RespostaPagamentos>('GET', '/pagamentos'),
   estatisticas: (de: string, ate: string) =>
     data(requisicao<ComData<Estatisticas>>('GET', `/estatisticas?de=${de}&ate=${ate}`)),
   desfazerQuitacao: (id: number) =>
