@@ -1,6 +1,6 @@
 import type { Cliente, Situacao } from './api';
 import { anoDe, mesDe } from './calendario';
-import { jurosDosVencimentos } from './cliente';
+import { jurosDosVencimentos, saldoDe } from './cliente';
 import { dataBr, type Ymd } from './datas';
 import { taxaTexto, type Centavos } from './dinheiro';
 import { mascararTelefone, telefoneNacional } from './telefone';
@@ -19,6 +19,8 @@ export const COLUNAS_PLANILHA = [
   'Quitado em',
   'Juros em aberto na quitação',
   'Juros pagos até',
+  'Amortizado',
+  'Saldo',
 ] as const;
 
 /** What the detail screen calls the situation of an active loan. */
@@ -76,6 +78,8 @@ export function linhaPlanilha(c: Cliente): string[] {
     c.quitado_em ? dataBr(c.quitado_em) : '',
     quitacao === null ? '' : decimalPlanilha(quitacao),
     c.ultimo_pagamento ? dataBr(c.ultimo_pagamento.vencimento) : '',
+    decimalPlanilha(c.valor_centavos - saldoDe(c)),
+    decimalPlanilha(saldoDe(c)),
   ];
 }
 
@@ -115,8 +119,8 @@ type Recebimento = {
 };
 
 /**
- * Every interest payment of the clients (their `pagamentos_juros`) and every pay-off, one row each, by the
- * day they were paid.
+ * Every interest payment of the clients (their `pagamentos_juros`), every amortisation and every pay-off
+ * (the saldo it returned), one row each, by the day they were paid.
  */
 export function pagamentosCsv(clientes: readonly Cliente[]): string {
   const recebimentos: Recebimento[] = [];
@@ -133,12 +137,22 @@ export function pagamentosCsv(clientes: readonly Cliente[]): string {
         tipo: 'Juros',
       });
     }
+    for (const a of c.amortizacoes ?? []) {
+      recebimentos.push({
+        nome,
+        telefone,
+        vencimento: '',
+        valor: a.valor_centavos,
+        pagoEm: a.pago_em,
+        tipo: 'Amortização',
+      });
+    }
     if (c.quitado_em) {
       recebimentos.push({
         nome,
         telefone,
         vencimento: '',
-        valor: c.valor_centavos,
+        valor: saldoDe(c),
         pagoEm: c.quitado_em,
         tipo: 'Quitação',
       });

@@ -16,10 +16,10 @@ import type {
   DadosQuitacao,
   Estatisticas,
   NomeLista,
-  PagamentoDoCliente,
   PrimeiraTela,
   RespostaLista,
   RespostaLogin,
+  RespostaPagamentos,
   Usuario,
 } from '../rules/api';
 
@@ -298,7 +298,8 @@ export const api = {
         id: amortizacaoId,
       }),
     ),
-  pagamentos: () => data(requisicao<ComData<PagamentoDoCliente[]>>('GET', '/pagamentos')),
+  /** Every payment and amortisation of the book, for the payments export. */
+  pagamentos: () => requisicao<RespostaPagamentos>('GET', '/pagamentos'),
   estatisticas: (de: string, ate: string) =>
     data(requisicao<ComData<Estatisticas>>('GET', `/estatisticas?de=${de}&ate=${ate}`)),
   desfazerQuitacao: (id: number) =>

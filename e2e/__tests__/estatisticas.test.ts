@@ -39,8 +39,8 @@ async function pagar(
 
 /**
  * A loan book on 14 March: one client two months late, one due today, one due on the 20th, one paid for
- * March, one lent this month and paid a month ahead, a large loan of this month, and one paid off on the 12th
- * with March's interest left open.
+ * March, one lent this month and paid a month ahead, a large loan of this month, and one paid down by a third
+ * on the 1st and paid off on the 12th with March's interest (on what remained) left open.
  */
 async function carteira(): Promise<UsuarioTeste> {
   const usuario = await novoUsuario({ nome: 'Lia Moura' });
@@ -57,6 +57,11 @@ async function carteira(): Promise<UsuarioTeste> {
   await pagar(usuario, carla.id, '2025-03-01', '2025-03-01');
   const davi = await novo('Davi Rocha', 300000, '4.00', '2024-12-10');
   await pagar(usuario, davi.id, '2025-01-10', '2025-02-10', 2);
+  await chamarApi('POST', `/clientes/${davi.id}/amortizar`, {
+    token: usuario.token,
+    chave: `amortizar-${davi.id}`,
+    corpo: { valor_centavos: 100000, pago_em: '2025-03-01' },
+  });
   await chamarApi('POST', `/clientes/${davi.id}/quitar`, {
     token: usuario.token,
     chave: `quitar-${davi.id}`,
@@ -100,8 +105,10 @@ const ESTE_MES = [
   'Em atraso hoje: R$ 200,00, 1 cliente',
   'Recebido no período: R$ 300,00, 2 pagamentos',
   'Total emprestado: R$ 38.500,00, em clientes ativos',
-  'Devolvido em quitações: R$ 3.000,00, 1 quitação',
-  'Juros não recebidos em quitações: R$ 120,00, no período',
+  // Davi's pay-off returned what remained after R$ 1.000,00 was paid down; March's interest was on it.
+  'Devolvido em quitações: R$ 2.000,00, 1 quitação',
+  'Juros não recebidos em quitações: R$ 80,00, no período',
+  'Amortizado no período: R$ 1.000,00, 1 amortização',
   // Due in March: Ana's, Bruno's and Gil's still open, Carla's paid.
   'Juros esperados no período: R$ 400,00, Recebido R$ 100,00 (25%)',
   'Ativos: 6',
@@ -128,6 +135,7 @@ const PROXIMO_MES = [
   'Recebido no período: R$ 0,00, 0 pagamentos',
   'Devolvido em quitações: R$ 0,00, 0 quitações',
   'Juros não recebidos em quitações: R$ 0,00, no período',
+  'Amortizado no período: R$ 0,00, 0 amortizações',
   ...DA_CARTEIRA,
 ];
 
@@ -142,16 +150,18 @@ const PROXIMOS_30_DIAS = [
 const ATE_13_DE_ABRIL = [
   'A receber em juros até 13/04: R$ 1.200,00, 7 parcelas',
   'Recebido no período: R$ 540,00, 4 pagamentos',
-  'Devolvido em quitações: R$ 3.000,00, 1 quitação',
-  'Juros não recebidos em quitações: R$ 120,00, no período',
+  'Devolvido em quitações: R$ 2.000,00, 1 quitação',
+  'Juros não recebidos em quitações: R$ 80,00, no período',
+  'Amortizado no período: R$ 1.000,00, 1 amortização',
   ...DA_CARTEIRA,
 ];
 
 const PRIMEIRO_TRIMESTRE = [
   'A receber em juros até 31/03: R$ 400,00, 4 parcelas',
   'Recebido no período: R$ 540,00, 4 pagamentos',
-  'Devolvido em quitações: R$ 3.000,00, 1 quitação',
-  'Juros não recebidos em quitações: R$ 120,00, no período',
+  'Devolvido em quitações: R$ 2.000,00, 1 quitação',
+  'Juros não recebidos em quitações: R$ 80,00, no período',
+  'Amortizado no período: R$ 1.000,00, 1 amortização',
   ...DA_CARTEIRA,
 ];
 

@@ -215,9 +215,9 @@ it('"Exportar planilha" downloads the whole book, and offline the cached one wit
   const bytes = readFileSync(await download.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(bytes.toString('utf8').slice(1).split('\r\n')).toEqual([
-    'Nome;Telefone;Valor emprestado;Taxa mensal (%);Data do empréstimo;Situação;Próximo vencimento;Meses em aberto;Total em aberto;Juros recebidos;Quitado em;Juros em aberto na quitação;Juros pagos até',
-    '"Ana; ""Aninha"" Prado";(86) 9 9999-1234;1000,00;3;14/02/2025;Vence hoje;14/03/2025;1;30,00;0,00;;;',
-    'Bia Lopes;;1000,00;3;05/01/2025;Quitado;;;;0,00;05/03/2025;60,00;',
+    'Nome;Telefone;Valor emprestado;Taxa mensal (%);Data do empréstimo;Situação;Próximo vencimento;Meses em aberto;Total em aberto;Juros recebidos;Quitado em;Juros em aberto na quitação;Juros pagos até;Amortizado;Saldo',
+    '"Ana; ""Aninha"" Prado";(86) 9 9999-1234;1000,00;3;14/02/2025;Vence hoje;14/03/2025;1;30,00;0,00;;;;0,00;1000,00',
+    'Bia Lopes;;1000,00;3;05/01/2025;Quitado;;;;0,00;05/03/2025;60,00;;0,00;1000,00',
     '',
   ]);
   await verTexto(pagina, 'Planilha de 2 clientes exportada.');

@@ -68,6 +68,8 @@ describe('linhaPlanilha', () => {
         '',
         '',
         '',
+        '0,00',
+        '1000,00',
       ],
     },
     {
@@ -87,6 +89,8 @@ describe('linhaPlanilha', () => {
         '',
         '',
         '',
+        '0,00',
+        '1000,00',
       ],
     },
     {
@@ -106,6 +110,8 @@ describe('linhaPlanilha', () => {
         '12/04/2024',
         '100,00',
         '10/03/2024',
+        '0,00',
+        '1000,00',
       ],
     },
     {
@@ -129,6 +135,49 @@ describe('linhaPlanilha', () => {
         '12/04/2024',
         '0,00',
         '',
+        '0,00',
+        '1000,00',
+      ],
+    },
+    {
+      caso: 'paid down twice: the interest after each on what remained, the saldo and what was paid down',
+      c: ativo(1, {
+        saldo_centavos: 60000,
+        juros_mensal_centavos: 6000,
+        amortizacoes: [
+          {
+            id: 2,
+            valor_centavos: 10000,
+            pago_em: '2024-03-10',
+            saldo_centavos: 60000,
+            meses_pagos_antes: 1,
+          },
+          {
+            id: 1,
+            valor_centavos: 30000,
+            pago_em: '2024-02-20',
+            saldo_centavos: 70000,
+            meses_pagos_antes: 1,
+          },
+        ],
+      }),
+      // Open: 10/03 on R$ 700,00 (paid down that day), 10/04 on R$ 600,00.
+      linha: [
+        'Maria Silva',
+        '(11) 9 8765-4321',
+        '1000,00',
+        '10',
+        '10/01/2024',
+        'Em atraso',
+        '10/03/2024',
+        '2',
+        '130,00',
+        '100,00',
+        '',
+        '',
+        '',
+        '400,00',
+        '600,00',
       ],
     },
   ])('$caso', ({ c, linha }) => {
@@ -181,6 +230,38 @@ describe('pagamentosCsv', () => {
     vencimento,
     valor_centavos: 10000,
     pago_em,
+  });
+
+  it('writes every amortisation, and a pay-off for the saldo it returned', () => {
+    const csv = pagamentosCsv([
+      quitado({
+        nome: 'Bia',
+        saldo_centavos: 75000,
+        pagamentos_juros: [],
+        amortizacoes: [
+          {
+            id: 4,
+            valor_centavos: 5000,
+            pago_em: '2024-03-20',
+            saldo_centavos: 75000,
+            meses_pagos_antes: 2,
+          },
+          {
+            id: 3,
+            valor_centavos: 20000,
+            pago_em: '2024-02-01',
+            saldo_centavos: 80000,
+            meses_pagos_antes: 0,
+          },
+        ],
+      }),
+    ]);
+    expect(csv.split('\r\n').slice(1)).toEqual([
+      'Bia;(11) 9 8765-4321;;200,00;01/02/2024;Amortização',
+      'Bia;(11) 9 8765-4321;;50,00;20/03/2024;Amortização',
+      'Bia;(11) 9 8765-4321;;750,00;12/04/2024;Quitação',
+      '',
+    ]);
   });
 
   it('writes every interest payment and pay-off by the day paid, in the export dialect', () => {

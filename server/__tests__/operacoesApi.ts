@@ -166,8 +166,8 @@ export const OPERACOES_API: OperacaoApi[] = [
     '/pagamentos',
     undefined,
     undefined,
-    { data: [{ cliente_id: 7 }] },
-    [{ cliente_id: 7 }],
+    { data: [{ cliente_id: 7 }], amortizacoes: [{ cliente_id: 7 }] },
+    { data: [{ cliente_id: 7 }], amortizacoes: [{ cliente_id: 7 }] },
   ],
   [
     'estatisticas',

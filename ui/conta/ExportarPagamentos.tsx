@@ -5,7 +5,7 @@ import { MENSAGEM_SEM_CONEXAO_ACAO, useConexao } from '../../offline/conexao';
 import { hoje, nomeArquivoPagamentos, pagamentosCsv } from '../../rules';
 import { useAvisoSucesso, Botao, mostrarErro, useEnvio } from '../kit';
 
-/** "Exportar pagamentos": every interest payment and pay-off of the book, one row each. */
+/** "Exportar pagamentos": every interest payment, amortisation and pay-off of the book, one row each. */
 export function ExportarPagamentos() {
   const lerCarteira = useLerCarteira();
   const { semConexao } = useConexao();

@@ -1,15 +1,22 @@
 import { buscarComCache } from '../../offline/cache';
 import { useFila } from '../../offline/FilaProvider';
 import { listasComFila } from '../../offline/sobreposicao';
-import {
-  CACHE,
-  recalcularLista,
-  type Cliente,
-  type NomeLista,
-  type PagamentoJuros,
-} from '../../rules';
+import { CACHE, recalcularLista, type Cliente, type NomeLista } from '../../rules';
 import { api } from '../../server/api';
 import { useUsuario } from '../../server/sessao';
+
+/** The entries of each client, without the client's id. */
+function agrupar<T extends { cliente_id: number }>(
+  entradas: readonly T[],
+): Map<number, Omit<T, 'cliente_id'>[]> {
+  const porCliente = new Map<number, Omit<T, 'cliente_id'>[]>();
+  for (const { cliente_id, ...resto } of entradas) {
+    const lista = porCliente.get(cliente_id);
+    if (lista) lista.push(resto);
+    else porCliente.set(cliente_id, [resto]);
+  }
+  return porCliente;
+}
 
 /** The whole book as shown: the server's lists, or the cached ones, with the queued operations laid over them. */
 export type Carteira = {
@@ -38,19 +45,20 @@ export function useLerCarteira(): (opcoes?: { comPagamentos?: boolean }) => Prom
     ]);
     const comHistorico = (clientes: Cliente[]) => {
       if (!pagamentos) return clientes;
-      const porCliente = new Map<number, PagamentoJuros[]>();
-      for (const { cliente_id, ...p } of pagamentos) {
-        const lista = porCliente.get(cliente_id) ?? [];
-        lista.push(p);
-        porCliente.set(cliente_id, lista);
-      }
+      const porCliente = agrupar(pagamentos.data);
+      const amortizacoes = agrupar(pagamentos.amortizacoes);
       // Newest first, as a record lists them.
-      return clientes.map((c) => ({
-        ...c,
-        pagamentos_juros: (porCliente.get(c.id) ?? []).sort((a, b) =>
-          b.vencimento.localeCompare(a.vencimento),
-        ),
-      }));
+      return clientes.map((c) => {
+        const comLista: Cliente = {
+          ...c,
+          pagamentos_juros: (porCliente.get(c.id) ?? []).sort((a, b) =>
+            b.vencimento.localeCompare(a.vencimento),
+          ),
+        };
+        const suas = amortizacoes.get(c.id);
+        if (suas) comLista.amortizacoes = suas.sort((a, b) => b.id - a.id);
+        return comLista;
+      });
     };
     const vistas = listasComFila(
       {

@@ -1,4 +1,5 @@
-// "Exportar pagamentos": every payment and pay-off of the book, from the server, with the queue laid over it.
+// "Exportar pagamentos": every payment, amortisation and pay-off of the book, from the server, with the queue
+// laid over it.
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { compartilharArquivo } from '../../../device/compartilharArquivo';
@@ -26,13 +27,17 @@ afterEach(() => {
 });
 
 const ANA = cliente(1, 'Ana Souza', { pagos: 0 }); // due today, nothing paid yet
-const BIA = quitado(cliente(2, 'Bia Lopes', { pagos: 1, telefone: null }), '2025-03-05');
+// Paid down R$ 200,00 before paying off: the pay-off returned R$ 800,00.
+const BIA = {
+  ...quitado(cliente(2, 'Bia Lopes', { pagos: 1, telefone: null }), '2025-03-05'),
+  saldo_centavos: 80000,
+};
 const resposta = (data: Cliente[]) => ({
   status: 200,
   corpo: { data, contadores: { a_pagar: 1, pagos: 0, historico: 1 } },
 });
 
-it('writes each payment and pay-off by the day paid, a queued payment included', async () => {
+it('writes each payment, amortisation and pay-off by the day paid, a queued payment included', async () => {
   const srv = servidorDasTelas();
   srv.responder('GET', '/clientes?lista=a_pagar', resposta([ANA]));
   srv.responder('GET', '/clientes?lista=historico', resposta([BIA]));
@@ -47,6 +52,16 @@ it('writes each payment and pay-off by the day paid, a queued payment included',
           valor_centavos: 10000,
           pago_em: '2025-03-01',
           lote: 1,
+        },
+      ],
+      amortizacoes: [
+        {
+          cliente_id: 2,
+          id: 4,
+          valor_centavos: 20000,
+          pago_em: '2025-03-02',
+          saldo_centavos: 80000,
+          meses_pagos_antes: 1,
         },
       ],
     },
@@ -70,8 +85,9 @@ it('writes each payment and pay-off by the day paid, a queued payment included',
   expect(arquivo.conteudo).toBe(
     '\uFEFFNome;Telefone;Vencimento;Valor;Pago em;Tipo\r\n' +
       'Bia Lopes;;10/03/2025;100,00;01/03/2025;Juros\r\n' +
-      'Bia Lopes;;;1000,00;05/03/2025;Quitação\r\n' +
+      'Bia Lopes;;;200,00;02/03/2025;Amortização\r\n' +
+      'Bia Lopes;;;800,00;05/03/2025;Quitação\r\n' +
       'Ana Souza;(86) 9 9999-1234;10/03/2025;100,00;10/03/2025;Juros\r\n',
   );
-  expect(screen.getByText('3 pagamentos exportados.')).toBeOnTheScreen();
+  expect(screen.getByText('4 pagamentos exportados.')).toBeOnTheScreen();
 });

@@ -59,8 +59,8 @@ describe('Exportar planilha', () => {
     expect(arquivo).toMatchObject({ nome: `tivora-carteira-${HOJE}.csv`, tipo: 'text/csv' });
     expect(arquivo.conteudo.startsWith('\uFEFFNome;')).toBe(true);
     expect(linhas().slice(1)).toEqual([
-      'Ana Souza;(86) 9 9999-1234;1000,00;10;10/02/2025;Vence hoje;10/03/2025;1;100,00;0,00;;;',
-      'Bia Lopes;(86) 9 9999-1234;1000,00;10;10/02/2025;Quitado;;;;100,00;05/03/2025;0,00;10/03/2025',
+      'Ana Souza;(86) 9 9999-1234;1000,00;10;10/02/2025;Vence hoje;10/03/2025;1;100,00;0,00;;;;0,00;1000,00',
+      'Bia Lopes;(86) 9 9999-1234;1000,00;10;10/02/2025;Quitado;;;;100,00;05/03/2025;0,00;10/03/2025;0,00;1000,00',
     ]);
     expect(screen.getByText('Planilha de 2 clientes exportada.')).toBeOnTheScreen();
   });
@@ -89,7 +89,7 @@ describe('Exportar planilha', () => {
     });
     await exportar();
     expect(linhas()[1]).toBe(
-      'Ana Souza;(86) 9 9999-1234;1000,00;10;10/02/2025;Em dia;10/04/2025;0;0,00;100,00;;;10/03/2025',
+      'Ana Souza;(86) 9 9999-1234;1000,00;10;10/02/2025;Em dia;10/04/2025;0;0,00;100,00;;;10/03/2025;0,00;1000,00',
     );
     expect(
       screen.getByText(
