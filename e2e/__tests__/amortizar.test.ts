@@ -1,6 +1,7 @@
 // Paying down part of the amount lent, in a real browser against the reference server: online with its undo,
 // and offline, laid over the data at once and sent exactly once when the connection returns.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
@@ -104,6 +105,14 @@ describe('Amortizar', () => {
 
     const noServidor = await buscar(usuario, ana.id);
     expect([noServidor.saldo_centavos, noServidor.juros_mensal_centavos]).toEqual([60000, 6000]);
+
+    // Its picture receipt, while it is the latest record.
+    const download = pagina.waitForEvent('download');
+    await botao(pagina, 'Enviar como imagem o recibo da amortização').click();
+    const d = await download;
+    expect(d.suggestedFilename()).toBe(`recibo-${ana.id}-A20250314.png`);
+    const png = readFileSync((await d.path())!);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect(noServidor.amortizacoes?.map((a) => [a.valor_centavos, a.pago_em])).toEqual([
       [40000, '2025-03-14'],
     ]);
