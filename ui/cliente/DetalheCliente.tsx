@@ -133,15 +133,15 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
   const quitado = cliente.quitado_em != null;
   const s = cliente.situacao;
   const evento = ultimoEvento(cliente);
-  // A queued amortisation is undone by taking it out of the queue; one being sent waits for the server.
+  // The latest amortisation still only on the phone (a stand-in id) is undone by taking its entry out of
+  // the queue; one being sent, or sent and not yet reloaded, waits for the server.
+  const soNoAparelho = (cliente.amortizacoes?.[0]?.id ?? 0) < 0;
   const naFila = fila.operacoes.filter((o) => o.clienteId === id && o.tipo === 'amortizar').at(-1);
   const descartavel =
-    evento === 'amortizacao' && naFila && naFila.situacao !== 'enviando' ? naFila : null;
-  const bloqueioAmortizacao = descartavel
-    ? undefined
-    : (cliente.amortizacoes?.[0]?.id ?? 0) < 0
-      ? ESPERE_A_FILA
-      : bloqueio;
+    evento === 'amortizacao' && soNoAparelho && naFila && naFila.situacao !== 'enviando'
+      ? naFila
+      : null;
+  const bloqueioAmortizacao = descartavel ? undefined : soNoAparelho ? ESPERE_A_FILA : bloqueio;
 
   const confirmar = () =>
     enviar(async () => {

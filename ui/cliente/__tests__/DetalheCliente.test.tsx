@@ -650,6 +650,18 @@ describe('amortisations', () => {
     expect(screen.getByRole('button', { name: 'Desfazer último pagamento' })).toBeDisabled();
   });
 
+  it('one on its way to the server cannot be undone until it arrives', async () => {
+    const srv = servidorDasTelas();
+    servirCliente(srv, ativo);
+    // The queue's send never gets an answer, so the entry stays "enviando".
+    srv.responder('POST', '/clientes/1/amortizar', () => new Promise<Resposta>(() => {}));
+    await abrirDetalhe(1, { fila: filaCom([amortizacaoNaFila]) });
+    expect(screen.getByText(LINHA)).toBeOnTheScreen();
+    const desfazer = screen.getByRole('button', { name: 'Desfazer amortização' });
+    expect(desfazer).toBeDisabled();
+    expect(desfazer).toHaveTextContent(/Espere o envio das operações deste cliente/);
+  });
+
   it('"Amortizar" opens the dialog; once sent the detail reloads with the new saldo', async () => {
     const srv = servidorDasTelas();
     const estado = servirCliente(srv, ativo);
