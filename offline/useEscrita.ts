@@ -30,8 +30,9 @@ export type Escrita<R> = {
 );
 
 /**
- * Sends a registration, payment or pay-off straight to the server, or queues it, as `caminhoDaEscrita`
- * decides. A write the decision holds until the stored queue is read waits for it instead of guessing.
+ * Sends a registration, payment, amortisation or pay-off straight to the server, or queues it, as
+ * `caminhoDaEscrita` decides. A write the decision holds until the stored queue is read waits for it
+ * instead of guessing.
  */
 export function useEscrita() {
   const fila = useFila();
