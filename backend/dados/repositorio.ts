@@ -148,24 +148,41 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
   const comAmortizacoes = async (usuarioId: number, registros: ClienteLinha[]) => {
     const com = registros.filter((r) => r.amortizacoes === PENDENTES);
     if (com.length === 0) return registros;
-    const todas =
+    const r =
       com.length === 1
-        ? await linhas<AmortizacaoLinha & { cliente_id: number }>(
+        ? await executar(
             `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO} FROM amortizacoes a
              WHERE a.cliente_id = $1 ORDER BY a.id DESC`,
             [com[0].id],
           )
-        : await linhas<AmortizacaoLinha & { cliente_id: number }>(
+        : await executar(
             `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO}
              FROM amortizacoes a JOIN clientes c ON c.id = a.cliente_id
              WHERE c.usuario_id = $1 AND c.amortizacoes_realizadas > 0 ORDER BY a.id DESC`,
             [usuarioId],
           );
+    // Read by position, as the client rows are.
+    const p = posicoes(r.colunas);
+    const [cliente, id, valor, pagoEm, saldo, meses] = [
+      'cliente_id',
+      'id',
+      'valor_centavos',
+      'pago_em',
+      'saldo_centavos',
+      'meses_pagos_antes',
+    ].map(p);
     const porCliente = new Map<number, AmortizacaoLinha[]>();
-    for (const { cliente_id, ...a } of todas) {
-      const lista = porCliente.get(cliente_id);
+    for (const l of r.linhas) {
+      const a: AmortizacaoLinha = {
+        id: l[id] as number,
+        valor_centavos: l[valor] as number,
+        pago_em: l[pagoEm] as string,
+        saldo_centavos: l[saldo] as number,
+        meses_pagos_antes: l[meses] as number,
+      };
+      const lista = porCliente.get(l[cliente] as number);
       if (lista) lista.push(a);
-      else porCliente.set(cliente_id, [a]);
+      else porCliente.set(l[cliente] as number, [a]);
     }
     for (const r of com) r.amortizacoes = porCliente.get(r.id) ?? NENHUMA;
     return registros;
