@@ -296,6 +296,24 @@ describe('a loan with amortisations', () => {
     });
   });
 
+  it('sent twice at once, each over half the saldo: one is recorded, the other refused on the saldo it left', async () => {
+    const [a, b] = await Promise.all([
+      amortizar({ valor_centavos: 60000, pago_em: '2025-03-01' }, 'x1'),
+      amortizar({ valor_centavos: 60000, pago_em: '2025-03-02' }, 'x2'),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 422]);
+    const recusa = a.status === 422 ? a : b;
+    expect(recusa.corpo.erros).toEqual({
+      valor_centavos: [
+        'O valor deve ser menor que o saldo de R$\u00a0400,00. Para pagar tudo, use Quitar.',
+      ],
+    });
+    expect(await atual()).toMatchObject({
+      saldo_centavos: 40000,
+      amortizacoes: [{ saldo_centavos: 40000 }],
+    });
+  });
+
   it('is deleted with its client', async () => {
     await amortizar({ valor_centavos: 10000, pago_em: '2025-03-01' });
     await amb.chamar('DELETE', `/api/clientes/${id}`, { token });
