@@ -75,8 +75,8 @@ const NENHUMA = Object.freeze([]) as unknown as AmortizacaoLinha[];
 const PENDENTES = Object.freeze([]) as unknown as AmortizacaoLinha[];
 
 // Arrays read by position looked up by name: building an object per row first costs about twice
-// as much on the long lists.
-function clientes(r: Resultado): ClienteLinha[] {
+// as much on the long lists. The rows still lack their amortisations: `clientes` below adds them.
+function lerClientes(r: Resultado): ClienteLinha[] {
   const p = posicoes(r.colunas);
   const c = {
     id: p('id'),
@@ -187,6 +187,9 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     for (const r of com) r.amortizacoes = porCliente.get(r.id) ?? NENHUMA;
     return registros;
   };
+  /** The user's client rows of a result, complete with their amortisations. */
+  const clientes = async (usuarioId: number, r: Resultado) =>
+    comAmortizacoes(usuarioId, lerClientes(r));
 
   return {
     contarUsuarios: async () =>
@@ -299,13 +302,11 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     purgarTentativas: (antesDe) => alterar('DELETE FROM tentativas_login WHERE em < $1', [antesDe]),
 
     listarClientes: async (usuarioId, lista) =>
-      comAmortizacoes(
+      clientes(
         usuarioId,
-        clientes(
-          await executar(
-            `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
-            [usuarioId],
-          ),
+        await executar(
+          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
+          [usuarioId],
         ),
       ),
 
@@ -321,14 +322,12 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
 
     cliente: async (usuarioId, clienteId) =>
       (
-        await comAmortizacoes(
+        await clientes(
           usuarioId,
-          clientes(
-            await executar(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`, [
-              usuarioId,
-              clienteId,
-            ]),
-          ),
+          await executar(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`, [
+            usuarioId,
+            clienteId,
+          ]),
         )
       )[0] ?? null,
 
