@@ -55,9 +55,15 @@ export function jurosDosVencimentos(
   if (!cliente.amortizacoes || cliente.amortizacoes.length === 0) {
     return meses * cliente.juros_mensal_centavos;
   }
+  let ultima = '';
+  for (const a of cliente.amortizacoes) if (a.pago_em > ultima) ultima = a.pago_em;
   let total = 0;
-  for (let j = primeiro; j < primeiro + meses; j++) {
-    total += jurosDoVencimento(cliente, somarMeses(cliente.data_emprestimo, j));
+  const fim = primeiro + meses;
+  for (let j = primeiro; j < fim; j++) {
+    const vencimento = somarMeses(cliente.data_emprestimo, j);
+    // Due dates rise with j: from the first after every amortisation on, each is the monthly interest.
+    if (vencimento > ultima) return total + (fim - j) * cliente.juros_mensal_centavos;
+    total += jurosDoVencimento(cliente, vencimento);
   }
   return total;
 }

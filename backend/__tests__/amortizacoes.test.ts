@@ -1,4 +1,15 @@
 import { criarAmbiente, type Ambiente } from './ambiente';
+import {
+  amortizacaoMaisCedo,
+  clienteAposAmortizacao,
+  clienteAposPagamento,
+  clienteAposQuitacao,
+  diasEntre,
+  saldoDe,
+  somarDias,
+  type Cliente,
+} from '../../rules';
+import { sorteador } from '../../rules/__tests__/apoio';
 
 let amb: Ambiente;
 let token: string;
@@ -296,6 +307,24 @@ describe('a loan with amortisations', () => {
     });
   });
 
+  it('sent twice at once, each over half the saldo: one is recorded, the other refused on the saldo it left', async () => {
+    const [a, b] = await Promise.all([
+      amortizar({ valor_centavos: 60000, pago_em: '2025-03-01' }, 'x1'),
+      amortizar({ valor_centavos: 60000, pago_em: '2025-03-02' }, 'x2'),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 422]);
+    const recusa = a.status === 422 ? a : b;
+    expect(recusa.corpo.erros).toEqual({
+      valor_centavos: [
+        'O valor deve ser menor que o saldo de R$\u00a0400,00. Para pagar tudo, use Quitar.',
+      ],
+    });
+    expect(await atual()).toMatchObject({
+      saldo_centavos: 40000,
+      amortizacoes: [{ saldo_centavos: 40000 }],
+    });
+  });
+
   it('is deleted with its client', async () => {
     await amortizar({ valor_centavos: 10000, pago_em: '2025-03-01' });
     await amb.chamar('DELETE', `/api/clientes/${id}`, { token });
@@ -347,4 +376,70 @@ describe('an amortisation sent again with its key', () => {
       await reiniciado.app.close();
     }
   });
+});
+
+// What the phone lays over its data for a queued entry must be what the server then records.
+describe('the phone’s overlay of payments, amortisations and a pay-off', () => {
+  const comparavel = (c: Cliente) => ({
+    ...c,
+    id: 0,
+    ultimo_pagamento: c.ultimo_pagamento && { ...c.ultimo_pagamento, id: 0, lote: 0 },
+    pagamentos_juros: c.pagamentos_juros?.map((p) => ({ ...p, id: 0, lote: 0 })),
+    amortizacoes: c.amortizacoes?.map((a) => ({ ...a, id: 0 })),
+  });
+
+  it.each([1, 2, 3, 4])(
+    'agrees with the server over a generated book (seed %i)',
+    async (semente) => {
+      const r = sorteador(semente);
+      let dia = '2024-11-30';
+      const relogio = () => amb.relogio.definir(`${dia}T15:00:00.000Z`);
+      relogio();
+      const { id: cliente } = await amb.criarCliente(token, {
+        valor_centavos: r.inteiro(5000, 5_000_000),
+        taxa_mensal: `${r.inteiro(1, 12)}.${r.um(['00', '25', '50'])}`,
+        data_emprestimo: dia,
+      });
+      const registro = async () =>
+        (await amb.chamar('GET', `/api/clientes/${cliente}`, { token })).corpo.data as Cliente;
+      for (let passo = 0; passo < 14; passo++) {
+        dia = somarDias(dia, r.inteiro(0, 40));
+        relogio();
+        const antes = await registro();
+        let esperado: Cliente;
+        let resposta;
+        if (passo === 13 || r.chance(0.05)) {
+          esperado = clienteAposQuitacao(antes, dia);
+          resposta = await amb.chamar('POST', `/api/clientes/${cliente}/quitar`, {
+            token,
+            corpo: { quitado_em: dia, confirmado_com_juros_em_aberto: true },
+          });
+        } else if (r.chance(0.5)) {
+          const meses = r.inteiro(1, antes.situacao!.meses_em_aberto + 2);
+          esperado = clienteAposPagamento(antes, meses, dia, dia);
+          resposta = await amb.chamar('POST', `/api/clientes/${cliente}/pagar-juros`, {
+            token,
+            corpo: {
+              vencimento: antes.situacao!.proximo_vencimento,
+              quantidade_meses: meses,
+              pago_em: dia,
+            },
+          });
+        } else {
+          const cedo = amortizacaoMaisCedo(antes);
+          const pagoEm = somarDias(cedo, r.inteiro(0, diasEntre(cedo, dia)));
+          const valor = r.inteiro(1, Math.max(1, Math.floor(saldoDe(antes) / 3)));
+          esperado = clienteAposAmortizacao(antes, valor, pagoEm, dia);
+          resposta = await amortizar(
+            { valor_centavos: valor, pago_em: pagoEm },
+            undefined,
+            cliente,
+          );
+        }
+        expect([passo, resposta.status]).toEqual([passo, 200]);
+        expect(comparavel(await registro())).toEqual(comparavel(esperado));
+        if (esperado.quitado_em) break;
+      }
+    },
+  );
 });

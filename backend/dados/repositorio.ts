@@ -75,8 +75,8 @@ const NENHUMA = Object.freeze([]) as unknown as AmortizacaoLinha[];
 const PENDENTES = Object.freeze([]) as unknown as AmortizacaoLinha[];
 
 // Arrays read by position looked up by name: building an object per row first costs about twice
-// as much on the long lists.
-function clientes(r: Resultado): ClienteLinha[] {
+// as much on the long lists. The rows still lack their amortisations: `clientes` below adds them.
+function lerClientes(r: Resultado): ClienteLinha[] {
   const p = posicoes(r.colunas);
   const c = {
     id: p('id'),
@@ -148,28 +148,48 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
   const comAmortizacoes = async (usuarioId: number, registros: ClienteLinha[]) => {
     const com = registros.filter((r) => r.amortizacoes === PENDENTES);
     if (com.length === 0) return registros;
-    const todas =
+    const r =
       com.length === 1
-        ? await linhas<AmortizacaoLinha & { cliente_id: number }>(
+        ? await executar(
             `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO} FROM amortizacoes a
              WHERE a.cliente_id = $1 ORDER BY a.id DESC`,
             [com[0].id],
           )
-        : await linhas<AmortizacaoLinha & { cliente_id: number }>(
+        : await executar(
             `SELECT a.cliente_id, ${COLUNAS_AMORTIZACAO}
              FROM amortizacoes a JOIN clientes c ON c.id = a.cliente_id
              WHERE c.usuario_id = $1 AND c.amortizacoes_realizadas > 0 ORDER BY a.id DESC`,
             [usuarioId],
           );
+    // Read by position, as the client rows are.
+    const p = posicoes(r.colunas);
+    const [cliente, id, valor, pagoEm, saldo, meses] = [
+      'cliente_id',
+      'id',
+      'valor_centavos',
+      'pago_em',
+      'saldo_centavos',
+      'meses_pagos_antes',
+    ].map(p);
     const porCliente = new Map<number, AmortizacaoLinha[]>();
-    for (const { cliente_id, ...a } of todas) {
-      const lista = porCliente.get(cliente_id);
+    for (const l of r.linhas) {
+      const a: AmortizacaoLinha = {
+        id: l[id] as number,
+        valor_centavos: l[valor] as number,
+        pago_em: l[pagoEm] as string,
+        saldo_centavos: l[saldo] as number,
+        meses_pagos_antes: l[meses] as number,
+      };
+      const lista = porCliente.get(l[cliente] as number);
       if (lista) lista.push(a);
-      else porCliente.set(cliente_id, [a]);
+      else porCliente.set(l[cliente] as number, [a]);
     }
     for (const r of com) r.amortizacoes = porCliente.get(r.id) ?? NENHUMA;
     return registros;
   };
+  /** The user's client rows of a result, complete with their amortisations. */
+  const clientes = async (usuarioId: number, r: Resultado) =>
+    comAmortizacoes(usuarioId, lerClientes(r));
 
   return {
     contarUsuarios: async () =>
@@ -282,13 +302,11 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
     purgarTentativas: (antesDe) => alterar('DELETE FROM tentativas_login WHERE em < $1', [antesDe]),
 
     listarClientes: async (usuarioId, lista) =>
-      comAmortizacoes(
+      clientes(
         usuarioId,
-        clientes(
-          await executar(
-            `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
-            [usuarioId],
-          ),
+        await executar(
+          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}`,
+          [usuarioId],
         ),
       ),
 
@@ -304,14 +322,12 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
 
     cliente: async (usuarioId, clienteId) =>
       (
-        await comAmortizacoes(
+        await clientes(
           usuarioId,
-          clientes(
-            await executar(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`, [
-              usuarioId,
-              clienteId,
-            ]),
-          ),
+          await executar(`SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND c.id = $2`, [
+            usuarioId,
+            clienteId,
+          ]),
         )
       )[0] ?? null,
 

@@ -11,7 +11,9 @@ import {
   quitacaoMaisCedo,
   reais,
   recalcularCliente,
+  saldoDe,
   ultimoEvento,
+  type RespostaPagamentos,
 } from '../../rules';
 import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../contexto';
 import type { Repositorio } from '../dados/banco';
@@ -20,7 +22,6 @@ import { executarUmaVez } from '../idempotencia';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
 import { clienteDoUsuario, idDoCaminho } from './comum';
-import type { RespostaPagamentos } from '../../rules/api';
 
 /**
  * Payments carried by the answer of a payment or a pay-off. Those answers are stored with their
@@ -217,7 +218,7 @@ export function rotasPagamentos(app: FastifyInstance, ctx: Contexto): void {
         {
           valor_centavos: valor,
           pago_em: pagoEm,
-          saldo_centavos: (cliente.saldo_centavos ?? cliente.valor_centavos) - valor,
+          saldo_centavos: saldoDe(cliente) - valor,
           meses_pagos_antes: linha.pagamentos_realizados,
         },
         agoraIso(ctx),
