@@ -233,7 +233,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         renderItem={renderItem}
         keyExtractor={chaveDoItem}
         extraData={[aba, busca, listas, dados.erro, pendencia, ancora, mostrar.id]}
-        stickyHeaderIndices={[1]}
+        // The tabs stay on top; the index counts the list's header (the empty view) as the first child.
+        stickyHeaderIndices={[2]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
