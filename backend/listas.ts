@@ -1,5 +1,3 @@
-import { Readable, type Transform, Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 
 import { LISTAS, type Cliente } from '../rules';
@@ -10,20 +8,21 @@ import { montarCliente } from './registros';
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
 
-// Compression runs on libuv's pool while the JSON is written slice by slice, so a large list neither
-// holds up other requests nor sits in memory whole, as text and as bytes, while it is compressed.
 // Brotli's quality 4 (as @fastify/compress): quality 5 takes a sixth off the bytes but costs the server
 // half as much time again on a large list.
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
-const COMPRESSORES: Record<Exclude<Codificacao, 'identity'>, () => Transform> = {
-  br: () => zlib.createBrotliCompress(BROTLI),
-  gzip: () => zlib.createGzip(),
-};
-// A short list is compressed in one go: a stream costs more than it saves below a few slices.
-const COMPRIMIR_DE_UMA_VEZ: Record<Exclude<Codificacao, 'identity'>, (t: Buffer) => Buffer> = {
-  br: (texto) => zlib.brotliCompressSync(texto, BROTLI),
-  gzip: (texto) => zlib.gzipSync(texto),
-};
+// A segment of a gzip body ends on a byte boundary without closing the stream, so segments compressed
+// apart join into one stream.
+const SEGMENTO = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
+
+const emBrotli = (texto: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    zlib.brotliCompress(texto, BROTLI, (e, r) => (e ? reject(e) : resolve(r))),
+  );
+const emDeflate = (texto: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    zlib.deflateRaw(texto, SEGMENTO, (e, r) => (e ? reject(e) : resolve(r))),
+  );
 
 const POR_FATIA = 1000;
 
@@ -40,11 +39,8 @@ async function montarAosPoucos(linhas: readonly ClienteLinha[], hoje: string): P
   return clientes;
 }
 
-/**
- * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. Honours
- * q-values, `q=0` refusals and `*`.
- */
-export function escolherCodificacao(cabecalho: string | string[] | undefined): Codificacao {
+/** The weight of each encoding in an Accept-Encoding header (q-values, `q=0` refusals and `*`). */
+function pesosDe(cabecalho: string | string[] | undefined): (codificacao: string) => number {
   const texto = Array.isArray(cabecalho) ? cabecalho.join(',') : (cabecalho ?? '');
   const pesos = new Map<string, number>();
   for (const parte of texto.split(',')) {
@@ -54,12 +50,28 @@ export function escolherCodificacao(cabecalho: string | string[] | undefined): C
     const peso = q === undefined ? 1 : Number(q);
     pesos.set(nome, Number.isFinite(peso) ? peso : 0);
   }
-  const peso = (c: string) => pesos.get(c) ?? pesos.get('*') ?? 0;
+  return (c) => pesos.get(c) ?? pesos.get('*') ?? 0;
+}
+
+/** The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. */
+export function escolherCodificacao(cabecalho: string | string[] | undefined): Codificacao {
+  const peso = pesosDe(cabecalho);
   const br = peso('br');
   const gzip = peso('gzip');
   if (br > 0 && br >= gzip) return 'br';
   if (gzip > 0) return 'gzip';
   return 'identity';
+}
+
+/**
+ * The encoding of a list answer: gzip whenever it is accepted, else brotli, else none. A list is kept
+ * as gzip segments, so after a write only the segments around the clients that changed are compressed
+ * again; a brotli stream cannot be joined from parts, so it costs the whole list each time.
+ */
+export function codificacaoDaLista(cabecalho: string | string[] | undefined): Codificacao {
+  const peso = pesosDe(cabecalho);
+  if (peso('gzip') > 0) return 'gzip';
+  return peso('br') > 0 ? 'br' : 'identity';
 }
 
 export type Corpo = { corpo: Buffer; etag: string };
@@ -85,73 +97,6 @@ export function naoMudou(cabecalho: string | undefined, etag: string): boolean {
   return cabecalho.split(',').some((t) => t.trim() === '*' || semFraco(t) === semFraco(etag));
 }
 
-/** One list answer, serialized and compressed at most once per encoding however many requests share it. */
-export class RespostaLista {
-  private prontas = new Map<Codificacao, Promise<Corpo>>();
-
-  constructor(
-    private data: readonly Cliente[],
-    private contadores: Contagens,
-    private etag: string,
-  ) {}
-
-  /** The same text as JSON.stringify({ data, contadores }), in slices of clients. */
-  private *fatias(): Generator<string> {
-    yield '{"data":[';
-    for (let i = 0; i < this.data.length; i += POR_FATIA) {
-      const fatia = this.data.slice(i, i + POR_FATIA).map((c) => JSON.stringify(c));
-      yield (i > 0 ? ',' : '') + fatia.join(',');
-    }
-    yield `],"contadores":${JSON.stringify(this.contadores)}}`;
-  }
-
-  /** The body in an encoding, with its validator. */
-  em(codificacao: Codificacao): Promise<Corpo> {
-    let pronta = this.prontas.get(codificacao);
-    if (!pronta) {
-      pronta = codificacao === 'identity' ? this.semCompressao() : this.comprimir(codificacao);
-      this.prontas.set(codificacao, pronta);
-    }
-    return pronta;
-  }
-
-  private async semCompressao(): Promise<Corpo> {
-    if (this.data.length <= 2 * POR_FATIA) {
-      const json = Buffer.from(JSON.stringify({ data: this.data, contadores: this.contadores }));
-      return { corpo: json, etag: this.etag };
-    }
-    // A long list slice by slice, letting other requests run between slices.
-    const partes: Buffer[] = [];
-    for (const fatia of this.fatias()) {
-      partes.push(Buffer.from(fatia));
-      await ceder();
-    }
-    return { corpo: Buffer.concat(partes), etag: this.etag };
-  }
-
-  private async comprimir(codificacao: Exclude<Codificacao, 'identity'>): Promise<Corpo> {
-    if (this.data.length <= 2 * POR_FATIA) {
-      const { corpo, etag } = await this.em('identity');
-      return { corpo: COMPRIMIR_DE_UMA_VEZ[codificacao](corpo as Buffer), etag };
-    }
-    const partes: Buffer[] = [];
-    const coletor = new Writable({
-      write: (parte: Buffer, _enc, feito) => {
-        partes.push(parte);
-        feito();
-      },
-    });
-    await pipeline(Readable.from(this.fatias()), COMPRESSORES[codificacao](), coletor);
-    return { corpo: Buffer.concat(partes), etag: this.etag };
-  }
-}
-
-type Montagem = { promessa: Promise<Corpo>; lendo: boolean };
-type Guardada = { versao: number; dia: string; corpo: Corpo; bytes: number };
-
-/** Bytes of an entry beside its body: the key, the validator, the objects around them. */
-export const POR_ENTRADA = 512;
-
 /**
  * A body that owns its memory: a short answer from zlib or Buffer.from is a view on a larger
  * buffer (zlib's 16 KiB chunk, Node's 8 KiB pool), which would stay alive, uncounted, as long as it.
@@ -163,19 +108,355 @@ function soSeu(corpo: Buffer): Buffer {
   return copia;
 }
 
+// CRC-32 of two texts joined, from the CRC of each (zlib's crc32_combine), so a gzip body made of kept
+// segments needs no pass over its text.
+const POLINOMIO = 0xedb88320;
+
+/** a·b modulo the CRC-32 polynomial, both bit-reversed as the CRC holds them. */
+function multiplicar(a: number, b: number): number {
+  if (a === 0) return 0;
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLINOMIO : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, k = 0…31. */
+const POTENCIAS: number[] = [0x40000000];
+for (let k = 1; k < 32; k++) POTENCIAS.push(multiplicar(POTENCIAS[k - 1], POTENCIAS[k - 1]));
+
+/** The CRC-32 of A followed by B, given A's, B's, and B's length in bytes. */
+export function juntarCrc(crcA: number, crcB: number, bytesB: number): number {
+  // x^(8·bytesB): one factor per set bit of bytesB, from x^(2^3) up.
+  let x = 0x80000000;
+  for (let n = bytesB, k = 3; n > 0; n = Math.floor(n / 2), k++)
+    if (n % 2) x = multiplicar(POTENCIAS[k & 31], x);
+  return (multiplicar(x, crcA) ^ crcB) >>> 0;
+}
+
+/** A piece of text kept compressed as a gzip segment, with what the gzip trailer needs of it. */
+type Segmento = { deflate: Buffer; crc: number; bytes: number };
+
+function segmentoJa(texto: string): Segmento {
+  const b = Buffer.from(texto);
+  return { deflate: soSeu(zlib.deflateRawSync(b, SEGMENTO)), crc: zlib.crc32(b), bytes: b.length };
+}
+
+const ABERTURA = segmentoJa('{"data":[');
+const CABECALHO_GZIP = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+// An empty last block (fixed codes: BFINAL, BTYPE 01, end of block) closes the joined stream.
+const ULTIMO_BLOCO = Buffer.from([3, 0]);
+
+/** A client of a kept list: its record, its JSON, and the run of the list that holds it. */
+type Entrada = { cliente: Cliente; json: string; trecho: Trecho | null };
+
+/**
+ * A run of consecutive clients of a kept list, its text (a comma before it unless it is the first)
+ * compressed once as a gzip segment.
+ */
+type Trecho = { entradas: Entrada[]; virgula: boolean; segmento: Segmento | null };
+
+const trechoNovo = (entradas: Entrada[]): Trecho => ({ entradas, virgula: false, segmento: null });
+
+/**
+ * Where a list is cut into runs: after a client whose id hashes below 1/`media` of the range, or once a
+ * run has `maximo` clients. The cuts follow from the clients in order alone, so a list patched after a
+ * write is cut, and compressed, exactly as the same list built afresh, and a change moves only the runs
+ * around it.
+ */
+export type Recorte = { media: number; maximo: number };
+
+/** Some 250 clients, about 110 KB of JSON, per run. */
+export const RECORTE: Recorte = { media: 256, maximo: 1024 };
+
+function corta(id: number, recorte: Recorte): boolean {
+  return Math.imul(id, 0x9e3779b1) >>> 0 < 0x100000000 / recorte.media;
+}
+
+/** Cuts a run of clients: the runs that end at a cut, and what is left after the last cut. */
+function cortar(entradas: readonly Entrada[], recorte: Recorte) {
+  const pedacos: Entrada[][] = [];
+  let inicio = 0;
+  for (let i = 0; i < entradas.length; i++) {
+    if (i + 1 - inicio >= recorte.maximo || corta(entradas[i].cliente.id, recorte)) {
+      pedacos.push(entradas.slice(inicio, i + 1));
+      inicio = i + 1;
+    }
+  }
+  return { pedacos, resto: entradas.slice(inicio) };
+}
+
+/** The runs again after some were changed (`mudadas`: their new clients): only those and what follows up to the next unchanged cut. */
+function recortar(trechos: readonly Trecho[], mudadas: Map<Trecho, Entrada[]>, recorte: Recorte) {
+  const novos: Trecho[] = [];
+  let pendentes: Entrada[] = [];
+  for (const t of trechos) {
+    const entradas = mudadas.get(t);
+    if (entradas === undefined && pendentes.length === 0) {
+      novos.push(t);
+      continue;
+    }
+    pendentes = pendentes.concat(entradas ?? t.entradas);
+    const { pedacos, resto } = cortar(pendentes, recorte);
+    for (const p of pedacos) novos.push(trechoNovo(p));
+    pendentes = resto;
+  }
+  if (pendentes.length > 0) novos.push(trechoNovo(pendentes));
+  return novos;
+}
+
+// Runs compressed at once on libuv's pool.
+const EM_PARALELO = 4;
+
+/** Compresses the runs not yet compressed, the commas put where they go first. */
+async function comprimir(trechos: Trecho[]): Promise<void> {
+  for (let i = 0; i < trechos.length; i++) {
+    const t = trechos[i];
+    if (t.segmento && t.virgula !== i > 0) trechos[i] = trechoNovo(t.entradas);
+    if (!trechos[i].segmento) trechos[i].virgula = i > 0;
+  }
+  const faltam = trechos.filter((t) => !t.segmento);
+  for (let i = 0; i < faltam.length; i += EM_PARALELO) {
+    await Promise.all(
+      faltam.slice(i, i + EM_PARALELO).map(async (t) => {
+        const texto = Buffer.from((t.virgula ? ',' : '') + t.entradas.map((e) => e.json).join(','));
+        const deflate = soSeu(await emDeflate(texto));
+        t.segmento = { deflate, crc: zlib.crc32(texto), bytes: texto.length };
+      }),
+    );
+  }
+}
+
+/** What a kept client costs beside its JSON: its record's objects, its entry, its place in the index. */
+export const POR_CLIENTE = 448;
+/** What a run costs beside its compressed bytes. */
+const POR_TRECHO = 256;
+
+/**
+ * One list answer kept between versions of the book: each client's JSON and the list's runs compressed
+ * as gzip segments. A write re-serialises only the clients that changed, puts them in place by the
+ * list's order, and compresses again only the runs they left or joined; the gzip body is those
+ * segments joined. Plain and brotli bodies are made from the whole text when asked.
+ */
+export class ListaMontada {
+  private corpos = new Map<Codificacao, Promise<Corpo>>();
+  private porId = new Map<number, Entrada>();
+  private trechos: Trecho[] = [];
+  private fecho: Segmento = ABERTURA;
+  private textoDoFecho = '';
+  private gzip: Buffer = Buffer.alloc(0);
+  private bytesFixos = 0;
+  private bytesCorpos = 0;
+  versao = 0;
+  etag = '';
+
+  private constructor(
+    private comparar: (a: Cliente, b: Cliente) => number,
+    private recorte: Recorte,
+  ) {}
+
+  /** The list of `clientes`, already in the list's order. */
+  static async montar(
+    lista: NomeLista,
+    clientes: readonly Cliente[],
+    contadores: Contagens,
+    etag: string,
+    versao: number,
+    recorte: Recorte = RECORTE,
+  ): Promise<ListaMontada> {
+    const m = new ListaMontada(LISTAS[lista].comparar, recorte);
+    const entradas: Entrada[] = [];
+    for (let i = 0; i < clientes.length; i += POR_FATIA) {
+      if (i > 0) await ceder();
+      for (const cliente of clientes.slice(i, i + POR_FATIA))
+        entradas.push({ cliente, json: JSON.stringify(cliente), trecho: null });
+    }
+    const { pedacos, resto } = cortar(entradas, recorte);
+    if (resto.length > 0) pedacos.push(resto);
+    const trechos = pedacos.map(trechoNovo);
+    await comprimir(trechos);
+    m.trocar(trechos, [], entradas, contadores, etag, versao);
+    return m;
+  }
+
+  /** How many clients it holds. */
+  get tamanho(): number {
+    return this.porId.size;
+  }
+
+  /** The memory it holds, as counted against the list memory's limit. */
+  get bytes(): number {
+    return this.bytesFixos + this.bytesCorpos;
+  }
+
+  /**
+   * Brings the list to a newer version of the book: `ids` are the clients changed since (deleted ones
+   * too), `mudados` those of them that now belong to the list, as of today. The list served meanwhile
+   * is the one before, whole, until the new one is ready.
+   */
+  async aplicar(
+    ids: readonly number[],
+    mudados: readonly Cliente[],
+    contadores: Contagens,
+    etag: string,
+    versao: number,
+  ): Promise<void> {
+    const copias = new Map<Trecho, Entrada[]>();
+    const daCopia = (t: Trecho) => {
+      let c = copias.get(t);
+      if (!c) copias.set(t, (c = t.entradas.slice()));
+      return c;
+    };
+    const saem: Entrada[] = [];
+    for (const id of new Set([...ids, ...mudados.map((c) => c.id)])) {
+      const e = this.porId.get(id);
+      if (!e) continue;
+      const lista = daCopia(e.trecho!);
+      lista.splice(lista.indexOf(e), 1);
+      saem.push(e);
+    }
+    const semOsQueSaem = recortar(this.trechos, copias, this.recorte);
+    copias.clear();
+    const trechos = semOsQueSaem.length > 0 ? semOsQueSaem : [trechoNovo([])];
+    const ultimo = (t: Trecho) => {
+      const l = copias.get(t) ?? t.entradas;
+      return l[l.length - 1];
+    };
+    const entram: Entrada[] = mudados.map((cliente) => ({
+      cliente,
+      json: JSON.stringify(cliente),
+      trecho: null,
+    }));
+    for (const e of entram) {
+      // The first run whose last client comes after this one (else the last run), then its place there.
+      let a = 0;
+      let b = trechos.length - 1;
+      while (a < b) {
+        const meio = (a + b) >> 1;
+        const u = ultimo(trechos[meio]);
+        if (u && this.comparar(e.cliente, u.cliente) < 0) b = meio;
+        else a = meio + 1;
+      }
+      const lista = daCopia(trechos[a]);
+      let i = 0;
+      let j = lista.length;
+      while (i < j) {
+        const meio = (i + j) >> 1;
+        if (this.comparar(e.cliente, lista[meio].cliente) < 0) j = meio;
+        else i = meio + 1;
+      }
+      lista.splice(i, 0, e);
+    }
+    const novos = recortar(trechos, copias, this.recorte).filter((t) => t.entradas.length > 0);
+    await comprimir(novos);
+    this.trocar(novos, saem, entram, contadores, etag, versao);
+  }
+
+  /** Puts in the new runs and clients at once, so no request sees a list half changed. */
+  private trocar(
+    trechos: Trecho[],
+    saem: readonly Entrada[],
+    entram: readonly Entrada[],
+    contadores: Contagens,
+    etag: string,
+    versao: number,
+  ) {
+    const antigos = new Set(this.trechos);
+    this.trechos = trechos;
+    for (const e of saem) this.porId.delete(e.cliente.id);
+    for (const e of entram) this.porId.set(e.cliente.id, e);
+    for (const t of trechos) if (!antigos.has(t)) for (const e of t.entradas) e.trecho = t;
+    this.textoDoFecho = `],"contadores":${JSON.stringify(contadores)}}`;
+    this.fecho = segmentoJa(this.textoDoFecho);
+    this.etag = etag;
+    this.versao = versao;
+    this.gzip = this.juntarGzip();
+    this.corpos = new Map([['gzip', Promise.resolve({ corpo: this.gzip, etag })]]);
+    let bytes = this.porId.size * POR_CLIENTE + this.gzip.length;
+    for (const t of trechos) bytes += t.segmento!.bytes + t.segmento!.deflate.length + POR_TRECHO;
+    this.bytesFixos = bytes;
+    this.bytesCorpos = 0;
+  }
+
+  private juntarGzip(): Buffer {
+    const segmentos = [ABERTURA, ...this.trechos.map((t) => t.segmento!), this.fecho];
+    let crc = 0;
+    let bytes = 0;
+    for (const s of segmentos) {
+      crc = juntarCrc(crc, s.crc, s.bytes);
+      bytes += s.bytes;
+    }
+    const fim = Buffer.alloc(8);
+    fim.writeUInt32LE(crc, 0);
+    fim.writeUInt32LE(bytes % 2 ** 32, 4);
+    return soSeu(
+      Buffer.concat([CABECALHO_GZIP, ...segmentos.map((s) => s.deflate), ULTIMO_BLOCO, fim]),
+    );
+  }
+
+  /** The same text as JSON.stringify({ data, contadores }). */
+  private texto(): Buffer {
+    const partes = ['{"data":['];
+    let primeiro = true;
+    for (const t of this.trechos) {
+      for (const e of t.entradas) {
+        partes.push(primeiro ? e.json : `,${e.json}`);
+        primeiro = false;
+      }
+    }
+    partes.push(this.textoDoFecho);
+    return Buffer.from(partes.join(''));
+  }
+
+  /** The body in an encoding, with its validator; made at most once per encoding and version. */
+  em(codificacao: Codificacao): Promise<Corpo> {
+    let pronta = this.corpos.get(codificacao);
+    if (!pronta) {
+      const { etag } = this;
+      const corpos = this.corpos;
+      const texto = this.texto();
+      pronta = (codificacao === 'br' ? emBrotli(texto) : Promise.resolve(texto)).then((b) => {
+        const corpo = soSeu(b);
+        if (this.corpos === corpos) this.bytesCorpos += corpo.length;
+        return { corpo, etag };
+      });
+      this.corpos.set(codificacao, pronta);
+    }
+    return pronta;
+  }
+}
+
+type Montagem = { promessa: Promise<ListaMontada>; lendo: boolean };
+type Guardada = { dia: string; lista: ListaMontada; bytes: number };
+
+/** Bytes of an entry beside its list: the key, the validator, the objects around them. */
+export const POR_ENTRADA = 512;
+
+// Above this share of the list changed since the version kept, reading the whole list costs no more.
+const MUDADOS_MINIMO = 64;
+
 /** Whose list is asked for: the user and the version of their book when the request arrived. */
 export type Dono = Pick<UsuarioLinha, 'id' | 'versao_dados'>;
 
 /**
- * Builds the list answers. An answer built at the version of the book the request saw, on the same
- * day and in the same encoding, is served again from memory (the least recently used go first past
- * `limiteBytes`): every write moves the version in the database, so no process serves a list older
- * than a write that finished before the request arrived.
+ * Builds the list answers. A list built at the version of the book the request saw (or a later one),
+ * on the same day, is served again from memory (the least recently used go first past `limiteBytes`):
+ * every write moves the version in the database, so no process serves a list older than a write that
+ * finished before the request arrived. A list kept at an older version is brought up to date with the
+ * clients changed since, read in one snapshot with the version they make, so a write made by another
+ * process is seen as well.
  *
- * Otherwise requests for the same user's list in the same encoding that arrive while a build waits
- * share that build; once it has started reading, later requests start their own, for the same reason.
- * That next build waits for the one before it to be encoded: one thread cannot build two at once any
- * faster, and two at once would hold two books in memory.
+ * Otherwise requests for the same user's list that arrive while a build waits share that build; once
+ * it has started reading, later requests start their own, for the same reason. That next build waits
+ * for the one before it: one thread cannot build two at once any faster, two at once would hold two
+ * books in memory, and the next one starts from what the one before it kept.
  */
 export class MontadorDeListas {
   private esperando = new Map<string, Montagem>();
@@ -187,6 +468,7 @@ export class MontadorDeListas {
   constructor(
     private ctx: Contexto,
     private limiteBytes: number,
+    private recorte: Recorte = RECORTE,
   ) {}
 
   /** The validator the list has for this request's view of the book, without building it. */
@@ -195,19 +477,19 @@ export class MontadorDeListas {
   }
 
   resposta(dono: Dono, lista: NomeLista, codificacao: Codificacao): Promise<Corpo> {
-    const usuarioId = dono.id;
     const hoje = hojeDe(this.ctx);
-    const chave = `${usuarioId}|${lista}|${hoje}|${codificacao}`;
+    const chave = `${dono.id}|${lista}|${hoje}`;
     const guardada = this.guardadas.get(chave);
-    if (guardada?.versao === dono.versao_dados) {
+    if (guardada && guardada.lista.versao >= dono.versao_dados) {
       // Most recently used last.
       this.guardadas.delete(chave);
       this.guardadas.set(chave, guardada);
       medidasListas.daMemoria();
-      return Promise.resolve(guardada.corpo);
+      return this.servir(chave, guardada.lista, codificacao);
     }
     const aberta = this.esperando.get(chave);
-    if (aberta && !aberta.lendo) return aberta.promessa;
+    if (aberta && !aberta.lendo)
+      return aberta.promessa.then((l) => this.servir(chave, l, codificacao));
 
     const montagem = { lendo: false } as Montagem;
     const largar = () => {
@@ -219,31 +501,7 @@ export class MontadorDeListas {
     // Starts after the requests already received in this turn of the event loop, so they can join.
     montagem.promessa = anterior
       .then(() => new Promise<void>((r) => setImmediate(r)))
-      .then(() =>
-        this.ctx.banco.leitura((tx) => {
-          largar();
-          return Promise.all([
-            tx.listarClientes(usuarioId, lista),
-            tx.contarListas(usuarioId),
-            tx.usuarioPorId(usuarioId),
-          ]);
-        }),
-      )
-      .then(async ([linhas, contadores, usuario]) => {
-        const clientes = await montarAosPoucos(linhas, hoje);
-        await ceder();
-        medidasListas.montada();
-        // The version read in the same snapshot as the rows, which may be newer than the request's.
-        const corpo = await new RespostaLista(
-          LISTAS[lista].ordenar(clientes),
-          contadores,
-          validadorDaLista(usuario ?? dono, lista, hoje),
-        ).em(codificacao);
-        const antes = this.bytesGuardados;
-        const servido = usuario ? this.guardar(chave, hoje, usuario.versao_dados, corpo) : corpo;
-        medidasListas.bytes(this.bytesGuardados - antes);
-        return servido;
-      })
+      .then(() => this.montar(dono, lista, hoje, chave, largar))
       .finally(largar);
     const fim = montagem.promessa.then(
       () => undefined,
@@ -253,7 +511,74 @@ export class MontadorDeListas {
     void fim.then(() => {
       if (this.emCurso.get(chave) === fim) this.emCurso.delete(chave);
     });
-    return montagem.promessa;
+    return montagem.promessa.then((l) => this.servir(chave, l, codificacao));
+  }
+
+  private async montar(
+    dono: Dono,
+    lista: NomeLista,
+    hoje: string,
+    chave: string,
+    largar: () => void,
+  ): Promise<ListaMontada> {
+    const velha = this.guardadas.get(chave)?.lista;
+    // The build before this one may have read a version as new as this request's.
+    if (velha && velha.versao >= dono.versao_dados) return velha;
+    const usuarioId = dono.id;
+    const lido = await this.ctx.banco.leitura(async (tx) => {
+      largar();
+      const [usuario, contadores] = await Promise.all([
+        tx.usuarioPorId(usuarioId),
+        tx.contarListas(usuarioId),
+      ]);
+      if (velha) {
+        const limite = Math.max(MUDADOS_MINIMO, velha.tamanho >> 3);
+        const ids = await tx.clientesMudados(usuarioId, velha.versao, limite + 1);
+        if (ids.length <= limite) {
+          const linhas =
+            ids.length > 0 ? await tx.listarClientesMudados(usuarioId, lista, velha.versao) : [];
+          return { usuario, contadores, ids, linhas };
+        }
+      }
+      return { usuario, contadores, ids: null, linhas: await tx.listarClientes(usuarioId, lista) };
+    });
+    const { usuario, contadores, ids, linhas } = lido;
+    // The version read in the same snapshot as the rows, which may be newer than the request's.
+    const versao = usuario?.versao_dados ?? dono.versao_dados;
+    const etag = validadorDaLista(usuario ?? dono, lista, hoje);
+    if (velha && ids) {
+      await velha.aplicar(
+        ids,
+        linhas.map((l) => montarCliente(l, hoje)),
+        contadores,
+        etag,
+        versao,
+      );
+      return this.guardar(chave, hoje, velha);
+    }
+    const clientes = await montarAosPoucos(linhas, hoje);
+    await ceder();
+    medidasListas.montada();
+    const nova = await ListaMontada.montar(
+      lista,
+      LISTAS[lista].ordenar(clientes),
+      contadores,
+      etag,
+      versao,
+      this.recorte,
+    );
+    return usuario ? this.guardar(chave, hoje, nova) : nova;
+  }
+
+  private servir(chave: string, lista: ListaMontada, codificacao: Codificacao): Promise<Corpo> {
+    const pronta = lista.em(codificacao);
+    // A body made on request grows what the list holds.
+    if (codificacao !== 'gzip')
+      void pronta.then(
+        () => this.contar(() => this.recontar(chave, lista)),
+        () => undefined,
+      );
+    return pronta;
   }
 
   /** The memory held, as counted against the limit. */
@@ -261,30 +586,51 @@ export class MontadorDeListas {
     return this.bytesGuardados;
   }
 
+  private contar(fn: () => void) {
+    const antes = this.bytesGuardados;
+    fn();
+    medidasListas.bytes(this.bytesGuardados - antes);
+  }
+
   private esquecer(chave: string, velha: Guardada) {
     this.guardadas.delete(chave);
     this.bytesGuardados -= velha.bytes;
   }
 
-  /** Keeps the answer if it fits; gives the body to serve, the one kept when it was. */
-  private guardar(chave: string, dia: string, versao: number, corpo: Corpo): Corpo {
-    // Answers of another day are never served again.
-    if (dia !== this.diaGuardado) {
-      for (const [outra, velha] of this.guardadas)
-        if (velha.dia !== dia) this.esquecer(outra, velha);
-      this.diaGuardado = dia;
-    }
-    const antiga = this.guardadas.get(chave);
-    if (antiga) this.esquecer(chave, antiga);
-    const bytes = corpo.corpo.length + chave.length + corpo.etag.length + POR_ENTRADA;
-    if (bytes > this.limiteBytes) return corpo;
-    const proprio = { corpo: soSeu(corpo.corpo), etag: corpo.etag };
-    this.guardadas.set(chave, { versao, dia, corpo: proprio, bytes });
-    this.bytesGuardados += bytes;
+  /** Lets the least recently used go until the rest fits. */
+  private caber() {
     for (const [outra, velha] of this.guardadas) {
       if (this.bytesGuardados <= this.limiteBytes) break;
       this.esquecer(outra, velha);
     }
-    return proprio;
+  }
+
+  private recontar(chave: string, lista: ListaMontada) {
+    const guardada = this.guardadas.get(chave);
+    if (guardada?.lista !== lista) return;
+    const bytes = lista.bytes + chave.length + lista.etag.length + POR_ENTRADA;
+    this.bytesGuardados += bytes - guardada.bytes;
+    guardada.bytes = bytes;
+    this.caber();
+  }
+
+  /** Keeps the list if it fits; gives it back. */
+  private guardar(chave: string, dia: string, lista: ListaMontada): ListaMontada {
+    this.contar(() => {
+      // Lists of another day are never served again.
+      if (dia !== this.diaGuardado) {
+        for (const [outra, velha] of this.guardadas)
+          if (velha.dia !== dia) this.esquecer(outra, velha);
+        this.diaGuardado = dia;
+      }
+      const antiga = this.guardadas.get(chave);
+      if (antiga) this.esquecer(chave, antiga);
+      const bytes = lista.bytes + chave.length + lista.etag.length + POR_ENTRADA;
+      if (bytes > this.limiteBytes) return;
+      this.guardadas.set(chave, { dia, lista, bytes });
+      this.bytesGuardados += bytes;
+      this.caber();
+    });
+    return lista;
   }
 }
