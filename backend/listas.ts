@@ -154,16 +154,25 @@ const CABECALHO_GZIP = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 // An empty last block (fixed codes: BFINAL, BTYPE 01, end of block) closes the joined stream.
 const ULTIMO_BLOCO = Buffer.from([3, 0]);
 
-/** A client of a kept list: its record, its JSON, and the run of the list that holds it. */
-type Entrada = { cliente: Cliente; json: string; trecho: Trecho | null };
-
 /**
- * A run of consecutive clients of a kept list, its text (a comma before it unless it is the first)
- * compressed once as a gzip segment.
+ * A run of consecutive clients of a kept list, held only as its text (a comma before it unless it is
+ * the first) compressed as a gzip segment, and its last client, to find where a client goes. Its
+ * clients are read back from the text when a write changes the run.
  */
-type Trecho = { entradas: Entrada[]; virgula: boolean; segmento: Segmento | null };
+type Trecho = {
+  ultimo: Cliente;
+  virgula: boolean;
+  segmento: Segmento | null;
+  /** The run's clients, while it is being made. */
+  clientes: Cliente[] | null;
+};
 
-const trechoNovo = (entradas: Entrada[]): Trecho => ({ entradas, virgula: false, segmento: null });
+const trechoNovo = (clientes: Cliente[]): Trecho => ({
+  ultimo: clientes[clientes.length - 1],
+  virgula: false,
+  segmento: null,
+  clientes,
+});
 
 /**
  * Where a list is cut into runs: after a client whose id hashes below 1/`media` of the range, or once a
@@ -180,30 +189,40 @@ function corta(id: number, recorte: Recorte): boolean {
   return Math.imul(id, 0x9e3779b1) >>> 0 < 0x100000000 / recorte.media;
 }
 
-/** Cuts a run of clients: the runs that end at a cut, and what is left after the last cut. */
-function cortar(entradas: readonly Entrada[], recorte: Recorte) {
-  const pedacos: Entrada[][] = [];
+/** Cuts clients in order into runs: the runs that end at a cut, and what is left after the last cut. */
+function cortar(clientes: readonly Cliente[], recorte: Recorte) {
+  const pedacos: Cliente[][] = [];
   let inicio = 0;
-  for (let i = 0; i < entradas.length; i++) {
-    if (i + 1 - inicio >= recorte.maximo || corta(entradas[i].cliente.id, recorte)) {
-      pedacos.push(entradas.slice(inicio, i + 1));
+  for (let i = 0; i < clientes.length; i++) {
+    if (i + 1 - inicio >= recorte.maximo || corta(clientes[i].id, recorte)) {
+      pedacos.push(clientes.slice(inicio, i + 1));
       inicio = i + 1;
     }
   }
-  return { pedacos, resto: entradas.slice(inicio) };
+  return { pedacos, resto: clientes.slice(inicio) };
 }
 
-/** The runs again after some were changed (`mudadas`: their new clients): only those and what follows up to the next unchanged cut. */
-function recortar(trechos: readonly Trecho[], mudadas: Map<Trecho, Entrada[]>, recorte: Recorte) {
+/** A run's clients, read back from its compressed text. */
+function lerTrecho(t: Trecho): Cliente[] {
+  if (t.clientes) return t.clientes;
+  const texto = zlib.inflateRawSync(t.segmento!.deflate, SEGMENTO).toString();
+  return JSON.parse(`[${t.virgula ? texto.slice(1) : texto}]`) as Cliente[];
+}
+
+/**
+ * The runs again once some changed (`mudadas`: their clients now): only those are cut again, with what
+ * follows them up to the next cut that stays.
+ */
+function recortar(trechos: readonly Trecho[], mudadas: Map<Trecho, Cliente[]>, recorte: Recorte) {
   const novos: Trecho[] = [];
-  let pendentes: Entrada[] = [];
+  let pendentes: Cliente[] = [];
   for (const t of trechos) {
-    const entradas = mudadas.get(t);
-    if (entradas === undefined && pendentes.length === 0) {
+    const clientes = mudadas.get(t);
+    if (clientes === undefined && pendentes.length === 0) {
       novos.push(t);
       continue;
     }
-    pendentes = pendentes.concat(entradas ?? t.entradas);
+    pendentes = pendentes.concat(clientes ?? lerTrecho(t));
     const { pedacos, resto } = cortar(pendentes, recorte);
     for (const p of pedacos) novos.push(trechoNovo(p));
     pendentes = resto;
@@ -219,38 +238,41 @@ const EM_PARALELO = 4;
 async function comprimir(trechos: Trecho[]): Promise<void> {
   for (let i = 0; i < trechos.length; i++) {
     const t = trechos[i];
-    if (t.segmento && t.virgula !== i > 0) trechos[i] = trechoNovo(t.entradas);
+    if (t.segmento && t.virgula !== i > 0) trechos[i] = trechoNovo(lerTrecho(t));
     if (!trechos[i].segmento) trechos[i].virgula = i > 0;
   }
   const faltam = trechos.filter((t) => !t.segmento);
   for (let i = 0; i < faltam.length; i += EM_PARALELO) {
+    if (i > 0) await ceder();
     await Promise.all(
       faltam.slice(i, i + EM_PARALELO).map(async (t) => {
-        const texto = Buffer.from((t.virgula ? ',' : '') + t.entradas.map((e) => e.json).join(','));
-        const deflate = soSeu(await emDeflate(texto));
+        // The same text as each client's JSON joined by commas.
+        const json = JSON.stringify(t.clientes);
+        const texto = Buffer.from((t.virgula ? ',' : '') + json.slice(1, -1));
+        const deflate = await emDeflate(texto);
         t.segmento = { deflate, crc: zlib.crc32(texto), bytes: texto.length };
       }),
     );
   }
 }
 
-/** What a kept client costs beside its JSON: its record's objects, its entry, its place in the index. */
-export const POR_CLIENTE = 448;
-/** What a run costs beside its compressed bytes. */
-const POR_TRECHO = 256;
+/** What a kept client costs: its place in the index of runs. */
+export const POR_CLIENTE = 48;
+/** What a run costs beside its compressed bytes: its last client, its objects. */
+const POR_TRECHO = 1024;
 
 /**
- * One list answer kept between versions of the book: each client's JSON and the list's runs compressed
- * as gzip segments. A write re-serialises only the clients that changed, puts them in place by the
- * list's order, and compresses again only the runs they left or joined; the gzip body is those
- * segments joined. Plain and brotli bodies are made from the whole text when asked.
+ * One list answer kept between versions of the book, as its runs of clients compressed as gzip
+ * segments (the gzip body is those segments joined) and an index of which run holds each client. A
+ * write reads back only the runs that hold or will hold the clients that changed, puts those clients
+ * in place by the list's order, and serialises and compresses again only those runs. Plain and brotli
+ * bodies are made from the whole text when asked.
  */
 export class ListaMontada {
   private corpos = new Map<Codificacao, Promise<Corpo>>();
-  private porId = new Map<number, Entrada>();
+  private porId = new Map<number, Trecho>();
   private trechos: Trecho[] = [];
   private fecho: Segmento = ABERTURA;
-  private textoDoFecho = '';
   private gzip: Buffer = Buffer.alloc(0);
   private bytesFixos = 0;
   private bytesCorpos = 0;
@@ -272,17 +294,11 @@ export class ListaMontada {
     recorte: Recorte = RECORTE,
   ): Promise<ListaMontada> {
     const m = new ListaMontada(LISTAS[lista].comparar, recorte);
-    const entradas: Entrada[] = [];
-    for (let i = 0; i < clientes.length; i += POR_FATIA) {
-      if (i > 0) await ceder();
-      for (const cliente of clientes.slice(i, i + POR_FATIA))
-        entradas.push({ cliente, json: JSON.stringify(cliente), trecho: null });
-    }
-    const { pedacos, resto } = cortar(entradas, recorte);
+    const { pedacos, resto } = cortar(clientes, recorte);
     if (resto.length > 0) pedacos.push(resto);
     const trechos = pedacos.map(trechoNovo);
     await comprimir(trechos);
-    m.trocar(trechos, [], entradas, contadores, etag, versao);
+    m.trocar(trechos, [], contadores, etag, versao);
     return m;
   }
 
@@ -308,83 +324,84 @@ export class ListaMontada {
     etag: string,
     versao: number,
   ): Promise<void> {
-    const copias = new Map<Trecho, Entrada[]>();
-    const daCopia = (t: Trecho) => {
-      let c = copias.get(t);
-      if (!c) copias.set(t, (c = t.entradas.slice()));
+    const lidas = new Map<Trecho, Cliente[]>();
+    const ler = (t: Trecho) => {
+      let c = lidas.get(t);
+      if (!c) lidas.set(t, (c = lerTrecho(t).slice()));
       return c;
     };
-    const saem: Entrada[] = [];
-    for (const id of new Set([...ids, ...mudados.map((c) => c.id)])) {
-      const e = this.porId.get(id);
-      if (!e) continue;
-      const lista = daCopia(e.trecho!);
-      lista.splice(lista.indexOf(e), 1);
-      saem.push(e);
+    const saem = new Set([...ids, ...mudados.map((c) => c.id)]);
+    for (const id of saem) {
+      const t = this.porId.get(id);
+      if (!t) continue;
+      const lista = ler(t);
+      lista.splice(
+        lista.findIndex((c) => c.id === id),
+        1,
+      );
     }
-    const semOsQueSaem = recortar(this.trechos, copias, this.recorte);
-    copias.clear();
+    const semOsQueSaem = recortar(this.trechos, lidas, this.recorte);
+    lidas.clear();
     const trechos = semOsQueSaem.length > 0 ? semOsQueSaem : [trechoNovo([])];
     const ultimo = (t: Trecho) => {
-      const l = copias.get(t) ?? t.entradas;
-      return l[l.length - 1];
+      const l = lidas.get(t);
+      return l ? l[l.length - 1] : t.ultimo;
     };
-    const entram: Entrada[] = mudados.map((cliente) => ({
-      cliente,
-      json: JSON.stringify(cliente),
-      trecho: null,
-    }));
-    for (const e of entram) {
+    for (const cliente of mudados) {
       // The first run whose last client comes after this one (else the last run), then its place there.
       let a = 0;
       let b = trechos.length - 1;
       while (a < b) {
         const meio = (a + b) >> 1;
         const u = ultimo(trechos[meio]);
-        if (u && this.comparar(e.cliente, u.cliente) < 0) b = meio;
+        if (this.comparar(cliente, u) < 0) b = meio;
         else a = meio + 1;
       }
-      const lista = daCopia(trechos[a]);
+      const lista = ler(trechos[a]);
       let i = 0;
       let j = lista.length;
       while (i < j) {
         const meio = (i + j) >> 1;
-        if (this.comparar(e.cliente, lista[meio].cliente) < 0) j = meio;
+        if (this.comparar(cliente, lista[meio]) < 0) j = meio;
         else i = meio + 1;
       }
-      lista.splice(i, 0, e);
+      lista.splice(i, 0, cliente);
     }
-    const novos = recortar(trechos, copias, this.recorte).filter((t) => t.entradas.length > 0);
+    const novos = recortar(trechos, lidas, this.recorte).filter((t) => t.clientes?.length !== 0);
     await comprimir(novos);
-    this.trocar(novos, saem, entram, contadores, etag, versao);
+    this.trocar(novos, saem, contadores, etag, versao);
   }
 
-  /** Puts in the new runs and clients at once, so no request sees a list half changed. */
+  /** Puts in the new runs at once, so no request sees a list half changed. */
   private trocar(
     trechos: Trecho[],
-    saem: readonly Entrada[],
-    entram: readonly Entrada[],
+    saem: Iterable<number>,
     contadores: Contagens,
     etag: string,
     versao: number,
   ) {
     const antigos = new Set(this.trechos);
     this.trechos = trechos;
-    for (const e of saem) this.porId.delete(e.cliente.id);
-    for (const e of entram) this.porId.set(e.cliente.id, e);
-    for (const t of trechos) if (!antigos.has(t)) for (const e of t.entradas) e.trecho = t;
-    this.textoDoFecho = `],"contadores":${JSON.stringify(contadores)}}`;
-    this.fecho = segmentoJa(this.textoDoFecho);
+    for (const id of saem) this.porId.delete(id);
+    for (const t of trechos) {
+      if (antigos.has(t)) continue;
+      for (const c of t.clientes!) this.porId.set(c.id, t);
+      t.clientes = null;
+    }
+    this.fecho = segmentoJa(`],"contadores":${JSON.stringify(contadores)}}`);
     this.etag = etag;
     this.versao = versao;
     this.gzip = this.juntarGzip();
     this.corpos = new Map([['gzip', Promise.resolve({ corpo: this.gzip, etag })]]);
-    let bytes = this.porId.size * POR_CLIENTE + this.gzip.length;
-    for (const t of trechos) bytes += t.segmento!.bytes + t.segmento!.deflate.length + POR_TRECHO;
-    this.bytesFixos = bytes;
+    this.bytesFixos =
+      this.gzip.length + this.porId.size * POR_CLIENTE + trechos.length * POR_TRECHO;
     this.bytesCorpos = 0;
   }
 
+  /**
+   * The segments joined into one gzip body; the runs keep views on it, so the compressed text is
+   * held once.
+   */
   private juntarGzip(): Buffer {
     const segmentos = [ABERTURA, ...this.trechos.map((t) => t.segmento!), this.fecho];
     let crc = 0;
@@ -396,23 +413,22 @@ export class ListaMontada {
     const fim = Buffer.alloc(8);
     fim.writeUInt32LE(crc, 0);
     fim.writeUInt32LE(bytes % 2 ** 32, 4);
-    return soSeu(
+    const gzip = soSeu(
       Buffer.concat([CABECALHO_GZIP, ...segmentos.map((s) => s.deflate), ULTIMO_BLOCO, fim]),
     );
+    let inicio = CABECALHO_GZIP.length + ABERTURA.deflate.length;
+    for (const t of this.trechos) {
+      const s = t.segmento!;
+      const fimDoTrecho = inicio + s.deflate.length;
+      t.segmento = { ...s, deflate: gzip.subarray(inicio, fimDoTrecho) };
+      inicio = fimDoTrecho;
+    }
+    return gzip;
   }
 
   /** The same text as JSON.stringify({ data, contadores }). */
   private texto(): Buffer {
-    const partes = ['{"data":['];
-    let primeiro = true;
-    for (const t of this.trechos) {
-      for (const e of t.entradas) {
-        partes.push(primeiro ? e.json : `,${e.json}`);
-        primeiro = false;
-      }
-    }
-    partes.push(this.textoDoFecho);
-    return Buffer.from(partes.join(''));
+    return zlib.gunzipSync(this.gzip);
   }
 
   /** The body in an encoding, with its validator; made at most once per encoding and version. */

@@ -8,7 +8,7 @@ import { sorteador } from '../../rules/__tests__/apoio';
 import type { Contexto } from '../contexto';
 import { hojeDe } from '../contexto';
 import type { Banco } from '../dados/banco';
-import { juntarCrc, ListaMontada, MontadorDeListas, type Recorte } from '../listas';
+import { juntarCrc, ListaMontada, MontadorDeListas, POR_CLIENTE, type Recorte } from '../listas';
 import { montarCliente } from '../registros';
 import { RelogioParado } from '../relogio';
 import { abrirBancoDeTeste, AGORA } from './ambiente';
@@ -191,10 +191,10 @@ describe('a list patched after writes', () => {
     expect(depois.corpo.equals((await completa('a_pagar')).corpo.corpo)).toBe(true);
     expect(depois.etag).not.toBe(primeira.etag);
 
-    // What a list holds counts its clients' JSON: below it, nothing is kept.
-    const pequena = new MontadorDeListas(ctx, 40 * 400, RECORTE);
+    // What a list holds counts its compressed body and an index entry per client; past the limit it is not kept.
+    expect(mantida.bytes).toBeGreaterThan(depois.corpo.length + 40 * POR_CLIENTE);
+    const pequena = new MontadorDeListas(ctx, mantida.bytes - 1, RECORTE);
     await pequena.resposta(await dono(), 'a_pagar', 'gzip');
     expect(pequena.bytes).toBe(0);
-    expect(mantida.bytes).toBeGreaterThan(40 * 400);
   });
 });
