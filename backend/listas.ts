@@ -551,8 +551,7 @@ export class MontadorDeListas {
         const limite = Math.max(MUDADOS_MINIMO, velha.tamanho >> 3);
         const ids = await tx.clientesMudados(usuarioId, velha.versao, limite + 1);
         if (ids.length <= limite) {
-          const linhas =
-            ids.length > 0 ? await tx.listarClientesMudados(usuarioId, lista, velha.versao) : [];
+          const linhas = await tx.listarClientesMudados(usuarioId, lista, ids);
           return { usuario, contadores, ids, linhas };
         }
       }

@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import pg from 'pg';
+
 import { MEMORIA_LISTAS_MB_PADRAO } from '../backend/config';
 import type { Contexto } from '../backend/contexto';
 import { abrirBanco } from '../backend/dados/abrirBanco';
@@ -18,7 +20,7 @@ import { binariosPg, comandoPg, iniciarPgTemporario } from '../backend/pgTempora
 import { montarCliente } from '../backend/registros';
 import { RelogioParado } from '../backend/relogio';
 import { LISTAS, somarMeses, type Ymd } from '../rules';
-import { compararComPiso, mediana, semearNoBanco } from './comum';
+import { clientesDaCarteira, compararComPiso, mediana, semearNoBanco, type Usuario } from './comum';
 
 const CLIENTES = 50_000;
 const HOJE: Ymd = '2025-06-15';
@@ -66,9 +68,67 @@ async function partes(banco: Banco, usuarioId: number) {
   console.log(`  a full build, part by part: ${tempos.join(', ')}`);
 }
 
-async function medir(motor: string, banco: Banco) {
+/**
+ * The seeded book on PostgreSQL in a few statements (row by row it takes minutes): the same clients,
+ * payments and pay-offs, through the same triggers, once per statement.
+ */
+async function semearPg(url: string, banco: Banco): Promise<Usuario> {
+  const u = await semearNoBanco(banco, 0, HOJE);
+  const carteira = clientesDaCarteira(CLIENTES, HOJE);
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query('BEGIN');
+    const { rows } = await c.query<{ id: string; nome: string }>(
+      `INSERT INTO clientes (usuario_id, nome, telefone, valor_centavos, taxa, data_emprestimo, criado_em, atualizado_em)
+       SELECT $1, nome, telefone, valor, taxa, emprestimo, $7, $7
+       FROM unnest($2::text[], $3::text[], $4::bigint[], $5::int[], $6::text[]) AS t(nome, telefone, valor, taxa, emprestimo)
+       RETURNING id, nome`,
+      [
+        u.id,
+        carteira.map((k) => k.dados.nome),
+        carteira.map((k) => k.dados.telefone),
+        carteira.map((k) => k.dados.valor_centavos),
+        carteira.map((k) => k.dados.taxa),
+        carteira.map((k) => k.dados.data_emprestimo),
+        AGORA,
+      ],
+    );
+    // Names are unique in the seeded book: they tell which id each client got.
+    const idDe = new Map(rows.map((r) => [r.nome, Number(r.id)]));
+    const ids = carteira.map((k) => idDe.get(k.dados.nome)!);
+    const pagamentos = carteira.flatMap((k, i) => k.pagamentos.map((p) => ({ id: ids[i], ...p })));
+    await c.query(
+      `INSERT INTO pagamentos (cliente_id, vencimento, valor_centavos, pago_em, criado_em, lote)
+       SELECT cliente, vencimento, valor, pago_em, $5, 1
+       FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[]) AS t(cliente, vencimento, valor, pago_em)`,
+      [
+        pagamentos.map((p) => p.id),
+        pagamentos.map((p) => p.vencimento),
+        pagamentos.map((p) => p.valor_centavos),
+        pagamentos.map((p) => p.pago_em),
+        AGORA,
+      ],
+    );
+    const quitados = carteira.flatMap((k, i) =>
+      k.quitacao ? [{ id: ids[i], ...k.quitacao }] : [],
+    );
+    await c.query(
+      `UPDATE clientes c SET quitado_em = t.em, juros_em_aberto_na_quitacao_centavos = t.juros
+       FROM unnest($1::bigint[], $2::text[], $3::bigint[]) AS t(id, em, juros) WHERE c.id = t.id`,
+      [quitados.map((q) => q.id), quitados.map((q) => q.em), quitados.map((q) => q.juros)],
+    );
+    await c.query('COMMIT');
+    await c.query('ANALYZE');
+  } finally {
+    await c.end();
+  }
+  return { ...u, clientes: CLIENTES };
+}
+
+async function medir(motor: string, banco: Banco, url?: string) {
   const t0 = performance.now();
-  const u = await semearNoBanco(banco, CLIENTES, HOJE);
+  const u = url ? await semearPg(url, banco) : await semearNoBanco(banco, CLIENTES, HOJE);
   console.log(
     `${motor}: ${CLIENTES} clients seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
@@ -144,11 +204,11 @@ async function main() {
     const url = new URL(base);
     url.pathname = `/${nome}`;
     try {
-      const pg = await abrirBanco(url.toString());
+      const bancoPg = await abrirBanco(url.toString());
       try {
-        await medir('PostgreSQL', pg);
+        await medir('PostgreSQL', bancoPg, url.toString());
       } finally {
-        await pg.fechar();
+        await bancoPg.fechar();
       }
     } finally {
       await comandoPg(base, `DROP DATABASE ${nome} WITH (FORCE)`);

@@ -148,11 +148,11 @@ export interface Repositorio {
    * most `limite` of them.
    */
   clientesMudados(usuarioId: number, desde: number, limite: number): Promise<number[]>;
-  /** The clients of a list changed after version `desde` of the book. */
+  /** Those of the user's clients `ids` that belong to a list. */
   listarClientesMudados(
     usuarioId: number,
     lista: NomeLista,
-    desde: number,
+    ids: number[],
   ): Promise<ClienteLinha[]>;
   contarListas(usuarioId: number): Promise<Contagens>;
   cliente(usuarioId: number, clienteId: number): Promise<ClienteLinha | null>;

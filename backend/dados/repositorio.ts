@@ -257,14 +257,16 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
         )
       ).map((l) => l.id),
 
-    listarClientesMudados: async (usuarioId, lista, desde) =>
-      clientes(
-        await executar(
-          `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}
-           AND c.id IN (SELECT cliente_id FROM versoes_clientes WHERE usuario_id = $1 AND versao > $2)`,
-          [usuarioId, desde],
-        ),
-      ),
+    listarClientesMudados: async (usuarioId, lista, ids) =>
+      ids.length === 0
+        ? []
+        : clientes(
+            await executar(
+              `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}
+               AND c.id IN (${marcas(ids.length, 2)})`,
+              [usuarioId, ...ids],
+            ),
+          ),
 
     contarListas: async (usuarioId) => {
       const contadores = NOMES_LISTAS.map(
