@@ -141,12 +141,13 @@ export function juntarCrc(crcA: number, crcB: number, bytesB: number): number {
   return (multiplicar(x, crcA) ^ crcB) >>> 0;
 }
 
-/** A piece of text kept compressed as a gzip segment, with what the gzip trailer needs of it. */
-type Segmento = { deflate: Buffer; crc: number; bytes: number };
+/** A piece of text as a gzip segment, with what the gzip trailer needs of it. */
+type Segmento = { texto: Buffer; deflate: Buffer; crc: number; bytes: number };
 
 function segmentoJa(texto: string): Segmento {
-  const b = Buffer.from(texto);
-  return { deflate: soSeu(zlib.deflateRawSync(b, SEGMENTO)), crc: zlib.crc32(b), bytes: b.length };
+  const b = soSeu(Buffer.from(texto));
+  const deflate = soSeu(zlib.deflateRawSync(b, SEGMENTO));
+  return { texto: b, deflate, crc: zlib.crc32(b), bytes: b.length };
 }
 
 const ABERTURA = segmentoJa('{"data":[');
@@ -155,24 +156,33 @@ const CABECALHO_GZIP = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 const ULTIMO_BLOCO = Buffer.from([3, 0]);
 
 /**
- * A run of consecutive clients of a kept list, held only as its text (a comma before it unless it is
- * the first) compressed as a gzip segment, and its last client, to find where a client goes. Its
+ * A run of consecutive clients of a list: its text (a comma before it unless it is the first), once
+ * kept only compressed as a gzip segment, and its last client, to find where a client goes. Its
  * clients are read back from the text when a write changes the run.
  */
 type Trecho = {
   ultimo: Cliente;
   virgula: boolean;
-  segmento: Segmento | null;
   /** The run's clients, while it is being made. */
   clientes: Cliente[] | null;
+  /** Its text, until it is compressed. */
+  texto: Buffer | null;
+  deflate: Buffer | null;
+  crc: number;
+  bytes: number;
 };
 
 const trechoNovo = (clientes: Cliente[]): Trecho => ({
   ultimo: clientes[clientes.length - 1],
   virgula: false,
-  segmento: null,
   clientes,
+  texto: null,
+  deflate: null,
+  crc: 0,
+  bytes: 0,
 });
+
+const textoDe = (t: Trecho): Buffer => t.texto ?? zlib.inflateRawSync(t.deflate!, SEGMENTO);
 
 /**
  * Where a list is cut into runs: after a client whose id hashes below 1/`media` of the range, or once a
@@ -202,10 +212,10 @@ function cortar(clientes: readonly Cliente[], recorte: Recorte) {
   return { pedacos, resto: clientes.slice(inicio) };
 }
 
-/** A run's clients, read back from its compressed text. */
+/** A run's clients, read back from its text. */
 function lerTrecho(t: Trecho): Cliente[] {
   if (t.clientes) return t.clientes;
-  const texto = zlib.inflateRawSync(t.segmento!.deflate, SEGMENTO).toString();
+  const texto = textoDe(t).toString();
   return JSON.parse(`[${t.virgula ? texto.slice(1) : texto}]`) as Cliente[];
 }
 
@@ -231,26 +241,36 @@ function recortar(trechos: readonly Trecho[], mudadas: Map<Trecho, Cliente[]>, r
   return novos;
 }
 
-// Runs compressed at once on libuv's pool.
+// Runs serialised between two turns of the event loop, and compressed at once on libuv's pool.
 const EM_PARALELO = 4;
 
-/** Compresses the runs not yet compressed, the commas put where they go first. */
-async function comprimir(trechos: Trecho[]): Promise<void> {
+/** Writes the text of the runs that have none, the commas put where they go first. */
+async function serializar(trechos: Trecho[]): Promise<void> {
+  let feitos = 0;
   for (let i = 0; i < trechos.length; i++) {
-    const t = trechos[i];
-    if (t.segmento && t.virgula !== i > 0) trechos[i] = trechoNovo(lerTrecho(t));
-    if (!trechos[i].segmento) trechos[i].virgula = i > 0;
+    let t = trechos[i];
+    const escrito = t.texto !== null || t.deflate !== null;
+    if (escrito && t.virgula === i > 0) continue;
+    if (escrito) t = trechos[i] = trechoNovo(lerTrecho(t));
+    if (++feitos % EM_PARALELO === 0) await ceder();
+    t.virgula = i > 0;
+    // The same text as each client's JSON joined by commas.
+    const json = JSON.stringify(t.clientes);
+    t.texto = soSeu(Buffer.from((t.virgula ? ',' : '') + json.slice(1, -1)));
+    t.crc = zlib.crc32(t.texto);
+    t.bytes = t.texto.length;
   }
-  const faltam = trechos.filter((t) => !t.segmento);
+}
+
+/** Compresses the runs not yet compressed, and lets their text go. */
+async function comprimir(trechos: readonly Trecho[]): Promise<void> {
+  const faltam = trechos.filter((t) => !t.deflate);
   for (let i = 0; i < faltam.length; i += EM_PARALELO) {
     if (i > 0) await ceder();
     await Promise.all(
       faltam.slice(i, i + EM_PARALELO).map(async (t) => {
-        // The same text as each client's JSON joined by commas.
-        const json = JSON.stringify(t.clientes);
-        const texto = Buffer.from((t.virgula ? ',' : '') + json.slice(1, -1));
-        const deflate = await emDeflate(texto);
-        t.segmento = { deflate, crc: zlib.crc32(texto), bytes: texto.length };
+        t.deflate = soSeu(await emDeflate(t.texto!));
+        t.texto = null;
       }),
     );
   }
@@ -258,23 +278,23 @@ async function comprimir(trechos: Trecho[]): Promise<void> {
 
 /** What a kept client costs: its place in the index of runs. */
 export const POR_CLIENTE = 48;
-/** What a run costs beside its compressed bytes: its last client, its objects. */
+/** What a run costs beside its text: its last client, its objects. */
 const POR_TRECHO = 1024;
 
 /**
- * One list answer kept between versions of the book, as its runs of clients compressed as gzip
+ * One list answer, kept between versions of the book as its runs of clients compressed as gzip
  * segments (the gzip body is those segments joined) and an index of which run holds each client. A
  * write reads back only the runs that hold or will hold the clients that changed, puts those clients
- * in place by the list's order, and serialises and compresses again only those runs. Plain and brotli
- * bodies are made from the whole text when asked.
+ * in place by the list's order, and serialises and compresses again only those runs. A list that is
+ * not kept is compressed only if gzip is asked for; plain and brotli bodies are made from the text.
  */
 export class ListaMontada {
   private corpos = new Map<Codificacao, Promise<Corpo>>();
   private porId = new Map<number, Trecho>();
   private trechos: Trecho[] = [];
   private fecho: Segmento = ABERTURA;
-  private gzip: Buffer = Buffer.alloc(0);
-  private bytesFixos = 0;
+  private gzip: Buffer | null = null;
+  private compactando: Promise<Buffer> | null = null;
   private bytesCorpos = 0;
   versao = 0;
   etag = '';
@@ -297,7 +317,7 @@ export class ListaMontada {
     const { pedacos, resto } = cortar(clientes, recorte);
     if (resto.length > 0) pedacos.push(resto);
     const trechos = pedacos.map(trechoNovo);
-    await comprimir(trechos);
+    await serializar(trechos);
     m.trocar(trechos, [], contadores, etag, versao);
     return m;
   }
@@ -309,13 +329,21 @@ export class ListaMontada {
 
   /** The memory it holds, as counted against the list memory's limit. */
   get bytes(): number {
-    return this.bytesFixos + this.bytesCorpos;
+    let bytes = this.porId.size * POR_CLIENTE + (this.gzip?.length ?? 0) + this.bytesCorpos;
+    for (const t of this.trechos) bytes += POR_TRECHO + (t.texto?.length ?? 0);
+    return bytes;
+  }
+
+  /** Compresses the whole list, so it holds only the gzip body (once, whoever asks). */
+  compactar(): Promise<Buffer> {
+    this.compactando ??= comprimir(this.trechos).then(() => this.fecharGzip());
+    return this.compactando;
   }
 
   /**
-   * Brings the list to a newer version of the book: `ids` are the clients changed since (deleted ones
-   * too), `mudados` those of them that now belong to the list, as of today. The list served meanwhile
-   * is the one before, whole, until the new one is ready.
+   * Brings a compacted list to a newer version of the book: `ids` are the clients changed since
+   * (deleted ones too), `mudados` those of them that now belong to the list, as of today. The list
+   * served meanwhile is the one before, whole, until the new one is ready.
    */
   async aplicar(
     ids: readonly number[],
@@ -324,6 +352,7 @@ export class ListaMontada {
     etag: string,
     versao: number,
   ): Promise<void> {
+    await this.compactar();
     const lidas = new Map<Trecho, Cliente[]>();
     const ler = (t: Trecho) => {
       let c = lidas.get(t);
@@ -353,8 +382,7 @@ export class ListaMontada {
       let b = trechos.length - 1;
       while (a < b) {
         const meio = (a + b) >> 1;
-        const u = ultimo(trechos[meio]);
-        if (this.comparar(cliente, u) < 0) b = meio;
+        if (this.comparar(cliente, ultimo(trechos[meio])) < 0) b = meio;
         else a = meio + 1;
       }
       const lista = ler(trechos[a]);
@@ -368,8 +396,10 @@ export class ListaMontada {
       lista.splice(i, 0, cliente);
     }
     const novos = recortar(trechos, lidas, this.recorte).filter((t) => t.clientes?.length !== 0);
+    await serializar(novos);
     await comprimir(novos);
     this.trocar(novos, saem, contadores, etag, versao);
+    this.fecharGzip();
   }
 
   /** Puts in the new runs at once, so no request sees a list half changed. */
@@ -391,19 +421,18 @@ export class ListaMontada {
     this.fecho = segmentoJa(`],"contadores":${JSON.stringify(contadores)}}`);
     this.etag = etag;
     this.versao = versao;
-    this.gzip = this.juntarGzip();
-    this.corpos = new Map([['gzip', Promise.resolve({ corpo: this.gzip, etag })]]);
-    this.bytesFixos =
-      this.gzip.length + this.porId.size * POR_CLIENTE + trechos.length * POR_TRECHO;
+    this.gzip = null;
+    this.compactando = null;
+    this.corpos = new Map();
     this.bytesCorpos = 0;
   }
 
   /**
-   * The segments joined into one gzip body; the runs keep views on it, so the compressed text is
-   * held once.
+   * Joins the segments (every run compressed) into one gzip body; the runs keep views on it, so the
+   * compressed text is held once.
    */
-  private juntarGzip(): Buffer {
-    const segmentos = [ABERTURA, ...this.trechos.map((t) => t.segmento!), this.fecho];
+  private fecharGzip(): Buffer {
+    const segmentos = [ABERTURA, ...this.trechos, this.fecho];
     let crc = 0;
     let bytes = 0;
     for (const s of segmentos) {
@@ -414,21 +443,22 @@ export class ListaMontada {
     fim.writeUInt32LE(crc, 0);
     fim.writeUInt32LE(bytes % 2 ** 32, 4);
     const gzip = soSeu(
-      Buffer.concat([CABECALHO_GZIP, ...segmentos.map((s) => s.deflate), ULTIMO_BLOCO, fim]),
+      Buffer.concat([CABECALHO_GZIP, ...segmentos.map((s) => s.deflate!), ULTIMO_BLOCO, fim]),
     );
     let inicio = CABECALHO_GZIP.length + ABERTURA.deflate.length;
     for (const t of this.trechos) {
-      const s = t.segmento!;
-      const fimDoTrecho = inicio + s.deflate.length;
-      t.segmento = { ...s, deflate: gzip.subarray(inicio, fimDoTrecho) };
+      const fimDoTrecho = inicio + t.deflate!.length;
+      t.deflate = gzip.subarray(inicio, fimDoTrecho);
       inicio = fimDoTrecho;
     }
+    this.gzip = gzip;
+    this.compactando = Promise.resolve(gzip);
     return gzip;
   }
 
   /** The same text as JSON.stringify({ data, contadores }). */
   private texto(): Buffer {
-    return zlib.gunzipSync(this.gzip);
+    return Buffer.concat([ABERTURA.texto, ...this.trechos.map(textoDe), this.fecho.texto]);
   }
 
   /** The body in an encoding, with its validator; made at most once per encoding and version. */
@@ -437,12 +467,13 @@ export class ListaMontada {
     if (!pronta) {
       const { etag } = this;
       const corpos = this.corpos;
-      const texto = this.texto();
-      pronta = (codificacao === 'br' ? emBrotli(texto) : Promise.resolve(texto)).then((b) => {
-        const corpo = soSeu(b);
+      const contar = (corpo: Buffer) => {
         if (this.corpos === corpos) this.bytesCorpos += corpo.length;
         return { corpo, etag };
-      });
+      };
+      if (codificacao === 'gzip') pronta = this.compactar().then((corpo) => ({ corpo, etag }));
+      else if (codificacao === 'br') pronta = emBrotli(this.texto()).then((b) => contar(soSeu(b)));
+      else pronta = Promise.resolve(contar(soSeu(this.texto())));
       this.corpos.set(codificacao, pronta);
     }
     return pronta;
@@ -582,7 +613,10 @@ export class MontadorDeListas {
       versao,
       this.recorte,
     );
-    return usuario ? this.guardar(chave, hoje, nova) : nova;
+    if (!usuario || this.limiteBytes === 0) return nova;
+    // Kept compressed only: a write then compresses only the runs it touches.
+    await nova.compactar();
+    return this.guardar(chave, hoje, nova);
   }
 
   private servir(chave: string, lista: ListaMontada, codificacao: Codificacao): Promise<Corpo> {
