@@ -254,10 +254,11 @@ async function serializar(trechos: Trecho[]): Promise<void> {
     if (escrito) t = trechos[i] = trechoNovo(lerTrecho(t));
     if (++feitos % EM_PARALELO === 0) await ceder();
     t.virgula = i > 0;
-    // The same text as each client's JSON joined by commas.
-    const json = JSON.stringify(t.clientes);
-    t.texto = soSeu(Buffer.from((t.virgula ? ',' : '') + json.slice(1, -1)));
-    t.crc = zlib.crc32(t.texto);
+    // The same text as each client's JSON joined by commas: the array's, its brackets cut (the
+    // first one made the comma).
+    const json = Buffer.from(JSON.stringify(t.clientes));
+    if (t.virgula) json[0] = 0x2c;
+    t.texto = json.subarray(t.virgula ? 0 : 1, json.length - 1);
     t.bytes = t.texto.length;
   }
 }
@@ -269,6 +270,7 @@ async function comprimir(trechos: readonly Trecho[]): Promise<void> {
     if (i > 0) await ceder();
     await Promise.all(
       faltam.slice(i, i + EM_PARALELO).map(async (t) => {
+        t.crc = zlib.crc32(t.texto!);
         t.deflate = soSeu(await emDeflate(t.texto!));
         t.texto = null;
       }),
@@ -292,7 +294,7 @@ export class ListaMontada {
   private corpos = new Map<Codificacao, Promise<Corpo>>();
   private porId = new Map<number, Trecho>();
   private trechos: Trecho[] = [];
-  private fecho: Segmento = ABERTURA;
+  private fecho = '';
   private gzip: Buffer | null = null;
   private compactando: Promise<Buffer> | null = null;
   private bytesCorpos = 0;
@@ -418,7 +420,7 @@ export class ListaMontada {
       for (const c of t.clientes!) this.porId.set(c.id, t);
       t.clientes = null;
     }
-    this.fecho = segmentoJa(`],"contadores":${JSON.stringify(contadores)}}`);
+    this.fecho = `],"contadores":${JSON.stringify(contadores)}}`;
     this.etag = etag;
     this.versao = versao;
     this.gzip = null;
@@ -432,7 +434,8 @@ export class ListaMontada {
    * compressed text is held once.
    */
   private fecharGzip(): Buffer {
-    const segmentos = [ABERTURA, ...this.trechos, this.fecho];
+    const fecho = segmentoJa(this.fecho);
+    const segmentos = [ABERTURA, ...this.trechos, fecho];
     let crc = 0;
     let bytes = 0;
     for (const s of segmentos) {
@@ -458,7 +461,7 @@ export class ListaMontada {
 
   /** The same text as JSON.stringify({ data, contadores }). */
   private texto(): Buffer {
-    return Buffer.concat([ABERTURA.texto, ...this.trechos.map(textoDe), this.fecho.texto]);
+    return Buffer.concat([ABERTURA.texto, ...this.trechos.map(textoDe), Buffer.from(this.fecho)]);
   }
 
   /** The body in an encoding, with its validator; made at most once per encoding and version. */
