@@ -252,7 +252,8 @@ async function serializar(trechos: Trecho[]): Promise<void> {
     const escrito = t.texto !== null || t.deflate !== null;
     if (escrito && t.virgula === i > 0) continue;
     if (escrito) t = trechos[i] = trechoNovo(lerTrecho(t));
-    if (++feitos % EM_PARALELO === 0) await ceder();
+    // Some 2,000 clients between turns, as a short list is written in one go.
+    if (++feitos % (2 * EM_PARALELO) === 0) await ceder();
     t.virgula = i > 0;
     // The same text as each client's JSON joined by commas: the array's, its brackets cut (the
     // first one made the comma).
