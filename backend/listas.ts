@@ -490,7 +490,8 @@ type Guardada = { dia: string; lista: ListaMontada; bytes: number };
 /** Bytes of an entry beside its list: the key, the validator, the objects around them. */
 export const POR_ENTRADA = 512;
 
-// Above this share of the list changed since the version kept, reading the whole list costs no more.
+// Past an eighth of the list (and at least this many clients) changed since the version kept, the
+// whole list is read and built again: patching that many costs as much.
 const MUDADOS_MINIMO = 64;
 
 /** Whose list is asked for: the user and the version of their book when the request arrived. */
