@@ -313,8 +313,8 @@ describe('Importar planilha', () => {
     ].join('\n'),
   );
   const CHAVE_AMORTIZADOS = `planilha-${createHash('sha256').update(AMORTIZADOS).digest('hex').slice(0, 40)}`;
-  async function abrirAmortizados() {
-    escolher.mockResolvedValue({ nome: 'amortizados.csv', bytes: AMORTIZADOS });
+  async function abrirAmortizados(bytes = AMORTIZADOS) {
+    escolher.mockResolvedValue({ nome: 'amortizados.csv', bytes });
     await fireEvent.press(botao('Importar planilha'));
     await assentar();
   }
@@ -389,7 +389,11 @@ describe('Importar planilha', () => {
     const srv = servidor();
     srv.definirSemRede(true);
     await montar(<ImportarPlanilha />, { cache: { me: USUARIO, ...listas([]) } });
-    await abrirAmortizados();
+    // Both paid off: the first row's entries go one by one, the second's in the one write that follows.
+    const quitados = new TextEncoder().encode(
+      new TextDecoder().decode(AMORTIZADOS).replace('20/01/2025;;', '20/01/2025;05/03/2025;'),
+    );
+    await abrirAmortizados(quitados);
     await fireEvent.press(botao('Importar 2 clientes'));
     await assentar();
     const { operacoes } = await lerFila(USUARIO.id);
@@ -410,6 +414,7 @@ describe('Importar planilha', () => {
         [{ valor_centavos: 40000, pago_em: '2025-02-20' }, 0],
         40000,
       ],
+      ['quitar', -1, '-2-quitacao', null, 60000],
       ['criar_cliente', -2, '-3', null, null],
       [
         'amortizar',
