@@ -55,7 +55,7 @@ export type ValorFila = {
     dados: DadosAmortizacao,
     chave?: string,
   ) => Promise<void>;
-  /** Many registrations (each with its pay-off, if any) stored in one write, in order. */
+  /** Many registrations (each with its months ahead, paying down and pay-off, if any) stored in one write, in order. */
   registrarVarios: (itens: readonly RegistroEmLote[]) => Promise<void>;
   tentarDeNovo: (id: string) => void;
   descartar: (id: string) => void;
@@ -65,6 +65,7 @@ export type RegistroEmLote = {
   dados: DadosCriacao;
   chave: string;
   pagamento: { dados: DadosPagamento; chave: string; valorCentavos: number } | null;
+  amortizacao: { dados: DadosAmortizacao; chave: string } | null;
   quitacao: { dados: DadosQuitacao; chave: string } | null;
 };
 
@@ -237,6 +238,7 @@ function criarValor(
       const bases = itens.map((i) => ({
         cadastro: nova(i.chave, i.dados.nome),
         pagamento: i.pagamento && nova(i.pagamento.chave, i.dados.nome),
+        amortizacao: i.amortizacao && nova(i.amortizacao.chave, i.dados.nome),
         quitacao: i.quitacao && nova(i.quitacao.chave, i.dados.nome),
       }));
       // One write for them all: a write per row would store the growing queue again for each one.
@@ -249,7 +251,7 @@ function criarValor(
         };
         const novas: Operacao[] = [];
         let proximo = f.proximoIdTemporario;
-        itens.forEach(({ dados, pagamento, quitacao }, i) => {
+        itens.forEach(({ dados, pagamento, amortizacao, quitacao }, i) => {
           const clienteId = proximo--;
           novas.push({ ...unico(bases[i].cadastro), clienteId, tipo: 'criar_cliente', dados });
           const pg = bases[i].pagamento;
@@ -262,6 +264,17 @@ function criarValor(
               valorCentavos: pagamento.valorCentavos,
             });
           }
+          const a = bases[i].amortizacao;
+          if (amortizacao && a) {
+            novas.push({
+              ...unico(a),
+              clienteId,
+              tipo: 'amortizar',
+              dados: amortizacao.dados,
+              valorCentavos: amortizacao.dados.valor_centavos,
+              amortizacoesAntes: 0,
+            });
+          }
           const q = bases[i].quitacao;
           if (quitacao && q) {
             novas.push({
@@ -269,7 +282,8 @@ function criarValor(
               clienteId,
               tipo: 'quitar',
               dados: quitacao.dados,
-              valorCentavos: dados.valor_centavos,
+              // A pay-off returns what remains of the amount lent.
+              valorCentavos: dados.valor_centavos - (amortizacao?.dados.valor_centavos ?? 0),
             });
           }
         });

@@ -1,18 +1,20 @@
 import type { ValorFila } from './FilaProvider';
 import type { Desfecho, Escrita, MotivoNaoGravado } from './useEscrita';
 import { jurosMensal, sha256Hex, taxaEscalada, type Ymd } from '../rules';
-import type { Cliente, DadosCriacao, DadosPagamento } from '../rules/api';
+import type { Cliente, DadosAmortizacao, DadosCriacao, DadosPagamento } from '../rules/api';
 import { api } from '../server/api';
 import { comoApiErro } from '../server/erro';
 
 /**
  * One client of a sheet, ready to send: its registration, the months it had paid ahead of today (a payment
- * made on the day of the import) and, for a loan already paid off, the day.
+ * made on the day of the import), the part of the amount it had paid down and, for a loan already paid off,
+ * the day.
  */
 export type PedidoImportacao = {
   linha: number;
   dados: DadosCriacao;
   adiantado: DadosPagamento | null;
+  amortizacao: DadosAmortizacao | null;
   quitadoEm: Ymd | null;
 };
 
@@ -34,7 +36,12 @@ type Escrever = <R>(escrita: Escrita<R>) => Promise<Desfecho<R>>;
  */
 export function chavesDaLinha(resumo: string, linha: number) {
   const base = `planilha-${resumo.slice(0, 40)}-${linha}`;
-  return { cadastro: base, adiantado: `${base}-adiantado`, quitacao: `${base}-quitacao` };
+  return {
+    cadastro: base,
+    adiantado: `${base}-adiantado`,
+    amortizacao: `${base}-amortizacao`,
+    quitacao: `${base}-quitacao`,
+  };
 }
 
 /** The interest of the months a payment covers, for the queue's entry, from the registration alone. */
@@ -55,7 +62,7 @@ function mensagemDe(erro: unknown): string {
 
 /**
  * Sends the rows one at a time and in order, each straight to the server or into the queue as every
- * registration goes; a paid-off row's pay-off follows its registration by the same way. Once a row has gone
+ * registration goes; a row's paying down and pay-off follow its registration by the same way. Once a row has gone
  * into the queue, the rest follow it there in one write, in order. Stops when a row could not be kept at all.
  */
 export async function importarPedidos(
@@ -66,7 +73,7 @@ export async function importarPedidos(
   aoAvancar: (feitos: number) => void,
 ): Promise<ResultadoImportacao> {
   const resultados: ResultadoLinha[] = [];
-  for (const [i, { linha, dados, adiantado, quitadoEm }] of pedidos.entries()) {
+  for (const [i, { linha, dados, adiantado, amortizacao, quitadoEm }] of pedidos.entries()) {
     const chaves = chavesDaLinha(resumo, linha);
     const nome = dados.nome;
     let temporario: number | null = null;
@@ -86,7 +93,7 @@ export async function importarPedidos(
     }
     const id = criado.tipo === 'direto' ? criado.resposta.id : temporario;
     let tipo: 'enviado' | 'fila' = criado.tipo === 'direto' ? 'enviado' : 'fila';
-    const registro = { id: id ?? 0, nome, valor_centavos: dados.valor_centavos };
+    const registro = { id: id ?? 0, nome, valor_centavos: dados.valor_centavos, amortizacoes: [] };
     if (adiantado && id !== null) {
       const pago = await escrever({
         clienteId: id,
@@ -112,13 +119,41 @@ export async function importarPedidos(
       }
       if (pago.tipo === 'fila') tipo = 'fila';
     }
+    if (amortizacao && id !== null) {
+      const amortizado = await escrever({
+        clienteId: id,
+        chave: chaves.amortizacao,
+        direto: (chave, idReal) => api.amortizar(idReal, amortizacao, chave),
+        enfileirar: (fila, chave) => fila.registrarAmortizacao(registro, amortizacao, chave),
+      });
+      if (amortizado.tipo === 'nao_gravado') return { resultados, parou: amortizado.motivo };
+      if (amortizado.tipo === 'recusa') {
+        resultados.push({
+          linha,
+          nome,
+          tipo: 'recusado',
+          mensagem: `Cadastrado pelo valor emprestado inteiro, mas a amortização não foi registrada: ${mensagemDe(amortizado.erro)}`,
+        });
+        aoAvancar(resultados.length);
+        continue;
+      }
+      if (amortizado.tipo === 'fila') tipo = 'fila';
+    }
     if (quitadoEm && id !== null) {
       const corpo = { confirmado_com_juros_em_aberto: true, quitado_em: quitadoEm };
       const quitado = await escrever({
         clienteId: id,
         chave: chaves.quitacao,
         direto: (chave, idReal) => api.quitar(idReal, corpo, chave),
-        enfileirar: (fila, chave) => fila.registrarQuitacao(registro, corpo, chave),
+        enfileirar: (fila, chave) =>
+          fila.registrarQuitacao(
+            {
+              ...registro,
+              saldo_centavos: dados.valor_centavos - (amortizacao?.valor_centavos ?? 0),
+            },
+            corpo,
+            chave,
+          ),
       });
       if (quitado.tipo === 'nao_gravado') return { resultados, parou: quitado.motivo };
       if (quitado.tipo === 'recusa') {
@@ -149,6 +184,7 @@ export async function importarPedidos(
                 chave: c.adiantado,
                 valorCentavos: valorDoPagamento(p.dados, p.adiantado),
               },
+              amortizacao: p.amortizacao && { dados: p.amortizacao, chave: c.amortizacao },
               quitacao: p.quitadoEm
                 ? {
                     dados: { confirmado_com_juros_em_aberto: true, quitado_em: p.quitadoEm },

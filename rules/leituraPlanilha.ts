@@ -2,7 +2,7 @@
 // likely to keep. Pure: bytes in, rows out; the checks the client form makes are left to its own rule.
 import { diasNoMes } from './calendario';
 import { dataBr, somarMeses, type Ymd } from './datas';
-import type { Centavos } from './dinheiro';
+import { reais, type Centavos } from './dinheiro';
 import { erroJurosPagosAte, mesesPagosAte } from './pagamentos';
 import { lerTelefone } from './telefone';
 import { semAcento } from './texto';
@@ -163,6 +163,16 @@ export const CAMPOS_PLANILHA = {
   jurosPagosAte: ['Juros pagos até'],
   proximoVencimento: ['Próximo vencimento'],
   quitadoEm: ['Quitado em', 'Data da quitação'],
+  saldo: [
+    'Saldo',
+    'Saldo devedor',
+    'Saldo atual',
+    'Saldo do empréstimo',
+    'Valor restante',
+    'Restante',
+  ],
+  amortizado: ['Amortizado', 'Valor amortizado', 'Total amortizado', 'Amortização', 'Amortizações'],
+  amortizadoEm: ['Data da amortização', 'Amortizado em', 'Data amortização'],
 } as const;
 
 export type CampoPlanilha = keyof typeof CAMPOS_PLANILHA;
@@ -233,7 +243,9 @@ export type CampoLinha =
   | 'taxa_mensal'
   | 'data_emprestimo'
   | 'juros_pagos_ate'
-  | 'quitado_em';
+  | 'quitado_em'
+  | 'saldo_centavos'
+  | 'amortizado_em';
 
 /** One client of the sheet, its values in the client form's own shape. */
 export type LinhaPlanilha = {
@@ -248,6 +260,10 @@ export type LinhaPlanilha = {
   data: Ymd | '';
   jurosPagosAte: Ymd | null;
   quitadoEm: Ymd | null;
+  /** How much of the amount was paid down (0 when none), from the saldo or the amount paid down. */
+  amortizadoCentavos: Centavos;
+  /** The day of that paying down when the sheet gives it. */
+  amortizadoEm: Ymd | null;
   /** What the sheet itself gets wrong, by field; the form's checks come on top of these. */
   problemas: Partial<Record<CampoLinha, string>>;
 };
@@ -320,6 +336,11 @@ function lerLinha(linha: number, cel: (campo: CampoPlanilha) => string, dia: Ymd
       problemas.quitado_em = `A data da quitação não pode ser antes de ${dataBr(jurosPagosAte)}, dia do último pagamento de juros.`;
   }
 
+  const amortizadoEm = quando('amortizadoEm', 'Data da amortização', 'amortizado_em');
+  const amortizadoCentavos = lerAmortizado(cel, valorCentavos, problemas);
+  if (amortizadoCentavos === 0 && amortizadoEm !== null)
+    problemas.amortizado_em ??= 'Há data da amortização, mas nenhum valor amortizado.';
+
   return {
     linha,
     nome,
@@ -329,8 +350,50 @@ function lerLinha(linha: number, cel: (campo: CampoPlanilha) => string, dia: Ymd
     data,
     jurosPagosAte,
     quitadoEm,
+    amortizadoCentavos,
+    amortizadoEm,
     problemas,
   };
+}
+
+/**
+ * The part of the amount paid down, from the "Saldo" (what remains) or the "Amortizado" (what was paid
+ * down) column, which the app's export writes together. A saldo of the whole amount is no paying down; a
+ * saldo of nothing is a pay-off, which the sheet says with its date.
+ */
+function lerAmortizado(
+  cel: (campo: CampoPlanilha) => string,
+  valorCentavos: Centavos,
+  problemas: LinhaPlanilha['problemas'],
+): Centavos {
+  const ler = (campo: CampoPlanilha, rotulo: string): Centavos | null => {
+    const t = cel(campo).trim();
+    if (t === '') return null;
+    const v = lerValor(t);
+    if (v === null) problemas.saldo_centavos ??= `${rotulo} inválido. Use números como 1.500,00.`;
+    return v;
+  };
+  const saldo = ler('saldo', 'Saldo');
+  const amortizado = ler('amortizado', 'Valor amortizado');
+  if (problemas.saldo_centavos || problemas.valor_centavos || valorCentavos === 0) return 0;
+  const valor = reais(valorCentavos);
+  if (saldo !== null && amortizado !== null && saldo + amortizado !== valorCentavos) {
+    problemas.saldo_centavos = `O saldo de ${reais(saldo)} mais o amortizado de ${reais(amortizado)} não dá o valor emprestado de ${valor}.`;
+    return 0;
+  }
+  const resto = saldo ?? (amortizado === null ? valorCentavos : valorCentavos - amortizado);
+  if (resto > valorCentavos) {
+    problemas.saldo_centavos = `O saldo de ${reais(resto)} não pode ser maior que o valor emprestado de ${valor}.`;
+    return 0;
+  }
+  if (resto <= 0) {
+    problemas.saldo_centavos =
+      saldo !== null
+        ? 'O saldo deve ser maior que zero. Um empréstimo pago por inteiro vai com a data em Quitado em.'
+        : `O valor amortizado deve ser menor que o valor emprestado de ${valor}. Um empréstimo pago por inteiro vai com a data em Quitado em.`;
+    return 0;
+  }
+  return valorCentavos - resto;
 }
 
 /** The clients of a CSV file as of `dia`, or why the file cannot be read as a loan book. */

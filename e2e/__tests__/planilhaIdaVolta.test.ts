@@ -42,9 +42,10 @@ async function figuras(u: UsuarioTeste) {
       .data;
   const todos = [...(await ler('a_pagar')), ...(await ler('historico'))];
   return todos
-    .map(({ id: _id, ultimo_pagamento: u, ...resto }) => ({
+    .map(({ id: _id, ultimo_pagamento: u, amortizacoes: a, ...resto }) => ({
       ...resto,
       ultimo_vencimento: (u as { vencimento: string } | null)?.vencimento ?? null,
+      amortizacoes: ((a ?? []) as Registro[]).map(({ id: _a, ...amortizacao }) => amortizacao),
     }))
     .sort((a, b) => a.nome.localeCompare(b.nome));
 }
@@ -108,6 +109,30 @@ async function semearLivro(u: UsuarioTeste) {
     quantidade_meses: 3,
     pago_em: '2025-03-01',
   });
+  // Paid down on the day of its last payment (the sheet has no day for it: the import takes the earliest
+  // one), still running; and one paid down, then paid off for its saldo.
+  const hugo = (
+    await pedir('/clientes', {
+      ...base,
+      nome: 'Hugo',
+      data_emprestimo: '2024-12-10',
+      juros_pagos_ate: '2025-02-10',
+    })
+  ).data;
+  await pedir(`/clientes/${hugo.id}/amortizar`, { valor_centavos: 40000, pago_em: '2025-02-10' });
+  const iara = (
+    await pedir('/clientes', {
+      ...base,
+      nome: 'Iara',
+      data_emprestimo: '2024-05-10',
+      juros_pagos_ate: '2024-08-10',
+    })
+  ).data;
+  await pedir(`/clientes/${iara.id}/amortizar`, { valor_centavos: 30000, pago_em: '2024-08-10' });
+  await pedir(`/clientes/${iara.id}/quitar`, {
+    confirmado_com_juros_em_aberto: true,
+    quitado_em: '2024-10-01',
+  });
 }
 
 it('a book exported and imported into an empty account comes back with the same figures, once', async () => {
@@ -125,18 +150,28 @@ it('a book exported and imported into an empty account comes back with the same 
   expect(pagamentos).toContain("'=Davi;(86) 9 9999-1234;15/07/2024;33,30;15/07/2024;Juros\r\n");
   expect(pagamentos).toContain("'=Davi;(86) 9 9999-1234;;1000,00;20/11/2024;Quitação\r\n");
   expect(pagamentos).toContain('Conceição Araújo;;30/12/2024;30,00;04/01/2025;Juros\r\n');
+  expect(pagamentos).toContain('Iara;(86) 9 9999-1234;;700,00;01/10/2024;Quitação\r\n');
+  // The saldo and the amount paid down go out with each loan, and come back in.
+  const linhas = planilha.toString('utf8').split('\r\n');
+  expect(linhas.find((l) => l.startsWith('Hugo;'))).toMatch(/;400,00;600,00$/);
+  expect(linhas.find((l) => l.startsWith('Iara;'))).toMatch(/;300,00;700,00$/);
 
   const destino = await novoUsuario();
   const nova = (await abrir()).pagina;
   await abrirLogado(nova, destino);
   await botao(nova, 'Minha conta').click();
   await importar(nova, planilha);
-  await verTexto(nova, '7 clientes prontos para importar');
+  await verTexto(nova, '9 clientes prontos para importar');
+  await verTexto(nova, '2 empréstimos já amortizados, com o saldo que fica:');
+  await verTexto(
+    nova,
+    `Linha ${linhas.findIndex((l) => l.startsWith('Hugo;')) + 1}: Hugo, saldo de R$\u00a0600,00 (emprestado R$\u00a01.000,00, amortizado em 10/02/2025)`,
+  );
   // The photo waits for the dialog's fade.
   await nova.waitForTimeout(400);
   await foto(nova, 'importar-planilha-previa');
-  await botao(nova, 'Importar 7 clientes').click();
-  await verTexto(nova, '7 clientes importados.');
+  await botao(nova, 'Importar 9 clientes').click();
+  await verTexto(nova, '9 clientes importados.');
   await botao(nova, 'Fechar').click();
 
   // Amount, rate, dates, next due date, months open, paid off or not (payments brought in are dated on
@@ -149,9 +184,9 @@ it('a book exported and imported into an empty account comes back with the same 
   await importar(nova, planilha);
   await verTexto(nova, '0 clientes prontos para importar');
   await nova.getByLabel('Importar também os já cadastrados').click();
-  await botao(nova, 'Importar 7 clientes').click();
-  await verTexto(nova, '7 clientes importados.');
-  expect(await figuras(destino)).toHaveLength(7);
+  await botao(nova, 'Importar 9 clientes').click();
+  await verTexto(nova, '9 clientes importados.');
+  expect(await figuras(destino)).toHaveLength(9);
 });
 
 it('offline, the rows join the queue in order and reach the server once the connection is back', async () => {

@@ -26,7 +26,7 @@ async function baixar(pagina: Page, nome: string, copia: string) {
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('the receipt as a picture', () => {
-  it('downloads the PNG of the latest payment and of a pay-off', async () => {
+  it('downloads the PNG of the latest payment, of an older history row and of a pay-off', async () => {
     // 14 March: Ana paid two months (February and March) today; Bruno's loan was paid off on the 12th.
     const usuario = await novoUsuario({ nome: 'Lia Moura' });
     const ana = await criarClienteApi(usuario, {
@@ -67,6 +67,16 @@ describe('the receipt as a picture', () => {
     // Width and height from the PNG header: the 720-wide paper, tall enough for its five lines.
     expect(juros.bytes.readUInt32BE(16)).toBe(720);
     expect(juros.bytes.readUInt32BE(20)).toBeGreaterThan(600);
+
+    // An older row of the history, beside its text receipt: that one month alone.
+    const antigo = await baixar(
+      pagina,
+      'Enviar como imagem o recibo do vencimento de 10/02/2025 para Ana Lopes',
+      'recibo-imagem-historico.png',
+    );
+    expect(antigo.nome).toBe(`recibo-${ana.id}-20250210.png`);
+    expect(antigo.bytes.subarray(0, 8)).toEqual(PNG);
+    expect(antigo.bytes.equals(juros.bytes)).toBe(false);
 
     await botao(pagina, 'Enviar como imagem o recibo do último pagamento').scrollIntoViewIfNeeded();
     await foto(pagina, 'recibo-imagem-claro');

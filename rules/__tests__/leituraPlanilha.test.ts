@@ -32,6 +32,7 @@ const linha = (
   jurosPagosAte: string | null = null,
   quitadoEm: string | null = null,
   problemas: LinhaPlanilha['problemas'] = {},
+  amortizadoCentavos = 0,
 ): LinhaPlanilha => ({
   linha: n,
   nome,
@@ -41,6 +42,8 @@ const linha = (
   data,
   jurosPagosAte,
   quitadoEm,
+  amortizadoCentavos,
+  amortizadoEm: null,
   problemas,
 });
 
@@ -261,6 +264,89 @@ describe('reading the file', () => {
     const [titulos, valores] = celulas.split('\n');
     const r = lerPlanilha(bytes(`Nome;Valor;Taxa;Data;${titulos}\nAna;100;5;${valores}`), DIA);
     expect(r).toMatchObject({ tipo: 'ok', linhas: [{ problemas, jurosPagosAte }] });
+  });
+
+  it.each([
+    { caso: 'no saldo column', celulas: 'Obs\nx', amortizado: 0, problemas: {} },
+    {
+      caso: 'a saldo of the whole amount',
+      celulas: 'Saldo\n1.000,00',
+      amortizado: 0,
+      problemas: {},
+    },
+    { caso: 'the saldo', celulas: 'Saldo devedor\n600', amortizado: 40000, problemas: {} },
+    {
+      caso: 'the amount paid down',
+      celulas: 'Valor amortizado\n250',
+      amortizado: 25000,
+      problemas: {},
+    },
+    {
+      caso: 'saldo and amount paid down that agree, with a day',
+      celulas: 'Amortizado;Saldo;Data da amortização\n400,00;600,00;05/03/2025',
+      amortizado: 40000,
+      amortizadoEm: '2025-03-05',
+      problemas: {},
+    },
+    {
+      caso: 'saldo and amount paid down that disagree',
+      celulas: 'Amortizado;Saldo\n400,00;500,00',
+      amortizado: 0,
+      problemas: {
+        saldo_centavos:
+          'O saldo de R$\u00a0500,00 mais o amortizado de R$\u00a0400,00 não dá o valor emprestado de R$\u00a01.000,00.',
+      },
+    },
+    {
+      caso: 'a saldo above the amount',
+      celulas: 'Saldo\n1.200,00',
+      amortizado: 0,
+      problemas: {
+        saldo_centavos:
+          'O saldo de R$\u00a01.200,00 não pode ser maior que o valor emprestado de R$\u00a01.000,00.',
+      },
+    },
+    {
+      caso: 'a saldo of nothing',
+      celulas: 'Saldo\n0,00',
+      amortizado: 0,
+      problemas: {
+        saldo_centavos:
+          'O saldo deve ser maior que zero. Um empréstimo pago por inteiro vai com a data em Quitado em.',
+      },
+    },
+    {
+      caso: 'the whole amount paid down',
+      celulas: 'Amortizado\n1000',
+      amortizado: 0,
+      problemas: {
+        saldo_centavos:
+          'O valor amortizado deve ser menor que o valor emprestado de R$\u00a01.000,00. Um empréstimo pago por inteiro vai com a data em Quitado em.',
+      },
+    },
+    {
+      caso: 'a saldo that is not a number',
+      celulas: 'Saldo\nmetade',
+      amortizado: 0,
+      problemas: { saldo_centavos: 'Saldo inválido. Use números como 1.500,00.' },
+    },
+    {
+      caso: 'a day of paying down with nothing paid down',
+      celulas: 'Saldo;Amortizado em\n1000;05/03/2025',
+      amortizado: 0,
+      amortizadoEm: '2025-03-05',
+      problemas: { amortizado_em: 'Há data da amortização, mas nenhum valor amortizado.' },
+    },
+  ])('paying down: $caso', ({ celulas, amortizado, amortizadoEm = null, problemas }) => {
+    const [titulos, valores] = celulas.split('\n');
+    const r = lerPlanilha(
+      bytes(`Nome;Valor;Taxa;Data;${titulos}\nAna;1.000,00;5;10/01/2025;${valores}`),
+      DIA,
+    );
+    expect(r).toMatchObject({
+      tipo: 'ok',
+      linhas: [{ amortizadoCentavos: amortizado, amortizadoEm, problemas }],
+    });
   });
 
   it('reads back what the export writes: amount, rate, dates, months paid, pay-off', () => {

@@ -4,8 +4,16 @@ import { useCores } from '../kit';
 import Ionicons from '../kit/Ionicons';
 import { ALVO_TOQUE, ESPACO } from '../kit/tema';
 
-/** The receipt button of a payment history row. */
-export function BotaoRecibo({ rotulo, onPress }: { rotulo: string; onPress: () => void }) {
+/** A receipt button of a payment history row: the text for WhatsApp, or the picture. */
+export function BotaoRecibo({
+  rotulo,
+  onPress,
+  imagem = false,
+}: {
+  rotulo: string;
+  onPress: () => void;
+  imagem?: boolean;
+}) {
   const cores = useCores();
   return (
     <Pressable
@@ -14,7 +22,7 @@ export function BotaoRecibo({ rotulo, onPress }: { rotulo: string; onPress: () =
       accessibilityLabel={rotulo}
       style={({ pressed }) => [estilos.botao, pressed && estilos.pressionado]}
     >
-      <Ionicons name="receipt-outline" size={22} color={cores.link} />
+      <Ionicons name={imagem ? 'image-outline' : 'receipt-outline'} size={22} color={cores.link} />
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useDetalheDados } from './DetalheClienteDados';
-import { ReciboComoImagem } from './ReciboComoImagem';
+import { ReciboComoImagem, useReciboComoImagem } from './ReciboComoImagem';
 import { SecaoEmprestimo } from './SecaoEmprestimo';
 import { SecaoHistorico } from './SecaoHistorico';
 import { CaixaQuitado, SecaoSituacao } from './SecaoSituacao';
@@ -104,7 +104,8 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
   const [aAmortizar, setAAmortizar] = useState<Cliente | null>(null);
   const fila = useFila();
   const { enviando, enviar } = useEnvio();
-  const recibo = useReciboHistorico(cliente);
+  const imagem = useReciboComoImagem();
+  const recibo = useReciboHistorico(cliente, imagem.enviar);
 
   const nome = cliente?.nome;
   useEffect(() => {
@@ -212,6 +213,8 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
           cliente={cliente}
           onRecibo={recibo.doPagamento}
           onReciboAmortizacao={recibo.daAmortizacao}
+          onImagem={recibo.imagemDoPagamento}
+          onImagemAmortizacao={recibo.imagemDaAmortizacao}
         />
         <View style={estilos.acoes}>
           {s && s.meses_em_aberto > 1 ? (
@@ -301,6 +304,7 @@ export function DetalheCliente({ idRota }: { idRota: number }) {
           </Aviso>
         ) : null}
       </ScrollView>
+      {imagem.desenho}
       <ModalPagarJuros
         cliente={aPagar}
         onFechar={() => setAPagar(null)}

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
+import { ENVIAR_COMO_IMAGEM } from './useRecibo';
 import { alerta } from '../../device/alerta';
 import { compartilharRecibo } from '../../device/imagemRecibo';
 import {
@@ -79,59 +80,74 @@ function reciboDoUltimo(cliente: Cliente, credor: string) {
 }
 
 /**
+ * Makes a receipt a PNG for the share sheet (a download on the web): `enviar` draws `desenho`, which the
+ * caller places in its tree and which stays empty but while a picture is made.
+ */
+export function useReciboComoImagem() {
+  const vista = useRef<ViewInstance>(null);
+  const { enviando, enviar: envio } = useEnvio();
+  // The receipt's view is drawn only while a picture is made, so the screen holds no second copy of it.
+  const [desenhando, setDesenhando] = useState<ReciboDesenhado | null>(null);
+  const desenhado = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (desenhando) desenhado.current?.();
+  }, [desenhando]);
+
+  const enviar = useCallback(
+    (recibo: ReciboDesenhado) =>
+      envio(async () => {
+        await new Promise<void>((pronto) => {
+          desenhado.current = pronto;
+          setDesenhando(recibo);
+        });
+        // One frame more, for the view to be laid out before it is photographed.
+        await new Promise((pronto) => requestAnimationFrame(pronto));
+        let entregue = false;
+        try {
+          entregue = await compartilharRecibo({ vista, recibo });
+        } finally {
+          desenhado.current = null;
+          setDesenhando(null);
+        }
+        if (!entregue) {
+          alerta(
+            'Não foi possível criar a imagem',
+            'O recibo não pôde ser criado ou compartilhado neste aparelho. Tente de novo.',
+          );
+        }
+      }),
+    [envio],
+  );
+
+  // Drawn off the screen, for the phone to photograph.
+  const desenho = desenhando ? (
+    <View style={estilos.fora}>
+      <VistaRecibo recibo={desenhando} vista={vista} />
+    </View>
+  ) : null;
+  return { enviando, enviar, desenho };
+}
+
+/**
  * "Enviar como imagem": the receipt of the pay-off, or of the latest payment or amortisation, as a PNG for
  * the share sheet (a download on the web).
  */
 export function ReciboComoImagem({ cliente }: { cliente: Cliente }) {
   const { nome: credor } = useUsuario();
-  const vista = useRef<ViewInstance>(null);
-  const { enviando, enviar } = useEnvio();
-  // The receipt's view is drawn only while a picture is made, so the screen holds no second copy of it.
-  const [desenhando, setDesenhando] = useState(false);
-  const desenhado = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (desenhando) desenhado.current?.();
-  }, [desenhando]);
+  const { enviando, enviar, desenho } = useReciboComoImagem();
   const { recibo, rotulo } = reciboDoUltimo(cliente, credor);
   if (!recibo) return null;
 
   return (
     <>
       <Botao
-        titulo="Enviar como imagem"
+        titulo={ENVIAR_COMO_IMAGEM}
         variante="secundaria"
         accessibilityLabel={rotulo}
         carregando={enviando}
-        onPress={() =>
-          enviar(async () => {
-            await new Promise<void>((pronto) => {
-              desenhado.current = pronto;
-              setDesenhando(true);
-            });
-            // One frame more, for the view to be laid out before it is photographed.
-            await new Promise((pronto) => requestAnimationFrame(pronto));
-            let entregue = false;
-            try {
-              entregue = await compartilharRecibo({ vista, recibo });
-            } finally {
-              desenhado.current = null;
-              setDesenhando(false);
-            }
-            if (!entregue) {
-              alerta(
-                'Não foi possível criar a imagem',
-                'O recibo não pôde ser criado ou compartilhado neste aparelho. Tente de novo.',
-              );
-            }
-          })
-        }
+        onPress={() => void enviar(recibo)}
       />
-      {/* Drawn off the screen, for the phone to photograph. */}
-      {desenhando ? (
-        <View style={estilos.fora}>
-          <VistaRecibo recibo={recibo} vista={vista} />
-        </View>
-      ) : null}
+      {desenho}
     </>
   );
 }

@@ -43,12 +43,18 @@ export function SecaoHistorico({
   cliente,
   onRecibo,
   onReciboAmortizacao,
+  onImagem,
+  onImagemAmortizacao,
 }: {
   cliente: Cliente;
   /** Offers a receipt on each payment row. */
   onRecibo?: (pagamento: PagamentoJuros) => void;
   /** Offers a receipt on each amortisation row. */
   onReciboAmortizacao?: (amortizacao: Amortizacao) => void;
+  /** Offers each payment row's receipt as a picture, beside the text one. */
+  onImagem?: (pagamento: PagamentoJuros) => void;
+  /** Offers each amortisation row's receipt as a picture, beside the text one. */
+  onImagemAmortizacao?: (amortizacao: Amortizacao) => void;
 }) {
   const cores = useCores();
   const itens = itensDoHistorico(cliente);
@@ -74,6 +80,13 @@ export function SecaoHistorico({
                   onPress={() => onReciboAmortizacao(item.amortizacao)}
                 />
               ) : null}
+              {onImagemAmortizacao ? (
+                <BotaoRecibo
+                  imagem
+                  rotulo={`Enviar como imagem o recibo da amortização de ${dataBr(item.amortizacao.pago_em)} para ${cliente.nome}`}
+                  onPress={() => onImagemAmortizacao(item.amortizacao)}
+                />
+              ) : null}
             </View>
           ) : (
             <LinhaPagamento
@@ -81,6 +94,7 @@ export function SecaoHistorico({
               cliente={cliente}
               pagamento={item.pagamento}
               onRecibo={onRecibo}
+              onImagem={onImagem}
             />
           ),
         )
@@ -93,10 +107,12 @@ function LinhaPagamento({
   cliente,
   pagamento: p,
   onRecibo,
+  onImagem,
 }: {
   cliente: Cliente;
   pagamento: PagamentoJuros;
   onRecibo?: (pagamento: PagamentoJuros) => void;
+  onImagem?: (pagamento: PagamentoJuros) => void;
 }) {
   const cores = useCores();
   return (
@@ -113,6 +129,13 @@ function LinhaPagamento({
         <BotaoRecibo
           rotulo={`Enviar recibo do vencimento de ${dataBr(p.vencimento)} para ${cliente.nome}`}
           onPress={() => onRecibo(p)}
+        />
+      ) : null}
+      {onImagem ? (
+        <BotaoRecibo
+          imagem
+          rotulo={`Enviar como imagem o recibo do vencimento de ${dataBr(p.vencimento)} para ${cliente.nome}`}
+          onPress={() => onImagem(p)}
         />
       ) : null}
     </View>

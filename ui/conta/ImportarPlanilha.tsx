@@ -7,6 +7,7 @@ import {
   textoImportar,
   textoProgresso,
   textoProntos,
+  textoSaldo,
   type ItemPrevia,
   type Previa,
 } from './previaImportacao';
@@ -231,12 +232,21 @@ export function ImportarPlanilha() {
 function ConteudoPrevia({ fase }: { fase: Extract<Fase, { tipo: 'previa' }> }) {
   const cores = useCores();
   const { prontos, jaCadastrados, repetidos, comProblemas } = fase.previa;
+  const amortizados = prontos.filter((i) => i.pedido?.amortizacao);
   return (
     <>
       <Texto variante="legenda" cor={cores.textoSecundario}>
         {fase.nome}
       </Texto>
       <Texto variante="corpoForte">{textoProntos(prontos.length)}</Texto>
+      {amortizados.length > 0 ? (
+        <>
+          <Texto variante="corpo">
+            {`${plural(amortizados.length, 'empréstimo já amortizado', 'empréstimos já amortizados')}, com o saldo que fica:`}
+          </Texto>
+          <Linhas itens={amortizados} texto={(i) => textoSaldo(i) ?? i.nome} />
+        </>
+      ) : null}
       {comProblemas.length > 0 ? (
         <>
           <Texto variante="corpo">

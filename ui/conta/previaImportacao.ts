@@ -1,12 +1,15 @@
 import type { PedidoImportacao } from '../../offline/importacao';
 import {
+  dataBr,
   erroQuantidadeMeses,
   mesesPagosAte,
   plural,
+  reais,
   semAcento,
   somarMeses,
   vencimentoAte,
   type Cliente,
+  type DadosAmortizacao,
   type DadosPagamento,
   type LinhaPlanilha,
   type Ymd,
@@ -32,7 +35,7 @@ export type Previa = {
   comProblemas: ItemPrevia[];
 };
 
-const ORDEM: (keyof ErrosCliente | 'quitado_em')[] = [
+const ORDEM: (keyof ErrosCliente | 'quitado_em' | 'saldo_centavos' | 'amortizado_em')[] = [
   'nome',
   'telefone',
   'valor_centavos',
@@ -40,6 +43,8 @@ const ORDEM: (keyof ErrosCliente | 'quitado_em')[] = [
   'data_emprestimo',
   'juros_pagos_ate',
   'quitado_em',
+  'saldo_centavos',
+  'amortizado_em',
 ];
 
 const chaveDuplicata = (nome: string, valor: number, data: Ymd) =>
@@ -81,10 +86,30 @@ export function previaImportacao(
       data: l.data,
       jurosPagosAte,
     };
+    // A loan paid down is registered for the whole amount, then paid down by what the sheet says, on its
+    // day or else the earliest one the rules allow once the months are paid: the registration records
+    // them paid on their due dates, and the months ahead today.
+    let amortizacao: DadosAmortizacao | null = null;
+    let erroAmortizacao: string | null = null;
+    if (l.amortizadoCentavos > 0 && l.data) {
+      const cedo = adiantado
+        ? dia
+        : jurosPagosAte && jurosPagosAte > l.data
+          ? jurosPagosAte
+          : l.data;
+      const pagoEm = l.amortizadoEm ?? cedo;
+      if (pagoEm < cedo)
+        erroAmortizacao = `A data da amortização não pode ser antes de ${dataBr(cedo)}.`;
+      else if (pagoEm > dia) erroAmortizacao = 'A data da amortização não pode ser no futuro.';
+      else if (l.quitadoEm && pagoEm > l.quitadoEm)
+        erroAmortizacao = 'A data da amortização não pode ser depois da quitação.';
+      amortizacao = { valor_centavos: l.amortizadoCentavos, pago_em: pagoEm };
+    }
     // What the sheet got wrong in a field stands for the form's message on the same field.
     const erros: Partial<Record<(typeof ORDEM)[number], string>> = {
       ...verificarCliente(valores, dia),
       ...(erroAdiantado ? { juros_pagos_ate: erroAdiantado } : {}),
+      ...(erroAmortizacao ? { amortizado_em: erroAmortizacao } : {}),
       ...l.problemas,
     };
     const mensagens = ORDEM.flatMap((campo) => (erros[campo] ? [erros[campo]] : []));
@@ -97,7 +122,13 @@ export function previaImportacao(
       linha: l.linha,
       nome,
       mensagens,
-      pedido: { linha: l.linha, dados: corpoCliente(valores), adiantado, quitadoEm: l.quitadoEm },
+      pedido: {
+        linha: l.linha,
+        dados: corpoCliente(valores),
+        adiantado,
+        amortizacao,
+        quitadoEm: l.quitadoEm,
+      },
     };
     const chave = chaveDuplicata(l.nome, l.valorCentavos, l.data);
     const repetida = primeiraLinha.get(chave);
@@ -111,6 +142,12 @@ export function previaImportacao(
   }
   return previa;
 }
+
+/** What the preview says of a ready row paid down: what it owes now, of what was lent. */
+export const textoSaldo = (i: ItemPrevia) =>
+  i.pedido?.amortizacao
+    ? `${i.nome}, saldo de ${reais(i.pedido.dados.valor_centavos - i.pedido.amortizacao.valor_centavos)} (emprestado ${reais(i.pedido.dados.valor_centavos)}, amortizado em ${dataBr(i.pedido.amortizacao.pago_em)})`
+    : null;
 
 export const textoRepete = (linha: number) => `repete a linha ${linha}`;
 

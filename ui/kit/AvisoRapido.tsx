@@ -22,7 +22,8 @@ export const DURACAO_AVISO_COM_ACAO_MS = 8000;
 
 export type AcaoAviso = { titulo: string; onPress: () => void };
 
-export type MostrarAviso = (texto: string, acao?: AcaoAviso) => void;
+/** A notice offers one action, or a few side by side (none for an empty list). */
+export type MostrarAviso = (texto: string, acao?: AcaoAviso | readonly AcaoAviso[]) => void;
 
 const nada: MostrarAviso = () => {};
 const AvisoRapidoContexto = createContext<MostrarAviso>(nada);
@@ -32,15 +33,16 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
   const cores = useCores();
   const insets = useContext(SafeAreaInsetsContext);
   const [texto, setTexto] = useState<string | null>(null);
-  const [acao, setAcao] = useState<AcaoAviso | null>(null);
+  const [acoes, setAcoes] = useState<readonly AcaoAviso[]>([]);
   const [opacidade] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const mostrar = useCallback<MostrarAviso>(
     (novo, novaAcao) => {
       if (timer.current) clearTimeout(timer.current);
+      const novas = novaAcao === undefined ? [] : 'titulo' in novaAcao ? [novaAcao] : novaAcao;
       setTexto(novo);
-      setAcao(novaAcao ?? null);
+      setAcoes(novas);
       AccessibilityInfo.announceForAccessibility(novo);
       // Starting a new animation stops a fade-out under way, whose end then reports finished false.
       Animated.timing(opacidade, {
@@ -58,11 +60,11 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
           }).start(({ finished }) => {
             if (finished) {
               setTexto(null);
-              setAcao(null);
+              setAcoes([]);
             }
           });
         },
-        novaAcao ? DURACAO_AVISO_COM_ACAO_MS : DURACAO_AVISO_MS,
+        novas.length > 0 ? DURACAO_AVISO_COM_ACAO_MS : DURACAO_AVISO_MS,
       );
     },
     [opacidade],
@@ -88,7 +90,7 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
                 backgroundColor: cores.texto,
                 opacity: opacidade,
               },
-              acao && estilos.comAcao,
+              acoes.length > 0 && estilos.comAcao,
             ]}
           >
             <Animated.Text
@@ -97,22 +99,27 @@ export function AvisoRapidoProvider({ children }: { children: ReactNode }) {
             >
               {texto}
             </Animated.Text>
-            {acao ? (
-              <Pressable
-                onPress={() => {
-                  if (timer.current) clearTimeout(timer.current);
-                  timer.current = null;
-                  setTexto(null);
-                  setAcao(null);
-                  acao.onPress();
-                }}
-                accessibilityRole="button"
-                style={({ pressed }) => [estilos.acao, pressed && { opacity: 0.6 }]}
-              >
-                <Texto variante="corpoForte" cor={cores.fundo} style={estilos.textoAcao}>
-                  {acao.titulo}
-                </Texto>
-              </Pressable>
+            {acoes.length > 0 ? (
+              <View style={estilos.acoes}>
+                {acoes.map((acao) => (
+                  <Pressable
+                    key={acao.titulo}
+                    onPress={() => {
+                      if (timer.current) clearTimeout(timer.current);
+                      timer.current = null;
+                      setTexto(null);
+                      setAcoes([]);
+                      acao.onPress();
+                    }}
+                    accessibilityRole="button"
+                    style={({ pressed }) => [estilos.acao, pressed && { opacity: 0.6 }]}
+                  >
+                    <Texto variante="corpoForte" cor={cores.fundo} style={estilos.textoAcao}>
+                      {acao.titulo}
+                    </Texto>
+                  </Pressable>
+                ))}
+              </View>
             ) : null}
           </Animated.View>
         ) : null}
@@ -158,6 +165,7 @@ const estilos = StyleSheet.create({
   // Only a notice with an action takes taps, and only on the action.
   comAcao: { pointerEvents: 'box-none' },
   texto: { fontSize: TIPOS.corpo.estilo.fontSize, textAlign: 'center' },
+  acoes: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   acao: {
     alignSelf: 'center',
     minHeight: ALVO_TOQUE,

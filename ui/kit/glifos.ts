@@ -16,6 +16,7 @@ export const GLIFOS = {
   'cloud-upload-outline': 62048,
   'color-palette': 62077,
   'finger-print': 62215,
+  'image-outline': 62351,
   'logo-whatsapp': 62501,
   'person-add': 62630,
   'person-circle-outline': 62634,

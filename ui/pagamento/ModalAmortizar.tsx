@@ -10,9 +10,11 @@ import {
   reais,
   saldoDe,
   type Cliente,
+  type ReciboDesenhado,
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
+import { useReciboComoImagem } from '../cliente/ReciboComoImagem';
 import { useRecibo } from '../cliente/useRecibo';
 import { useAvisoSucesso, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
 import { CampoData, CampoDinheiro } from '../kit/campos';
@@ -24,22 +26,33 @@ type Props = {
 };
 
 export function ModalAmortizar({ cliente, onFechar, onAtualizar }: Props) {
+  // The picture receipt is drawn out here, so the notice's picture outlives the dialog's content.
+  const imagem = useReciboComoImagem();
   // A fresh content per client: every opening starts empty, on today, with no refusal.
   return (
-    <ConteudoAmortizar
-      key={cliente?.id ?? 0}
-      cliente={cliente}
-      onFechar={onFechar}
-      onAtualizar={onAtualizar}
-    />
+    <>
+      <ConteudoAmortizar
+        key={cliente?.id ?? 0}
+        cliente={cliente}
+        onFechar={onFechar}
+        onAtualizar={onAtualizar}
+        imagem={imagem.enviar}
+      />
+      {imagem.desenho}
+    </>
   );
 }
 
-function ConteudoAmortizar({ cliente: recebido, onFechar, onAtualizar }: Props) {
+function ConteudoAmortizar({
+  cliente: recebido,
+  onFechar,
+  onAtualizar,
+  imagem,
+}: Props & { imagem?: (recibo: ReciboDesenhado) => void }) {
   const cores = useCores();
   const registrar = useEscrita();
   const avisar = useAvisoSucesso();
-  const recibo = useRecibo();
+  const recibo = useRecibo(imagem);
   const { enviando, enviar } = useEnvio();
   // The record as it was when the dialog opened; a reload behind it does not change it.
   const [cliente] = useState(recebido ?? null);

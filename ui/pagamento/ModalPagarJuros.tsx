@@ -6,6 +6,7 @@ import { SeletorMeses } from './SeletorMeses';
 import { useEscrita } from '../../offline/useEscrita';
 import {
   type Cliente,
+  type ReciboDesenhado,
   dataBr,
   diaMes,
   hoje,
@@ -16,6 +17,7 @@ import {
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
+import { useReciboComoImagem } from '../cliente/ReciboComoImagem';
 import { useRecibo } from '../cliente/useRecibo';
 import {
   Aviso,
@@ -106,22 +108,33 @@ export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): T
 }
 
 export function ModalPagarJuros({ cliente, onFechar, onAtualizar }: Props) {
+  // The picture receipt is drawn out here, so the notice's picture outlives the dialog's content.
+  const imagem = useReciboComoImagem();
   // A fresh content per client: every opening starts with the first option, today and no refusal.
   return (
-    <ConteudoPagarJuros
-      key={cliente?.id ?? 0}
-      cliente={cliente}
-      onFechar={onFechar}
-      onAtualizar={onAtualizar}
-    />
+    <>
+      <ConteudoPagarJuros
+        key={cliente?.id ?? 0}
+        cliente={cliente}
+        onFechar={onFechar}
+        onAtualizar={onAtualizar}
+        imagem={imagem.enviar}
+      />
+      {imagem.desenho}
+    </>
   );
 }
 
-export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }: Props) {
+export function ConteudoPagarJuros({
+  cliente: recebido,
+  onFechar,
+  onAtualizar,
+  imagem,
+}: Props & { imagem?: (recibo: ReciboDesenhado) => void }) {
   const cores = useCores();
   const registrar = useEscrita();
   const avisar = useAvisoSucesso();
-  const recibo = useRecibo();
+  const recibo = useRecibo(imagem);
   const { enviando, enviar } = useEnvio();
   // The record as it was when the dialog opened; a reload behind it does not change it.
   const [cliente] = useState(recebido ?? null);

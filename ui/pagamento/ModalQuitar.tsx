@@ -4,6 +4,7 @@ import { concluirEscrita } from './concluirEscrita';
 import { useEscrita } from '../../offline/useEscrita';
 import {
   type Cliente,
+  type ReciboDesenhado,
   hoje,
   plural,
   quitacaoMaisCedo,
@@ -13,6 +14,7 @@ import {
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
+import { useReciboComoImagem } from '../cliente/ReciboComoImagem';
 import { useRecibo } from '../cliente/useRecibo';
 import { Aviso, useAvisoSucesso, ModalConfirmacao, useEnvio } from '../kit';
 import { CampoData } from '../kit/campos';
@@ -45,21 +47,32 @@ export function jurosEmAberto(
 const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
+  // The picture receipt is drawn out here, so the notice's picture outlives the dialog's content.
+  const imagem = useReciboComoImagem();
   // Remounted per client, so closing forgets the server's open-interest notice.
   return (
-    <ConteudoQuitar
-      key={cliente?.id ?? 0}
-      cliente={cliente}
-      onFechar={onFechar}
-      onAtualizar={onAtualizar}
-    />
+    <>
+      <ConteudoQuitar
+        key={cliente?.id ?? 0}
+        cliente={cliente}
+        onFechar={onFechar}
+        onAtualizar={onAtualizar}
+        imagem={imagem.enviar}
+      />
+      {imagem.desenho}
+    </>
   );
 }
 
-function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
+function ConteudoQuitar({
+  cliente: recebido,
+  onFechar,
+  onAtualizar,
+  imagem,
+}: Props & { imagem?: (recibo: ReciboDesenhado) => void }) {
   const registrar = useEscrita();
   const avisar = useAvisoSucesso();
-  const recibo = useRecibo();
+  const recibo = useRecibo(imagem);
   const { enviando, enviar } = useEnvio();
   const [cliente] = useState(recebido ?? null);
   const [quitadoEm, setQuitadoEm] = useState<Ymd>(hoje);

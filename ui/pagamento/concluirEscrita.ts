@@ -1,6 +1,6 @@
 import { alertarNaoGravado, type Desfecho } from '../../offline/useEscrita';
 import type { ApiErro } from '../../server/api';
-import type { AcaoAviso, MostrarAviso } from '../kit/AvisoRapido';
+import type { MostrarAviso } from '../kit/AvisoRapido';
 import { tratarRecusa } from '../kit/tratarRecusa';
 
 export type FimDaEscrita = {
@@ -8,7 +8,7 @@ export type FimDaEscrita = {
   /** The notice of a write kept in the queue, and of one the server took when its answer says nothing. */
   avisos: { fila: string; direto: string };
   /** What the notice offers once the write is kept (the receipt). */
-  acao: () => AcaoAviso | undefined;
+  acao: () => Parameters<MostrarAviso>[1];
   /** Shows a refusal in the dialog; false when the dialog has no place for it. */
   ficar: (erro: ApiErro) => boolean;
   onFechar: () => void;

@@ -14,7 +14,7 @@ import {
   quitado,
   servidorDasTelas,
 } from '../../__tests__/apoioTelas';
-import { ExportarPagamentos } from '../ExportarPagamentos';
+import { ExportarPagamentos, textoExportados } from '../ExportarPagamentos';
 
 jest.mock('../../../device/compartilharArquivo', () => ({
   compartilharArquivo: jest.fn(async () => true),
@@ -89,5 +89,17 @@ it('writes each payment, amortisation and pay-off by the day paid, a queued paym
       'Bia Lopes;;;800,00;05/03/2025;Quitação\r\n' +
       'Ana Souza;(86) 9 9999-1234;10/03/2025;100,00;10/03/2025;Juros\r\n',
   );
-  expect(screen.getByText('4 pagamentos exportados.')).toBeOnTheScreen();
+  expect(screen.getByText('3 pagamentos e 1 amortização exportados.')).toBeOnTheScreen();
+});
+
+it.each([
+  [0, 0, '0 pagamentos exportados.'],
+  [1, 0, '1 pagamento exportado.'],
+  [5, 0, '5 pagamentos exportados.'],
+  [0, 1, '1 amortização exportada.'],
+  [0, 2, '2 amortizações exportadas.'],
+  [1, 1, '1 pagamento e 1 amortização exportados.'],
+  [12, 3, '12 pagamentos e 3 amortizações exportados.'],
+])('%p payments and %p amortisations: %p', (pagamentos, amortizacoes, texto) => {
+  expect(textoExportados(pagamentos, amortizacoes)).toBe(texto);
 });

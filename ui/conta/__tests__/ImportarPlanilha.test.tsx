@@ -304,6 +304,129 @@ describe('Importar planilha', () => {
     ]);
   });
 
+  const AMORTIZADOS = new TextEncoder().encode(
+    [
+      'Nome;Valor emprestado;Taxa mensal (%);Data do empréstimo;Quitado em;Juros pagos até;Amortizado;Saldo',
+      'Gil;1000,00;10;20/01/2025;;20/02/2025;400,00;600,00',
+      'Hugo;500,00;10;05/01/2025;01/03/2025;05/02/2025;100,00;400,00',
+      'Ivo;500,00;10;05/01/2025;;;0,00;700,00',
+    ].join('\n'),
+  );
+  const CHAVE_AMORTIZADOS = `planilha-${createHash('sha256').update(AMORTIZADOS).digest('hex').slice(0, 40)}`;
+  async function abrirAmortizados(bytes = AMORTIZADOS) {
+    escolher.mockResolvedValue({ nome: 'amortizados.csv', bytes });
+    await fireEvent.press(botao('Importar planilha'));
+    await assentar();
+  }
+
+  it('a loan paid down: previews its saldo, refuses a saldo above the amount, registers the amount lent, then pays it down before its pay-off', async () => {
+    const srv = servidor();
+    srv.responder('POST', /^\/clientes\/\d+\/amortizar$/, { status: 200, corpo: { data: ANA } });
+    await montar(<ImportarPlanilha />);
+    await abrirAmortizados();
+    expect(screen.getByText('2 clientes prontos para importar')).toBeOnTheScreen();
+    expect(
+      screen.getByText('2 empréstimos já amortizados, com o saldo que fica:'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Linha 2: Gil, saldo de R$\u00a0600,00 (emprestado R$\u00a01.000,00, amortizado em 20/02/2025)',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Linha 4: O saldo de R$\u00a0700,00 mais o amortizado de R$\u00a00,00 não dá o valor emprestado de R$\u00a0500,00.',
+      ),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(botao('Importar 2 clientes'));
+    await assentar();
+    expect(srv.escritas().map((p) => [p.caminho, p.chave, p.corpo])).toEqual([
+      ['/clientes', `${CHAVE_AMORTIZADOS}-2`, expect.objectContaining({ valor_centavos: 100000 })],
+      [
+        '/clientes/41/amortizar',
+        `${CHAVE_AMORTIZADOS}-2-amortizacao`,
+        { valor_centavos: 40000, pago_em: '2025-02-20' },
+      ],
+      ['/clientes', `${CHAVE_AMORTIZADOS}-3`, expect.objectContaining({ valor_centavos: 50000 })],
+      [
+        '/clientes/42/amortizar',
+        `${CHAVE_AMORTIZADOS}-3-amortizacao`,
+        { valor_centavos: 10000, pago_em: '2025-02-05' },
+      ],
+      [
+        '/clientes/42/quitar',
+        `${CHAVE_AMORTIZADOS}-3-quitacao`,
+        { confirmado_com_juros_em_aberto: true, quitado_em: '2025-03-01' },
+      ],
+    ]);
+    expect(screen.getByText('2 clientes importados.')).toBeOnTheScreen();
+  });
+
+  it('a paying down the server refuses is a line of the report: the loan stays at the amount lent, and says so', async () => {
+    const srv = servidor();
+    srv.responder(
+      'POST',
+      /^\/clientes\/\d+\/amortizar$/,
+      erro(422, 'validacao', 'Dados inválidos.', {
+        erros: { pago_em: ['A data da amortização não pode ser antes de 21/02/2025.'] },
+      }),
+    );
+    await montar(<ImportarPlanilha />);
+    await abrirAmortizados();
+    await fireEvent.press(botao('Importar 2 clientes'));
+    await assentar();
+    expect(
+      screen.getByText(
+        'Linha 2: Cadastrado pelo valor emprestado inteiro, mas a amortização não foi registrada: A data da amortização não pode ser antes de 21/02/2025.',
+      ),
+    ).toBeOnTheScreen();
+    // A row whose paying down was refused is not paid off either.
+    expect(srv.para('POST /clientes/42/quitar')).toEqual([]);
+  });
+
+  it('offline, queues the paying down between the registration and the pay-off, which returns the saldo, also for the rows that follow in one write', async () => {
+    const srv = servidor();
+    srv.definirSemRede(true);
+    await montar(<ImportarPlanilha />, { cache: { me: USUARIO, ...listas([]) } });
+    // Both paid off: the first row's entries go one by one, the second's in the one write that follows.
+    const quitados = new TextEncoder().encode(
+      new TextDecoder().decode(AMORTIZADOS).replace('20/01/2025;;', '20/01/2025;05/03/2025;'),
+    );
+    await abrirAmortizados(quitados);
+    await fireEvent.press(botao('Importar 2 clientes'));
+    await assentar();
+    const { operacoes } = await lerFila(USUARIO.id);
+    expect(
+      operacoes.map((o) => [
+        o.tipo,
+        o.clienteId,
+        o.chave.slice(CHAVE_AMORTIZADOS.length),
+        o.tipo === 'amortizar' ? [o.dados, o.amortizacoesAntes] : null,
+        'valorCentavos' in o ? o.valorCentavos : null,
+      ]),
+    ).toEqual([
+      ['criar_cliente', -1, '-2', null, null],
+      [
+        'amortizar',
+        -1,
+        '-2-amortizacao',
+        [{ valor_centavos: 40000, pago_em: '2025-02-20' }, 0],
+        40000,
+      ],
+      ['quitar', -1, '-2-quitacao', null, 60000],
+      ['criar_cliente', -2, '-3', null, null],
+      [
+        'amortizar',
+        -2,
+        '-3-amortizacao',
+        [{ valor_centavos: 10000, pago_em: '2025-02-05' }, 0],
+        10000,
+      ],
+      ['quitar', -2, '-3-quitacao', null, 40000],
+    ]);
+  });
+
   it('tells why a file is not a loan book, and opens nothing when no file was chosen', async () => {
     const alertas = capturarAlertas();
     servidor();

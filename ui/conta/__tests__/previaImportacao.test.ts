@@ -36,6 +36,7 @@ describe('previaImportacao', () => {
     expect(prontos[0].pedido).toEqual({
       linha: 2,
       adiantado: null,
+      amortizacao: null,
       quitadoEm: null,
       dados: {
         nome: 'Fábio',
@@ -105,6 +106,61 @@ describe('previaImportacao', () => {
       expect(item.pedido?.dados.juros_pagos_ate).toBe(jurosPagosAte);
       expect(item.pedido?.adiantado).toEqual(adiantado);
     }
+  });
+
+  it.each([
+    {
+      caso: 'nothing paid: paid down on the loan date',
+      celulas: ';;',
+      amortizacao: { valor_centavos: 40000, pago_em: '2025-01-10' },
+    },
+    {
+      caso: 'months paid: on the last due date paid, the day the registration records it paid',
+      celulas: '10/02/2025;;',
+      amortizacao: { valor_centavos: 40000, pago_em: '2025-02-10' },
+    },
+    {
+      caso: 'months paid ahead: today, the day they are paid',
+      celulas: '10/04/2025;;',
+      amortizacao: { valor_centavos: 40000, pago_em: DIA },
+    },
+    {
+      caso: 'the day the sheet gives',
+      celulas: '10/02/2025;;01/03/2025',
+      amortizacao: { valor_centavos: 40000, pago_em: '2025-03-01' },
+    },
+    {
+      caso: 'a paid-off loan: before its pay-off',
+      celulas: '10/02/2025;01/03/2025;',
+      amortizacao: { valor_centavos: 40000, pago_em: '2025-02-10' },
+    },
+    {
+      caso: 'a day before the last month paid',
+      celulas: '10/02/2025;;05/02/2025',
+      mensagens: ['A data da amortização não pode ser antes de 10/02/2025.'],
+    },
+    {
+      caso: 'a day after today',
+      celulas: ';;15/03/2025',
+      mensagens: ['A data da amortização não pode ser no futuro.'],
+    },
+    {
+      caso: 'a day after the pay-off',
+      celulas: ';01/03/2025;05/03/2025',
+      mensagens: ['A data da amortização não pode ser depois da quitação.'],
+    },
+  ])('paying down: $caso', ({ celulas, amortizacao, mensagens = [] }) => {
+    const p = lerPlanilha(
+      new TextEncoder().encode(
+        `Nome;Valor;Taxa;Data;Saldo;Juros pagos até;Quitado em;Data da amortização\nAna;1000;5;10/01/2025;600;${celulas}`,
+      ),
+      DIA,
+    );
+    if (p.tipo !== 'ok') throw new Error(p.mensagem);
+    const { prontos, comProblemas } = previaImportacao(p.linhas, [], DIA);
+    const [item] = [...prontos, ...comProblemas];
+    expect(item.mensagens).toEqual(mensagens);
+    if (amortizacao) expect(item.pedido?.amortizacao).toEqual(amortizacao);
   });
 
   it.each([
