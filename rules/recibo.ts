@@ -1,6 +1,6 @@
 import type { Amortizacao, Cliente } from './api';
-import { jurosDeMeses, saldoDe } from './cliente';
-import { dataBr, type Ymd } from './datas';
+import { jurosDeMeses, jurosDoVencimento, saldoDe } from './cliente';
+import { dataBr, somarMeses, type Ymd } from './datas';
 import { jurosMensal, reais, type Centavos } from './dinheiro';
 import { plural } from './texto';
 
@@ -9,13 +9,31 @@ export type JurosRecebido = { vencimento: Ymd; valor_centavos: Centavos; pago_em
 
 const primeiroNome = (nome: string) => nome.trim().split(/\s/)[0];
 
+/**
+ * How many months the open interest `aberto` of a paid-off record is: the server records their interest, a
+ * paid-off record keeps no count. The due dates after the last one paid, each its own interest, until they
+ * add up to it; 0 when they do not add up to it exactly.
+ */
+function mesesEmAberto(cliente: Cliente, aberto: Centavos): number {
+  const pagoAte = cliente.ultimo_pagamento?.vencimento ?? '';
+  let total = 0;
+  let meses = 0;
+  for (let j = 1; total < aberto && j <= 1200; j++) {
+    const vencimento = somarMeses(cliente.data_emprestimo, j);
+    if (vencimento <= pagoAte) continue;
+    const juros = jurosDoVencimento(cliente, vencimento);
+    if (juros <= 0) return 0;
+    total += juros;
+    meses++;
+  }
+  return total === aberto ? meses : 0;
+}
+
 /** That the loan is paid off, and what interest its pay-off left open. */
 function quitado(cliente: Cliente): string {
   const aberto = cliente.juros_em_aberto_na_quitacao_centavos ?? 0;
   if (aberto <= 0) return 'O empréstimo está quitado.';
-  // The server records the interest of the open months; a paid-off record keeps no count of them.
-  const j = jurosDeMeses(cliente, 1);
-  const meses = j > 0 ? Math.round(aberto / j) : 0;
+  const meses = mesesEmAberto(cliente, aberto);
   if (meses < 1) return `O empréstimo está quitado; ficaram em aberto ${reais(aberto)} de juros.`;
   const ficou = meses === 1 ? 'ficou' : 'ficaram';
   return `O empréstimo está quitado; ${ficou} em aberto ${plural(meses, 'mês', 'meses')} de juros (${reais(aberto)}).`;

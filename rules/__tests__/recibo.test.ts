@@ -94,6 +94,16 @@ describe('receipts after a pay-off with interest open', () => {
       /O empréstimo está quitado; ficaram em aberto 3 meses de juros \(R\$\u00a0300,00\)\. Agradeço! Carla$/,
     );
   });
+
+  it('counts the months left open at their own interest after a paying down', () => {
+    // R$ 400,00 paid down on 20/02: 10/02 stays at R$ 100,00, 10/03 and 10/04 are R$ 60,00 each.
+    const amortizada = clienteAposAmortizacao(MARIA, 40000, '2024-02-20', DIA);
+    const quitada = clienteAposQuitacao(amortizada, '2024-04-14');
+    expect(quitada.juros_em_aberto_na_quitacao_centavos).toBe(22000);
+    expect(mensagemReciboQuitacao(quitada, 'Carla')).toMatch(
+      /ficaram em aberto 3 meses de juros \(R\$\u00a0220,00\)\. Agradeço! Carla$/,
+    );
+  });
 });
 
 describe('mensagemReciboAmortizacao', () => {
