@@ -218,7 +218,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         stickyHeaderIndices={[1]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
+        // The first commit draws what a tall phone shows (the top and five rows); the rest follows it.
+        initialNumToRender={8}
         windowSize={7}
         // A row not drawn yet: near it by the rows' mean height first, then to it.
         onScrollToIndexFailed={(falha) => {
