@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { Banco, NovoCliente } from '../backend/dados/banco';
 import { abrirSqlite } from '../backend/dados/sqlite';
 import { portaLivre } from '../backend/portaLivre';
 import { gerarHash } from '../backend/senhas';
@@ -26,52 +27,67 @@ export type Usuario = { id: number; email: string; clientes: number };
  * the database (the same tables the server keeps), in one transaction.
  */
 export async function semearCarteira(arquivo: string, n: number, hoje: Ymd): Promise<Usuario> {
-  const email = `bench.${n}.${Date.now().toString(36)}@tivora.app`;
   const banco = abrirSqlite(arquivo);
   try {
-    return await banco.transacao(async (tx) => {
-      const agora = `${hoje}T12:00:00.000Z`;
-      const u = await tx.criarUsuario({
-        email,
-        nome: `Bench ${n}`,
-        senha: await gerarHash(SENHA, 1024),
-        agora,
-      });
-      await tx.definirSenha(u.id, u.senha, false);
-      for (let i = 0; i < n; i++) {
-        const meses = 1 + ((i * 7) % 27);
-        const emprestimo = somarDias(somarMeses(hoje, -meses), -(i % 28));
-        const valor = 50000 + ((i * 7919) % 500) * 1000;
-        const taxa = 100 + (i % 9) * 50;
-        const id = await tx.inserirCliente(
-          u.id,
-          {
-            nome: `${PRIMEIROS[i % 8]} ${ULTIMOS[Math.floor(i / 8) % 8]} ${String((i * 7919) % 100003).padStart(6, '0')}`,
-            telefone: i % 4 ? `5586${String(990000000 + i).slice(0, 9)}` : null,
-            valor_centavos: valor,
-            taxa,
-            data_emprestimo: emprestimo,
-          },
-          agora,
-        );
-        // Mostly up to date, some a few months behind, a few a month ahead.
-        const pagos = Math.max(0, meses - (i % 5) + (i % 11 === 0 ? 1 : 0));
-        await tx.inserirPagamentos(
-          id,
-          Array.from({ length: pagos }, (_, k) => ({
-            vencimento: somarMeses(emprestimo, k + 1),
-            valor_centavos: jurosMensal(valor, taxa),
-            pago_em: somarMeses(emprestimo, k + 1) < hoje ? somarMeses(emprestimo, k + 1) : hoje,
-          })),
-          agora,
-        );
-        if (i % 10 === 9) await tx.definirQuitacao(id, hoje, (i % 3) * 1000, agora);
-      }
-      return { id: u.id, email, clientes: n };
-    });
+    return await semearNoBanco(banco, n, hoje);
   } finally {
     await banco.fechar();
   }
+}
+
+/** One client of the seeded book: its record, its payments (one batch), its pay-off if any. */
+export type ClienteSemeado = {
+  dados: NovoCliente;
+  pagamentos: { vencimento: string; valor_centavos: number; pago_em: string }[];
+  quitacao: { em: Ymd; juros: number } | null;
+};
+
+/** The clients of the seeded book, in order. */
+export function clientesDaCarteira(n: number, hoje: Ymd): ClienteSemeado[] {
+  return Array.from({ length: n }, (_, i) => {
+    const meses = 1 + ((i * 7) % 27);
+    const emprestimo = somarDias(somarMeses(hoje, -meses), -(i % 28));
+    const valor = 50000 + ((i * 7919) % 500) * 1000;
+    const taxa = 100 + (i % 9) * 50;
+    // Mostly up to date, some a few months behind, a few a month ahead.
+    const pagos = Math.max(0, meses - (i % 5) + (i % 11 === 0 ? 1 : 0));
+    return {
+      dados: {
+        nome: `${PRIMEIROS[i % 8]} ${ULTIMOS[Math.floor(i / 8) % 8]} ${String((i * 7919) % 100003).padStart(6, '0')}`,
+        telefone: i % 4 ? `5586${String(990000000 + i).slice(0, 9)}` : null,
+        valor_centavos: valor,
+        taxa,
+        data_emprestimo: emprestimo,
+      },
+      pagamentos: Array.from({ length: pagos }, (_, k) => ({
+        vencimento: somarMeses(emprestimo, k + 1),
+        valor_centavos: jurosMensal(valor, taxa),
+        pago_em: somarMeses(emprestimo, k + 1) < hoje ? somarMeses(emprestimo, k + 1) : hoje,
+      })),
+      quitacao: i % 10 === 9 ? { em: hoje, juros: (i % 3) * 1000 } : null,
+    };
+  });
+}
+
+/** The same book, into a database of either engine. */
+export async function semearNoBanco(banco: Banco, n: number, hoje: Ymd): Promise<Usuario> {
+  const email = `bench.${n}.${Date.now().toString(36)}@tivora.app`;
+  return banco.transacao(async (tx) => {
+    const agora = `${hoje}T12:00:00.000Z`;
+    const u = await tx.criarUsuario({
+      email,
+      nome: `Bench ${n}`,
+      senha: await gerarHash(SENHA, 1024),
+      agora,
+    });
+    await tx.definirSenha(u.id, u.senha, false);
+    for (const c of clientesDaCarteira(n, hoje)) {
+      const id = await tx.inserirCliente(u.id, c.dados, agora);
+      await tx.inserirPagamentos(id, c.pagamentos, agora);
+      if (c.quitacao) await tx.definirQuitacao(id, c.quitacao.em, c.quitacao.juros, agora);
+    }
+    return { id: u.id, email, clientes: n };
+  });
 }
 
 /** Counts the seeded book, so every figure states what it was measured on. */

@@ -5,7 +5,9 @@
 //   the first screen (as the server sends them, brotli) at 10 Mbit/s;
 // - the worst search keystroke (the Event Timing API's duration: key down to the next paint) typing a name
 //   into home's search once the lists are in, 20 000 against 10 clients;
-// - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients.
+// - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients;
+// - the cache write after the first row: the main-thread time of each IndexedDB put (the structured clone of
+//   what is written) and the long task it falls in, 20 000 against 10 clients.
 // Each seeded client has about 13 payments; 90 % are active. Run with `npx tsx bench/navegador.ts` (or
 // `npm run bench`); builds the web version first when dist/ is missing.
 import { spawnSync } from 'node:child_process';
@@ -32,6 +34,7 @@ const GRANDE = 20_000;
 const MAIOR = 50_000;
 const PEQUENA = 10;
 const LIMITE_TAREFAS_MS = 300;
+const LIMITE_ESCRITA_MS = 100;
 const LATENCIA_MS = 40;
 const BITS_POR_MS = 10_000;
 
@@ -40,6 +43,10 @@ type Medida = {
   tecla: number;
   tarefasVolta: number;
   maiorTarefa: number;
+  /** The longest IndexedDB put from "Entrar" until home settled, and the long task holding it. */
+  maiorEscrita: number;
+  tarefaDaEscrita: number;
+  escritas: number;
 };
 
 const PRIMEIRA_LINHA = /^(Pagar|Pagar adiantado) juros de /;
@@ -56,14 +63,51 @@ async function limitar(pagina: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Sums the long tasks from now on, in the page itself. */
+/** Sums the long tasks from now on, in the page itself (with when each began). */
 async function contarTarefasLongas(pagina: Page) {
   await pagina.evaluate(() => {
-    const w = window as unknown as { __tarefas: number[] };
+    const w = window as unknown as { __tarefas: number[]; __tarefasInicio: number[][] };
     w.__tarefas = [];
+    w.__tarefasInicio = [];
     new PerformanceObserver((lista) => {
-      for (const e of lista.getEntries()) w.__tarefas.push(e.duration);
+      for (const e of lista.getEntries()) {
+        w.__tarefas.push(e.duration);
+        w.__tarefasInicio.push([e.startTime, e.duration]);
+      }
     }).observe({ type: 'longtask' });
+  });
+}
+
+/**
+ * Times every IndexedDB put of the page on its main thread: the value's structured clone happens inside the
+ * call. The page's clock is the test's fake one, so the ends are read from performance marks.
+ */
+async function cronometrarEscritas(pagina: Page) {
+  await pagina.addInitScript(() => {
+    const w = window as unknown as { __escritas: number[][] };
+    w.__escritas = [];
+    const original = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      const inicio = performance.mark('tivora-escrita').startTime;
+      try {
+        return original.apply(this, args);
+      } finally {
+        w.__escritas.push([inicio, performance.mark('tivora-escrita').startTime - inicio]);
+        performance.clearMarks('tivora-escrita');
+      }
+    } as typeof original;
+  });
+}
+
+/** The longest put so far, the long task it fell in (0 when it made none), and how many puts there were. */
+async function maiorEscrita(
+  pagina: Page,
+): Promise<{ escrita: number; tarefa: number; quantas: number }> {
+  return pagina.evaluate(() => {
+    const w = window as unknown as { __escritas: number[][]; __tarefasInicio: number[][] };
+    const [inicio, escrita] = w.__escritas.reduce((a, b) => (b[1]! > a[1]! ? b : a), [0, 0]);
+    const tarefa = w.__tarefasInicio.find(([t, d]) => t! <= inicio! && inicio! <= t! + d!);
+    return { escrita: escrita!, tarefa: tarefa?.[1] ?? 0, quantas: w.__escritas.length };
   });
 }
 
@@ -131,6 +175,7 @@ async function medirUma(
     await import('../e2e/navegador');
   const { contexto, pagina } = await novaPagina(navegador);
   try {
+    await cronometrarEscritas(pagina);
     await pagina.goto(`${url}/login`);
     await esperarInicio(pagina);
     await marcarTutorialVisto(pagina, usuario.id);
@@ -164,6 +209,7 @@ async function medirUma(
 
     // Types a name into the search once home has settled, one key at a time.
     await esperarSossego(pagina, pendentes);
+    const escrita = await maiorEscrita(pagina);
     const busca = pagina.getByLabel('Buscar cliente por nome');
     await busca.click();
     await contarTeclas(pagina);
@@ -200,6 +246,9 @@ async function medirUma(
       tecla,
       tarefasVolta: volta.reduce((s, t) => s + t, 0),
       maiorTarefa: Math.max(0, ...volta),
+      maiorEscrita: escrita.escrita,
+      tarefaDaEscrita: escrita.tarefa,
+      escritas: escrita.quantas,
     };
   } finally {
     await contexto.close();
@@ -256,6 +305,7 @@ export async function medirNavegador() {
     const bytesPrimeiraTela = await bytesDoInicio(servidor.url, usuarios[GRANDE].email);
     const de = (n: number, k: keyof Medida) => medidas[n].map((m) => m[k]);
     const lista = (l: number[]) => l.map((v) => v.toFixed(0)).join(', ');
+    const lista1 = (l: number[]) => l.map((v) => v.toFixed(1)).join(', ');
     console.log(
       `browser, 390x844, network 10 Mbit/s 40 ms, CPU 4x, ${RODADAS} rounds (${MAIOR}, ${GRANDE} and ${PEQUENA} clients):`,
     );
@@ -306,6 +356,17 @@ export async function medirNavegador() {
       'ms',
       { valor: Math.max(1, mediana(de(PEQUENA, 'tarefasVolta'))), nome: `${PEQUENA} clients` },
       0,
+    );
+    console.log(
+      `  cache write after the first row, longest put: ${GRANDE}: ${lista1(de(GRANDE, 'maiorEscrita'))} ms (in a long task of ${lista(de(GRANDE, 'tarefaDaEscrita'))} ms; ${lista(de(GRANDE, 'escritas'))} puts); ${PEQUENA}: ${lista1(de(PEQUENA, 'maiorEscrita'))} ms`,
+    );
+    compararComLimite(
+      `cache write after the first row, longest put on the main thread, ${GRANDE} clients`,
+      mediana(de(GRANDE, 'maiorEscrita')),
+      LIMITE_ESCRITA_MS,
+      'ms',
+      { valor: Math.max(0.1, mediana(de(PEQUENA, 'maiorEscrita'))), nome: `${PEQUENA} clients` },
+      1,
     );
   } finally {
     await navegador.close();

@@ -1,5 +1,6 @@
 // Web bundle benchmark: the app's web build against the floor, a minimal expo-router app of the same SDK
-// (one stack, one screen) built here in the same run with the same node_modules, both gzipped; every byte
+// (one stack, one screen) built here in the same run with the same node_modules, both gzipped (the first load:
+// the files index.html names; each screen's own code follows when it opens); every byte
 // of a cold visit in Chromium (the page, scripts, styles, fonts, images, as the reference server sends
 // them), the app against the minimal app served the same way; then how the server sends the build
 // (compression and Cache-Control of index.html and the hashed files).
@@ -42,10 +43,19 @@ function arquivosJs(pasta: string): string[] {
     .map((f) => path.join(js, f));
 }
 
-function pesar(pasta: string) {
+/** The scripts and styles index.html names: the first load, before any screen's own code. */
+function arquivosDaPrimeiraCarga(pasta: string): string[] {
+  const html = fs.readFileSync(path.join(pasta, 'index.html'), 'utf8');
+  const nomes = [...html.matchAll(/(?:src|href)="\/(_expo\/static\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => path.join(pasta, m[1]!),
+  );
+  return nomes.filter((f) => fs.existsSync(f));
+}
+
+function pesar(pasta: string, arquivos = arquivosJs(pasta)) {
   let bruto = 0;
   let gzip = 0;
-  for (const f of arquivosJs(pasta)) {
+  for (const f of arquivos) {
     const b = fs.readFileSync(f);
     bruto += b.length;
     gzip += gzipSync(b).length;
@@ -196,24 +206,36 @@ export async function medirPacote() {
     const saida = path.join(pasta, 'app');
     if (!exportarWeb(RAIZ, saida)) throw new Error('the web build failed (npx expo export)');
     const app = pesar(saida);
+    const appPrimeira = pesar(saida, arquivosDaPrimeiraCarga(saida));
 
     const minimo = path.join(pasta, 'minimo');
     criarMinimo(minimo);
     let piso = PISO_DECLARADO;
+    let pisoPrimeira = PISO_DECLARADO;
     let origem = 'built here now';
     const distMinimo = path.join(minimo, 'dist');
     const construido = exportarWeb(minimo, distMinimo);
     if (construido) {
       piso = pesar(distMinimo);
+      pisoPrimeira = pesar(distMinimo, arquivosDaPrimeiraCarga(distMinimo));
     } else {
       origem = 'could not be built now: the figure measured before';
     }
     console.log(`web bundle (JS and CSS), floor: minimal expo-router app, ${origem}:`);
-    informar(
-      'raw',
-      `${(app.bruto / KIB).toFixed(0)} KiB vs floor ${(piso.bruto / KIB).toFixed(0)} KiB = ${(app.bruto / piso.bruto).toFixed(2)}x`,
+    const vs = (a: number, b: number) =>
+      `${(a / KIB).toFixed(0)} KiB vs floor ${(b / KIB).toFixed(0)} KiB = ${(a / b).toFixed(2)}x`;
+    informar('every file, raw', vs(app.bruto, piso.bruto));
+    // Each screen's code loads when it opens (the service worker keeps it all for a start offline).
+    informar('every file, gzipped (screens included)', vs(app.gzip, piso.gzip));
+    informar('first load (what index.html names), raw', vs(appPrimeira.bruto, pisoPrimeira.bruto));
+    compararComPiso(
+      'web bundle gzipped, first load (what index.html names)',
+      appPrimeira.gzip / KIB,
+      pisoPrimeira.gzip / KIB,
+      1.3,
+      'KiB',
+      0,
     );
-    compararComPiso('web bundle gzipped', app.gzip / KIB, piso.gzip / KIB, 1.3, 'KiB', 0);
     await medirVisitas(saida, construido ? distMinimo : null);
     await servirBuild(saida);
   } finally {

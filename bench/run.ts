@@ -16,6 +16,11 @@ const BENCHMARKS: { nome: string; arquivo: string; sobre: string }[] = [
     sobre: 'a big book built while others are served',
   },
   { nome: 'validadores', arquivo: 'validadores.ts', sobre: '304s and builds after one write' },
+  {
+    nome: 'lista-apos-escrita',
+    arquivo: 'listaAposEscrita.ts',
+    sobre: 'a 50 000-client list patched after one payment, both engines',
+  },
   { nome: 'arranque', arquivo: 'arranque.ts', sobre: 'server start-up: time to healthy, memory' },
   { nome: 'login', arquivo: 'login.ts', sobre: 'login bursts against the throttle' },
   { nome: 'postgres', arquivo: 'postgres.ts', sobre: 'the PostgreSQL engine against its floor' },

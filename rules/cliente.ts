@@ -239,6 +239,14 @@ export function compararAPagar(a: Cliente, b: Cliente): number {
   return compararGeral(chaveAPagar(a), chaveAPagar(b));
 }
 
+export function compararPagos(a: Cliente, b: Cliente): number {
+  return compararDataDesc(chavePagos(a), chavePagos(b));
+}
+
+export function compararHistorico(a: Cliente, b: Cliente): number {
+  return compararDataDesc(chaveHistorico(a), chaveHistorico(b));
+}
+
 export function ordenarAPagar(clientes: readonly Cliente[]): Cliente[] {
   return ordenar(clientes, chaveAPagar, compararGeral);
 }

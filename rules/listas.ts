@@ -1,5 +1,13 @@
 import type { Cliente, Contadores, NomeLista } from './api';
-import { ordenarAPagar, ordenarHistorico, ordenarPagos, recalcularCliente } from './cliente';
+import {
+  compararAPagar,
+  compararHistorico,
+  compararPagos,
+  ordenarAPagar,
+  ordenarHistorico,
+  ordenarPagos,
+  recalcularCliente,
+} from './cliente';
 import { hoje, type Ymd } from './datas';
 
 /** One of home's lists: its tab, who belongs to it and in what order. Its counter counts who belongs. */
@@ -9,6 +17,8 @@ export type DefinicaoLista = {
   vazia: string;
   pertence: (cliente: Cliente) => boolean;
   ordenar: (clientes: readonly Cliente[]) => Cliente[];
+  /** The order of `ordenar` between two clients (a total order: no two clients compare equal). */
+  comparar: (a: Cliente, b: Cliente) => number;
   /** Whether the order follows the situation, so the list is sorted again for another day. */
   ordemPelaSituacao: boolean;
   /**
@@ -27,6 +37,7 @@ export const LISTAS = {
     vazia: 'Nenhum cliente ativo.',
     pertence: ativo,
     ordenar: ordenarAPagar,
+    comparar: compararAPagar,
     ordemPelaSituacao: true,
     sql: 'quitado_em IS NULL',
   },
@@ -35,6 +46,7 @@ export const LISTAS = {
     vazia: 'Nenhum pagamento de juros registrado ainda.',
     pertence: (c) => ativo(c) && c.situacao!.pagamentos_realizados > 0,
     ordenar: ordenarPagos,
+    comparar: compararPagos,
     ordemPelaSituacao: false,
     sql: 'quitado_em IS NULL AND pagamentos_realizados > 0',
   },
@@ -43,6 +55,7 @@ export const LISTAS = {
     vazia: 'Nenhum empréstimo quitado ainda.',
     pertence: (c) => !!c.quitado_em,
     ordenar: ordenarHistorico,
+    comparar: compararHistorico,
     ordemPelaSituacao: false,
     sql: 'quitado_em IS NOT NULL',
   },

@@ -4,11 +4,11 @@ import zlib from 'node:zlib';
 import type { Contexto } from '../contexto';
 import type { Banco, Repositorio } from '../dados/banco';
 import {
+  codificacaoDaLista,
   escolherCodificacao,
+  ListaMontada,
   MontadorDeListas,
   naoMudou,
-  POR_ENTRADA,
-  RespostaLista,
 } from '../listas';
 import { montarCliente } from '../registros';
 import { RelogioParado } from '../relogio';
@@ -56,6 +56,17 @@ describe('choosing the encoding from Accept-Encoding', () => {
     [['gzip', 'br'], 'br'],
   ])('%j gives %s', (cabecalho, esperada) => {
     expect(escolherCodificacao(cabecalho)).toBe(esperada);
+  });
+
+  // A list is kept as gzip segments: gzip whenever the phone takes it.
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1, gzip;q=0.1', 'gzip'],
+    ['br', 'br'],
+    ['*;q=0.3, gzip;q=0', 'br'],
+    ['deflate', 'identity'],
+  ])('for a list, %j gives %s', (cabecalho, esperada) => {
+    expect(codificacaoDaLista(cabecalho)).toBe(esperada);
   });
 });
 
@@ -271,16 +282,21 @@ describe('sharing a list build', () => {
     let leituras = 0;
     const tx = {
       listarClientes: async () => {
-        leituras++;
         await leitura;
         return [];
       },
+      clientesMudados: async () => [],
+      listarClientesMudados: async () => [],
       contarListas: async () => ({ a_pagar: 0, pagos: 0, historico: 0 }),
       usuarioPorId: async (id: number) => ({ id, versao_dados: versoes.get(id) ?? 0 }),
     } as unknown as Repositorio;
     const banco = {
-      leitura: <T>(fn: (t: Repositorio) => Promise<T>) =>
-        new Promise<T>((resolve, reject) => abertas.push(() => fn(tx).then(resolve, reject))),
+      leitura: <T>(fn: (t: Repositorio) => Promise<T>) => {
+        leituras++;
+        return new Promise<T>((resolve, reject) =>
+          abertas.push(() => fn(tx).then(resolve, reject)),
+        );
+      },
     } as unknown as Banco;
     const ctx = {
       banco,
@@ -308,34 +324,29 @@ describe('sharing a list build', () => {
     }
   }
 
-  it('joins a build only while it has not started reading, and never across users, lists or encodings', async () => {
+  it('joins a build only while it has not started reading, whatever the encoding, never across users or lists', async () => {
     const b = bancoComPortao();
-    const m = new MontadorDeListas(b.ctx, 1 << 20);
-    const primeira = m.resposta(dono(1), 'a_pagar', 'br');
-    expect(m.resposta(dono(1), 'a_pagar', 'br')).toBe(primeira);
-    const outras = [
-      m.resposta(dono(2), 'a_pagar', 'br'),
-      m.resposta(dono(1), 'pagos', 'br'),
+    // Nothing kept, so every build reads.
+    const m = new MontadorDeListas(b.ctx, 0);
+    const juntas = [
+      m.resposta(dono(1), 'a_pagar', 'br'),
       m.resposta(dono(1), 'a_pagar', 'gzip'),
+      m.resposta(dono(1), 'a_pagar', 'identity'),
     ];
-    for (const o of outras) expect(o).not.toBe(primeira);
-    await ate(() => b.abertas.length === 4);
+    const outras = [m.resposta(dono(2), 'a_pagar', 'br'), m.resposta(dono(1), 'pagos', 'br')];
+    await ate(() => b.abertas.length === 3);
     // Still waiting for the database: requests may still join.
-    expect(m.resposta(dono(1), 'a_pagar', 'br')).toBe(primeira);
-
+    juntas.push(m.resposta(dono(1), 'a_pagar', 'br'));
     b.abrir();
     // Reading has begun: a request arriving now may follow a write the first read did not see.
-    const depois = m.resposta(dono(1), 'a_pagar', 'br');
-    expect(depois).not.toBe(primeira);
-    expect(m.resposta(dono(1), 'a_pagar', 'br')).toBe(depois);
-    await abrirTudo(b, [primeira, depois, ...outras]);
-    const [r1, r2] = await Promise.all([primeira, depois]);
-    expect(JSON.parse(descomprimir.br(r1.corpo as Buffer).toString())).toEqual({
-      data: [],
-      contadores: { a_pagar: 0, pagos: 0, historico: 0 },
-    });
-    expect(r2).not.toBe(r1);
-    expect(b.leituras()).toBe(5);
+    const depois = [m.resposta(dono(1), 'a_pagar', 'br'), m.resposta(dono(1), 'a_pagar', 'gzip')];
+    await abrirTudo(b, [...juntas, ...outras, ...depois]);
+    expect(b.leituras()).toBe(4);
+    const [br, gzip, simples] = await Promise.all(juntas);
+    const vazia = { data: [], contadores: { a_pagar: 0, pagos: 0, historico: 0 } };
+    expect(JSON.parse(descomprimir.br(br.corpo).toString())).toEqual(vazia);
+    expect(JSON.parse(descomprimir.gzip(gzip.corpo).toString())).toEqual(vazia);
+    expect(JSON.parse(simples.corpo.toString())).toEqual(vazia);
   });
 
   it('starts the next build of a list only once the one before it is encoded', async () => {
@@ -345,7 +356,9 @@ describe('sharing a list build', () => {
     const primeira = m.resposta(dono(1), 'a_pagar', 'identity');
     await ate(() => b.abertas.length === 1);
     b.abrir();
-    const segunda = m.resposta(dono(1), 'a_pagar', 'identity');
+    // A write moved the version meanwhile.
+    b.versoes.set(1, 1);
+    const segunda = m.resposta(dono(1, 1), 'a_pagar', 'identity');
     for (let i = 0; i < 5; i++) await proximaVolta();
     // The first is still reading: the second has not asked for the database.
     expect(b.abertas).toHaveLength(0);
@@ -374,7 +387,14 @@ describe('sharing a list build', () => {
         hoje,
       ),
     );
-    const r = new RespostaLista(clientes, { a_pagar: 2345, pagos: 1876, historico: 0 }, 'W/"v"');
+    const r = await ListaMontada.montar(
+      'a_pagar',
+      clientes,
+      { a_pagar: 2345, pagos: 1876, historico: 0 },
+      'W/"v"',
+      0,
+      { media: 64, maximo: 256 },
+    );
     expect(r.em('br')).toBe(r.em('br'));
     const [br, gzip, simples] = await Promise.all([r.em('br'), r.em('gzip'), r.em('identity')]);
     const json = simples.corpo.toString();
@@ -413,16 +433,16 @@ describe('sharing a list build', () => {
 
   it('keeps answers up to its byte limit, dropping the least recently used first', async () => {
     const b = bancoComPortao();
-    const vazia = JSON.stringify({ data: [], contadores: { a_pagar: 0, pagos: 0, historico: 0 } });
     const pedirCom = (m: MontadorDeListas) => async (usuario: number) => {
       const antes = b.leituras();
       const r = m.resposta(dono(usuario), 'a_pagar', 'identity');
       await abrirTudo(b, [r]);
       return b.leituras() > antes ? 'lida' : 'guardada';
     };
-    // Room for two entries: their bodies, keys and validators (60 bytes here) and what each costs.
-    const entrada = Buffer.byteLength(vazia) + 80 + POR_ENTRADA;
-    const pedir = pedirCom(new MontadorDeListas(b.ctx, 2 * entrada));
+    // Room for two entries, as one entry counts.
+    const uma = new MontadorDeListas(b.ctx, 1 << 20);
+    expect(await pedirCom(uma)(1)).toBe('lida');
+    const pedir = pedirCom(new MontadorDeListas(b.ctx, 2 * uma.bytes));
     const vistas = [];
     for (const usuario of [1, 2, 1, 3, 1, 3, 2]) vistas.push(await pedir(usuario));
     // 1 was used after 2, so 3 pushed 2 out.

@@ -158,6 +158,17 @@ export interface Repositorio {
   purgarTentativas(antesDe: string): Promise<number>;
 
   listarClientes(usuarioId: number, lista: NomeLista): Promise<ClienteLinha[]>;
+  /**
+   * The ids of the user's clients (deleted ones too) changed after version `desde` of the book, at
+   * most `limite` of them.
+   */
+  clientesMudados(usuarioId: number, desde: number, limite: number): Promise<number[]>;
+  /** Those of the user's clients `ids` that belong to a list. */
+  listarClientesMudados(
+    usuarioId: number,
+    lista: NomeLista,
+    ids: number[],
+  ): Promise<ClienteLinha[]>;
   contarListas(usuarioId: number): Promise<Contagens>;
   cliente(usuarioId: number, clienteId: number): Promise<ClienteLinha | null>;
   /** Payments of a client, newest due date first (the newest `limite` only, when given). */

@@ -177,6 +177,39 @@ const MIGRACOES: string[] = [
     WHERE id = OLD.cliente_id;
   END;
   `,
+  // The version at which each client last changed (a deleted one keeps its row, so a list built
+  // earlier learns it is gone), so a list kept at an older version of the book reads only the clients
+  // that changed since. Set by the same triggers that move the book's version: any statement that
+  // changes a client row, including the payment triggers' update of its summary, moves both.
+  `
+  CREATE TABLE versoes_clientes (
+    cliente_id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL,
+    versao INTEGER NOT NULL
+  );
+  CREATE INDEX versoes_clientes_usuario ON versoes_clientes(usuario_id, versao);
+  DROP TRIGGER carteira_inserida;
+  DROP TRIGGER carteira_alterada;
+  DROP TRIGGER carteira_removida;
+  CREATE TRIGGER carteira_inserida AFTER INSERT ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = NEW.usuario_id;
+    INSERT INTO versoes_clientes (cliente_id, usuario_id, versao)
+      SELECT NEW.id, NEW.usuario_id, versao_dados FROM usuarios WHERE id = NEW.usuario_id
+      ON CONFLICT (cliente_id) DO UPDATE SET versao = excluded.versao;
+  END;
+  CREATE TRIGGER carteira_alterada AFTER UPDATE ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = NEW.usuario_id;
+    INSERT INTO versoes_clientes (cliente_id, usuario_id, versao)
+      SELECT NEW.id, NEW.usuario_id, versao_dados FROM usuarios WHERE id = NEW.usuario_id
+      ON CONFLICT (cliente_id) DO UPDATE SET versao = excluded.versao;
+  END;
+  CREATE TRIGGER carteira_removida AFTER DELETE ON clientes BEGIN
+    UPDATE usuarios SET versao_dados = MAX(versao_dados + 1, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)) WHERE id = OLD.usuario_id;
+    INSERT INTO versoes_clientes (cliente_id, usuario_id, versao)
+      SELECT OLD.id, OLD.usuario_id, versao_dados FROM usuarios WHERE id = OLD.usuario_id
+      ON CONFLICT (cliente_id) DO UPDATE SET versao = excluded.versao;
+  END;
+  `,
 ];
 
 export const VERSAO_ESQUEMA = MIGRACOES.length;

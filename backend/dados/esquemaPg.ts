@@ -217,6 +217,42 @@ const MIGRACOES: string[] = [
   CREATE TRIGGER amortizacoes_removidas AFTER DELETE ON amortizacoes
     REFERENCING OLD TABLE AS mudados FOR EACH STATEMENT EXECUTE FUNCTION resumir_amortizacoes();
   `,
+  // The version at which each client last changed (a deleted one keeps its row, so a list built
+  // earlier learns it is gone), so a list kept at an older version of the book reads only the clients
+  // that changed since. Set by the same statement triggers that move the book's version: any
+  // statement that changes client rows, including the payment triggers' update of their summary,
+  // stamps them with the version of its transaction.
+  `
+  CREATE TABLE versoes_clientes (
+    cliente_id BIGINT PRIMARY KEY,
+    usuario_id BIGINT NOT NULL,
+    versao BIGINT NOT NULL
+  );
+  CREATE INDEX versoes_clientes_usuario ON versoes_clientes(usuario_id, versao);
+  CREATE OR REPLACE FUNCTION carteira_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    movidas TEXT := COALESCE(NULLIF(current_setting('tivora.carteiras_movidas', true), ''), ',');
+    novas TEXT;
+  BEGIN
+    WITH alvo AS (
+      SELECT DISTINCT usuario_id AS id FROM mudados
+      WHERE position(',' || usuario_id || ',' IN movidas) = 0
+    ), movidos AS (
+      UPDATE usuarios u
+        SET versao_dados = GREATEST(versao_dados + 1, (extract(epoch FROM clock_timestamp()) * 1000)::BIGINT)
+        FROM alvo WHERE u.id = alvo.id
+      RETURNING u.id
+    )
+    SELECT string_agg(id::TEXT || ',', '') INTO novas FROM movidos;
+    IF novas IS NOT NULL THEN
+      PERFORM set_config('tivora.carteiras_movidas', movidas || novas, true);
+    END IF;
+    INSERT INTO versoes_clientes (cliente_id, usuario_id, versao)
+      SELECT m.id, m.usuario_id, u.versao_dados FROM mudados m JOIN usuarios u ON u.id = m.usuario_id
+      ON CONFLICT (cliente_id) DO UPDATE SET versao = EXCLUDED.versao;
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 export const VERSAO_ESQUEMA_PG = MIGRACOES.length;

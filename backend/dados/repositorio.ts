@@ -310,6 +310,27 @@ export function criarRepositorio(executar: Executor, dialeto: Dialeto): Reposito
         ),
       ),
 
+    clientesMudados: async (usuarioId, desde, limite) =>
+      (
+        await linhas<{ id: number }>(
+          `SELECT cliente_id AS id FROM versoes_clientes WHERE usuario_id = $1 AND versao > $2
+           ORDER BY versao LIMIT $3`,
+          [usuarioId, desde, limite],
+        )
+      ).map((l) => l.id),
+
+    listarClientesMudados: async (usuarioId, lista, ids) =>
+      ids.length === 0
+        ? []
+        : clientes(
+            usuarioId,
+            await executar(
+              `SELECT ${COLUNAS_CLIENTE} WHERE c.usuario_id = $1 AND ${LISTAS[lista].sql}
+               AND c.id IN (${marcas(ids.length, 2)})`,
+              [usuarioId, ...ids],
+            ),
+          ),
+
     contarListas: async (usuarioId) => {
       const contadores = NOMES_LISTAS.map(
         (n) => `COUNT(*) FILTER (WHERE ${LISTAS[n].sql}) AS ${n}`,

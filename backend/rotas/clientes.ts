@@ -11,7 +11,7 @@ import { agoraIso, hojeDe, limiteDeData, usuarioDe, type Contexto } from '../con
 import type { NovoCliente } from '../dados/banco';
 import { erros, erroValidacao } from '../erros';
 import { executarUmaVez } from '../idempotencia';
-import { escolherCodificacao, MontadorDeListas, naoMudou } from '../listas';
+import { codificacaoDaLista, MontadorDeListas, naoMudou } from '../listas';
 import type { MontadorDePrimeiraTela } from '../primeiraTela';
 import { montarCliente } from '../registros';
 import * as v from '../validacao';
@@ -104,7 +104,7 @@ export function rotasClientes(
   app.get('/clientes', { compress: false }, async (req, reply) => {
     const { lista } = v.corpoObjeto(req.query, true);
     if (!ehNomeLista(lista)) throw erroValidacao({ lista: [LISTA_INVALIDA] });
-    const codificacao = escolherCodificacao(req.headers['accept-encoding']);
+    const codificacao = codificacaoDaLista(req.headers['accept-encoding']);
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     // A phone that already holds this very list gets 304 and nothing to download or parse, decided

@@ -333,6 +333,70 @@ describe('back home after a registration', () => {
       );
     },
   );
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])(
+    '%s, while only the first screen of the list has come: it waits for the whole list, then scrolls',
+    async (_caso, offline) => {
+      const usuario = await novoUsuario({ nome: 'Vera Lins' });
+      // 40 clients due before the new one: it sorts after the first screen's 30.
+      semearClientes(
+        usuario.id,
+        Array.from({ length: 40 }, (_, i) => ({
+          nome: `Cliente ${String(i + 1).padStart(2, '0')}`,
+          valor_centavos: 100000,
+          taxa: 300,
+          data_emprestimo: `2025-02-${String(15 + (i % 13)).padStart(2, '0')}`,
+        })),
+      );
+      const { pagina } = await abrir();
+      await abrirLogado(pagina, usuario);
+      // Opened again with the whole lists held back until released: the first screen comes as usual.
+      let soltar = () => {};
+      const solta = new Promise<void>((r) => (soltar = r));
+      await pagina.route(
+        (url) => url.pathname.endsWith('/clientes') && url.searchParams.has('lista'),
+        async (rota) => {
+          await solta;
+          await rota.continue();
+        },
+      );
+      await pagina.reload();
+      await pagina.getByRole('tab', { name: 'A pagar (40)' }).waitFor();
+      await pagina.getByLabel('Carregando mais clientes').waitFor();
+      // Offline, the queued registration joins the first screen's rows, at their end, until the whole
+      // list (from the cache) puts it further down.
+      if (offline) await bloquearApi(pagina);
+      await botao(pagina, 'Novo cliente').click();
+      await esperarCaminho(pagina, '/cliente/novo');
+      await preencher(pagina, {
+        nome: 'Zélia Nova',
+        valor: '100000',
+        taxa: '3',
+        data: '2025-03-14',
+      });
+      await botao(pagina, 'Cadastrar cliente').click();
+      await esperarCaminho(pagina, '/');
+
+      if (!offline) {
+        // Still the first screen: the list has not moved.
+        await pagina.waitForTimeout(1000);
+        await pagina.getByLabel('Carregando mais clientes').waitFor();
+        const primeira = await pagina.getByText('Cliente 01', { exact: true }).boundingBox();
+        expect(primeira?.y ?? -1).toBeGreaterThan(0);
+      }
+      soltar();
+      const linha = pagina.getByText('Zélia Nova', { exact: true });
+      await ate(
+        () => linha.boundingBox(),
+        (caixa) => caixa !== null && caixa.y > 0 && caixa.y + caixa.height < 844,
+        5000,
+        (caixa) => `the new row is at ${JSON.stringify(caixa)}`,
+      );
+    },
+  );
 });
 
 describe('a new loan for a paid-off client', () => {

@@ -115,6 +115,37 @@ describe('the web app offline', () => {
     await botao(pagina, /juros de Davi Lemos:/).waitFor();
   });
 
+  it('offline, a screen never opened before opens: its code comes from the worker', async () => {
+    const usuario = await novoUsuario({ nome: 'Iara Campos' });
+    await criarClienteApi(usuario, {
+      nome: 'Davi Lemos',
+      valor_centavos: 100000,
+      taxa_mensal: '5.00',
+      data_emprestimo: '2025-02-10',
+    });
+    const { pagina, contexto } = await abrir();
+    const codigo: string[] = [];
+    pagina.on('request', (r) => {
+      if (/\/_expo\/static\/js\/.+\.js$/.test(new URL(r.url()).pathname)) codigo.push(r.url());
+    });
+    await abrirLogado(pagina, usuario);
+    await esperarServicoWeb(pagina);
+    await contexto.setOffline(true);
+    const antes = codigo.length;
+    // Each one's code is its own file, not fetched yet.
+    for (const [entrada, texto] of [
+      ['Novo cliente', 'Cadastrar cliente'],
+      ['Minha conta', usuario.email],
+      ['Estatísticas', 'Estatísticas'],
+    ] as const) {
+      await botao(pagina, entrada).click();
+      await pagina.getByText(texto, { exact: true }).filter({ visible: true }).first().waitFor();
+      await botao(pagina, 'Voltar').click();
+      await botao(pagina, /juros de Davi Lemos:/).waitFor();
+    }
+    expect(codigo.length).toBeGreaterThan(antes);
+  });
+
   it('starting offline shows the cached rows and the banner; a payment queued then is sent once on reconnection', async () => {
     const usuario = await novoUsuario({ nome: 'Rui Tavares' });
     const cliente = await criarClienteApi(usuario, {

@@ -7,6 +7,7 @@ import {
   recalcularCliente,
 } from '../cliente';
 import { somarMeses } from '../datas';
+import { LISTAS, NOMES_LISTAS } from '../listas';
 import { cliente, congelar, situacao, sorteador } from './apoio';
 
 // The situation rule read literally: step month by month from the loan date with the total count.
@@ -255,6 +256,42 @@ describe('orders with unusual field values', () => {
       expect(ordenarAPagar(lista)).toEqual([...lista].sort(compararAPagar));
     }
   });
+
+  it.each(NOMES_LISTAS)(
+    'the %s list sorts as its own comparison, which no two clients tie',
+    (nome) => {
+      const s = sorteador(33);
+      const datas = ['2024-03-01', '2024-03-02', '2023-12-31', '2024-3-1', ''];
+      for (let rodada = 0; rodada < 40; rodada++) {
+        const lista = Array.from({ length: 30 }, (_, i) =>
+          cliente({
+            id: i,
+            nome: s.um(['Ana', 'ána', 'Bruno', 'Zé']),
+            quitado_em: s.chance(0.5) ? s.um(datas) || null : null,
+            ultimo_pagamento: s.chance(0.3)
+              ? null
+              : {
+                  id: i,
+                  vencimento: '2024-01-01',
+                  valor_centavos: 1,
+                  pago_em: s.um(datas),
+                  lote: 1,
+                },
+            situacao: sit(
+              s.um(['cinza', 'amarelo', 'vermelho'] as const),
+              s.inteiro(0, 40),
+              s.um(datas),
+            ),
+          }),
+        );
+        const { ordenar, comparar } = LISTAS[nome];
+        const ordenada = ordenar(lista);
+        expect(ordenada).toEqual([...lista].sort(comparar));
+        for (let i = 1; i < ordenada.length; i++)
+          expect(comparar(ordenada[i - 1], ordenada[i])).toBeLessThan(0);
+      }
+    },
+  );
 
   it.each([
     [

@@ -22,7 +22,7 @@ export const DURACAO_AVISO_COM_ACAO_MS = 8000;
 
 export type AcaoAviso = { titulo: string; onPress: () => void };
 
-type MostrarAviso = (texto: string, acao?: AcaoAviso) => void;
+export type MostrarAviso = (texto: string, acao?: AcaoAviso) => void;
 
 const nada: MostrarAviso = () => {};
 const AvisoRapidoContexto = createContext<MostrarAviso>(nada);

@@ -1,5 +1,6 @@
-import { useColorScheme, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
+import { useEsquemaEscuro } from './esquemaEscuro';
 import type { CorJuros } from '../../rules/api';
 
 export type Cores = {
@@ -74,7 +75,7 @@ export const TEXTO_ATENCAO = '#1F1A00';
 export const BRANCO = '#FFFFFF';
 
 export function useTemaEscuro(): boolean {
-  return useColorScheme() === 'dark';
+  return useEsquemaEscuro();
 }
 
 export function useCores(): Cores {

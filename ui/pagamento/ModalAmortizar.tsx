@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { alertarNaoGravado, useEscrita } from '../../offline/useEscrita';
+import { concluirEscrita } from './concluirEscrita';
+import { useEscrita } from '../../offline/useEscrita';
 import {
   amortizacaoMaisCedo,
   clienteAposAmortizacao,
@@ -15,7 +16,6 @@ import { api, ApiErro } from '../../server/api';
 import { useRecibo } from '../cliente/useRecibo';
 import { useAvisoSucesso, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
 import { CampoData, CampoDinheiro } from '../kit/campos';
-import { tratarRecusa } from '../kit/tratarRecusa';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -70,36 +70,20 @@ function ConteudoAmortizar({ cliente: recebido, onFechar, onAtualizar }: Props) 
         direto: (chave, id) => api.amortizar(id, dados, chave),
         enfileirar: (fila, chave) => fila.registrarAmortizacao(cliente, dados, chave),
       });
-      switch (desfecho.tipo) {
-        case 'fila':
-          onFechar();
-          avisar(
-            `Amortização de ${cliente.nome} registrada. Será enviada quando houver conexão.`,
-            recibo.aposAmortizacao(cliente, dados),
-          );
-          return;
-        case 'direto':
-          onFechar();
-          avisar(
-            desfecho.resposta.mensagem ??
-              `Amortização de ${reais(valor)} de ${cliente.nome} registrada.`,
-            recibo.aposAmortizacao(cliente, dados),
-          );
-          onAtualizar();
-          return;
-        case 'nao_gravado':
-          alertarNaoGravado(desfecho.motivo);
-          return;
-      }
-      await tratarRecusa(desfecho.erro, {
-        escrita: 'registrar',
+      await concluirEscrita(desfecho, {
+        avisar,
+        avisos: {
+          fila: `Amortização de ${cliente.nome} registrada. Será enviada quando houver conexão.`,
+          direto: `Amortização de ${reais(valor)} de ${cliente.nome} registrada.`,
+        },
+        acao: () => recibo.aposAmortizacao(cliente, dados),
         ficar: (e) => {
           if (!e.primeiroErro('valor_centavos') && !e.primeiroErro('pago_em')) return false;
           setRecusa(e);
           return true;
         },
-        fechar: onFechar,
-        recarregar: onAtualizar,
+        onFechar,
+        onAtualizar,
       });
     });
 

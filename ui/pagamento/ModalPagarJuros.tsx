@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { concluirEscrita } from './concluirEscrita';
 import { SeletorMeses } from './SeletorMeses';
-import { alertarNaoGravado, useEscrita } from '../../offline/useEscrita';
+import { useEscrita } from '../../offline/useEscrita';
 import {
   type Cliente,
   dataBr,
@@ -27,7 +28,6 @@ import {
   ESPACO,
 } from '../kit';
 import { CampoData } from '../kit/campos';
-import { tratarRecusa } from '../kit/tratarRecusa';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -149,34 +149,19 @@ export function ConteudoPagarJuros({ cliente: recebido, onFechar, onAtualizar }:
         direto: (chave, id) => api.pagarJuros(id, dados, chave),
         enfileirar: (fila, chave) => fila.registrarPagamento(cliente, dados, chave),
       });
-      switch (desfecho.tipo) {
-        case 'fila':
-          onFechar();
-          avisar(
-            `Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`,
-            recibo.aposPagamento(cliente, dados),
-          );
-          return;
-        case 'direto':
-          onFechar();
-          avisar(
-            desfecho.resposta.mensagem ?? `Pagamento de ${cliente.nome} registrado.`,
-            recibo.aposPagamento(cliente, dados),
-          );
-          onAtualizar();
-          return;
-        case 'nao_gravado':
-          alertarNaoGravado(desfecho.motivo);
-          return;
-      }
-      await tratarRecusa(desfecho.erro, {
-        escrita: 'registrar',
+      await concluirEscrita(desfecho, {
+        avisar,
+        avisos: {
+          fila: `Pagamento de ${cliente.nome} registrado. Será enviado quando houver conexão.`,
+          direto: `Pagamento de ${cliente.nome} registrado.`,
+        },
+        acao: () => recibo.aposPagamento(cliente, dados),
         ficar: (erro) => {
           setRecusa(erro);
           return true;
         },
-        fechar: onFechar,
-        recarregar: onAtualizar,
+        onFechar,
+        onAtualizar,
       });
     });
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { alertarNaoGravado, useEscrita } from '../../offline/useEscrita';
+import { concluirEscrita } from './concluirEscrita';
+import { useEscrita } from '../../offline/useEscrita';
 import {
   type Cliente,
   hoje,
@@ -15,7 +16,6 @@ import { api, ApiErro } from '../../server/api';
 import { useRecibo } from '../cliente/useRecibo';
 import { Aviso, useAvisoSucesso, ModalConfirmacao, useEnvio } from '../kit';
 import { CampoData } from '../kit/campos';
-import { tratarRecusa } from '../kit/tratarRecusa';
 
 type Props = {
   cliente: Cliente | null | undefined;
@@ -81,28 +81,13 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
         direto: (chave, id) => api.quitar(id, dados, chave),
         enfileirar: (fila, chave) => fila.registrarQuitacao(cliente, dados, chave),
       });
-      switch (desfecho.tipo) {
-        case 'fila':
-          onFechar();
-          avisar(
-            `Quitação de ${cliente.nome} registrada. Será enviada quando houver conexão.`,
-            recibo.aposQuitacao(cliente, dados.quitado_em),
-          );
-          return;
-        case 'direto':
-          onFechar();
-          avisar(
-            `Empréstimo de ${cliente.nome} quitado.`,
-            recibo.aposQuitacao(cliente, dados.quitado_em),
-          );
-          onAtualizar();
-          return;
-        case 'nao_gravado':
-          alertarNaoGravado(desfecho.motivo);
-          return;
-      }
-      await tratarRecusa(desfecho.erro, {
-        escrita: 'registrar',
+      await concluirEscrita(desfecho, {
+        avisar,
+        avisos: {
+          fila: `Quitação de ${cliente.nome} registrada. Será enviada quando houver conexão.`,
+          direto: `Empréstimo de ${cliente.nome} quitado.`,
+        },
+        acao: () => recibo.aposQuitacao(cliente, dados.quitado_em),
         ficar: (erro) => {
           if (erro.codigo === 'juros_em_aberto') {
             setAviso({
@@ -119,8 +104,8 @@ function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar }: Props) {
           setRecusa(erro);
           return true;
         },
-        fechar: onFechar,
-        recarregar: onAtualizar,
+        onFechar,
+        onAtualizar,
       });
     });
 

@@ -152,7 +152,16 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
     [filtrada],
   );
 
-  useMostrarClienteNovo(lista, itens, aba, dados.setAba);
+  const linhaNova = useRef<ViewInstance>(null);
+  const topoLista = useRef<ViewInstance>(null);
+  const mostrar = useMostrarClienteNovo(
+    lista,
+    { linha: linhaNova, topo: topoLista },
+    itens,
+    aba,
+    dados.setAba,
+    dados.totalParcial === null,
+  );
 
   const abrir = useCallback((c: Cliente) => router.push(`/cliente/${c.id}`), [router]);
   const novo = useCallback(() => router.push('/cliente/novo'), [router]);
@@ -184,8 +193,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
             onCadastrar={novo}
           />
         );
-      case 'cliente':
-        return (
+      case 'cliente': {
+        const linha = (
           <ItemCliente
             cliente={item.cliente}
             lista={aba}
@@ -196,6 +205,15 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
             onQuitar={setAQuitar}
           />
         );
+        // The row being brought into view, in a view that measures it.
+        return item.cliente.id === mostrar.id ? (
+          <View ref={linhaNova} collapsable={false}>
+            {linha}
+          </View>
+        ) : (
+          linha
+        );
+      }
     }
   };
 
@@ -214,13 +232,18 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         data={itens}
         renderItem={renderItem}
         keyExtractor={chaveDoItem}
-        extraData={[aba, busca, listas, dados.erro, pendencia, ancora]}
-        stickyHeaderIndices={[1]}
+        extraData={[aba, busca, listas, dados.erro, pendencia, ancora, mostrar.id]}
+        // The tabs stay on top; the index counts the list's header (the empty view) as the first child.
+        stickyHeaderIndices={[2]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         // The first commit draws what a tall phone shows (the top and five rows); the rest follows it.
         initialNumToRender={8}
         windowSize={7}
+        ListHeaderComponent={<View ref={topoLista} collapsable={false} />}
+        onLayout={mostrar.onLayout}
+        onContentSizeChange={mostrar.onContentSizeChange}
+        onScrollBeginDrag={mostrar.parar}
         // A row not drawn yet: near it by the rows' mean height first, then to it.
         onScrollToIndexFailed={(falha) => {
           lista.current?.scrollToOffset({

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import Storage from 'expo-sqlite/kv-store';
-import { AppState, type AppStateStatus, Text } from 'react-native';
+import { AppState, type AppStateStatus, FlatList, Text, View } from 'react-native';
 
 import * as link from '../../../device/abrirLink';
+import type { Operacao } from '../../../offline/fila';
 import Principal from '../../../routes/index';
 import {
   type Cliente,
@@ -25,7 +26,14 @@ import {
   type Servidor,
   USUARIO,
   HOJE,
+  filaCom,
 } from '../../__tests__/apoioTelas';
+import { anunciarClienteNovo } from '../../kit/clienteNovo';
+
+type MedirRelativo = (
+  relativo: unknown,
+  ok: (x: number, y: number, largura: number, altura: number) => void,
+) => void;
 
 afterEach(() => {
   jest.useRealTimers();
@@ -300,6 +308,85 @@ describe('body states', () => {
     await fireEvent.press(screen.getByRole('tab', { name: aba }));
     await assentar();
     expect(screen.getByText(texto)).toBeOnTheScreen();
+  });
+});
+
+describe('back after a registration', () => {
+  it('waits for the whole list, then follows the new row to where it settles', async () => {
+    // 8 clients due before the new one; the first screen sends 5 of them.
+    const carteira = Array.from({ length: 8 }, (_, i) =>
+      cliente(i + 1, `Cliente ${i + 1}`, { emprestimo: `2025-02-${15 + i}` }),
+    );
+    const todas = respostas(carteira);
+    const criacao: Operacao = {
+      id: 'cri-1',
+      chave: 'cri-1',
+      clienteId: -1,
+      nomeCliente: 'Zélia Nova',
+      feitaEm: '2025-03-10T11:00:00.000Z',
+      situacao: 'pendente',
+      tipo: 'criar_cliente',
+      dados: {
+        nome: 'Zélia Nova',
+        telefone: null,
+        valor_centavos: 100000,
+        taxa_mensal: '3.00',
+        data_emprestimo: '2025-03-09',
+      },
+    };
+    const srv = servidorDasTelas();
+    // The queued registration stays on its way.
+    srv.responder('POST', '/clientes', () => new Promise<Resposta>(() => {}));
+    srv.responder('GET', '/inicio?lista=a_pagar', {
+      status: 200,
+      corpo: {
+        lista: 'a_pagar',
+        data: todas.a_pagar.data.slice(0, 5),
+        total: 8,
+        contadores: todas.a_pagar.contadores,
+        resumo: {
+          atraso: { clientes: 0, valor_centavos: 0 },
+          proximos: { clientes: 0, valor_centavos: 0 },
+        },
+      },
+    });
+    let soltar = () => {};
+    const solta = new Promise<void>((r) => (soltar = r));
+    srv.responder('GET', /^\/clientes\?lista=/, async (p) => {
+      await solta;
+      const nome = p.caminho.split('=')[1] as keyof typeof todas;
+      return { status: 200, corpo: todas[nome] };
+    });
+    // No layout here: the row's place in the list's content is what the test says it is.
+    let lugar = 1000;
+    const medir = jest
+      .spyOn(View.prototype as unknown as { measureLayout: MedirRelativo }, 'measureLayout')
+      .mockImplementation((_relativo, ok) => ok(0, lugar, 390, 120));
+    const rolar = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    anunciarClienteNovo(-1);
+    await abrirHome({ fila: filaCom([criacao], { proximoIdTemporario: -2 }) });
+    await assentar(1000);
+    // The queued row joins the first screen's 5, at their end: not where the whole list puts it.
+    expect(screen.getByLabelText('Carregando mais clientes')).toBeOnTheScreen();
+    expect(screen.getByText('Zélia Nova')).toBeOnTheScreen();
+    expect(medir).not.toHaveBeenCalled();
+    expect(rolar).not.toHaveBeenCalled();
+
+    await act(async () => soltar());
+    await assentar(150);
+    expect(screen.queryByLabelText('Carregando mais clientes')).toBeNull();
+    // The row's middle at the list's (unmeasured, so zero-high) middle.
+    expect(rolar).toHaveBeenLastCalledWith({ offset: 1060, animated: false });
+    // The rows above it change height: it moves down, and the list follows it.
+    lugar = 1400;
+    await assentar(150);
+    expect(rolar).toHaveBeenLastCalledWith({ offset: 1460, animated: false });
+    // Once it stays put the list is left alone.
+    await assentar(1000);
+    const chamadas = rolar.mock.calls.length;
+    await assentar(2000);
+    expect(rolar).toHaveBeenCalledTimes(chamadas);
+    expect(rolar.mock.calls.every(([p]) => p?.offset === 1060 || p?.offset === 1460)).toBe(true);
   });
 });
 
