@@ -65,12 +65,18 @@ export type CopiaGuardada<T> = { etag: string; ler: () => Promise<T | null> };
 // Home's first screen as the login answer brought it, for the session of that login; taken once.
 let inicioDoLogin: { token: string; tela: PrimeiraTela } | null = null;
 
-/** The first screen of `lista` that came with this session's login, once; null when there is none. */
-export function tomarInicioDoLogin(lista: NomeLista): PrimeiraTela | null {
+/** The first screen of `lista` that came with this session's login while no load has taken it; null otherwise. */
+export function inicioDoLoginGuardado(lista: NomeLista): PrimeiraTela | null {
   const guardado = inicioDoLogin;
   if (!guardado || guardado.token !== token || guardado.tela.lista !== lista) return null;
-  inicioDoLogin = null;
   return guardado.tela;
+}
+
+/** The first screen of `lista` that came with this session's login, once; null when there is none. */
+export function tomarInicioDoLogin(lista: NomeLista): PrimeiraTela | null {
+  const tela = inicioDoLoginGuardado(lista);
+  if (tela) inicioDoLogin = null;
+  return tela;
 }
 
 export function definirToken(novo: string | null | undefined): void {

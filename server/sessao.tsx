@@ -80,6 +80,9 @@ export function SessaoProvider({
   const geracao = useRef(0);
   // Wired once by the root layout; a later value would not restart the session.
   const locais = useRef(dadosLocais);
+  // The device token, read when the app opens: the login's request then leaves in the tap itself, before
+  // the login screen redraws as busy.
+  const confianca = useRef<{ valor: string | null } | null>(null);
 
   const acoes = useMemo(() => {
     const local = locais.current;
@@ -90,7 +93,14 @@ export function SessaoProvider({
       setInterno(atual.current);
     }
 
+    async function lerConfianca() {
+      const valor = await lerSeguro(CHAVES.dispositivo);
+      confianca.current ??= { valor };
+      return confianca.current.valor;
+    }
+
     async function abrir() {
+      if (!confianca.current) void lerConfianca();
       const minha = ++geracao.current;
       const resultado = await estadoInicial(local);
       if (!resultado) return;
@@ -137,11 +147,13 @@ export function SessaoProvider({
       async entrar(email: string, senha: string) {
         const dispositivo = `Tivora - ${modeloDoAparelho() ?? 'celular'}`;
         // The device token lets this phone in past strangers guessing on its address or e-mail.
-        const confianca = await lerSeguro(CHAVES.dispositivo);
-        const resposta = await api.login(email.trim(), senha, dispositivo, confianca);
+        const daqui = confianca.current ? confianca.current.valor : await lerConfianca();
+        const resposta = await api.login(email.trim(), senha, dispositivo, daqui);
         await gravarSeguro(CHAVES.token, resposta.token);
-        if (resposta.dispositivo && resposta.dispositivo !== confianca)
+        if (resposta.dispositivo && resposta.dispositivo !== daqui) {
+          confianca.current = { valor: resposta.dispositivo };
           await gravarSeguro(CHAVES.dispositivo, resposta.dispositivo).catch(() => undefined);
+        }
         geracao.current++;
         definirToken(resposta.token);
         guardarUsuario(local, resposta.usuario);

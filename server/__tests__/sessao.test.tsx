@@ -257,6 +257,24 @@ describe('entrar', () => {
     expect(await SecureStore.getItemAsync(CHAVES.dispositivo)).toBe('d-2');
   });
 
+  it('sends the device token held before the app opened, the request leaving in the call itself', async () => {
+    await SecureStore.setItemAsync(CHAVES.dispositivo, 'd-0');
+    const servidor = servidorFalso({
+      'POST /login': resposta(200, { token: 't1', usuario: ANA, dispositivo: 'd-1' }),
+    });
+    await abrir();
+    await esperarFase('deslogado');
+    // No wait before the request: the screen's redraw as busy cannot hold it back.
+    const entrando = sessao.entrar('ana@ex.com', 's');
+    expect(servidor.pedidos).toHaveLength(1);
+    expect(servidor.pedidos[0].corpo).toMatchObject({ dispositivo: 'd-0' });
+    await act(() => entrando);
+    expect(await SecureStore.getItemAsync(CHAVES.dispositivo)).toBe('d-1');
+    await act(() => sessao.sair());
+    await act(() => sessao.entrar('ana@ex.com', 's'));
+    expect(servidor.para('POST /login')[1].corpo).toMatchObject({ dispositivo: 'd-1' });
+  });
+
   it('names the device "celular" when the platform gives no model', async () => {
     jest.replaceProperty(Device, 'modelName', null);
     const servidor = servidorFalso({ 'POST /login': resposta(200, { token: 't', usuario: ANA }) });

@@ -19,6 +19,8 @@ export type OpcoesCarga<T> = {
    * `chave` changes; given a day, also after a send run or a reconnection, and on a new day.
    */
   dia?: Ymd;
+  /** Data already at hand, drawn by the first render; a load that answers this same object changes nothing. */
+  inicial?: T | null;
   /** While true, nothing loads by itself (an asked load still does). */
   pular?: boolean;
   /** A failure the screen answers itself; true when it did, and the error view stays away. */
@@ -33,7 +35,8 @@ export type OpcoesCarga<T> = {
  */
 export function useCarga<T>(opcoes: OpcoesCarga<T>) {
   const { chave, dia, pular = false } = opcoes;
-  const [dados, setDados] = useState<T | null>(null);
+  const [dados, setDados] = useState<T | null>(opcoes.inicial ?? null);
+  const dadosAtuais = useRef(dados);
   const [erro, setErro] = useState<ApiErro | null>(null);
   const [atualizando, setAtualizando] = useState(false);
   // Raised by every load that applied its data.
@@ -52,9 +55,12 @@ export function useCarga<T>(opcoes: OpcoesCarga<T>) {
     try {
       const novos = await buscar();
       if (numero !== contador.current) return;
-      setDados(novos);
       setErro(null);
-      setCargas((n) => n + 1);
+      if (novos !== dadosAtuais.current) {
+        dadosAtuais.current = novos;
+        setDados(novos);
+        setCargas((n) => n + 1);
+      }
     } catch (falha) {
       if (numero !== contador.current) return;
       const tratada = tratarFalha ? await tratarFalha(falha) : false;

@@ -237,7 +237,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         stickyHeaderIndices={[2]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
+        // The first commit draws what a tall phone shows (the top and five rows); the rest follows it.
+        initialNumToRender={8}
         windowSize={7}
         ListHeaderComponent={<View ref={topoLista} collapsable={false} />}
         onLayout={mostrar.onLayout}

@@ -16,7 +16,7 @@ import {
   type ResumoCarteira,
   type Ymd,
 } from '../../rules';
-import { api, tomarInicioDoLogin } from '../../server/api';
+import { api, inicioDoLoginGuardado, tomarInicioDoLogin } from '../../server/api';
 import { useSessao, useUsuario } from '../../server/sessao';
 import { useCarga } from '../kit/useCarga';
 import { useHoje } from '../kit/useHoje';
@@ -146,10 +146,16 @@ export function usePrincipalDados() {
   const [completos, setCompletos] = useState<{ de: Carregados; por: Carregados } | null>(null);
   // Until whole lists have been drawn once, a load draws the first screen first.
   const jaCompletos = useRef(false);
+  // The first screen the login brought is drawn by home's first render; its first load takes it.
+  const [doLogin] = useState(() => {
+    const tela = inicioDoLoginGuardado(aba);
+    return tela && { tela, carregados: carregadosDoInicio(tela, fila.marca(), hoje()) };
+  });
 
   const carga = useCarga({
     chave: aba,
     dia,
+    inicial: doLogin?.carregados,
     buscar: async () => {
       const lista = aba;
       const marca = fila.marca();
@@ -157,7 +163,10 @@ export function usePrincipalDados() {
       if (!jaCompletos.current) {
         const tela = await buscarInicio(lista);
         if (tela) {
-          const inicio = carregadosDoInicio(tela, marca, diaDaCarga);
+          const inicio =
+            tela === doLogin?.tela
+              ? doLogin.carregados
+              : carregadosDoInicio(tela, marca, diaDaCarga);
           buscarCompletos(lista, marca, diaDaCarga).then(
             (por) => setCompletos({ de: inicio, por }),
             () => undefined,

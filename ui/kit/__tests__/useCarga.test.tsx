@@ -23,6 +23,8 @@ type Pedido = { resolver: (texto: string) => void; rejeitar: (erro: unknown) => 
 let pedidos: Pedido[];
 let opcoes: Partial<OpcoesCarga<string>>;
 const visto = {} as { carga: ReturnType<typeof useCarga<string>> };
+// The data of every render, in order.
+let desenhos: (string | null)[] = [];
 
 function Tela() {
   const carga = useCarga<string>({
@@ -34,6 +36,7 @@ function Tela() {
     visto.carga = carga;
   });
   const { dados, erro, atualizando } = carga;
+  desenhos.push(dados);
   return (
     <Text>{`${dados ?? '-'} ${erro ? `${erro.codigo} ${erro.message}` : '-'} ${atualizando}`}</Text>
   );
@@ -41,6 +44,7 @@ function Tela() {
 
 async function abrir(o: Partial<OpcoesCarga<string>> = {}) {
   pedidos = [];
+  desenhos = [];
   opcoes = o;
   servidorDasTelas();
   await montarRotas({ index: Tela }, '/');
@@ -127,6 +131,23 @@ describe('useCarga', () => {
     await assentar();
     expect(tratarFalha).toHaveBeenCalledTimes(1);
     expect(screen.getByText('- - false')).toBeOnTheScreen();
+  });
+
+  it('draws the data at hand in its first render; a load answering the same data redraws nothing', async () => {
+    await abrir({ inicial: 'pronta' });
+    expect(desenhos[0]).toBe('pronta');
+    expect(pedidos).toHaveLength(1);
+    const vistos = desenhos.length;
+    await act(async () => pedidos[0].resolver('pronta'));
+    expect(desenhos).toHaveLength(vistos);
+    expect(visto.carga.cargas).toBe(0);
+
+    await act(async () => {
+      void visto.carga.carregar();
+    });
+    await act(async () => pedidos[1].resolver('nova'));
+    expect(screen.getByText('nova - false')).toBeOnTheScreen();
+    expect(visto.carga.cargas).toBe(1);
   });
 
   it('loads nothing by itself while told to skip, and an asked load still runs', async () => {

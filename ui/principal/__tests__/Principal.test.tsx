@@ -313,8 +313,9 @@ describe('body states', () => {
 
 describe('back after a registration', () => {
   it('waits for the whole list, then follows the new row to where it settles', async () => {
-    // 8 clients due before the new one; the first screen sends 5 of them.
-    const carteira = Array.from({ length: 8 }, (_, i) =>
+    // 4 clients due before the new one; the first screen sends 2 of them. The whole list stays within the
+    // rows home draws at once: no layout here draws the others.
+    const carteira = Array.from({ length: 4 }, (_, i) =>
       cliente(i + 1, `Cliente ${i + 1}`, { emprestimo: `2025-02-${15 + i}` }),
     );
     const todas = respostas(carteira);
@@ -341,8 +342,8 @@ describe('back after a registration', () => {
       status: 200,
       corpo: {
         lista: 'a_pagar',
-        data: todas.a_pagar.data.slice(0, 5),
-        total: 8,
+        data: todas.a_pagar.data.slice(0, 2),
+        total: 4,
         contadores: todas.a_pagar.contadores,
         resumo: {
           atraso: { clientes: 0, valor_centavos: 0 },
@@ -366,7 +367,7 @@ describe('back after a registration', () => {
     anunciarClienteNovo(-1);
     await abrirHome({ fila: filaCom([criacao], { proximoIdTemporario: -2 }) });
     await assentar(1000);
-    // The queued row joins the first screen's 5, at their end: not where the whole list puts it.
+    // The queued row joins the first screen's 2, at their end: not where the whole list puts it.
     expect(screen.getByLabelText('Carregando mais clientes')).toBeOnTheScreen();
     expect(screen.getByText('Zélia Nova')).toBeOnTheScreen();
     expect(medir).not.toHaveBeenCalled();
