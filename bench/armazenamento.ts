@@ -1,8 +1,8 @@
 // The offline book in the browser's real IndexedDB, in the web build (dist/, made by `npm run build:web`) in
 // headless Chromium against the reference server on loopback. Run with `npx tsx bench/armazenamento.ts`.
-//  1. Write and read back the 20 000-client cache entry with idb-keyval, as the app does; the floor is the
-//     same put and get with the bare IndexedDB API. Also shown: the copies any structured store must make
-//     (a structuredClone in and one out), and the same entry kept as JSON text.
+//  1. Write and read back the 20 000-client cache entry (the list answer's text, as the app keeps it) with
+//     idb-keyval, as the app does; the floor is the same put and get with the bare IndexedDB API. Also shown:
+//     the copies any structured store must make (a structuredClone in and one out).
 //  2. Home's first row drawn from the cache, offline after a reload, with 20 000 clients vs 10.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
@@ -28,7 +28,6 @@ type Medidas = {
   piso: number[];
   copia: number[];
   json: number[];
-  texto: number[];
   localStorage: string;
 };
 
@@ -51,7 +50,6 @@ async function gravarELer(navegador: Browser, origem: string, entrada: unknown):
     piso: [],
     copia: [],
     json: [],
-    texto: [],
     localStorage: '',
   };
   medidas.localStorage = await pagina.evaluate(() => {
@@ -67,7 +65,7 @@ async function gravarELer(navegador: Browser, origem: string, entrada: unknown):
     }
   });
   for (let r = 0; r < RODADAS; r++) {
-    const [real, piso, copia, json, comoTexto] = await pagina.evaluate(async () => {
+    const [real, piso, copia, json] = await pagina.evaluate(async () => {
       type Idb = {
         createStore(db: string, store: string): unknown;
         set(k: string, v: unknown, s: unknown): Promise<void>;
@@ -75,18 +73,18 @@ async function gravarELer(navegador: Browser, origem: string, entrada: unknown):
         del(k: string, s: unknown): Promise<void>;
       };
       const g = globalThis as unknown as {
-        entrada: { dados: { data: unknown[] } };
+        entrada: { texto: string };
         idbKeyval: Idb;
       };
       const idb = g.idbKeyval;
       const banco = idb.createStore('tivora-bench', 'itens');
-      const n = g.entrada.dados.data.length;
+      const n = g.entrada.texto.length;
 
       let t0 = performance.now();
       await idb.set('tivora.cache.1.lista.a_pagar', g.entrada, banco);
       const lido = await idb.get<typeof g.entrada>('tivora.cache.1.lista.a_pagar', banco);
       const real = performance.now() - t0;
-      if (lido.dados.data.length !== n) throw new Error('read back a different list');
+      if (lido.texto.length !== n) throw new Error('read back a different list');
       await idb.del('tivora.cache.1.lista.a_pagar', banco);
 
       const pedir = <T>(p: IDBRequest<T>) =>
@@ -103,36 +101,36 @@ async function gravarELer(navegador: Browser, origem: string, entrada: unknown):
       await pedir(loja('readwrite').put(g.entrada, 'k'));
       const lidoPuro = await pedir(loja('readonly').get('k'));
       const piso = performance.now() - t0;
-      if (lidoPuro.dados.data.length !== n) throw new Error('read back a different list');
+      if (lidoPuro.texto.length !== n) throw new Error('read back a different list');
       await pedir(loja('readwrite').delete('k'));
       puro.close();
 
       t0 = performance.now();
       const copiada = structuredClone(structuredClone(g.entrada));
       const copia = performance.now() - t0;
-      if (copiada.dados.data.length !== n) throw new Error('copy differs');
+      if (copiada.texto.length !== n) throw new Error('copy differs');
 
       t0 = performance.now();
       const texto = JSON.parse(JSON.stringify(g.entrada));
       const json = performance.now() - t0;
-      if (texto.dados.data.length !== n) throw new Error('text differs');
+      if (texto.texto.length !== n) throw new Error('text differs');
 
-      t0 = performance.now();
-      await idb.set('tivora.cache.1.lista.a_pagar', JSON.stringify(g.entrada), banco);
-      const lidoTexto = JSON.parse(await idb.get<string>('tivora.cache.1.lista.a_pagar', banco));
-      const comoTexto = performance.now() - t0;
-      if (lidoTexto.dados.data.length !== n) throw new Error('read back a different text');
-      await idb.del('tivora.cache.1.lista.a_pagar', banco);
-      return [real, piso, copia, json, comoTexto];
+      return [real, piso, copia, json];
     });
     medidas.real.push(real);
     medidas.piso.push(piso);
     medidas.copia.push(copia);
     medidas.json.push(json);
-    medidas.texto.push(comoTexto);
   }
   await contexto.close();
   return medidas;
+}
+
+/** How many clients a cached list's text holds (-1 while there is none). */
+function guardados(texto: unknown): number {
+  if (typeof texto !== 'string') return -1;
+  const lida = JSON.parse(texto) as { data?: unknown[] };
+  return lida.data?.length ?? -1;
 }
 
 async function primeiraLinha(pagina: Page): Promise<number> {
@@ -184,7 +182,8 @@ async function principal() {
       );
       if (n === GRANDE) {
         const dados = await chamarApi('GET', '/clientes?lista=a_pagar', { token: usuario.token });
-        entradaGrande = { salvoEm: new Date().toISOString(), dados };
+        // As the app keeps a list answer: the text it came as.
+        entradaGrande = { salvoEm: new Date().toISOString(), texto: JSON.stringify(dados) };
       }
       // Online once, so the cache holds the book; then every round opens home offline.
       const { pagina } = await nav.novaPagina(navegador);
@@ -196,7 +195,7 @@ async function principal() {
       const chave = `tivora.cache.${usuario.id}.lista.a_pagar`;
       for (
         let i = 0;
-        (await nav.lerDoArmazenamento(pagina, chave, ['dados', 'data', 'length'])) !== n;
+        guardados(await nav.lerDoArmazenamento(pagina, chave, ['texto'])) !== n;
         i++
       ) {
         if (i > 300) throw new Error(`the cache of ${n} clients was never written`);
@@ -217,7 +216,6 @@ async function principal() {
     console.log(`  floor, the bare IndexedDB put and get:   ${ms(mediana(m.piso))}`);
     console.log(`  the copies alone, structuredClone twice: ${ms(mediana(m.copia))}`);
     console.log(`  for comparison, JSON text in and out:    ${ms(mediana(m.json))}`);
-    console.log(`  idb-keyval holding the JSON text:        ${ms(mediana(m.texto))}`);
     console.log(`  localStorage, the previous store:        ${m.localStorage}`);
     console.log(`  ratio ${veredito(mediana(m.real) / mediana(m.piso), META_ARMAZENAMENTO)}`);
 
