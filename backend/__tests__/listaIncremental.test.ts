@@ -49,13 +49,25 @@ describe('a list patched after writes', () => {
 
   /** The body of a build that keeps nothing, and the lists' own reading of the same rows. */
   async function completa(lista: NomeLista) {
-    const corpo = await new MontadorDeListas(ctx, 0, RECORTE).resposta(await dono(), lista, 'gzip');
+    const avulsa = new MontadorDeListas(ctx, 0, RECORTE);
+    const d = await dono();
+    // One build for the three encodings: the plain and brotli bodies come from its JSON text, the
+    // gzip one as a kept list makes it.
+    const [corpo, simples, br] = await Promise.all([
+      avulsa.resposta(d, lista, 'gzip'),
+      avulsa.resposta(d, lista, 'identity'),
+      avulsa.resposta(d, lista, 'br'),
+    ]);
     const hoje = hojeDe(ctx);
     const [linhas, contadores] = await banco.leitura((tx) =>
       Promise.all([tx.listarClientes(usuarioId, lista), tx.contarListas(usuarioId)]),
     );
     const data = LISTAS[lista].ordenar(linhas.map((l) => montarCliente(l, hoje)));
-    return { corpo, json: JSON.stringify({ data, contadores }) };
+    const json = JSON.stringify({ data, contadores });
+    expect(simples.corpo.toString()).toBe(json);
+    expect(zlib.brotliDecompressSync(br.corpo).toString()).toBe(json);
+    expect([simples.etag, br.etag]).toEqual([corpo.etag, corpo.etag]);
+    return { corpo, json };
   }
 
   async function novoCliente(s: ReturnType<typeof sorteador>, i: number) {
