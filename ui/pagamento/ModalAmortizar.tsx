@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { concluirEscrita } from './concluirEscrita';
+import { DialogoDoCliente, type PropsConteudo, type PropsDialogo } from './DialogoDoCliente';
 import { useEscrita } from '../../offline/useEscrita';
 import {
   amortizacaoMaisCedo,
@@ -9,46 +10,18 @@ import {
   hoje,
   reais,
   saldoDe,
-  type Cliente,
-  type ReciboDesenhado,
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
-import { useReciboComoImagem } from '../cliente/ReciboComoImagem';
 import { useRecibo } from '../cliente/useRecibo';
 import { useAvisoSucesso, ModalConfirmacao, useCores, Texto, useEnvio } from '../kit';
 import { CampoData, CampoDinheiro } from '../kit/campos';
 
-type Props = {
-  cliente: Cliente | null | undefined;
-  onFechar: () => void;
-  onAtualizar: () => void;
-};
-
-export function ModalAmortizar({ cliente, onFechar, onAtualizar }: Props) {
-  // The picture receipt is drawn out here, so the notice's picture outlives the dialog's content.
-  const imagem = useReciboComoImagem();
-  // A fresh content per client: every opening starts empty, on today, with no refusal.
-  return (
-    <>
-      <ConteudoAmortizar
-        key={cliente?.id ?? 0}
-        cliente={cliente}
-        onFechar={onFechar}
-        onAtualizar={onAtualizar}
-        imagem={imagem.enviar}
-      />
-      {imagem.desenho}
-    </>
-  );
+export function ModalAmortizar(props: PropsDialogo) {
+  return <DialogoDoCliente Conteudo={ConteudoAmortizar} {...props} />;
 }
 
-function ConteudoAmortizar({
-  cliente: recebido,
-  onFechar,
-  onAtualizar,
-  imagem,
-}: Props & { imagem?: (recibo: ReciboDesenhado) => void }) {
+function ConteudoAmortizar({ cliente: recebido, onFechar, onAtualizar, imagem }: PropsConteudo) {
   const cores = useCores();
   const registrar = useEscrita();
   const avisar = useAvisoSucesso();

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { concluirEscrita } from './concluirEscrita';
+import { DialogoDoCliente, type PropsConteudo, type PropsDialogo } from './DialogoDoCliente';
 import { SeletorMeses } from './SeletorMeses';
 import { useEscrita } from '../../offline/useEscrita';
 import {
   type Cliente,
-  type ReciboDesenhado,
   dataBr,
   diaMes,
   hoje,
@@ -17,7 +17,6 @@ import {
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
-import { useReciboComoImagem } from '../cliente/ReciboComoImagem';
 import { useRecibo } from '../cliente/useRecibo';
 import {
   Aviso,
@@ -30,12 +29,6 @@ import {
   ESPACO,
 } from '../kit';
 import { CampoData } from '../kit/campos';
-
-type Props = {
-  cliente: Cliente | null | undefined;
-  onFechar: () => void;
-  onAtualizar: () => void;
-};
 
 export type TextosPagarJuros = {
   adiantado: boolean;
@@ -107,22 +100,8 @@ export function textosPagarJuros(cliente: Cliente, escolha: boolean | number): T
   };
 }
 
-export function ModalPagarJuros({ cliente, onFechar, onAtualizar }: Props) {
-  // The picture receipt is drawn out here, so the notice's picture outlives the dialog's content.
-  const imagem = useReciboComoImagem();
-  // A fresh content per client: every opening starts with the first option, today and no refusal.
-  return (
-    <>
-      <ConteudoPagarJuros
-        key={cliente?.id ?? 0}
-        cliente={cliente}
-        onFechar={onFechar}
-        onAtualizar={onAtualizar}
-        imagem={imagem.enviar}
-      />
-      {imagem.desenho}
-    </>
-  );
+export function ModalPagarJuros(props: PropsDialogo) {
+  return <DialogoDoCliente Conteudo={ConteudoPagarJuros} {...props} />;
 }
 
 export function ConteudoPagarJuros({
@@ -130,7 +109,7 @@ export function ConteudoPagarJuros({
   onFechar,
   onAtualizar,
   imagem,
-}: Props & { imagem?: (recibo: ReciboDesenhado) => void }) {
+}: PropsConteudo) {
   const cores = useCores();
   const registrar = useEscrita();
   const avisar = useAvisoSucesso();

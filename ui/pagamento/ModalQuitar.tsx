@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { concluirEscrita } from './concluirEscrita';
+import { DialogoDoCliente, type PropsConteudo, type PropsDialogo } from './DialogoDoCliente';
 import { useEscrita } from '../../offline/useEscrita';
 import {
   type Cliente,
-  type ReciboDesenhado,
   hoje,
   plural,
   quitacaoMaisCedo,
@@ -14,16 +14,9 @@ import {
   type Ymd,
 } from '../../rules';
 import { api, ApiErro } from '../../server/api';
-import { useReciboComoImagem } from '../cliente/ReciboComoImagem';
 import { useRecibo } from '../cliente/useRecibo';
 import { Aviso, useAvisoSucesso, ModalConfirmacao, useEnvio } from '../kit';
 import { CampoData } from '../kit/campos';
-
-type Props = {
-  cliente: Cliente | null | undefined;
-  onFechar: () => void;
-  onAtualizar: () => void;
-};
 
 export type JurosEmAberto = { id: number; total: number; meses: number };
 
@@ -46,30 +39,11 @@ export function jurosEmAberto(
 
 const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
-export function ModalQuitar({ cliente, onFechar, onAtualizar }: Props) {
-  // The picture receipt is drawn out here, so the notice's picture outlives the dialog's content.
-  const imagem = useReciboComoImagem();
-  // Remounted per client, so closing forgets the server's open-interest notice.
-  return (
-    <>
-      <ConteudoQuitar
-        key={cliente?.id ?? 0}
-        cliente={cliente}
-        onFechar={onFechar}
-        onAtualizar={onAtualizar}
-        imagem={imagem.enviar}
-      />
-      {imagem.desenho}
-    </>
-  );
+export function ModalQuitar(props: PropsDialogo) {
+  return <DialogoDoCliente Conteudo={ConteudoQuitar} {...props} />;
 }
 
-function ConteudoQuitar({
-  cliente: recebido,
-  onFechar,
-  onAtualizar,
-  imagem,
-}: Props & { imagem?: (recibo: ReciboDesenhado) => void }) {
+function ConteudoQuitar({ cliente: recebido, onFechar, onAtualizar, imagem }: PropsConteudo) {
   const registrar = useEscrita();
   const avisar = useAvisoSucesso();
   const recibo = useRecibo(imagem);
