@@ -1,12 +1,9 @@
-import { useEffect } from 'react';
-
 import { Login } from '../ui/entrada/Login';
 
+// Home's code is fetched while the e-mail and password are typed, so "Entrar" waits for none of it, and a
+// visit that never logs in never downloads it. Once loaded, import() answers the same module at once.
+const prepararInicio = () => void import('./index').catch(() => undefined);
+
 export default function RotaLogin() {
-  // Home's code is made ready while the password is typed: "Entrar" then waits for none of it.
-  useEffect(() => {
-    const id = setTimeout(() => void import('./index').catch(() => undefined), 0);
-    return () => clearTimeout(id);
-  }, []);
-  return <Login />;
+  return <Login aoDigitar={prepararInicio} />;
 }

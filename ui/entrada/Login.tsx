@@ -12,7 +12,8 @@ import { RAIO, ESPACO } from '../kit/tema';
 /** The outcome of the last attempt; wrapped so that "no error" differs from any thrown value. */
 type Falha = { erro: unknown } | null;
 
-export function Login() {
+/** `aoDigitar`: called as the e-mail or the password is typed (the screen after the login gets ready then). */
+export function Login({ aoDigitar }: { aoDigitar?: () => void }) {
   const cores = useCores();
   const { entrar, estado } = useSessao();
   const { enviando, enviar } = useEnvio();
@@ -70,7 +71,10 @@ export function Login() {
             <Campo
               rotulo="E-mail"
               value={email}
-              onChangeText={setEmail}
+              onChangeText={(texto) => {
+                aoDigitar?.();
+                setEmail(texto);
+              }}
               erro={erroApi?.primeiroErro('email')}
               placeholder="nome@exemplo.com.br"
               autoCapitalize="none"
@@ -83,7 +87,10 @@ export function Login() {
             <Campo
               rotulo="Senha"
               value={senha}
-              onChangeText={setSenha}
+              onChangeText={(texto) => {
+                aoDigitar?.();
+                setSenha(texto);
+              }}
               erro={erroApi?.primeiroErro('senha')}
               secureTextEntry
               autoCapitalize="none"
