@@ -2,7 +2,8 @@
 // phone-sized page with the network at 10 Mbit/s and 40 ms and the CPU slowed 4x (Chrome DevTools Protocol):
 // - "Entrar" to the first row of home at 20 000 and 50 000 clients against 10 clients, in the same rounds,
 //   and against the physical floor of the first screen: the login's round trip, one more, and the bytes of
-//   the first screen (as the server sends them, brotli) at 10 Mbit/s;
+//   the first screen (as the server sends them, brotli) at 10 Mbit/s. The clock runs from the press on the
+//   filled form's "Entrar" to the row laid out on screen, both seen in the page;
 // - the worst search keystroke (the Event Timing API's duration: key down to the next paint) typing a name
 //   into home's search once the lists are in, 20 000 against 10 clients;
 // - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients;
@@ -133,19 +134,65 @@ async function tarefasLongas(pagina: Page): Promise<number[]> {
   return pagina.evaluate(() => (window as unknown as { __tarefas: number[] }).__tarefas);
 }
 
-/** Counts the page's API requests still in flight. */
-function rastrearApi(pagina: Page): () => number {
+/** Counts the page's requests still in flight: the API's, or every one. */
+function rastrear(pagina: Page, todos = false): () => number {
   let pendentes = 0;
-  const daApi = (u: string) => new URL(u).pathname.startsWith('/api/');
+  const conta = (u: string) => todos || new URL(u).pathname.startsWith('/api/');
   pagina.on('request', (r) => {
-    if (daApi(r.url())) pendentes++;
+    if (conta(r.url())) pendentes++;
   });
   const fim = (r: { url: () => string }) => {
-    if (daApi(r.url())) pendentes--;
+    if (conta(r.url())) pendentes--;
   };
   pagina.on('requestfinished', fim);
   pagina.on('requestfailed', fim);
   return () => pendentes;
+}
+
+/**
+ * Times from the press on "Entrar" (its pointer down, seen in the page) to the moment the first row is laid
+ * out on screen (its paint follows in that frame), so the test driver's own steps stay out of the figure.
+ * The page's clocks are the test's fake ones, so both instants are taken here, through one binding each way.
+ */
+async function cronometrarPrimeiraLinha(pagina: Page): Promise<() => Promise<number>> {
+  const instantes: number[] = [];
+  let fim: () => void = () => undefined;
+  const visto = new Promise<void>((r) => (fim = r));
+  await pagina.exposeFunction('__tivoraInstante', () => {
+    instantes.push(performance.now());
+    if (instantes.length === 2) fim();
+  });
+  await pagina.evaluate((padrao) => {
+    const w = window as unknown as { __tivoraInstante: () => void };
+    const regra = new RegExp(padrao);
+    // (No named functions in here: the bundler would wrap them in a helper the page lacks.)
+    let pressionado = false;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        if (pressionado) return;
+        pressionado = true;
+        w.__tivoraInstante();
+      },
+      { capture: true },
+    );
+    const observador = new MutationObserver(() => {
+      if (!pressionado) return;
+      const linha = Array.from(document.querySelectorAll('[aria-label]')).find((el) => {
+        if (!regra.test(el.getAttribute('aria-label') ?? '')) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.top < innerHeight;
+      });
+      if (!linha) return;
+      observador.disconnect();
+      w.__tivoraInstante();
+    });
+    observador.observe(document.body, { childList: true, subtree: true, attributes: true });
+  }, PRIMEIRA_LINHA.source);
+  return async () => {
+    await visto;
+    return instantes[1]! - instantes[0]!;
+  };
 }
 
 /**
@@ -166,13 +213,21 @@ async function esperarSossego(pagina: Page, pendentes: () => number, ms = 1500, 
   }
 }
 
+/** Waits until no request counted by `pendentes` has been in flight for 300 ms. */
+async function esperarRede(pendentes: () => number) {
+  let desde = Date.now();
+  while (Date.now() - desde < 300) {
+    if (pendentes() > 0) desde = Date.now();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function medirUma(
   navegador: Browser,
   url: string,
   usuario: { id: number; email: string },
 ): Promise<Medida> {
-  const { novaPagina, esperarInicio, marcarTutorialVisto, entrarPelaTela } =
-    await import('../e2e/navegador');
+  const { novaPagina, esperarInicio, marcarTutorialVisto } = await import('../e2e/navegador');
   const { contexto, pagina } = await novaPagina(navegador);
   try {
     await cronometrarEscritas(pagina);
@@ -183,8 +238,15 @@ async function medirUma(
     await esperarInicio(pagina);
     await limitar(pagina);
     await contarTarefasLongas(pagina);
-    const pendentes = rastrearApi(pagina);
+    const pendentes = rastrear(pagina);
+    const todos = rastrear(pagina, true);
 
+    // The form is filled first, and what typing into it fetches (home's code) has arrived, as it has by the
+    // time a person has typed a password.
+    await pagina.getByLabel('E-mail', { exact: true }).fill(usuario.email);
+    await pagina.getByLabel('Senha', { exact: true }).fill(SENHA);
+    await esperarRede(todos);
+    const tempoDaPrimeiraLinha = await cronometrarPrimeiraLinha(pagina);
     const t0 = performance.now();
     const detalhe = process.env.TIVORA_BENCH_DETALHE === '1';
     if (detalhe) {
@@ -197,13 +259,12 @@ async function medirUma(
         ),
       );
     }
-    await entrarPelaTela(pagina, usuario.email, SENHA);
+    await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const primeiraLinha = await tempoDaPrimeiraLinha();
     const linha = pagina.getByRole('button', { name: PRIMEIRA_LINHA }).first();
-    await linha.waitFor({ state: 'visible', timeout: 120_000 });
-    const primeiraLinha = performance.now() - t0;
     if (detalhe) {
       console.log(
-        `    +${primeiraLinha.toFixed(0)} ms first row; long tasks so far: ${(await tarefasLongas(pagina)).map((t) => t.toFixed(0)).join(', ')}`,
+        `    ${primeiraLinha.toFixed(0)} ms first row in the page (+${(performance.now() - t0).toFixed(0)} ms here); long tasks so far: ${(await tarefasLongas(pagina)).map((t) => t.toFixed(0)).join(', ')}`,
       );
     }
 
