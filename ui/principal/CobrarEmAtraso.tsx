@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,9 @@ import {
   textoCobrado,
   type Cliente,
   type Cobranca,
+  type CobrancaEmAtraso,
   type NomeLista,
+  type Ymd,
 } from '../../rules';
 import { useUsuario } from '../../server/sessao';
 import { abrirWhatsapp, Botao, Texto, useCores, ESPACO } from '../kit';
@@ -77,11 +79,92 @@ function LinhaCobranca({
   );
 }
 
+/** The sheet's content, drawn only while the sheet is on screen: its rows are one per overdue client. */
+function FolhaCobranca({
+  lista,
+  usuarioId,
+  dia,
+  onFechar,
+}: {
+  lista: CobrancaEmAtraso;
+  usuarioId: number;
+  dia: Ymd;
+  onFechar: () => void;
+}) {
+  const cores = useCores();
+  const insets = useSafeAreaInsets();
+  const { registro, marcar } = useCobrancasDoDia(usuarioId, dia);
+  const enviar = async ({ cliente, mensagem }: Cobranca) => {
+    if (cliente.telefone && (await abrirWhatsapp(cliente.telefone, mensagem))) marcar(cliente.id);
+  };
+  const enviadas = lista.comTelefone.filter((c) => cobradaEm(registro, c.cliente.id, dia)).length;
+
+  return (
+    <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onFechar} accessible={false} />
+      <View
+        accessibilityViewIsModal
+        testID="folha-cobranca"
+        style={[
+          estilos.folha,
+          { backgroundColor: cores.superficie, paddingBottom: insets.bottom + ESPACO.padrao },
+        ]}
+      >
+        <View style={estilos.cabecalho}>
+          <View style={estilos.nome}>
+            <Texto variante="titulo" accessibilityRole="header">
+              Cobrar todos em atraso
+            </Texto>
+            <Texto variante="legenda" cor={cores.textoSecundario}>
+              {`${enviadas} de ${plural(lista.comTelefone.length, 'cobrança enviada', 'cobranças enviadas')} hoje`}
+            </Texto>
+          </View>
+          <Botao titulo="Fechar" variante="texto" onPress={onFechar} />
+        </View>
+        <ScrollView contentContainerStyle={estilos.conteudo}>
+          {lista.comTelefone.map((c) => (
+            <LinhaCobranca
+              key={c.cliente.id}
+              cobranca={c}
+              enviadaEm={cobradaEm(registro, c.cliente.id, dia)}
+              onEnviar={() => enviar(c)}
+            />
+          ))}
+          {lista.semTelefone.length > 0 ? (
+            <View style={estilos.semTelefone}>
+              <Texto variante="subtitulo" accessibilityRole="header">
+                Sem telefone
+              </Texto>
+              <Texto variante="legenda" cor={cores.textoSecundario}>
+                Cadastre um WhatsApp no cliente para cobrar por aqui.
+              </Texto>
+              {lista.semTelefone.map((c) => (
+                <View
+                  key={c.id}
+                  accessible
+                  accessibilityLabel={`${c.nome}, ${atraso(c)}, sem telefone`}
+                  style={[estilos.linha, { borderColor: cores.borda }]}
+                >
+                  <Texto variante="corpoForte">{c.nome}</Texto>
+                  <Texto variante="legenda" cor={cores.textoSecundario}>
+                    {atraso(c)}
+                  </Texto>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
 /**
  * "Cobrar todos em atraso" on the "A pagar" tab: a sheet with every overdue client's message, sent one by
  * one through WhatsApp and marked for the day, so the lender goes down the list without losing the place.
+ * Home redraws on every key of its search; this redraws only when the list or the tab changes.
  */
-export function CobrarEmAtraso({
+export const CobrarEmAtraso = memo(function CobrarEmAtraso({
   aba,
   aPagar,
 }: {
@@ -89,11 +172,9 @@ export function CobrarEmAtraso({
   aPagar: readonly Cliente[] | null;
 }) {
   const cores = useCores();
-  const insets = useSafeAreaInsets();
   const usuario = useUsuario();
   const dia = useHoje();
   const [aberta, setAberta] = useState(false);
-  const { registro, marcar } = useCobrancasDoDia(usuario.id, dia, aberta);
   const lista = useMemo(
     () => (aPagar ? cobrancaEmAtraso(aPagar, usuario.nome, dia) : null),
     [aPagar, usuario.nome, dia],
@@ -101,11 +182,6 @@ export function CobrarEmAtraso({
   if (aba !== 'a_pagar' || !lista) return null;
   const total = lista.comTelefone.length + lista.semTelefone.length;
   if (total === 0) return null;
-
-  const enviar = async ({ cliente, mensagem }: Cobranca) => {
-    if (cliente.telefone && (await abrirWhatsapp(cliente.telefone, mensagem))) marcar(cliente.id);
-  };
-  const enviadas = lista.comTelefone.filter((c) => cobradaEm(registro, c.cliente.id, dia)).length;
 
   return (
     <>
@@ -136,70 +212,16 @@ export function CobrarEmAtraso({
         statusBarTranslucent
         onRequestClose={() => setAberta(false)}
       >
-        <View style={[estilos.fundo, { backgroundColor: cores.sobreposicao }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setAberta(false)}
-            accessible={false}
-          />
-          <View
-            accessibilityViewIsModal
-            testID="folha-cobranca"
-            style={[
-              estilos.folha,
-              { backgroundColor: cores.superficie, paddingBottom: insets.bottom + ESPACO.padrao },
-            ]}
-          >
-            <View style={estilos.cabecalho}>
-              <View style={estilos.nome}>
-                <Texto variante="titulo" accessibilityRole="header">
-                  Cobrar todos em atraso
-                </Texto>
-                <Texto variante="legenda" cor={cores.textoSecundario}>
-                  {`${enviadas} de ${plural(lista.comTelefone.length, 'cobrança enviada', 'cobranças enviadas')} hoje`}
-                </Texto>
-              </View>
-              <Botao titulo="Fechar" variante="texto" onPress={() => setAberta(false)} />
-            </View>
-            <ScrollView contentContainerStyle={estilos.conteudo}>
-              {lista.comTelefone.map((c) => (
-                <LinhaCobranca
-                  key={c.cliente.id}
-                  cobranca={c}
-                  enviadaEm={cobradaEm(registro, c.cliente.id, dia)}
-                  onEnviar={() => enviar(c)}
-                />
-              ))}
-              {lista.semTelefone.length > 0 ? (
-                <View style={estilos.semTelefone}>
-                  <Texto variante="subtitulo" accessibilityRole="header">
-                    Sem telefone
-                  </Texto>
-                  <Texto variante="legenda" cor={cores.textoSecundario}>
-                    Cadastre um WhatsApp no cliente para cobrar por aqui.
-                  </Texto>
-                  {lista.semTelefone.map((c) => (
-                    <View
-                      key={c.id}
-                      accessible
-                      accessibilityLabel={`${c.nome}, ${atraso(c)}, sem telefone`}
-                      style={[estilos.linha, { borderColor: cores.borda }]}
-                    >
-                      <Texto variante="corpoForte">{c.nome}</Texto>
-                      <Texto variante="legenda" cor={cores.textoSecundario}>
-                        {atraso(c)}
-                      </Texto>
-                    </View>
-                  ))}
-                </View>
-              ) : null}
-            </ScrollView>
-          </View>
-        </View>
+        <FolhaCobranca
+          lista={lista}
+          usuarioId={usuario.id}
+          dia={dia}
+          onFechar={() => setAberta(false)}
+        />
       </Modal>
     </>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   faixa: {

@@ -10,15 +10,14 @@ import {
 } from '../../rules';
 
 /**
- * The billings sent on `dia`, read from the phone when `ler` turns on and whenever the day changes, and
+ * The billings sent on `dia`, read from the phone as the sheet opens and whenever the day changes, and
  * `marcar`, which records one at the present instant and writes it through.
  */
-export function useCobrancasDoDia(usuarioId: number, dia: Ymd, ler: boolean) {
+export function useCobrancasDoDia(usuarioId: number, dia: Ymd) {
   const [registro, setRegistro] = useState<CobrancasDoDia>(() => ({ dia, enviadas: {} }));
   const atual = useRef(registro);
 
   useEffect(() => {
-    if (!ler) return;
     let valido = true;
     void lerItem(CHAVES.cobranca(usuarioId)).then((texto) => {
       if (!valido) return;
@@ -31,7 +30,7 @@ export function useCobrancasDoDia(usuarioId: number, dia: Ymd, ler: boolean) {
     return () => {
       valido = false;
     };
-  }, [usuarioId, dia, ler]);
+  }, [usuarioId, dia]);
 
   const marcar = useCallback(
     (clienteId: number) => {
