@@ -126,8 +126,14 @@ async function intercalar(
   piso: () => unknown,
   real: () => Promise<unknown>,
 ): Promise<{ piso: number; real: number }> {
-  await piso();
-  await real();
+  // Untimed rounds first, for a second at least, so the server's code runs in its optimised form when
+  // it is timed, as in a server that has been up for a while (the first few dozen builds of a list are
+  // some 20 % slower).
+  const aquecer = performance.now();
+  do {
+    await piso();
+    await real();
+  } while (performance.now() - aquecer < 1000);
   const p: number[] = [];
   const r: number[] = [];
   for (let i = 0; i < rodadas; i++) {
