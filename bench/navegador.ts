@@ -16,7 +16,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   compararComLimite,
@@ -30,7 +30,7 @@ import {
   SENHA,
 } from './comum';
 
-const RODADAS = Number(process.env.TIVORA_BENCH_RODADAS ?? 3);
+const RODADAS = Number(process.env.TIVORA_BENCH_RODADAS ?? 5);
 const GRANDE = 20_000;
 const MAIOR = 50_000;
 const PEQUENA = 10;
@@ -222,13 +222,15 @@ async function esperarRede(pendentes: () => number) {
   }
 }
 
-async function medirUma(
-  navegador: Browser,
-  url: string,
-  usuario: { id: number; email: string },
-): Promise<Medida> {
-  const { novaPagina, esperarInicio, marcarTutorialVisto } = await import('../e2e/navegador');
-  const { contexto, pagina } = await novaPagina(navegador);
+/**
+ * One measure, in a browser of its own: the clean-up of the page before (a large book's memory and
+ * storage let go) otherwise falls on the next one's clock.
+ */
+async function medirUma(url: string, usuario: { id: number; email: string }): Promise<Medida> {
+  const { abrirNavegador, novaPagina, esperarInicio, marcarTutorialVisto } =
+    await import('../e2e/navegador');
+  const navegador = await abrirNavegador();
+  const { pagina } = await novaPagina(navegador);
   try {
     await cronometrarEscritas(pagina);
     await pagina.goto(`${url}/login`);
@@ -312,7 +314,7 @@ async function medirUma(
       escritas: escrita.quantas,
     };
   } finally {
-    await contexto.close();
+    await navegador.close();
   }
 }
 
@@ -353,14 +355,12 @@ export async function medirNavegador() {
     CHROMIUM_PATH: chromium,
     TIVORA_DB: db,
   });
-  const { abrirNavegador } = await import('../e2e/navegador');
-  const navegador = await abrirNavegador();
   try {
     const medidas: Record<number, Medida[]> = { [PEQUENA]: [], [GRANDE]: [], [MAIOR]: [] };
     const ordem = [PEQUENA, GRANDE, MAIOR];
     for (let r = 0; r < RODADAS; r++) {
       for (const n of r % 2 ? [...ordem].reverse() : ordem) {
-        medidas[n].push(await medirUma(navegador, servidor.url, usuarios[n]));
+        medidas[n].push(await medirUma(servidor.url, usuarios[n]));
       }
     }
     const bytesPrimeiraTela = await bytesDoInicio(servidor.url, usuarios[GRANDE].email);
@@ -430,7 +430,6 @@ export async function medirNavegador() {
       1,
     );
   } finally {
-    await navegador.close();
     await servidor.parar();
     rmSync(pasta, { recursive: true, force: true });
   }
