@@ -3,7 +3,7 @@
 // - "Entrar" to the first row of home at 20 000 and 50 000 clients against 10 clients, in the same rounds,
 //   and against the physical floor of the first screen: the login's round trip, one more, and the bytes of
 //   the first screen (as the server sends them, brotli) at 10 Mbit/s. The clock runs from the press on the
-//   filled form's "Entrar" to the row laid out on screen, both seen in the page;
+//   filled form's "Entrar" to the paint of the row, both as the browser timed them;
 // - the worst search keystroke (the Event Timing API's duration: key down to the next paint) typing a name
 //   into home's search once the lists are in, 20 000 against 10 clients;
 // - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients;
@@ -150,49 +150,58 @@ function rastrear(pagina: Page, todos = false): () => number {
 }
 
 /**
- * Times from the press on "Entrar" (its pointer down, seen in the page) to the moment the first row is laid
- * out on screen (its paint follows in that frame), so the test driver's own steps stay out of the figure.
- * The page's clocks are the test's fake ones, so both instants are taken here, through one binding each way.
+ * Times from the press on "Entrar" to the paint of the first row, both as the browser timed them: the
+ * press is the pointer down's Event Timing entry (its hardware time), the paint is the Element Timing
+ * entry of the row's first text, marked as the row enters the page. The test driver's own steps stay
+ * out of the figure, and so does the page's clock, which is the test's fake one.
  */
 async function cronometrarPrimeiraLinha(pagina: Page): Promise<() => Promise<number>> {
-  const instantes: number[] = [];
-  let fim: () => void = () => undefined;
-  const visto = new Promise<void>((r) => (fim = r));
-  await pagina.exposeFunction('__tivoraInstante', () => {
-    instantes.push(performance.now());
-    if (instantes.length === 2) fim();
-  });
   await pagina.evaluate((padrao) => {
-    const w = window as unknown as { __tivoraInstante: () => void };
+    const w = window as unknown as { __primeiraLinha: Promise<number> };
     const regra = new RegExp(padrao);
     // (No named functions in here: the bundler would wrap them in a helper the page lacks.)
-    let pressionado = false;
-    document.addEventListener(
-      'pointerdown',
-      () => {
-        if (pressionado) return;
-        pressionado = true;
-        w.__tivoraInstante();
-      },
-      { capture: true },
-    );
-    const observador = new MutationObserver(() => {
-      if (!pressionado) return;
-      const linha = Array.from(document.querySelectorAll('[aria-label]')).find((el) => {
-        if (!regra.test(el.getAttribute('aria-label') ?? '')) return false;
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && r.top < innerHeight;
+    w.__primeiraLinha = new Promise((resolve) => {
+      let pressao: number | undefined;
+      let pintura: number | undefined;
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries()) {
+          if (e.name === 'pointerdown' && pressao === undefined && e.startTime > 0) {
+            pressao = e.startTime;
+            if (pintura !== undefined) resolve(pintura - pressao);
+          }
+        }
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        })[]) {
+          if (e.identifier === 'tivora-primeira-linha') {
+            pintura = e.renderTime;
+            if (pressao !== undefined) resolve(pintura - pressao);
+          }
+        }
+      }).observe({ type: 'element' });
+      const observador = new MutationObserver(() => {
+        const linha = Array.from(document.querySelectorAll('[aria-label]')).find((el) =>
+          regra.test(el.getAttribute('aria-label') ?? ''),
+        );
+        const texto = linha
+          ? Array.from(linha.querySelectorAll('*')).find((el) =>
+              Array.from(el.childNodes).some((n) => n.nodeType === 3 && !!n.textContent?.trim()),
+            )
+          : undefined;
+        if (!texto) return;
+        observador.disconnect();
+        texto.setAttribute('elementtiming', 'tivora-primeira-linha');
       });
-      if (!linha) return;
-      observador.disconnect();
-      w.__tivoraInstante();
+      observador.observe(document.body, { childList: true, subtree: true });
     });
-    observador.observe(document.body, { childList: true, subtree: true, attributes: true });
   }, PRIMEIRA_LINHA.source);
-  return async () => {
-    await visto;
-    return instantes[1]! - instantes[0]!;
-  };
+  return () =>
+    pagina.evaluate(
+      () => (window as unknown as { __primeiraLinha: Promise<number> }).__primeiraLinha,
+    );
 }
 
 /**
