@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useDeferredValue,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -15,6 +16,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  useWindowDimensions,
   type ListRenderItem,
   type ViewInstance,
 } from 'react-native';
@@ -46,6 +48,13 @@ type Item =
   | { tipo: 'cliente'; cliente: Cliente };
 
 const TOPO: Item[] = [{ tipo: 'resumo' }, { tipo: 'abas' }, { tipo: 'busca' }];
+
+/**
+ * The rows a window this tall shows below the top of the list (header, bars, summary, tabs and search,
+ * some 400 px), a row being some 150 px at the default font size: three on a 390×844 phone. A larger font
+ * only makes this more than is seen.
+ */
+const linhasNaTela = (altura: number) => Math.max(3, Math.ceil((altura - 400) / 150));
 const ESTADO: Item = { tipo: 'estado' };
 
 const chaveDoItem = (item: Item) => (item.tipo === 'cliente' ? `c${item.cliente.id}` : item.tipo);
@@ -118,6 +127,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const router = useRouter();
   const cores = useCores();
   const insets = useSafeAreaInsets();
+  const altura = useWindowDimensions().height;
   const { pendencia } = useFila();
   const dados = usePrincipalDados();
   const { aba, listas, atualLista } = dados;
@@ -126,6 +136,12 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const buscaDasLinhas = useDeferredValue(busca);
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
   const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
+  // The dialogs and the tips are not part of the first screen: they join in the commit after its paint.
+  const [pintada, setPintada] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setPintada(true), 0);
+    return () => clearTimeout(id);
+  }, []);
   // Only the first clients are there: a search waits for the whole list, as another tab does.
   const buscando = palavrasDaBusca(buscaDasLinhas).length > 0;
   const filtrada = useBuscaPorNome(
@@ -237,8 +253,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         stickyHeaderIndices={[2]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        // The first commit draws what a tall phone shows (the top and five rows); the rest follows it.
-        initialNumToRender={8}
+        // The first commit draws the rows the screen shows; the rest follows it.
+        initialNumToRender={TOPO.length + linhasNaTela(altura)}
         windowSize={7}
         ListHeaderComponent={<View ref={topoLista} collapsable={false} />}
         onLayout={mostrar.onLayout}
@@ -280,22 +296,26 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
         }
       />
       <BotaoNovo onPress={novo} base={insets.bottom} />
-      <ModalPagarJuros
-        cliente={aPagar}
-        onFechar={() => setAPagar(null)}
-        onAtualizar={dados.carregarAba}
-      />
-      <ModalQuitar
-        cliente={aQuitar}
-        onFechar={() => setAQuitar(null)}
-        onAtualizar={dados.carregarAba}
-      />
-      <Tutorial
-        alvos={alvos}
-        lista={lista}
-        ancora={clienteAncora}
-        ocupado={!!aPagar || !!aQuitar || dados.atualizando}
-      />
+      {pintada ? (
+        <>
+          <ModalPagarJuros
+            cliente={aPagar}
+            onFechar={() => setAPagar(null)}
+            onAtualizar={dados.carregarAba}
+          />
+          <ModalQuitar
+            cliente={aQuitar}
+            onFechar={() => setAQuitar(null)}
+            onAtualizar={dados.carregarAba}
+          />
+          <Tutorial
+            alvos={alvos}
+            lista={lista}
+            ancora={clienteAncora}
+            ocupado={!!aPagar || !!aQuitar || dados.atualizando}
+          />
+        </>
+      ) : null}
     </View>
   );
 }
