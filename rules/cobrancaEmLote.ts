@@ -6,26 +6,30 @@ import { mensagemCobranca } from './telefone';
 /** One overdue client to bill, with the message it gets. */
 export type Cobranca = { cliente: Cliente; mensagem: string };
 
-export type CobrancaEmAtraso = {
-  /** In the list's order. */
-  comTelefone: Cobranca[];
+export type ClientesEmAtraso = {
+  /** In the list's order, as of the day asked. */
+  comTelefone: Cliente[];
   semTelefone: Cliente[];
 };
 
-/** The overdue clients of `clientes` on `dia`, those with a phone with their billing message, the others apart. */
-export function cobrancaEmAtraso(
-  clientes: readonly Cliente[],
-  credor: string,
-  dia: Ymd,
-): CobrancaEmAtraso {
-  const r: CobrancaEmAtraso = { comTelefone: [], semTelefone: [] };
+/** The overdue clients of `clientes` on `dia`, those with a phone apart from the others. */
+export function clientesEmAtraso(clientes: readonly Cliente[], dia: Ymd): ClientesEmAtraso {
+  const r: ClientesEmAtraso = { comTelefone: [], semTelefone: [] };
   for (const original of clientes) {
     if (original.quitado_em) continue;
     const cliente = recalcularCliente(original, dia);
     if (cliente.situacao?.cor !== 'vermelho') continue;
-    const mensagem = cliente.telefone ? mensagemCobranca(cliente, credor, dia) : null;
-    if (mensagem) r.comTelefone.push({ cliente, mensagem });
-    else r.semTelefone.push(cliente);
+    (cliente.telefone ? r.comTelefone : r.semTelefone).push(cliente);
+  }
+  return r;
+}
+
+/** The billing message each overdue client with a phone gets on `dia` (a list of thousands is made only when asked). */
+export function cobrancas(clientes: readonly Cliente[], credor: string, dia: Ymd): Cobranca[] {
+  const r: Cobranca[] = [];
+  for (const cliente of clientes) {
+    const mensagem = mensagemCobranca(cliente, credor, dia);
+    if (mensagem) r.push({ cliente, mensagem });
   }
   return r;
 }

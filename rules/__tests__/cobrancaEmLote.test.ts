@@ -1,7 +1,8 @@
 import { congelar, emprestimoAtivo } from './apoio';
 import {
+  clientesEmAtraso,
   cobradaEm,
-  cobrancaEmAtraso,
+  cobrancas,
   lerCobrancasDoDia,
   marcarCobranca,
   textoCobrado,
@@ -21,8 +22,10 @@ describe('billing everyone overdue', () => {
       emprestimoAtivo(5, 'Eva Campos', '2025-03-09', { emprestimo: '2025-02-10', telefone: FONE }),
       { ...emprestimoAtivo(6, 'Fábio Nunes', DIA, { telefone: FONE }), quitado_em: '2025-03-01' },
     ]);
-    const r = cobrancaEmAtraso(lista, 'Lia Moura', DIA);
-    expect(r.comTelefone.map((c) => [c.cliente.id, c.mensagem])).toEqual([
+    const r = clientesEmAtraso(lista, DIA);
+    expect(
+      cobrancas(r.comTelefone, 'Lia Moura', DIA).map((c) => [c.cliente.id, c.mensagem]),
+    ).toEqual([
       [
         1,
         'Olá, Ana! Há 2 parcelas em aberto, a mais antiga de 10/02, somando R$\u00a0200,00. Podemos conversar para combinar a melhor forma de acertar? Lia Moura',
@@ -32,14 +35,14 @@ describe('billing everyone overdue', () => {
         'Olá, Eva! A parcela de R$\u00a0100,00 com vencimento em 10/03 está em aberto há 4 dias. Podemos combinar a melhor forma de acertar? Lia Moura',
       ],
     ]);
-    expect(r.comTelefone[1].cliente.situacao?.dias_atraso).toBe(4);
+    expect(r.comTelefone[1].situacao?.dias_atraso).toBe(4);
     expect(r.semTelefone.map((c) => c.id)).toEqual([3]);
   });
 
   it('an empty or all-current list has no one to bill', () => {
-    expect(cobrancaEmAtraso([], 'Lia', DIA)).toEqual({ comTelefone: [], semTelefone: [] });
+    expect(clientesEmAtraso([], DIA)).toEqual({ comTelefone: [], semTelefone: [] });
     const emDia = [emprestimoAtivo(1, 'Ana', DIA, { emprestimo: '2025-02-20', telefone: FONE })];
-    expect(cobrancaEmAtraso(emDia, 'Lia', DIA)).toEqual({ comTelefone: [], semTelefone: [] });
+    expect(clientesEmAtraso(emDia, DIA)).toEqual({ comTelefone: [], semTelefone: [] });
   });
 });
 

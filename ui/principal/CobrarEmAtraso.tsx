@@ -5,14 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VERDE_WHATSAPP } from './BotaoWhatsapp';
 import { useCobrancasDoDia } from './cobrancasDoDia';
 import {
+  clientesEmAtraso,
   cobradaEm,
-  cobrancaEmAtraso,
+  cobrancas,
   plural,
   reais,
   textoCobrado,
   type Cliente,
   type Cobranca,
-  type CobrancaEmAtraso,
+  type ClientesEmAtraso,
   type NomeLista,
   type Ymd,
 } from '../../rules';
@@ -81,19 +82,26 @@ function LinhaCobranca({
 
 /** The sheet's content, drawn only while the sheet is on screen: its rows are one per overdue client. */
 function FolhaCobranca({
-  lista,
-  usuarioId,
+  emAtraso,
+  usuario,
   dia,
   onFechar,
 }: {
-  lista: CobrancaEmAtraso;
-  usuarioId: number;
+  emAtraso: ClientesEmAtraso;
+  usuario: { id: number; nome: string };
   dia: Ymd;
   onFechar: () => void;
 }) {
   const cores = useCores();
   const insets = useSafeAreaInsets();
-  const { registro, marcar } = useCobrancasDoDia(usuarioId, dia);
+  const { registro, marcar } = useCobrancasDoDia(usuario.id, dia);
+  const lista = useMemo(
+    () => ({
+      comTelefone: cobrancas(emAtraso.comTelefone, usuario.nome, dia),
+      semTelefone: emAtraso.semTelefone,
+    }),
+    [emAtraso, usuario.nome, dia],
+  );
   const enviar = async ({ cliente, mensagem }: Cobranca) => {
     if (cliente.telefone && (await abrirWhatsapp(cliente.telefone, mensagem))) marcar(cliente.id);
   };
@@ -175,12 +183,10 @@ export const CobrarEmAtraso = memo(function CobrarEmAtraso({
   const usuario = useUsuario();
   const dia = useHoje();
   const [aberta, setAberta] = useState(false);
-  const lista = useMemo(
-    () => (aPagar ? cobrancaEmAtraso(aPagar, usuario.nome, dia) : null),
-    [aPagar, usuario.nome, dia],
-  );
-  if (aba !== 'a_pagar' || !lista) return null;
-  const total = lista.comTelefone.length + lista.semTelefone.length;
+  // Only who is overdue: the messages are made when the sheet opens.
+  const emAtraso = useMemo(() => (aPagar ? clientesEmAtraso(aPagar, dia) : null), [aPagar, dia]);
+  if (aba !== 'a_pagar' || !emAtraso) return null;
+  const total = emAtraso.comTelefone.length + emAtraso.semTelefone.length;
   if (total === 0) return null;
 
   return (
@@ -213,8 +219,8 @@ export const CobrarEmAtraso = memo(function CobrarEmAtraso({
         onRequestClose={() => setAberta(false)}
       >
         <FolhaCobranca
-          lista={lista}
-          usuarioId={usuario.id}
+          emAtraso={emAtraso}
+          usuario={usuario}
           dia={dia}
           onFechar={() => setAberta(false)}
         />
