@@ -136,7 +136,8 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
   const buscaDasLinhas = useDeferredValue(busca);
   const [aPagar, setAPagar] = useState<Cliente | null>(null);
   const [aQuitar, setAQuitar] = useState<Cliente | null>(null);
-  // The dialogs and the tips are not part of the first screen: they join in the commit after its paint.
+  // The dialogs, the tips and the spinner below the first page are not part of the first screen: they
+  // join in the commit after its paint.
   const [pintada, setPintada] = useState(false);
   useEffect(() => {
     const id = setTimeout(() => setPintada(true), 0);
@@ -277,7 +278,7 @@ export function Principal({ Tutorial }: { Tutorial: ComponentType<PropsTutorialP
           );
         }}
         ListFooterComponent={
-          dados.totalParcial !== null && (filtrada?.length ?? 0) < dados.totalParcial ? (
+          pintada && dados.totalParcial !== null && (filtrada?.length ?? 0) < dados.totalParcial ? (
             <ActivityIndicator
               color={cores.primaria}
               style={estilos.maisLinhas}
