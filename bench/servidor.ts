@@ -164,7 +164,7 @@ async function tresListasDoServidor(url: string, token: string, aceita?: string)
   return bytes;
 }
 
-const rodadasPara = (n: number) => (n <= 1000 ? 21 : n <= 20_000 ? 9 : 5);
+const rodadasPara = (n: number) => (n <= 1000 ? 51 : n <= 20_000 ? 9 : 5);
 
 async function medirBytes(url: string, token: string, piso: Piso, u: Usuario) {
   console.log(`bytes of the three home lists, ${u.clientes} clients:`);
