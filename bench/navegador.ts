@@ -2,8 +2,9 @@
 // phone-sized page with the network at 10 Mbit/s and 40 ms and the CPU slowed 4x (Chrome DevTools Protocol):
 // - "Entrar" to the first row of home at 20 000 and 50 000 clients against 10 clients, in the same rounds,
 //   and against the physical floor of the first screen: the login's round trip, one more, and the bytes of
-//   the first screen (as the server sends them, brotli) at 10 Mbit/s. The clock runs from the press on the
-//   filled form's "Entrar" to the paint of the row, both as the browser timed them;
+//   the first screen (as the server sends them, brotli) at 10 Mbit/s. The clock runs from the tap on the
+//   filled form's "Entrar" (its release, where the button acts) to the paint of the row, both as the
+//   browser timed them;
 // - the worst search keystroke (the Event Timing API's duration: key down to the next paint) typing a name
 //   into home's search once the lists are in, 20 000 against 10 clients;
 // - the long tasks (over 50 ms) while returning home from a client's detail, 20 000 against 10 clients;
@@ -150,10 +151,11 @@ function rastrear(pagina: Page, todos = false): () => number {
 }
 
 /**
- * Times from the press on "Entrar" to the paint of the first row, both as the browser timed them: the
- * press is the pointer down's Event Timing entry (its hardware time), the paint is the Element Timing
- * entry of the row's first text, marked as the row enters the page. The test driver's own steps stay
- * out of the figure, and so does the page's clock, which is the test's fake one.
+ * Times from the tap on "Entrar" to the paint of the first row, both as the browser timed them: the tap
+ * is the click's Event Timing entry (its hardware time: the release, where the button acts; the pointer
+ * down's when there is none), the paint is the Element Timing entry of the row's first text, marked as
+ * the row enters the page. The test driver's own steps stay out of the figure (its press and release
+ * come some 15 ms apart), and so does the page's clock, which is the test's fake one.
  */
 async function cronometrarPrimeiraLinha(pagina: Page): Promise<() => Promise<number>> {
   await pagina.evaluate((padrao) => {
@@ -161,26 +163,25 @@ async function cronometrarPrimeiraLinha(pagina: Page): Promise<() => Promise<num
     const regra = new RegExp(padrao);
     // (No named functions in here: the bundler would wrap them in a helper the page lacks.)
     w.__primeiraLinha = new Promise((resolve) => {
-      let pressao: number | undefined;
+      const inicio: Record<string, number> = {};
       let pintura: number | undefined;
       new PerformanceObserver((lista) => {
         for (const e of lista.getEntries()) {
-          if (e.name === 'pointerdown' && pressao === undefined && e.startTime > 0) {
-            pressao = e.startTime;
-            if (pintura !== undefined) resolve(pintura - pressao);
-          }
+          if ((e.name === 'click' || e.name === 'pointerdown') && !(e.name in inicio))
+            inicio[e.name] = e.startTime;
         }
+        const toque = inicio.click ?? inicio.pointerdown;
+        if (pintura !== undefined && toque !== undefined) resolve(pintura - toque);
       }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       new PerformanceObserver((lista) => {
         for (const e of lista.getEntries() as (PerformanceEntry & {
           identifier: string;
           renderTime: number;
         })[]) {
-          if (e.identifier === 'tivora-primeira-linha') {
-            pintura = e.renderTime;
-            if (pressao !== undefined) resolve(pintura - pressao);
-          }
+          if (e.identifier === 'tivora-primeira-linha') pintura = e.renderTime;
         }
+        const toque = inicio.click ?? inicio.pointerdown;
+        if (pintura !== undefined && toque !== undefined) resolve(pintura - toque);
       }).observe({ type: 'element' });
       const observador = new MutationObserver(() => {
         const linha = Array.from(document.querySelectorAll('[aria-label]')).find((el) =>
