@@ -261,6 +261,31 @@ export const mediana = (l: readonly number[]) => {
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 };
 
+/**
+ * Medians of two timed actions (each gives its own time in ms) in the same rounds, alternating which goes
+ * first, so drift and noise of the machine fall on both; one untimed round of each first.
+ */
+export async function intercalar(
+  rodadas: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<{ a: number; b: number }> {
+  await a();
+  await b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < rodadas; i++) {
+    if (i % 2) {
+      tb.push(await b());
+      ta.push(await a());
+    } else {
+      ta.push(await a());
+      tb.push(await b());
+    }
+  }
+  return { a: mediana(ta), b: mediana(tb) };
+}
+
 export type Veredito = { rotulo: string; passou: boolean };
 const vereditos: Veredito[] = [];
 

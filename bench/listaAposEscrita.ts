@@ -20,29 +20,18 @@ import { binariosPg, comandoPg, iniciarPgTemporario } from '../backend/pgTempora
 import { montarCliente } from '../backend/registros';
 import { RelogioParado } from '../backend/relogio';
 import { LISTAS, somarMeses, type Ymd } from '../rules';
-import { clientesDaCarteira, compararComPiso, mediana, semearNoBanco, type Usuario } from './comum';
+import {
+  clientesDaCarteira,
+  compararComPiso,
+  intercalar,
+  semearNoBanco,
+  type Usuario,
+} from './comum';
 
 const CLIENTES = 50_000;
 const HOJE: Ymd = '2025-06-15';
 const AGORA = '2025-06-15T15:00:00.000Z';
 const RODADAS = 9;
-
-async function intercalar(rodadas: number, a: () => Promise<number>, b: () => Promise<number>) {
-  await a();
-  await b();
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < rodadas; i++) {
-    if (i % 2) {
-      tb.push(await b());
-      ta.push(await a());
-    } else {
-      ta.push(await a());
-      tb.push(await b());
-    }
-  }
-  return { a: mediana(ta), b: mediana(tb) };
-}
 
 /** Where a full build spends its time, part by part, once. */
 async function partes(banco: Banco, usuarioId: number) {

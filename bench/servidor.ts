@@ -27,7 +27,7 @@ import {
   entrar,
   iniciarServidor,
   informar,
-  mediana,
+  intercalar,
   pedir,
   RAIZ,
   rodarCarga,
@@ -117,11 +117,8 @@ async function cronometrar(f: () => unknown): Promise<number> {
   return performance.now() - t0;
 }
 
-/**
- * Floor and real thing in the same rounds, alternating which goes first, so drift and noise of the machine
- * fall on both. Gives the medians.
- */
-async function intercalar(
+/** Floor and real thing in the same rounds, once the server is warmed up; gives the medians. */
+async function contraOPiso(
   rodadas: number,
   piso: () => unknown,
   real: () => Promise<unknown>,
@@ -134,18 +131,12 @@ async function intercalar(
     await piso();
     await real();
   } while (performance.now() - aquecer < 1000);
-  const p: number[] = [];
-  const r: number[] = [];
-  for (let i = 0; i < rodadas; i++) {
-    if (i % 2) {
-      r.push(await cronometrar(real));
-      p.push(await cronometrar(piso));
-    } else {
-      p.push(await cronometrar(piso));
-      r.push(await cronometrar(real));
-    }
-  }
-  return { piso: mediana(p), real: mediana(r) };
+  const r = await intercalar(
+    rodadas,
+    () => cronometrar(piso),
+    () => cronometrar(real),
+  );
+  return { piso: r.a, real: r.b };
 }
 
 async function tresListasDoServidor(url: string, token: string, aceita?: string) {
@@ -199,7 +190,7 @@ async function medirListas(s: Servidores, piso: Piso, u: Usuario) {
   for (const [qual, caso] of CASOS) {
     const url = s[qual].url;
     const token = s.tokens.get(s[qual])!.get(u.id)!;
-    const bruto = await intercalar(
+    const bruto = await contraOPiso(
       rodadas,
       () => piso.tresListas(u.id, false),
       () => tresListasDoServidor(url, token),
@@ -210,7 +201,7 @@ async function medirListas(s: Servidores, piso: Piso, u: Usuario) {
       bruto.piso,
       2,
     );
-    const gz = await intercalar(
+    const gz = await contraOPiso(
       rodadas,
       () => piso.tresListas(u.id, true),
       () => tresListasDoServidor(url, token, ACEITA),
@@ -222,7 +213,7 @@ async function medirListas(s: Servidores, piso: Piso, u: Usuario) {
 async function medirEstatisticas(url: string, token: string, piso: Piso, u: Usuario) {
   const de = '2025-06-01';
   const ate = '2025-06-30';
-  const r = await intercalar(
+  const r = await contraOPiso(
     rodadasPara(u.clientes),
     () => piso.estatisticas(u.id, de, ate),
     async () => {
@@ -387,7 +378,7 @@ async function medirPagamentos(arquivo: string, url: string, token: string, u: U
   };
   const lote = 50;
   try {
-    const r = await intercalar(
+    const r = await contraOPiso(
       9,
       async () => {
         for (let i = 0; i < lote; i++)

@@ -18,10 +18,10 @@ import {
   descreverCarteira,
   entrar,
   iniciarServidor,
-  mediana,
   pedir,
   semearCarteira,
   type Usuario,
+  intercalar,
 } from './comum';
 
 const HOJE: Ymd = '2025-06-15';
@@ -33,24 +33,6 @@ const lista = (url: string, token: string, extra: Record<string, string> = {}) =
   pedir(`${url}/api/clientes?lista=a_pagar`, {
     headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACEITA, ...extra },
   });
-
-/** Medians of two timed actions, in the same rounds, alternating which goes first. */
-async function intercalar(rodadas: number, a: () => Promise<number>, b: () => Promise<number>) {
-  await a();
-  await b();
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < rodadas; i++) {
-    if (i % 2) {
-      tb.push(await b());
-      ta.push(await a());
-    } else {
-      ta.push(await a());
-      tb.push(await b());
-    }
-  }
-  return { a: mediana(ta), b: mediana(tb) };
-}
 
 async function medir304(url: string, pequeno: Usuario, grande: Usuario) {
   const validador = async (u: Usuario) => {
